@@ -1,0 +1,121 @@
+#!/usr/bin/env node
+// Reads the town file (TOWN=<path>, else town/demo.json), checks every key and writes
+// src/data/config.ts. A missing or malformed key stops the build with a message naming it.
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const isWebUrl = (v) => {
+  if (typeof v !== 'string') return false;
+  try {
+    const u = new URL(v);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && !!u.hostname;
+  } catch {
+    return false;
+  }
+};
+const isText = (v) => typeof v === 'string' && v.trim() !== '';
+const isMailto = (v) => typeof v === 'string' && /^mailto:[^\s]+$/i.test(v);
+const isHexId = (v) => typeof v === 'string' && /^[0-9a-f]{24}$/i.test(v);
+const isDegrees = (max) => (v) =>
+  (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) &&
+  Number.isFinite(Number(v)) &&
+  Math.abs(Number(v)) <= max;
+
+const configRules = {
+  CONFIG_URL: [isWebUrl, 'an http(s) URL'],
+  FIREBASE_SENDER_ID: [(v) => typeof v === 'string' && /^\d+$/.test(v), 'a text of decimal digits'],
+  ONESIGNAL_APP_ID: [
+    (v) => typeof v === 'string' && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v),
+    'a UUID text',
+  ],
+};
+
+export const settingRules = {
+  googleMapsApiKey: [isText, 'a non-empty text'],
+  listingPlaceholderImageUrl: [isWebUrl, 'an http(s) URL'],
+  listingsPlaceholderImageUrl: [isWebUrl, 'an http(s) URL'],
+  placeholderImageUrl: [isWebUrl, 'an http(s) URL'],
+  radioCategoryId: [isHexId, '24 hexadecimal digits'],
+  getListedCategoryId: [isHexId, '24 hexadecimal digits'],
+  radioStreamUrl: [isWebUrl, 'an http(s) URL'],
+  radioStationName: [isText, 'a non-empty text'],
+  radioCoverUrl: [isWebUrl, 'an http(s) URL'],
+  mapSearchUrl: [isWebUrl, 'an http(s) URL'],
+  weatherMapUrl: [isWebUrl, 'an http(s) URL'],
+  townLatitude: [isDegrees(90), 'a latitude in decimal degrees'],
+  townLongitude: [isDegrees(180), 'a longitude in decimal degrees'],
+  townFacebookUrl: [isWebUrl, 'an http(s) URL'],
+  townInstagramUrl: [isWebUrl, 'an http(s) URL'],
+  townTwitterUrl: [isWebUrl, 'an http(s) URL'],
+  townWebsiteUrl: [isWebUrl, 'an http(s) URL'],
+  townContactMailLink: [isMailto, 'a mailto: link'],
+  makerWebsiteUrl: [isWebUrl, 'an http(s) URL'],
+  makerMailLink: [isMailto, 'a mailto: link'],
+  makerPhoneNumber: [(v) => typeof v === 'string' && /^\+?[0-9 ()-]{3,}$/.test(v), 'a telephone number'],
+  networkingMailLink: [isMailto, 'a mailto: link'],
+  mapTileUrl: [
+    (v) => isWebUrl(v) && ['{z}', '{x}', '{y}'].every((p) => v.includes(p)),
+    'an http(s) tile URL template with {z}, {x} and {y}',
+  ],
+  partnerScheme: [(v) => v === 'http' || v === 'https', '"http" or "https"'],
+};
+
+/** Returns the settings of a parsed town file, or throws naming the first bad key. */
+export function readTown(town) {
+  if (!town || typeof town !== 'object' || Array.isArray(town)) {
+    throw new Error('the town file must hold a JSON object');
+  }
+  const cfg = town.CONFIG;
+  if (!cfg || typeof cfg !== 'object' || Array.isArray(cfg)) {
+    throw new Error('key "CONFIG" is missing or is not an object');
+  }
+  for (const [key, [ok, form]] of Object.entries(configRules)) {
+    if (!(key in cfg)) throw new Error(`key "CONFIG.${key}" is missing`);
+    if (!ok(cfg[key])) throw new Error(`key "CONFIG.${key}" is malformed: expected ${form}`);
+  }
+  const settings = {};
+  for (const [key, [ok, form]] of Object.entries(settingRules)) {
+    if (!(key in town)) throw new Error(`key "${key}" is missing`);
+    if (!ok(town[key])) throw new Error(`key "${key}" is malformed: expected ${form}`);
+    settings[key] = key === 'townLatitude' || key === 'townLongitude' ? Number(town[key]) : town[key];
+  }
+  const config = Object.fromEntries(Object.keys(configRules).map((k) => [k, cfg[k]]));
+  return { config, settings };
+}
+
+function main() {
+  const townPath = resolve(process.env.TOWN || resolve(root, 'town/demo.json'));
+  let parsed;
+  try {
+    parsed = JSON.parse(readFileSync(townPath, 'utf8'));
+  } catch (e) {
+    console.error(`Town file ${townPath}: ${e.message}`);
+    process.exit(1);
+  }
+  let result;
+  try {
+    result = readTown(parsed);
+  } catch (e) {
+    console.error(`Town file ${townPath}: ${e.message}`);
+    process.exit(1);
+  }
+  const out = resolve(root, 'src/data/config.ts');
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(
+    out,
+    `// Written by scripts/town-config.mjs from ${JSON.stringify(townPath.startsWith(root) ? townPath.slice(root.length + 1) : townPath)}; do not edit.\n` +
+      `export const CONFIG = ${JSON.stringify(result.config, null, 2)} as const;\n\n` +
+      `export const TOWN_SETTINGS = ${JSON.stringify(result.settings, null, 2)} as const;\n\n` +
+      `export type TownSettings = {\n` +
+      Object.keys(result.settings)
+        .map((k) => `  readonly ${k}: ${typeof result.settings[k] === 'number' ? 'number' : 'string'};`)
+        .join('\n') +
+      `\n};\n`,
+  );
+  console.log(`Town settings from ${townPath} written to src/data/config.ts`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

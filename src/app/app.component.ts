@@ -1,0 +1,87 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild, type Type } from '@angular/core';
+import {
+  IonApp, IonAvatar, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonNav,
+  IonTitle, IonToolbar, MenuController,
+} from '@ionic/angular';
+import { TabsPage } from '../pages/tabs/tabs.page';
+import { AuthProvider } from '../providers/auth/auth';
+import { OneSignalPushProvider } from '../providers/one-signal-push/one-signal-push';
+import { ApiProvider } from '../providers/api/api';
+import { EventBus } from '../platform/event-bus';
+import { PlatformInfo } from '../platform/platform-info';
+import { StatusBar } from '../platform/status-bar';
+import { registerAppIcons } from './icons';
+
+/** The root shell: the main navigation with the tab bar, and the side menu. */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar, IonNav],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class MyApp {
+  // Created first so they exist before the tab bar, in this order.
+  private readonly api = inject(ApiProvider);
+  private readonly auth = inject(AuthProvider);
+  private readonly push = inject(OneSignalPushProvider);
+  private readonly events = inject(EventBus);
+  private readonly platform = inject(PlatformInfo);
+  private readonly statusBar = inject(StatusBar);
+  private readonly menu = inject(MenuController);
+
+  readonly rootPage: Type<unknown> = TabsPage;
+  // The login and profile screens are not part of this build yet; their entries only close the menu.
+  readonly loginPage: Type<unknown> | null = null;
+  readonly profilePage: Type<unknown> | null = null;
+
+  readonly userName = signal<string | null | undefined>(undefined);
+  readonly loggedIn = signal(false);
+  readonly mainContent = viewChild.required<IonNav>('mainContent');
+
+  readonly menuTitle = computed(() => (this.loggedIn() ? (this.userName() ?? '') : ''));
+  readonly hasName = computed(() => !!this.userName());
+
+  constructor() {
+    registerAppIcons();
+    this.listenToLoginEvents();
+    void this.platform.ready().then(() => this.onPlatformReady());
+  }
+
+  private async onPlatformReady(): Promise<void> {
+    await this.statusBar.styleDefault().catch((e) => console.error('Status bar style failed', e));
+    await this.push.init().catch((e) => console.error('Push start failed', e));
+  }
+
+  listenToLoginEvents(): void {
+    this.events.subscribe('user:login', (name) => {
+      this.userName.set(typeof name === 'string' ? name : name == null ? null : String(name));
+      this.loggedIn.set(true);
+    });
+    this.events.subscribe('user:logout', () => {
+      this.userName.set(null);
+      this.loggedIn.set(false);
+    });
+  }
+
+  checkUserExist(): void {
+    void this.auth.hasUser().then((user) => {
+      const name = user && typeof user === 'object' ? user.name : null;
+      this.userName.set(typeof name === 'string' ? name : null);
+    });
+  }
+
+  async onLoad(page: Type<unknown> | null): Promise<void> {
+    this.checkUserExist();
+    void this.menu.close();
+    if (!page) return;
+    await this.mainContent().setRoot(page);
+  }
+
+  onLogout(): void {
+    this.push.disablePush();
+    this.auth.logout();
+    this.events.publish('user:logout');
+    void this.menu.close();
+  }
+}

@@ -1,0 +1,29 @@
+import type { Provider } from '@angular/core';
+import { IndexedDbLocalStore, LocalStore } from '../platform/local-store';
+import { CapacitorNetworkState, NetworkState } from '../platform/network-state';
+import { DeviceLocation, PlatformDeviceLocation } from '../platform/device-location';
+import { PlatformSplashScreen, SplashScreen } from '../platform/splash-screen';
+import { PlatformStatusBar, StatusBar } from '../platform/status-bar';
+import { AppExit, PlatformAppExit } from '../platform/app-exit';
+import { LoggingPushService, PushService } from '../platform/push-service';
+import { Analytics, LoggingAnalytics } from '../platform/analytics';
+import { FetchHttpClient, HttpClientAdapter } from '../platform/http-client';
+import { Dialogs, IonicDialogs } from '../platform/dialogs';
+import { OutsideAddress, PlatformOutsideAddress } from '../platform/outside-address';
+import { IonicPlatformInfo, PlatformInfo } from '../platform/platform-info';
+
+/** The app's platform adapters; unit tests replace single entries with fakes. */
+export const platformProviders: Provider[] = [
+  { provide: LocalStore, useFactory: () => new IndexedDbLocalStore() },
+  { provide: NetworkState, useClass: CapacitorNetworkState },
+  { provide: DeviceLocation, useClass: PlatformDeviceLocation },
+  { provide: SplashScreen, useClass: PlatformSplashScreen },
+  { provide: StatusBar, useClass: PlatformStatusBar },
+  { provide: AppExit, useClass: PlatformAppExit },
+  { provide: PushService, useClass: LoggingPushService },
+  { provide: Analytics, useClass: LoggingAnalytics },
+  { provide: HttpClientAdapter, useClass: FetchHttpClient },
+  { provide: Dialogs, useClass: IonicDialogs },
+  { provide: OutsideAddress, useClass: PlatformOutsideAddress },
+  { provide: PlatformInfo, useClass: IonicPlatformInfo },
+];

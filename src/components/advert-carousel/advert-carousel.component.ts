@@ -1,0 +1,83 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, input, output,
+  viewChild, type OnDestroy,
+} from '@angular/core';
+import { register } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element';
+
+register();
+
+export interface AdvertSlide {
+  src: string;
+  alt: string;
+  /** Handed back when the slide is tapped. */
+  link: string | undefined;
+}
+
+/**
+ * The self-advancing advert strip. The advance restarts after every slide change, a swipe
+ * included, and stops while `running` is false (its screen is not shown).
+ */
+@Component({
+  selector: 'app-advert-carousel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `
+    <swiper-container #swiper init="false" class="adverts" aria-label="Adverts" role="region">
+      @for (s of slides(); track $index) {
+        <swiper-slide>
+          <button type="button" class="slide" (click)="slideTap.emit(s.link)">
+            <img [src]="s.src" [alt]="s.alt" loading="lazy" />
+          </button>
+        </swiper-slide>
+      }
+    </swiper-container>
+  `,
+  styles: `
+    :host { display: block; background: #000; }
+    .adverts { width: 100%; }
+    .slide { display: block; width: 100%; padding: 0; margin: 0; border: 0; background: none; cursor: pointer; }
+    img { display: block; width: 100%; height: 20vw; object-fit: cover; }
+  `,
+})
+export class AdvertCarouselComponent implements OnDestroy {
+  readonly slides = input.required<readonly AdvertSlide[]>();
+  readonly delayMs = input(3000);
+  readonly running = input(true);
+  readonly slideTap = output<string | undefined>();
+
+  private readonly swiperRef = viewChild.required<ElementRef<SwiperContainer>>('swiper');
+  private initialised = false;
+
+  constructor() {
+    afterRenderEffect(() => {
+      const el = this.swiperRef().nativeElement;
+      const count = this.slides().length;
+      const running = this.running();
+      if (!this.initialised) {
+        Object.assign(el, {
+          autoplay: { delay: this.delayMs(), disableOnInteraction: false },
+          rewind: true,
+          a11y: { enabled: true },
+          on: {
+            slideChange: (s: { autoplay?: { running: boolean; start(): void } }) => {
+              if (this.running() && s.autoplay) s.autoplay.start();
+            },
+          },
+        });
+        el.initialize();
+        this.initialised = true;
+      } else {
+        el.swiper?.update();
+      }
+      const autoplay = el.swiper?.autoplay;
+      if (!autoplay) return;
+      if (running && count > 1) autoplay.start();
+      else autoplay.stop();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.swiperRef().nativeElement.swiper?.autoplay?.stop();
+  }
+}

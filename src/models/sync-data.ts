@@ -1,0 +1,147 @@
+/** Records of the town content document, as the partner server sends them. Every field may be absent. */
+
+export interface LatLng {
+  lat?: number;
+  lng?: number;
+}
+
+export interface ImageEntry {
+  url?: string;
+  main?: boolean;
+}
+
+export interface PostalAddress {
+  line1?: string;
+  line2?: string;
+  city?: string;
+  adminDiv?: string;
+  code?: string;
+}
+
+export interface ListingOffer {
+  _id?: string;
+  description?: string;
+  startDate?: string;
+  endDate?: string;
+  code?: string;
+}
+
+export interface Category {
+  _id?: string;
+  parentId?: string | null;
+  name?: string;
+  icon?: string;
+  visible?: boolean;
+  url?: string;
+  sort?: number | string;
+  sortOrder?: number | string;
+}
+
+export interface Listing {
+  _id?: string;
+  name?: string;
+  catId?: string;
+  catId2?: string;
+  catId3?: string;
+  catId4?: string;
+  visible?: boolean;
+  isDeleted?: boolean;
+  advert?: string;
+  planId?: string;
+  sortOrder?: number | string;
+  location?: LatLng;
+  images?: ImageEntry[];
+  website?: string;
+  override?: string;
+  description?: string;
+  phone?: string;
+  phone2?: string;
+  email?: string;
+  streetAddress?: PostalAddress;
+  snapchat?: string;
+  facebook?: string;
+  instagram?: string;
+  twitter?: string;
+  linkedin?: string;
+  other?: string;
+  offers?: ListingOffer[];
+}
+
+export interface Event {
+  _id?: string;
+  title?: string;
+  description?: string;
+  venue?: string;
+  startDate?: string;
+  endDate?: string;
+}
+
+export interface Waypoint {
+  wid?: number | string;
+  name?: string;
+  location?: LatLng;
+  images?: ImageEntry[];
+  video?: string;
+  sound?: string;
+  description?: string;
+}
+
+export interface Trail {
+  name?: string;
+  isDeleted?: boolean;
+  description?: string;
+  video?: string;
+  lat?: number | string;
+  lng?: number | string;
+  zoom?: number | string;
+  waypoints?: Waypoint[];
+}
+
+export interface SyncResult {
+  categories?: Category[];
+  listings?: Listing[];
+  trails?: Trail[];
+  events?: Event[];
+}
+
+/** The whole parsed sync reply, stored as it came under `syncdata`. */
+export interface SyncData {
+  result?: SyncResult;
+}
+
+/** The four lists of a document, each read as empty when absent or not a list. */
+export interface SyncLists {
+  categories: Category[];
+  listings: Listing[];
+  trails: Trail[];
+  events: Event[];
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Keeps the document's own arrays (never copies) and drops entries that are not records. */
+function list<T>(value: unknown): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.every(isObject) ? (value as T[]) : (value.filter(isObject) as T[]);
+}
+
+export function readSyncLists(doc: unknown): SyncLists {
+  const result = isObject(doc) ? doc['result'] : undefined;
+  const r = isObject(result) ? result : {};
+  return {
+    categories: list<Category>(r['categories']),
+    listings: list<Listing>(r['listings']),
+    trails: list<Trail>(r['trails']),
+    events: list<Event>(r['events']),
+  };
+}
+
+/** A sync reply worth storing: an object whose `result` is an object. */
+export function isUsableSyncReply(reply: unknown): reply is SyncData {
+  return isObject(reply) && isObject(reply['result']);
+}
+
+/** A listing's images, read as empty when absent or malformed. */
+export function imagesOf(record: { images?: ImageEntry[] } | null | undefined): ImageEntry[] {
+  return list<ImageEntry>(record?.images);
+}

@@ -1,0 +1,45 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+
+export interface AlertSpec {
+  header: string;
+  message?: string;
+  buttons: { text: string; handler?: () => void }[];
+}
+
+export interface LoadingIndicator {
+  present(): Promise<void>;
+  dismiss(): Promise<void>;
+}
+
+/** Modal alerts and the loading indicator of the screen framework. */
+export abstract class Dialogs {
+  abstract alert(spec: AlertSpec): Promise<void>;
+  abstract loading(message: string): Promise<LoadingIndicator>;
+}
+
+@Injectable()
+export class IonicDialogs extends Dialogs {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+
+  async alert(spec: AlertSpec): Promise<void> {
+    const alert = await this.alerts.create({
+      header: spec.header,
+      message: spec.message,
+      backdropDismiss: false,
+      buttons: spec.buttons.map((b) => ({ text: b.text, handler: b.handler })),
+    });
+    await alert.present();
+  }
+
+  async loading(message: string): Promise<LoadingIndicator> {
+    const el = await this.loadings.create({ message });
+    return {
+      present: () => el.present(),
+      dismiss: async () => {
+        await el.dismiss();
+      },
+    };
+  }
+}

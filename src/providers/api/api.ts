@@ -1,0 +1,92 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClientAdapter, HttpFailure } from '../../platform/http-client';
+import { LocalStore } from '../../platform/local-store';
+import { APP_CONFIG, SETTINGS } from '../../data/settings';
+import type { MobileConfig } from '../../models/mobile-config';
+import { isUsableSyncReply, type SyncData } from '../../models/sync-data';
+import { partnerUrl } from '../../domain/partner-host';
+
+export const STORE_KEYS = {
+  mobileconfig: 'mobileconfig',
+  syncdata: 'syncdata',
+  banner: 'banner',
+} as const;
+
+/** The app's data service: central configuration, partner sync and the stored documents. */
+@Injectable({ providedIn: 'root' })
+export class ApiProvider {
+  private readonly http = inject(HttpClientAdapter);
+  private readonly store = inject(LocalStore);
+  private readonly config = inject(APP_CONFIG);
+  private readonly settings = inject(SETTINGS);
+
+  /** The whole parsed central reply; the caller takes its `result`. */
+  getConfigFromCentralServer(): Promise<unknown> {
+    return this.http.get(this.config.CONFIG_URL);
+  }
+
+  /** Completes with true, or with the failure object when the store fails. */
+  async storeMobileConfig(config: MobileConfig): Promise<true | unknown> {
+    try {
+      await this.store.set(STORE_KEYS.mobileconfig, config);
+      return true;
+    } catch (e) {
+      console.error('Storing the configuration failed', e);
+      return e;
+    }
+  }
+
+  /** The stored configuration, null when none is stored, undefined when the read fails. */
+  async getMobileConfig(): Promise<MobileConfig | null | undefined> {
+    try {
+      return await this.store.get<MobileConfig>(STORE_KEYS.mobileconfig);
+    } catch (e) {
+      console.error('Reading the configuration failed', e);
+      return undefined;
+    }
+  }
+
+  deleteMobileConfig(): Promise<void> {
+    return this.store.remove(STORE_KEYS.mobileconfig).catch((e) => {
+      console.error('Removing the configuration failed', e);
+    });
+  }
+
+  /**
+   * The whole parsed sync reply. A host that is not a plain host (with an optional port) is
+   * refused like an unreachable server, and so is a reply without a `result` object, which
+   * would otherwise replace the stored content with nothing.
+   */
+  async getSyncData(host: unknown): Promise<SyncData> {
+    const url = partnerUrl(this.settings.partnerScheme as 'http' | 'https', host, '/api/v1/sync/0');
+    if (!url) throw new HttpFailure('The partner server host is not a valid host', 0, '');
+    const reply = await this.http.get(url);
+    if (!isUsableSyncReply(reply)) throw new HttpFailure(`The sync reply from ${url} holds no content`, 200, url);
+    return reply;
+  }
+
+  /** Completes with true, or with nothing when the store fails. */
+  async storeSyncData(data: SyncData): Promise<true | undefined> {
+    try {
+      await this.store.set(STORE_KEYS.syncdata, data);
+      return true;
+    } catch (e) {
+      console.error('Storing the town content failed', e);
+      return undefined;
+    }
+  }
+
+  /** The stored document, null when none is stored, or the failure object when the read fails. */
+  async fetchBusinessListings(): Promise<SyncData | null | unknown> {
+    try {
+      return await this.store.get<SyncData>(STORE_KEYS.syncdata);
+    } catch (e) {
+      console.error('Reading the town content failed', e);
+      return e;
+    }
+  }
+
+  storeBanner(path: string): Promise<void> {
+    return this.store.set(STORE_KEYS.banner, path).catch((e) => console.error('Storing the banner failed', e));
+  }
+}
