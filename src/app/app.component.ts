@@ -10,7 +10,6 @@ import { ApiProvider } from '../providers/api/api';
 import { EventBus } from '../platform/event-bus';
 import { PlatformInfo } from '../platform/platform-info';
 import { StatusBar } from '../platform/status-bar';
-import { registerAppIcons } from './icons';
 
 /** The root shell: the main navigation with the tab bar, and the side menu. */
 @Component({
@@ -43,7 +42,6 @@ export class MyApp {
   readonly hasName = computed(() => !!this.userName());
 
   constructor() {
-    registerAppIcons();
     this.listenToLoginEvents();
     void this.platform.ready().then(() => this.onPlatformReady());
   }

@@ -1,0 +1,200 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { HomePage } from './home.page';
+import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes } from '../../testing/fakes';
+import { cat, id, listing, mobileConfig, syncDoc } from '../../testing/town-fixture';
+import { BusinesslistingsPage } from '../businesslistings/businesslistings.page';
+import { SearchPage } from '../search/search.page';
+import type { Category, Listing, SyncData } from '../../models/sync-data';
+
+const RADIO = TEST_SETTINGS.radioCategoryId;
+const GET_LISTED = TEST_SETTINGS.getListedCategoryId;
+
+const shop = cat({ _id: id(1), name: 'Shops', sort: 2 });
+const food = cat({ _id: id(2), name: 'Food', sort: 1 });
+const cafes = cat({ _id: id(3), parentId: id(2), name: 'Cafes', sortOrder: 1 });
+const pubs = cat({ _id: id(4), parentId: id(2), name: 'Pubs', sortOrder: 9 });
+const hiddenSub = cat({ _id: id(5), parentId: id(2), name: 'Secret', visible: false });
+const link = cat({ _id: id(6), parentId: id(2), name: 'Council', url: 'https://council.test' });
+const radio = cat({ _id: RADIO, name: 'Town Radio', sort: 5 });
+const getListed = cat({ _id: GET_LISTED, name: 'Get Listed', sort: 6 });
+const radioBelow = cat({ _id: RADIO, parentId: id(2), name: 'Radio below' });
+const orphan = cat({ _id: id(7), parentId: id(99), name: 'Orphan' });
+const emptyParent = cat({ _id: id(8), parentId: '', name: 'Empty parent' });
+const cycleA = cat({ _id: id(9), parentId: id(10), name: 'Cycle A' });
+const cycleB = cat({ _id: id(10), parentId: id(9), name: 'Cycle B' });
+const badLink = cat({ _id: id(11), name: 'Bad link', url: 'javascript:alert(1)', sort: 7 });
+
+const cafe1 = listing({ name: 'Cafe Rouge', catId: id(3), visible: true });
+const cafe2 = listing({ name: 'Bean There', catId: id(3), catId3: id(3), visible: true });
+const cafeHidden = listing({ name: 'Closed Cafe', catId: id(3), visible: false });
+const foodOwn = listing({ name: 'Food Hall', catId: id(2), visible: false });
+const pub = listing({ name: 'Stag', catId: id(4), catId2: id(3), visible: true });
+const advert = listing({ name: 'Advert', advert: 'yes', images: [{ url: 'https://img.test/a.jpg' }, { url: 'https://img.test/main.jpg', main: true }], website: 'https://ad.test' });
+const advertNoVisible = listing({ name: 'Advert 2', advert: 'yes', visible: undefined });
+const advertDeleted = listing({ name: 'Gone', advert: 'yes', isDeleted: true });
+const advertHidden = listing({ name: 'Hidden ad', advert: 'yes', visible: false });
+
+const doc = syncDoc(
+  [shop, food, cafes, pubs, hiddenSub, link, radio, getListed, orphan, emptyParent, cycleA, cycleB, badLink],
+  [cafe1, cafe2, cafeHidden, foodOwn, pub, advert, advertNoVisible, advertDeleted, advertHidden],
+);
+
+class FakeNav {
+  pushed: { page: unknown; params: Record<string, unknown> }[] = [];
+  push(page: unknown, params: Record<string, unknown>) {
+    this.pushed.push({ page, params });
+    return Promise.resolve(true);
+  }
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+async function homeWith(f: Fakes, d: SyncData, nav = new FakeNav()): Promise<{ home: HomePage; nav: FakeNav }> {
+  TestBed.resetTestingModule();
+  f.network.type = 'none';
+  f.store.data.set('mobileconfig', mobileConfig());
+  f.store.data.set('syncdata', d);
+  TestBed.configureTestingModule({ providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }] });
+  const fixture = TestBed.createComponent(HomePage);
+  fixture.detectChanges();
+  await flush();
+  await new Promise((r) => setTimeout(r, 120));
+  await flush();
+  fixture.detectChanges();
+  return { home: fixture.componentInstance, nav };
+}
+
+const rowText = (home: HomePage) => home.rows().map((r) => (r.countText ? `${r.name} | ${r.countText}` : `${r.kind}:${r.name}`));
+const byId = (home: HomePage, cid: string) => home.allCategoriesMap.get(cid)!;
+
+describe('HomePage category navigation', () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = makeFakes();
+    TestBed.resetTestingModule();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the top level in sort order with the radio and Get Listed rows, and no orphans', async () => {
+    const { home } = await homeWith(f, doc);
+    expect(rowText(home)).toEqual([
+      'category:Food',
+      'category:Shops',
+      'radio:Town Radio',
+      'getListed:Get Listed',
+      'category:Bad link',
+    ]);
+    expect(home.pageTitle()).toBe('All');
+    expect(home.hasListings()).toBe(false);
+  });
+
+  it('goes down with ordered sub-categories and counts, and back up re-reading the store', async () => {
+    const { home } = await homeWith(f, doc);
+    home.onLoadBusinessListing(id(2));
+    expect(home.pageTitle()).toBe('Food');
+    // Council has no sortOrder, so it comes first; then Pubs (9) before Cafes (1). The hidden and
+    // radio sub-categories show nothing; the link has no count.
+    expect(rowText(home)).toEqual(['category:Council', 'Pubs | 1 listings', 'Cafes | 4 listings']);
+    expect(home.navPath()).toEqual([null, food]);
+    // Food has listings of its own (all hidden) as well as sub-categories.
+    expect(home.hasListings()).toBe(true);
+    expect(home.currentCatId()).toBe(id(2));
+    expect(f.analytics.screens).toContain('Food');
+
+    // A sync stored meanwhile shows when going back up.
+    f.store.data.set('syncdata', syncDoc([cat({ _id: id(20), name: 'Fresh', sort: 1 })]));
+    home.onMoveCategoryUp();
+    expect(home.pageTitle()).toBe('All');
+    await flush();
+    expect(rowText(home)).toEqual(['category:Fresh']);
+  });
+
+  it('a leaf opens its listings and the home screen stays on its level', async () => {
+    const { home, nav } = await homeWith(f, doc);
+    home.latuser = 56.5;
+    home.lnguser = -3.5;
+    home.onLoadBusinessListing(id(2));
+    home.onLoadBusinessListing(id(3));
+    expect(nav.pushed.length).toBe(1);
+    const { page, params } = nav.pushed[0];
+    expect(page).toBe(BusinesslistingsPage);
+    expect((params['BList'] as Listing[]).map((l) => l.name)).toEqual(['Cafe Rouge', 'Bean There', 'Bean There', 'Closed Cafe', 'Stag']);
+    expect(params['catname']).toBe('Cafes');
+    expect(params['userlat']).toBe(56.5);
+    expect(params['userlng']).toBe(-3.5);
+    expect(params['adverts']).toBe(home.adverts());
+    expect(home.pageTitle()).toBe('Food');
+    expect(home.navPath()).toEqual([null, food]);
+  });
+
+  it('a leaf at the top level opens with its name and leaves the title for the search bar', async () => {
+    const { home, nav } = await homeWith(f, doc);
+    home.onLoadBusinessListing(id(1));
+    expect(nav.pushed[0].params['catname']).toBe('Shops');
+    expect(nav.pushed[0].params['BList']).toEqual([]);
+    expect('userlat' in nav.pushed[0].params).toBe(home.latuser !== undefined);
+    expect(home.isTopLevel()).toBe(true);
+    expect(home.searchPlaceholder()).toBe('Search Shops');
+  });
+
+  it('opens link categories in the system browser, refusing non-web addresses', async () => {
+    const { home, nav } = await homeWith(f, doc);
+    home.onLoadBusinessListing(id(11));
+    home.onLoadBusinessListing(id(2));
+    home.onLoadBusinessListing(id(6));
+    expect(f.outside.opened).toEqual(['javascript:alert(1)', 'https://council.test']);
+    expect(nav.pushed).toEqual([]);
+    expect(home.pageTitle()).toBe('Food');
+  });
+
+  it('picks adverts: advert "yes", not deleted, visible not false; main picture first', async () => {
+    const { home } = await homeWith(f, doc);
+    expect(home.adverts().map((a) => a.name)).toEqual(['Advert', 'Advert 2']);
+    expect(home.advertSlides().map((s) => s.src)).toEqual(['https://img.test/main.jpg', TEST_SETTINGS.listingPlaceholderImageUrl]);
+    home.clickImage(home.advertSlides()[0].link);
+    expect(f.outside.opened).toEqual(['https://ad.test']);
+  });
+
+  it('search: all listings at the top level, primary category of the sub-categories below it', async () => {
+    const { home, nav } = await homeWith(f, doc);
+    home.onLoadSearch();
+    expect(nav.pushed[0].page).toBe(SearchPage);
+    expect(nav.pushed[0].params['item']).toBe(home.blistings());
+    expect(nav.pushed[0].params['cat']).toBe(home.allCategories());
+    expect(nav.pushed[0].params['title']).toBe('All');
+    home.onLoadBusinessListing(id(2));
+    home.onLoadSearch();
+    expect((nav.pushed[1].params['item'] as Listing[]).map((l) => l.name)).toEqual(['Cafe Rouge', 'Bean There', 'Closed Cafe', 'Stag']);
+    expect(nav.pushed[1].params['title']).toBe('Food');
+  });
+
+  it('survives a parentId cycle, a radio category below the top level and a document without categories', async () => {
+    // A cycle is unreachable from the top level; selecting one of it directly must still end.
+    const { home } = await homeWith(f, doc);
+    home.selectCategory(byId(home, id(9)));
+    expect(home.navPath()).toEqual([null, cycleB, cycleA]);
+    expect(rowText(home)).toEqual(['Cycle B | 0 listings']);
+
+    const withRadioBelow = syncDoc([food, radioBelow], []);
+    const second = await homeWith(makeFakes(), withRadioBelow);
+    second.home.onLoadBusinessListing(id(2));
+    expect(second.home.rows()).toEqual([]);
+
+    const noCats = await homeWith(makeFakes(), { result: { listings: [cafe1] } } as SyncData);
+    expect(noCats.home.rows()).toEqual([]);
+    expect(noCats.home.blistings().length).toBe(1);
+  });
+
+  it('tolerates categories without name, icon or sortOrder', async () => {
+    const bare: Category[] = [{ _id: id(30), parentId: null, url: '' }, { _id: id(31), parentId: id(30), url: '' }];
+    const { home } = await homeWith(f, syncDoc(bare, [listing({ catId: id(31), visible: undefined })]));
+    expect(rowText(home)).toEqual(['category:']);
+    home.onLoadBusinessListing(id(30));
+    expect(rowText(home)).toEqual([' | 0 listings']);
+  });
+});

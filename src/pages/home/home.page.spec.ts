@@ -1,0 +1,204 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpFailure } from '../../platform/http-client';
+import { HomePage } from './home.page';
+import { fakeProviders, makeFakes, TEST_CONFIG, type Fakes } from '../../testing/fakes';
+import { cat, id, listing, mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
+
+const CENTRAL = TEST_CONFIG.CONFIG_URL;
+const down = (url: string) => new HttpFailure(`Http failure response for ${url}: 0 Unknown Error`, 0, url);
+
+const oldDoc = syncDoc([cat({ _id: id(1), name: 'Old Shops', sort: 1 })]);
+const newDoc = syncDoc([
+  cat({ _id: id(2), name: 'Eat & Drink', sort: 1 }),
+  cat({ _id: id(3), name: 'Stay', sort: 2 }),
+]);
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+async function startHome(f: Fakes): Promise<HomePage> {
+  TestBed.configureTestingModule({ providers: fakeProviders(f) });
+  const fixture = TestBed.createComponent(HomePage);
+  fixture.detectChanges();
+  await settle();
+  await new Promise((r) => setTimeout(r, 130));
+  await settle();
+  return fixture.componentInstance;
+}
+
+const topNames = (home: HomePage) => home.rows().map((r) => r.name);
+
+describe('HomePage start-up data load', () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = makeFakes();
+    TestBed.resetTestingModule();
+  });
+
+  it('first start with network: central then sync, content stored and shown, splash hidden', async () => {
+    f.http.routes.set(CENTRAL, { status: 'ok', result: mobileConfig() });
+    f.http.routes.set(SYNC_URL, newDoc);
+    const home = await startHome(f);
+
+    expect(f.http.urls()).toEqual([CENTRAL, SYNC_URL]);
+    expect(home.pageTitle2()).toBe('Dunmarrow Guide');
+    expect(home.bannerImage()).toBe('https://img.test/banner.jpg');
+    expect(topNames(home)).toEqual(['Eat & Drink', 'Stay']);
+    expect(f.store.data.get('syncdata')).toEqual(newDoc);
+    expect(f.store.data.get('mobileconfig')).toEqual(mobileConfig());
+    expect(f.store.data.get('banner')).toBe('https://img.test/banner.jpg');
+    expect(f.dialogs.loadingLog).toEqual(['create Loading data...', 'create Loading data...', 'present', 'dismiss']);
+    expect(f.splash.hidden).toBe(1);
+    expect(f.dialogs.alerts).toEqual([]);
+    expect(home.searchDisabled()).toBe(true);
+    expect(home.latuser).toBe(56.62);
+    // The stored configuration was removed before it was read.
+    expect(f.store.log.slice(0, 2)).toEqual(['remove mobileconfig', 'get mobileconfig']);
+  });
+
+  it('second start with network: fetches the configuration again and shows old content first', async () => {
+    f.store.data.set('mobileconfig', mobileConfig({ mobile: { ios: { name: 'Old Name' } } }));
+    f.store.data.set('syncdata', oldDoc);
+    f.http.routes.set(CENTRAL, { result: mobileConfig() });
+    let releaseSync!: () => void;
+    f.http.routes.set(SYNC_URL, () => new Promise((r) => (releaseSync = () => r(newDoc))));
+    const home = await startHome(f);
+
+    expect(f.http.urls()).toEqual([CENTRAL, SYNC_URL]);
+    expect(home.pageTitle2()).toBe('Dunmarrow Guide');
+    expect(topNames(home)).toEqual(['Old Shops']);
+    releaseSync();
+    await settle();
+    expect(topNames(home)).toEqual(['Eat & Drink', 'Stay']);
+  });
+
+  it.each([
+    {
+      name: 'central server unreachable with content stored',
+      setup: (f: Fakes) => {
+        f.store.data.set('mobileconfig', mobileConfig());
+        f.store.data.set('syncdata', oldDoc);
+      },
+      header: 'CS not reachable',
+      message: `Http failure response for ${CENTRAL}: 0 Unknown Error`,
+    },
+    {
+      name: 'first start offline',
+      setup: (f: Fakes) => (f.network.type = 'none'),
+      header: 'CS not reachable',
+      message: `Http failure response for ${CENTRAL}: 0 Unknown Error`,
+    },
+    {
+      name: 'central reply without a result object',
+      setup: (f: Fakes) => f.http.routes.set(CENTRAL, { status: 'error' }),
+      header: 'CS not reachable',
+    },
+    {
+      name: 'central result without the partner host',
+      setup: (f: Fakes) => f.http.routes.set(CENTRAL, { result: mobileConfig({ backend: {} }) }),
+      header: 'CS not reachable',
+    },
+    {
+      name: 'offline with a stored configuration lacking the banner',
+      setup: (f: Fakes) => {
+        f.network.type = 'none';
+        f.store.data.set('mobileconfig', mobileConfig({ website: {} }));
+      },
+      header: 'CS not reachable',
+    },
+    {
+      name: 'storing the configuration fails',
+      setup: (f: Fakes) => {
+        f.http.routes.set(CENTRAL, { result: mobileConfig() });
+        f.store.failOn = { op: 'set', key: 'mobileconfig' };
+      },
+      header: 'Something is wrong',
+      message: 'Can not store partner ip',
+    },
+    {
+      name: 'storing the sync document fails',
+      setup: (f: Fakes) => {
+        f.http.routes.set(CENTRAL, { result: mobileConfig() });
+        f.http.routes.set(SYNC_URL, newDoc);
+        f.store.failOn = { op: 'set', key: 'syncdata' };
+      },
+      header: 'Something is wrong',
+      message: null,
+    },
+  ] as { name: string; setup: (f: Fakes) => unknown; header: string; message?: string | null }[])(
+    '$name: alert "$header" with only Exit', async ({ setup, header, message }) => {
+    setup(f);
+    const home = await startHome(f);
+
+    expect(f.dialogs.alerts.length).toBe(1);
+    const alert = f.dialogs.alerts[0];
+    expect(alert.header).toBe(header);
+    if (message === null) expect(alert.message).toBeUndefined();
+    else if (message !== undefined) expect(alert.message).toBe(message);
+    expect(alert.buttons.map((b) => b.text)).toEqual(['Exit']);
+    alert.buttons[0].handler?.();
+    expect(f.exit.exits).toBe(1);
+    if (header === 'CS not reachable') {
+      expect(topNames(home)).toEqual([]);
+      expect(f.splash.hidden).toBe(0);
+      // Never more than one central request per load.
+      expect(f.http.urls().filter((u) => u === CENTRAL).length).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it.each([
+    ['the partner server is unreachable', (f: Fakes) => f.http.routes.delete(SYNC_URL)],
+    ['the sync reply is an empty object', (f: Fakes) => f.http.routes.set(SYNC_URL, {})],
+    ['the sync result is not an object', (f: Fakes) => f.http.routes.set(SYNC_URL, { result: 'oops' })],
+    ['the sync reply is a list', (f: Fakes) => f.http.routes.set(SYNC_URL, [])],
+    ['the sync request fails with an error status', (f: Fakes) => f.http.routes.set(SYNC_URL, new HttpFailure('500', 500, SYNC_URL))],
+  ])('%s: no alert, the stored content stays and is shown', async (_name, breakSync) => {
+    f.store.data.set('syncdata', oldDoc);
+    f.http.routes.set(CENTRAL, { result: mobileConfig() });
+    f.http.routes.set(SYNC_URL, newDoc);
+    breakSync(f);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const home = await startHome(f);
+
+    expect(f.dialogs.alerts).toEqual([]);
+    expect(f.store.data.get('syncdata')).toEqual(oldDoc);
+    expect(topNames(home)).toEqual(['Old Shops']);
+    expect(f.splash.hidden).toBe(1);
+    expect(log.mock.calls.some((c) => c[0] === 'Partner VM connection refuse')).toBe(true);
+    log.mockRestore();
+  });
+
+  it('offline with configuration and content stored: no central request, stored content shown', async () => {
+    f.network.type = 'none';
+    f.store.data.set('mobileconfig', mobileConfig());
+    f.store.data.set('syncdata', oldDoc);
+    const home = await startHome(f);
+
+    expect(f.http.urls()).toEqual([SYNC_URL]);
+    expect(f.dialogs.alerts).toEqual([]);
+    expect(topNames(home)).toEqual(['Old Shops']);
+    expect(f.store.data.get('banner')).toBe('https://img.test/banner.jpg');
+  });
+
+  it('refuses a partner host that is not a plain host, like an unreachable server', async () => {
+    f.http.routes.set(CENTRAL, { result: mobileConfig({ backend: { vm: { hostname: 'evil.test/steal?x=' } } }) });
+    const home = await startHome(f);
+
+    expect(f.http.urls()).toEqual([CENTRAL]);
+    expect(f.dialogs.alerts).toEqual([]);
+    expect(home.pageTitle2()).toBe('Dunmarrow Guide');
+  });
+
+  it('a stored document without lists shows empty lists', async () => {
+    f.network.type = 'none';
+    f.store.data.set('mobileconfig', mobileConfig());
+    f.store.data.set('syncdata', { result: {} });
+    const home = await startHome(f);
+    expect(home.rows()).toEqual([]);
+    expect(home.adverts()).toEqual([]);
+    expect(home.isTopLevel()).toBe(true);
+  });
+});

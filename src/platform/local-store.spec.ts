@@ -1,0 +1,55 @@
+import 'fake-indexeddb/auto';
+import { IndexedDbLocalStore } from './local-store';
+
+let n = 0;
+const freshStore = () => new IndexedDbLocalStore(`store-test-${++n}`);
+
+describe('IndexedDbLocalStore', () => {
+  it('reads an absent key as null and returns an equal structured value', async () => {
+    const store = freshStore();
+    expect(await store.get('nothing')).toBeNull();
+    const value = { result: { listings: [{ name: 'Cafe Rouge', location: { lat: 56.6, lng: -3.8 } }] }, n: 1, ok: true };
+    await store.set('syncdata', value);
+    expect(await store.get('syncdata')).toEqual(value);
+  });
+
+  it('replaces the whole value on every write', async () => {
+    const store = freshStore();
+    await store.set('k', { a: 1, b: 2 });
+    await store.set('k', { c: 3 });
+    expect(await store.get('k')).toEqual({ c: 3 });
+  });
+
+  // Operations that nobody awaits must still complete in the order they were issued.
+  it.each([
+    ['set, remove, get', [['set', 'v1'], ['remove'], ['get']], null],
+    ['remove, set, get', [['remove'], ['set', 'v1'], ['get']], 'v1'],
+    ['set, set, get', [['set', 'v1'], ['set', 'v2'], ['get']], 'v2'],
+    ['set, remove, set, get', [['set', 'v1'], ['remove'], ['set', 'v3'], ['get']], 'v3'],
+  ] as const)('%s', async (_name, ops, expected) => {
+    const store = freshStore();
+    await store.set('k', 'before');
+    const done: string[] = [];
+    const promises: Promise<unknown>[] = [];
+    let last: Promise<unknown> = Promise.resolve();
+    ops.forEach((op, i) => {
+      const p =
+        op[0] === 'set' ? store.set('k', op[1]) : op[0] === 'remove' ? store.remove('k') : store.get('k');
+      promises.push(p.then((v) => (done.push(String(i)), v)));
+      last = p;
+    });
+    const result = await last;
+    await Promise.all(promises);
+    expect(done).toEqual(ops.map((_, i) => String(i)));
+    expect(result).toBe(expected);
+  });
+
+  it('keeps going after a failed operation', async () => {
+    const store = freshStore();
+    const bad = store.set('k', { fn: () => 1 }); // functions cannot be cloned
+    const after = store.set('k', 'fine');
+    await expect(bad).rejects.toBeTruthy();
+    await after;
+    expect(await store.get('k')).toBe('fine');
+  });
+});
