@@ -21,7 +21,8 @@ const tmp = resolve('tmp/playwright');
 if (!existsSync(tmp)) mkdirSync(tmp, { recursive: true });
 process.env['TMPDIR'] = tmp;
 
-export const PORTS = { app: 8110, central: 8111, partner: 8112 };
+const base = Number(process.env['E2E_PORT_BASE'] || 8110);
+export const PORTS = { app: base, central: base + 1, partner: base + 2 };
 
 export default defineConfig({
   testDir: './e2e',
@@ -57,6 +58,7 @@ export default defineConfig({
       APP_PORT: String(PORTS.app),
       CENTRAL_PORT: String(PORTS.central),
       PARTNER_PORT: String(PORTS.partner),
+      APP_DIR: resolve(`tmp/www-${base}`),
     },
     url: `http://127.0.0.1:${PORTS.app}/`,
     reuseExistingServer: false,

@@ -1,0 +1,53 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+const base = Number(process.env['E2E_PORT_BASE'] || 8110);
+export const PORTS = { app: base, central: base + 1, partner: base + 2 };
+export const CENTRAL = `http://127.0.0.1:${PORTS.central}`;
+export const PARTNER = `http://127.0.0.1:${PORTS.partner}`;
+
+export type FaultMode = 'none' | 'down' | 'status' | 'nonjson' | 'slow' | 'body';
+
+/** Switches a demo server's fault mode (loopback only). */
+export async function fault(
+  server: 'central' | 'partner',
+  mode: FaultMode,
+  extra: { status?: number; delayMs?: number; body?: string; path?: string } = {},
+): Promise<void> {
+  const base = server === 'central' ? CENTRAL : PARTNER;
+  const res = await fetch(`${base}/__fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mode, ...extra }),
+  });
+  if (!res.ok) throw new Error(`fault switch ${server} ${mode}: ${res.status}`);
+}
+
+export async function resetFaults(): Promise<void> {
+  await fault('central', 'none');
+  await fault('partner', 'none');
+}
+
+/** Collects the console lines of a page, for the `[native]` calls and the debug log. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+/** The screen on top of the visible tab's stack (hidden tabs and pages stay in the DOM). */
+export function visiblePage(page: Page): Locator {
+  return page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until the start-up load has shown the home screen with the app's name. */
+export async function openHome(page: Page, appName = 'Dunmarrow Guide'): Promise<Locator> {
+  await page.goto('/');
+  const home = visiblePage(page);
+  await expect(home.locator('ion-header ion-title')).toHaveText(appName);
+  return home;
+}
+
+export async function waitForTransitions(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible, .ion-page[style*="opacity"]'), null, { timeout: 5000 }).catch(() => undefined);
+  await page.waitForTimeout(350);
+}
