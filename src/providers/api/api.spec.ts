@@ -1,0 +1,71 @@
+import { TestBed } from '@angular/core/testing';
+import { ApiProvider } from './api';
+import { HttpFailure } from '../../platform/http-client';
+import { fakeProviders, makeFakes, TEST_CONFIG, type Fakes } from '../../testing/fakes';
+import { mobileConfig, SYNC_URL, syncDoc, PARTNER_HOST } from '../../testing/town-fixture';
+
+describe('ApiProvider', () => {
+  let f: Fakes;
+  const api = (settings = {}) => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: fakeProviders(f, settings) });
+    return TestBed.inject(ApiProvider);
+  };
+  beforeEach(() => {
+    f = makeFakes();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks the central server at CONFIG_URL unchanged and hands back the whole reply', async () => {
+    f.http.routes.set(TEST_CONFIG.CONFIG_URL, { status: 'ok', result: mobileConfig() });
+    expect(await api().getConfigFromCentralServer()).toEqual({ status: 'ok', result: mobileConfig() });
+    expect(f.http.requests).toEqual([{ method: 'GET', url: TEST_CONFIG.CONFIG_URL, headers: undefined }]);
+  });
+
+  it('builds the sync address from the host with the configured scheme', async () => {
+    const doc = syncDoc([]);
+    f.http.routes.set(SYNC_URL, doc);
+    f.http.routes.set(`https://${PARTNER_HOST}/api/v1/sync/0`, doc);
+    expect(await api().getSyncData(PARTNER_HOST)).toEqual(doc);
+    expect(await api({ partnerScheme: 'https' }).getSyncData(PARTNER_HOST)).toEqual(doc);
+    expect(f.http.urls()).toEqual([SYNC_URL, `https://${PARTNER_HOST}/api/v1/sync/0`]);
+  });
+
+  it.each([
+    ['a host with a path', 'evil.test/x', undefined],
+    ['user info', 'me@evil.test', undefined],
+    ['another scheme', 'https://evil.test', undefined],
+    ['a reply without result', PARTNER_HOST, { status: 'ok' }],
+    ['a result that is not an object', PARTNER_HOST, { result: [] }],
+  ])('fails the sync for %s', async (_name, host, reply) => {
+    if (reply) f.http.routes.set(SYNC_URL, reply);
+    await expect(api().getSyncData(host)).rejects.toBeInstanceOf(HttpFailure);
+  });
+
+  it('stores and reads the documents, completing with true', async () => {
+    const a = api();
+    expect(await a.getMobileConfig()).toBeNull();
+    expect(await a.fetchBusinessListings()).toBeNull();
+    expect(await a.storeMobileConfig(mobileConfig())).toBe(true);
+    expect(await a.storeSyncData(syncDoc([]))).toBe(true);
+    expect(await a.getMobileConfig()).toEqual(mobileConfig());
+    expect(await a.fetchBusinessListings()).toEqual(syncDoc([]));
+    await a.deleteMobileConfig();
+    expect(await a.getMobileConfig()).toBeNull();
+  });
+
+  it('reports store failures the way each caller expects', async () => {
+    const a = api();
+    f.store.failOn = { op: 'set', key: 'mobileconfig' };
+    const stored = await a.storeMobileConfig(mobileConfig());
+    expect(stored).not.toBe(true);
+    expect(stored).toBeInstanceOf(Error);
+    f.store.failOn = { op: 'set', key: 'syncdata' };
+    expect(await a.storeSyncData(syncDoc([]))).toBeUndefined();
+    f.store.failOn = { op: 'get', key: 'mobileconfig' };
+    expect(await a.getMobileConfig()).toBeUndefined();
+    f.store.failOn = { op: 'get', key: 'syncdata' };
+    expect(await a.fetchBusinessListings()).toBeInstanceOf(Error);
+  });
+});
