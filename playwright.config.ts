@@ -58,7 +58,7 @@ export default defineConfig({
       APP_PORT: String(PORTS.app),
       CENTRAL_PORT: String(PORTS.central),
       PARTNER_PORT: String(PORTS.partner),
-      APP_DIR: resolve(`tmp/www-${base}`),
+      APP_DIR: resolve(`tmp/www-${base}/browser`),
     },
     url: `http://127.0.0.1:${PORTS.app}/`,
     reuseExistingServer: false,

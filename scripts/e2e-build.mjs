@@ -20,4 +20,4 @@ execSync(`node scripts/town-config.mjs && npx ng build --output-path=${out}`, {
   stdio: 'inherit',
   env: { ...process.env, TOWN: town },
 });
-console.log(`Browser-test build in ${out}`);
+console.log(`Browser-test build in ${out}/browser`);

@@ -11,6 +11,8 @@ import { FetchHttpClient, HttpClientAdapter } from '../platform/http-client';
 import { Dialogs, IonicDialogs } from '../platform/dialogs';
 import { OutsideAddress, PlatformOutsideAddress } from '../platform/outside-address';
 import { IonicPlatformInfo, PlatformInfo } from '../platform/platform-info';
+import { LeafletMapView, MapView } from '../platform/map-view';
+import { NavigationApp, PlatformNavigationApp } from '../platform/navigation-app';
 
 /** The app's platform adapters; unit tests replace single entries with fakes. */
 export const platformProviders: Provider[] = [
@@ -26,4 +28,6 @@ export const platformProviders: Provider[] = [
   { provide: Dialogs, useClass: IonicDialogs },
   { provide: OutsideAddress, useClass: PlatformOutsideAddress },
   { provide: PlatformInfo, useClass: IonicPlatformInfo },
+  { provide: MapView, useClass: LeafletMapView },
+  { provide: NavigationApp, useClass: PlatformNavigationApp },
 ];

@@ -143,7 +143,8 @@ describe('HomePage start-up data load', () => {
     expect(f.exit.exits).toBe(1);
     if (header === 'CS not reachable') {
       expect(topNames(home)).toEqual([]);
-      expect(f.splash.hidden).toBe(0);
+      // Hidden only so that the alert shows.
+      expect(f.splash.hidden).toBe(1);
       // Never more than one central request per load.
       expect(f.http.urls().filter((u) => u === CENTRAL).length).toBeLessThanOrEqual(1);
     }

@@ -222,6 +222,8 @@ export class HomePage implements OnInit {
   }
 
   private showExitAlert(header: string, message?: string): void {
+    // A native splash screen sits above the web view and would hide the alert.
+    void this.splash.hide().catch((e) => console.error('Hiding the splash screen failed', e));
     void this.dialogs
       .alert({ header, message, buttons: [{ text: 'Exit', handler: () => void this.exitApp() }] })
       .catch((e) => console.error('The alert failed', e));

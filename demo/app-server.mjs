@@ -1,0 +1,45 @@
+#!/usr/bin/env node
+// Serves the built app: files from www/, index.html for app routes.
+import { fileURLToPath } from 'node:url';
+import { extname } from 'node:path';
+import { existsSync } from 'node:fs';
+import { createDemoServer, closeOnSignals, envPort, isMain, sendHtml, serverUrl } from './lib/http-kit.mjs';
+import { resolveInside, serveFile } from './lib/static-files.mjs';
+
+export const DEFAULT_PORT = 8100;
+export const DEFAULT_ROOT = fileURLToPath(new URL('../www/', import.meta.url));
+
+export function start({ port = envPort('APP_PORT', DEFAULT_PORT), root = process.env.APP_DIR || DEFAULT_ROOT, quiet = false, log = console.log } = {}) {
+  const index = resolveInside(root, 'index.html');
+  const sendIndex = (req, res) => {
+    if (!existsSync(index)) {
+      return sendHtml(res, 503, `<!DOCTYPE html>\n<html><body><h1>The app is not built yet</h1><p>Build it into ${root} and reload.</p></body></html>\n`);
+    }
+    // Never cached, so a new build shows at the next reload.
+    return serveFile(req, res, index, { cacheControl: 'no-store' });
+  };
+
+  const handler = async (req, res, url) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' });
+      return res.end();
+    }
+    const file = resolveInside(root, url.pathname);
+    if (!file) {
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
+      return res.end('Forbidden\n');
+    }
+    if (file === index || url.pathname.endsWith('/')) return sendIndex(req, res);
+    // App routes have no file extension; missing assets stay 404.
+    const notFound = extname(url.pathname) ? undefined : () => sendIndex(req, res);
+    return serveFile(req, res, file, { cacheControl: 'no-cache', notFound });
+  };
+
+  return createDemoServer({ name: 'app', port, handler, quiet, log, faults: false });
+}
+
+if (isMain(import.meta.url)) {
+  const server = start();
+  server.on('listening', () => console.log(`App: ${serverUrl(server)}`));
+  closeOnSignals([server]);
+}

@@ -1,0 +1,149 @@
+#!/usr/bin/env node
+// Partner server of the demo town: the sync document, media files, offline map
+// tiles and the account endpoints.
+import { readFileSync } from 'node:fs';
+import { gzip } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import {
+  createDemoServer, closeOnSignals, envPort, isMain, sendError, sendJson, readJsonBody, serverUrl, HttpError,
+} from './lib/http-kit.mjs';
+import { resolveInside, serveFile } from './lib/static-files.mjs';
+import { Accounts, bearerToken, publicUser } from './lib/accounts.mjs';
+import { encodePng } from './lib/png.mjs';
+import { MEDIA_TOKEN } from './lib/town.mjs';
+
+export const DEFAULT_PORT = 8102;
+export const DEFAULT_SYNC_FILE = fileURLToPath(new URL('./data/dunmarrow.json', import.meta.url));
+export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+
+/** A 256x256 light-grey PNG with a faint edge, so neighbouring tiles show a grid. */
+export function blankTile() {
+  const size = 256;
+  const rgb = Buffer.alloc(size * size * 3, 0xe8);
+  for (let i = 0; i < size; i++) {
+    for (const [x, y] of [[i, size - 1], [size - 1, i]]) rgb.fill(0xdc, (y * size + x) * 3, (y * size + x) * 3 + 3);
+  }
+  return encodePng(size, size, rgb);
+}
+
+/** Checks a sync file's text; a file holding only the content lists is wrapped into the reply envelope. */
+export function syncReplyText(text) {
+  let parsed;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    throw new Error(`sync file is not JSON: ${err.message}`);
+  }
+  return parsed && typeof parsed === 'object' && 'result' in parsed ? text : `{"status":"ok","result":${text}}`;
+}
+
+/** Puts the media host in place of the token. */
+export const withMediaBase = (text, mediaBase) => Buffer.from(text.split(MEDIA_TOKEN).join(mediaBase));
+
+function acceptsGzip(req) {
+  return /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+}
+
+export function start({
+  port = envPort('PARTNER_PORT', DEFAULT_PORT),
+  syncFile = process.env.SYNC_FILE || DEFAULT_SYNC_FILE,
+  mediaDir = process.env.MEDIA_DIR || DEFAULT_MEDIA_DIR,
+  publicHost = process.env.PARTNER_HOST || undefined,
+  accounts = new Accounts(),
+  quiet = false,
+  log = console.log,
+} = {}) {
+  const syncText = syncReplyText(readFileSync(syncFile, 'utf8'));
+  const tile = blankTile();
+  const sync = { plain: null, gzipped: null };
+
+  const handler = async (req, res, url) => {
+    const path = url.pathname;
+    const get = req.method === 'GET' || req.method === 'HEAD';
+
+    if (path === '/api/v1/sync/0' && get) {
+      const zipped = sync.gzipped && acceptsGzip(req);
+      const body = zipped ? sync.gzipped : sync.plain;
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': body.length,
+        'Cache-Control': 'no-store',
+        Vary: 'Origin, Accept-Encoding',
+        ...(zipped ? { 'Content-Encoding': 'gzip' } : {}),
+      });
+      return res.end(req.method === 'HEAD' ? undefined : body);
+    }
+
+    if (path.startsWith('/media/') && get) {
+      const file = resolveInside(mediaDir, path.slice('/media/'.length));
+      if (!file) return sendError(res, 403, 'Forbidden');
+      return serveFile(req, res, file, { cacheControl: 'public, max-age=3600' });
+    }
+
+    if (path.startsWith('/tiles/') && get) {
+      if (!/^\/tiles\/\d{1,2}\/\d{1,9}\/\d{1,9}\.png$/.test(path)) return sendError(res, 404, 'No such tile');
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': tile.length, 'Cache-Control': 'public, max-age=86400' });
+      return res.end(req.method === 'HEAD' ? undefined : tile);
+    }
+
+    if (path === '/api/v1/auth/signin' && req.method === 'POST') {
+      const { email, password } = await readJsonBody(req);
+      if (typeof email !== 'string' || typeof password !== 'string' || !email || !password) {
+        throw new HttpError(400, 'email and password are required');
+      }
+      const result = await accounts.signIn(email, password);
+      if (!result) throw new HttpError(401, 'Invalid email or password');
+      return sendJson(res, 200, { status: 'ok', result });
+    }
+
+    if (path === '/api/v1/auth/token' && get) {
+      const user = accounts.userForToken(bearerToken(req.headers.authorization));
+      if (!user) throw new HttpError(401, 'Missing, invalid or expired token');
+      return sendJson(res, 200, { status: 'ok', result: { user: publicUser(user) } });
+    }
+
+    if (path === '/api/v1/users/device' && req.method === 'POST') {
+      const user = accounts.userForToken(bearerToken(req.headers.authorization));
+      if (!user) throw new HttpError(401, 'Missing, invalid or expired token');
+      const { id } = await readJsonBody(req);
+      if (typeof id !== 'string' || !id.trim() || id.length > 200) throw new HttpError(400, 'id is required');
+      return sendJson(res, 200, { status: 'ok', result: accounts.addDevice(user, id.trim()) });
+    }
+
+    if (path === '/api/v1/users' && req.method === 'POST') {
+      try {
+        const result = await accounts.createUser(await readJsonBody(req));
+        return sendJson(res, 201, { status: 'ok', result });
+      } catch (err) {
+        if (err.status && !(err instanceof HttpError)) throw new HttpError(err.status, err.message);
+        throw err;
+      }
+    }
+
+    if (path === '/' && get) {
+      return sendJson(res, 200, { status: 'ok', result: { name: 'Dunmarrow partner server', sync: '/api/v1/sync/0' } });
+    }
+    const known = ['/api/v1/sync/0', '/api/v1/auth/signin', '/api/v1/auth/token', '/api/v1/users/device', '/api/v1/users'];
+    if (known.includes(path)) throw new HttpError(405, `${req.method} is not allowed here`);
+    throw new HttpError(404, 'Not found');
+  };
+
+  const server = createDemoServer({ name: 'partner', port, handler, quiet, log });
+  server.once('listening', () => {
+    const host = publicHost ?? `127.0.0.1:${server.address().port}`;
+    // Prepared before any request is read: listening handlers run first.
+    sync.plain = withMediaBase(syncText, `http://${host}`);
+    gzip(sync.plain, { level: 6 }, (err, zipped) => {
+      if (!err) sync.gzipped = zipped;
+    });
+    server.mediaBase = `http://${host}`;
+  });
+  server.accounts = accounts;
+  return server;
+}
+
+if (isMain(import.meta.url)) {
+  const server = start();
+  server.on('listening', () => console.log(`Partner server: ${serverUrl(server)} (media at ${server.mediaBase}/media/)`));
+  closeOnSignals([server]);
+}

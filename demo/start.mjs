@@ -1,0 +1,28 @@
+#!/usr/bin/env node
+// Starts the whole demo: central configuration, partner and app servers.
+import { once } from 'node:events';
+import { envPort, closeOnSignals } from './lib/http-kit.mjs';
+import * as central from './central-server.mjs';
+import * as partner from './partner-server.mjs';
+import * as app from './app-server.mjs';
+
+const partnerPort = envPort('PARTNER_PORT', partner.DEFAULT_PORT);
+const partnerHost = process.env.PARTNER_HOST || `127.0.0.1:${partnerPort}`;
+
+const servers = [
+  central.start({ partnerHost }),
+  partner.start({ port: partnerPort, publicHost: partnerHost }),
+  app.start(),
+];
+closeOnSignals(servers);
+
+try {
+  await Promise.all(servers.map((s) => Promise.race([once(s, 'listening'), once(s, 'error').then(([e]) => Promise.reject(e))])));
+} catch (err) {
+  console.error(`Could not start the demo: ${err.message}`);
+  process.exit(1);
+}
+const [c, p, a] = servers.map((s) => `http://127.0.0.1:${s.address().port}/`);
+console.log(`App: ${a}`);
+console.log(`Central: ${c}api/v1/apps/config/${servers[0].appId}/mobile`);
+console.log(`Partner: ${p}api/v1/sync/0 (media ${p}media/, tiles ${p}tiles/{z}/{x}/{y}.png)`);

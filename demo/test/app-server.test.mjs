@@ -1,0 +1,66 @@
+import { test, describe, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { start } from '../app-server.mjs';
+import { startServer, request } from './helpers.mjs';
+
+describe('app server', () => {
+  let srv;
+  let root;
+  const INDEX = '<!doctype html><title>Dunmarrow Guide</title>';
+  before(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'www-'));
+    root = join(dir, 'www');
+    mkdirSync(join(root, 'assets'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), INDEX);
+    writeFileSync(join(root, 'main-ABC123.js'), 'console.log(1)');
+    writeFileSync(join(root, 'assets', 'icon.svg'), '<svg/>');
+    writeFileSync(join(dir, 'secret.txt'), 'outside');
+    srv = await startServer(start, { root });
+  });
+  after(async () => {
+    await srv.close();
+    rmSync(join(root, '..'), { recursive: true });
+  });
+
+  const cases = [
+    ['/', 200, 'text/html; charset=utf-8', INDEX],
+    ['/index.html', 200, 'text/html; charset=utf-8', INDEX],
+    ['/tabs/home', 200, 'text/html; charset=utf-8', INDEX],
+    ['/businessdetail/5d1e2a3b4c5d6e7f8091a001?x=1', 200, 'text/html; charset=utf-8', INDEX],
+    ['/main-ABC123.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/assets/icon.svg', 200, 'image/svg+xml', '<svg/>'],
+    ['/missing-chunk.js', 404],
+    ['/assets/missing.png', 404],
+    ['/..%2fsecret.txt', 403],
+    ['/assets/..%2f..%2fsecret.txt', 403],
+  ];
+  for (const [path, status, type, body] of cases) {
+    test(`${path} → ${status}`, async () => {
+      const reply = await request(srv.port, { path });
+      assert.equal(reply.status, status);
+      if (type) assert.equal(reply.headers['content-type'], type);
+      if (body) assert.equal(reply.text, body);
+      assert.ok(!reply.text.includes('outside'));
+    });
+  }
+
+  test('index.html is never cached', async () => {
+    for (const path of ['/', '/index.html', '/tabs/home']) {
+      assert.equal((await request(srv.port, { path })).headers['cache-control'], 'no-store', path);
+    }
+  });
+
+  test('says so when the app is not built', async () => {
+    const empty = await startServer(start, { root: mkdtempSync(join(tmpdir(), 'www-empty-')) });
+    try {
+      const reply = await request(empty.port, { path: '/' });
+      assert.equal(reply.status, 503);
+      assert.match(reply.text, /not built/);
+    } finally {
+      await empty.close();
+    }
+  });
+});

@@ -1,0 +1,118 @@
+import { test, describe, before, after, afterEach } from 'node:test';
+import assert from 'node:assert/strict';
+import * as partner from '../partner-server.mjs';
+import * as central from '../central-server.mjs';
+import { startServer, request, json } from './helpers.mjs';
+
+const CONFIG = `/api/v1/apps/config/${central.DEFAULT_APP_ID}/mobile`;
+
+for (const [name, start, path] of [
+  ['partner', partner.start, '/api/v1/sync/0'],
+  ['central', central.start, CONFIG],
+]) {
+  describe(`fault switch of the ${name} server`, () => {
+    let srv;
+    const setFault = async (fault) => {
+      const reply = await request(srv.port, { method: 'POST', path: '/__fault', body: fault });
+      assert.equal(reply.status, 200, reply.text);
+      return json(reply).result;
+    };
+    before(async () => (srv = await startServer(start)));
+    afterEach(() => setFault({ mode: 'none' }));
+    after(() => srv.close());
+
+    const modes = [
+      ['down', { mode: 'down' }, async () => {
+        await assert.rejects(request(srv.port, { path }), { code: 'ECONNRESET' });
+      }],
+      ['status', { mode: 'status', status: 503 }, async () => {
+        const reply = await request(srv.port, { path, headers: { Origin: 'http://127.0.0.1:8100' } });
+        assert.equal(reply.status, 503);
+        assert.match(reply.headers['content-type'], /^text\/html/);
+        assert.match(reply.text, /503/);
+        // The app must still be allowed to read the error.
+        assert.equal(reply.headers['access-control-allow-origin'], 'http://127.0.0.1:8100');
+      }],
+      ['status without a code', { mode: 'status' }, async () => {
+        assert.equal((await request(srv.port, { path })).status, 500);
+      }],
+      ['nonjson', { mode: 'nonjson' }, async () => {
+        const reply = await request(srv.port, { path });
+        assert.equal(reply.status, 200);
+        assert.match(reply.headers['content-type'], /^text\/html/);
+        assert.throws(() => JSON.parse(reply.text));
+      }],
+      ['body', { mode: 'body', body: '{"result":{}}' }, async () => {
+        const reply = await request(srv.port, { path });
+        assert.equal(reply.status, 200);
+        assert.match(reply.headers['content-type'], /^application\/json/);
+        assert.equal(reply.text, '{"result":{}}');
+      }],
+      ['slow', { mode: 'slow', delayMs: 150 }, async () => {
+        const t0 = Date.now();
+        const reply = await request(srv.port, { path });
+        assert.ok(Date.now() - t0 >= 140, `took ${Date.now() - t0}ms`);
+        assert.equal(reply.status, 200);
+        assert.equal(json(reply).status, 'ok');
+      }],
+    ];
+    for (const [label, fault, check] of modes) {
+      test(label, async () => {
+        await setFault(fault);
+        await check();
+        await setFault({ mode: 'none' });
+        const normal = await request(srv.port, { path });
+        assert.equal(normal.status, 200);
+        assert.equal(json(normal).status, 'ok');
+      });
+    }
+
+    test('a path prefix limits the fault', async () => {
+      await setFault({ mode: 'status', status: 502, path: path.slice(0, 12) });
+      assert.equal((await request(srv.port, { path })).status, 502);
+      assert.equal((await request(srv.port, { path: '/' })).status, 200);
+    });
+
+    test('preflights pass through every fault but "down"', async () => {
+      const preflight = () =>
+        request(srv.port, {
+          method: 'OPTIONS',
+          path,
+          headers: { Origin: 'http://localhost:8100', 'Access-Control-Request-Method': 'GET' },
+        });
+      await setFault({ mode: 'status', status: 500 });
+      assert.equal((await preflight()).status, 204);
+      await setFault({ mode: 'down' });
+      await assert.rejects(preflight());
+    });
+
+    test('GET sets the fault from the query and shows it without one', async () => {
+      const set = json(await request(srv.port, { path: '/__fault?mode=status&status=504&path=/api' }));
+      assert.deepEqual(set.result, { mode: 'status', status: 504, path: '/api' });
+      const shown = json(await request(srv.port, { path: '/__fault' }));
+      assert.deepEqual(shown.result, { mode: 'status', status: 504, path: '/api' });
+      // The switch itself still answers while everything else is down.
+      await setFault({ mode: 'down' });
+      assert.equal(json(await request(srv.port, { path: '/__fault' })).result.mode, 'down');
+    });
+
+    test('a browser page may switch faults: the switch answers preflights', async () => {
+      await setFault({ mode: 'down' });
+      const reply = await request(srv.port, {
+        method: 'OPTIONS',
+        path: '/__fault',
+        headers: { Origin: 'http://127.0.0.1:8100', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      });
+      assert.equal(reply.status, 204);
+      assert.equal(reply.headers['access-control-allow-origin'], 'http://127.0.0.1:8100');
+    });
+
+    test('an unknown mode is refused and leaves the fault as it was', async () => {
+      await setFault({ mode: 'nonjson' });
+      const reply = await request(srv.port, { method: 'POST', path: '/__fault', body: { mode: 'meltdown' } });
+      assert.equal(reply.status, 400);
+      assert.equal(json(reply).status, 'error');
+      assert.equal(json(await request(srv.port, { path: '/__fault' })).result.mode, 'nonjson');
+    });
+  });
+}
