@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { HomePage } from './home.page';
+import { ApiProvider } from '../../providers/api/api';
 import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes } from '../../testing/fakes';
 import { cat, id, listing, mobileConfig, syncDoc } from '../../testing/town-fixture';
 import { BusinesslistingsPage } from '../businesslistings/businesslistings.page';
@@ -106,8 +107,10 @@ describe('HomePage category navigation', () => {
     expect(home.currentCatId()).toBe(id(2));
     expect(f.analytics.screens).toContain('Food');
 
-    // A sync stored meanwhile shows when going back up.
-    f.store.data.set('syncdata', syncDoc([cat({ _id: id(20), name: 'Fresh', sort: 1 })]));
+    // Going up to the top level shows a sync stored meanwhile.
+    home.onMoveCategoryUp();
+    home.onLoadBusinessListing(id(2));
+    await TestBed.inject(ApiProvider).storeSyncData(syncDoc([cat({ _id: id(20), name: 'Fresh', sort: 1 })]));
     home.onMoveCategoryUp();
     expect(home.pageTitle()).toBe('All');
     await flush();

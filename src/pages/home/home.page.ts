@@ -87,6 +87,8 @@ export class HomePage implements OnInit {
   radioReady = false;
 
   private readonly index = signal<CategoryIndex>(EMPTY_INDEX);
+  /** The sync version of the document on display; -1 while none is loaded. */
+  private loadedVersion = -1;
 
   readonly isTopLevel = computed(() => this.navPath().length === 1);
   readonly bannerSrc = computed(() => safeWebUrl(this.bannerImage()));
@@ -260,8 +262,10 @@ export class HomePage implements OnInit {
   // ---- Category navigation ----
 
   async onViewLoad(): Promise<void> {
+    const version = this.api.syncVersion;
     const doc = await this.api.fetchBusinessListings();
     if (!isUsableSyncReply(doc)) return;
+    this.loadedVersion = version;
     const lists = readSyncLists(doc);
     this.allCategories.set(lists.categories);
     this.buildMap();
@@ -317,7 +321,9 @@ export class HomePage implements OnInit {
     if (path.length > 1) this.selectCategory(path[path.length - 2]);
     if (this.navPath().length === 1) {
       this.pageTitle.set('All');
-      void this.onViewLoad();
+      // Only the sync writes the document: when none was stored since it was read, the screen
+      // already shows it, and a city's document takes a noticeable time to read back.
+      if (this.loadedVersion !== this.api.syncVersion) void this.onViewLoad();
     }
   }
 

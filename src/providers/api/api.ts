@@ -19,6 +19,12 @@ export class ApiProvider {
   private readonly store = inject(LocalStore);
   private readonly config = inject(APP_CONFIG);
   private readonly settings = inject(SETTINGS);
+  /** Counts the sync documents stored in this run, so readers can skip re-reading an unchanged one. */
+  private storedSyncVersion = 0;
+
+  get syncVersion(): number {
+    return this.storedSyncVersion;
+  }
 
   /** The whole parsed central reply; the caller takes its `result`. */
   getConfigFromCentralServer(): Promise<unknown> {
@@ -69,6 +75,7 @@ export class ApiProvider {
   async storeSyncData(data: SyncData): Promise<true | undefined> {
     try {
       await this.store.set(STORE_KEYS.syncdata, data);
+      this.storedSyncVersion++;
       return true;
     } catch (e) {
       console.error('Storing the town content failed', e);
@@ -90,3 +97,4 @@ export class ApiProvider {
     return this.store.set(STORE_KEYS.banner, path).catch((e) => console.error('Storing the banner failed', e));
   }
 }
+export * from './offers';
