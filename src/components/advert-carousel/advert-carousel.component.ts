@@ -15,15 +15,16 @@ export interface AdvertSlide {
 }
 
 /**
- * The self-advancing advert strip. The advance restarts after every slide change, a swipe
- * included, and stops while `running` is false (its screen is not shown).
+ * The advert strip, advancing every 3000 ms. The advance restarts after every slide change, a
+ * swipe included, and stops while `running` is false (its screen is not shown).
  */
 @Component({
   selector: 'app-advert-carousel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <swiper-container #swiper init="false" class="adverts" aria-label="Adverts" role="region">
+    <swiper-container #swiper class="adverts" aria-label="Adverts" role="region"
+      autoplay-delay="3000" autoplay-disable-on-interaction="false" rewind="true" a11y="true">
       @for (s of slides(); track $index) {
         <swiper-slide>
           <button type="button" class="slide" (click)="slideTap.emit(s.link)">
@@ -47,29 +48,16 @@ export class AdvertCarouselComponent implements OnDestroy {
   readonly slideTap = output<string | undefined>();
 
   private readonly swiperRef = viewChild.required<ElementRef<SwiperContainer>>('swiper');
-  private initialised = false;
 
   constructor() {
     afterRenderEffect(() => {
       const el = this.swiperRef().nativeElement;
       const count = this.slides().length;
       const running = this.running();
-      if (!this.initialised) {
-        Object.assign(el, {
-          autoplay: { delay: this.delayMs(), disableOnInteraction: false },
-          rewind: true,
-          a11y: { enabled: true },
-          on: {
-            slideChange: (s: { autoplay?: { running: boolean; start(): void } }) => {
-              if (this.running() && s.autoplay) s.autoplay.start();
-            },
-          },
-        });
-        el.initialize();
-        this.initialised = true;
-      } else {
-        el.swiper?.update();
-      }
+      // The element sets itself up whenever it is connected (the page may move in the DOM).
+      el.swiper?.update?.();
+      const params = el.swiper?.params?.autoplay;
+      if (params && typeof params === 'object') params.delay = this.delayMs();
       const autoplay = el.swiper?.autoplay;
       if (!autoplay) return;
       if (running && count > 1) autoplay.start();

@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHome, resetFaults, visiblePage, waitForTransitions } from './support';
+
+const rowNames = (page: Page) => visiblePage(page).locator('ion-list.levels ion-item h2');
+const row = (page: Page, name: string) =>
+  visiblePage(page).locator('ion-list.levels ion-item').filter({ has: page.locator('h2', { hasText: name }) });
+const title = (page: Page) => visiblePage(page).locator('ion-header ion-title');
+
+/** Records what the app hands to the system browser. */
+async function recordWindowOpen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: unknown[][] = [];
+    (window as unknown as { __opened: unknown[][] }).__opened = opened;
+    window.open = ((...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    }) as typeof window.open;
+  });
+}
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+
+test.beforeEach(async () => {
+  await resetFaults();
+});
+
+test('top level: title, search bar, categories in order, radio, Get Listed and the events row', async ({ page }) => {
+  await openHome(page);
+  await expect(visiblePage(page).locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Search All');
+  await expect(rowNames(page)).toHaveText([
+    'Play - Dunmarrow Community Radio',
+    'Eat & Drink',
+    'Places to Stay',
+    'Shopping',
+    'Trades & Services',
+    'Health & Wellbeing',
+    'Getting Around',
+    'Sport & Outdoors',
+    'Arts & Music',
+    'Council Services',
+    'Get Listed',
+    "Business What's on",
+  ]);
+  // Category icons come from the app's icon set.
+  await expect(row(page, 'Eat & Drink').locator('ion-icon')).toHaveAttribute('name', 'restaurant');
+});
+
+test('down into a category and up again with the header back arrow', async ({ page }) => {
+  await openHome(page);
+  await row(page, 'Shopping').click();
+  await expect(title(page)).toHaveText('Shopping');
+  await expect(visiblePage(page).locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Search Shopping');
+  // Sub-categories carry their counts; Shopping also has listings of its own.
+  const sub = visiblePage(page).locator('ion-list.levels ion-item p');
+  await expect(sub.first()).toHaveText(/^\d+ listings$/);
+  await expect(row(page, 'Business Listings')).toBeVisible();
+  await expect(row(page, 'Closing Down')).toHaveCount(0);
+
+  await row(page, 'Food & Drink').click();
+  await expect(title(page)).toHaveText('Food & Drink');
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(title(page)).toHaveText('Shopping');
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(title(page)).toHaveText('Dunmarrow Guide');
+  await expect(visiblePage(page).locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Search All');
+});
+
+test('link categories open in the system browser; the level stays', async ({ page }) => {
+  await recordWindowOpen(page);
+  await openHome(page);
+  await row(page, 'Council Services').click();
+  await expect.poll(() => opened(page)).toEqual([['https://www.dunmarrow-council.example/', '_system', 'location=yes']]);
+  await expect(title(page)).toHaveText('Dunmarrow Guide');
+  await row(page, 'Getting Around').click();
+  await expect(row(page, 'Bus Timetables').locator('p')).toHaveCount(0);
+});
+
+test('a leaf opens its listings on the Home stack, which each tab keeps', async ({ page }) => {
+  await openHome(page);
+  await row(page, 'Eat & Drink').click();
+  await row(page, 'Cafés & Tearooms').click();
+  await waitForTransitions(page);
+  await expect(title(page)).toHaveText('Cafés & Tearooms');
+
+  await page.locator('ion-tab-button', { hasText: 'Offers' }).click();
+  await expect(title(page)).toHaveText('Offers');
+  await page.locator('ion-tab-button', { hasText: 'Home' }).click();
+  await expect(title(page)).toHaveText('Cafés & Tearooms');
+  await page.locator('ion-tab-button', { hasText: 'About' }).click();
+  await expect(title(page)).toHaveText('About');
+  await page.locator('ion-tab-button', { hasText: 'Weather' }).click();
+  await expect(title(page)).toHaveText('Weather');
+});
+
+test('the advert carousel advances by itself about every 3 s', async ({ page }) => {
+  await openHome(page);
+  const carousel = visiblePage(page).locator('app-advert-carousel swiper-container');
+  await expect(carousel).toBeVisible();
+  const activeIndex = () => carousel.evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex);
+  const first = await activeIndex();
+  await page.waitForTimeout(3400);
+  const second = await activeIndex();
+  expect(second).not.toBe(first);
+  await page.waitForTimeout(3200);
+  expect(await activeIndex()).not.toBe(second);
+});
+
+test('the side menu opens with a swipe from the left edge and offers "Log-in"', async ({ page }) => {
+  await openHome(page);
+  const menu = page.locator('ion-menu');
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await page.mouse.move(3, 500);
+  await page.mouse.down();
+  await page.mouse.move(80, 500, { steps: 4 });
+  await page.mouse.move(300, 500, { steps: 8 });
+  await page.mouse.up();
+  await expect(menu.locator('ion-item')).toHaveText(['Log-in']);
+  await expect(menu.locator('ion-item')).toBeVisible();
+  await expect(menu.locator('ion-title')).toHaveText('');
+});
