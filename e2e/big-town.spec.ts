@@ -4,8 +4,8 @@ import { resolve } from 'node:path';
 import type { Server } from 'node:http';
 import { CENTRAL, fault, resetFaults, visiblePage } from './support';
 
-// A city's worth of content: 25,000 listings in 300 categories, served by a second partner server.
-const BIG = resolve('tmp/big-town-25000.json');
+// A city's worth of content: 30,000 listings (about 30 MB) in 300 categories, served by a second partner server.
+const BIG = resolve('tmp/big-town-30000.json');
 let partner: Server;
 let partnerHost = '';
 
@@ -13,7 +13,7 @@ test.beforeAll(async () => {
   if (!existsSync(BIG)) {
     const { generateTownText } = await import('../demo/generate-town.mjs');
     mkdirSync(resolve('tmp'), { recursive: true });
-    writeFileSync(BIG, generateTownText({ listings: 25000, categories: 300, seed: 7 }));
+    writeFileSync(BIG, generateTownText({ listings: 30000, categories: 300, seed: 7 }));
   }
   const { start } = await import('../demo/partner-server.mjs');
   partner = start({ port: 0, syncFile: BIG, quiet: true });
@@ -30,7 +30,7 @@ test.afterAll(async () => {
   if (partner?.listening) await new Promise((r) => partner.close(r));
 });
 
-test('a 25,000-listing town loads, is stored, and moves between levels without a pause', async ({ page }) => {
+test('a 30,000-listing town loads, is stored, and moves between levels without a pause', async ({ page }) => {
   const started = Date.now();
   await page.goto('/');
   const home = visiblePage(page);
@@ -67,7 +67,7 @@ test('a 25,000-listing town loads, is stored, and moves between levels without a
   console.log(`big town: first content after ${loadMs} ms; level changes ${timings.map((t) => t.toFixed(0)).join(', ')} ms`);
   expect(Math.max(...timings)).toBeLessThan(400);
 
-  // The stored 25 MB copy serves a start without the partner server.
+  // The stored 30 MB copy serves a start without the partner server.
   await new Promise((r) => {
     partner.close(r);
     partner.closeAllConnections();

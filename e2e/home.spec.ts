@@ -93,7 +93,7 @@ test('a leaf opens its listings on the Home stack, which each tab keeps', async 
 
 test('the advert carousel advances by itself about every 3 s', async ({ page }) => {
   await openHome(page);
-  const carousel = visiblePage(page).locator('app-advert-carousel swiper-container');
+  const carousel = page.locator('page-home app-advert-carousel swiper-container');
   await expect(carousel).toBeVisible();
   const activeIndex = () => carousel.evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex);
   const first = await activeIndex();
@@ -101,7 +101,15 @@ test('the advert carousel advances by itself about every 3 s', async ({ page }) 
   const second = await activeIndex();
   expect(second).not.toBe(first);
   await page.waitForTimeout(3200);
-  expect(await activeIndex()).not.toBe(second);
+  const third = await activeIndex();
+  expect(third).not.toBe(second);
+
+  // Stopped while another tab is shown, going on when Home is back.
+  await page.locator('ion-tab-button', { hasText: 'About' }).click();
+  await page.waitForTimeout(3500);
+  expect(await activeIndex()).toBe(third);
+  await page.locator('ion-tab-button', { hasText: 'Home' }).click();
+  await expect.poll(activeIndex, { timeout: 5000 }).not.toBe(third);
 });
 
 test('the side menu opens with a swipe from the left edge and offers "Log-in"', async ({ page }) => {
