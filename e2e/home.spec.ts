@@ -42,6 +42,11 @@ test('top level: title, search bar, categories in order, radio, Get Listed and t
   ]);
   // Category icons come from the app's icon set.
   await expect(row(page, 'Eat & Drink').locator('ion-icon')).toHaveAttribute('name', 'restaurant');
+
+  // The bar takes no typing; a tap opens the search screen.
+  await expect(visiblePage(page).locator('ion-searchbar input')).toBeDisabled();
+  await page.getByRole('button', { name: 'Search All' }).click();
+  await expect(title(page)).toHaveText('Search All');
 });
 
 test('down into a category and up again with the header back arrow', async ({ page }) => {

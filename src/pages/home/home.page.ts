@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild, type OnInit } from '@angular/core';
 import {
   IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNav,
   IonSearchbar, IonTitle, IonToolbar,
@@ -61,6 +61,7 @@ export class HomePage implements OnInit {
   private readonly settings = inject(SETTINGS);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly content = viewChild(IonContent);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly allCategories = signal<Category[]>([]);
   /** Each load adds or replaces entries and never removes any. */
@@ -248,6 +249,8 @@ export class HomePage implements OnInit {
   /** The search bar takes no typing: a tap on it opens the search screen. */
   disable(): void {
     this.searchDisabled.set(true);
+    const input = this.host.nativeElement.querySelector<HTMLInputElement>('ion-searchbar input');
+    if (input) input.disabled = true;
   }
 
   getlocation(): Promise<Position> {
