@@ -1,13 +1,168 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, inject, signal,
+} from '@angular/core';
+import {
+  IonCard, IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonNav, IonTabs, IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { ApiProvider } from '../../providers/api/api';
+import { ListingLookup, joinOffers, type Offers } from '../../providers/api/offers';
+import { Analytics } from '../../platform/analytics';
+import { SETTINGS } from '../../data/settings';
+import { isUsableSyncReply, readSyncLists, type Listing } from '../../models/sync-data';
+import { isLater } from '../../domain/date-text';
+import { safeWebUrl } from '../../domain/link-safety';
+import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
 
+/** Cards rendered at first and added per scroll step: a whole city has thousands of offers. */
+export const OFFERS_PAGE_SIZE = 12;
+
+export interface OfferCard {
+  offer: Offers;
+  name: string;
+  picture: string;
+}
+
+/** The Offers tab: the current offers of all listings, each over its business's picture. */
 @Component({
   selector: 'page-offers',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Offers</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent,
+  ],
+  templateUrl: './offers.page.html',
+  styleUrl: './offers.page.scss',
 })
-export class OffersPage {}
+export class OffersPage {
+  private readonly api = inject(ApiProvider);
+  private readonly analytics = inject(Analytics);
+  private readonly settings = inject(SETTINGS);
+  private readonly nav = inject(IonNav, { optional: true });
+  private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+
+  /** Fixed for the life of the screen, which lives as long as its tab bar. */
+  readonly createdAt = new Date();
+  readonly businessListings = signal<Listing[]>([]);
+  readonly OfferList = signal<Offers[]>([]);
+  private readonly lookup = computed(
+    () => new ListingLookup(this.businessListings(), this.settings.listingPlaceholderImageUrl),
+  );
+  private readonly limit = signal(OFFERS_PAGE_SIZE);
+  private readSeq = 0;
+  /** The sync version of the document the list was built from; -1 while none is. */
+  private loadedVersion = -1;
+
+  /** The offers not ended at creation, in list order: one card each. */
+  readonly current = computed(() => this.OfferList().filter((o) => isLater(o.endDate2, this.createdAt)));
+  /** Name and checked picture are worked out only for the cards drawn so far. */
+  readonly shownCards = computed<OfferCard[]>(() => {
+    const lookup = this.lookup();
+    const placeholder = this.settings.listingPlaceholderImageUrl;
+    return this.current()
+      .slice(0, this.limit())
+      .map((offer) => ({
+        offer,
+        name: lookup.name(offer.listingId) ?? '',
+        picture: safeWebUrl(lookup.picture(offer.listingId)) ?? placeholder,
+      }));
+  });
+  readonly hasMore = computed(() => this.current().length > this.limit());
+
+  // Switching tabs runs no page lifecycle, so entering the tab is taken from the tab bar.
+  private currentTab: string | undefined = this.tabs?.getSelected();
+  private enteringByTab = false;
+
+  constructor() {
+    const subs = this.tabs
+      ? [
+          this.tabs.ionTabsWillChange.subscribe(({ tab }) => this.onTabWillChange(tab)),
+          this.tabs.ionTabsDidChange.subscribe(({ tab }) => this.onTabDidChange(tab)),
+        ]
+      : [];
+    inject(DestroyRef).onDestroy(() => subs.forEach((s) => s.unsubscribe()));
+  }
+
+  ionViewWillEnter(): void {
+    if (this.tabOnDisplay()) this.enter();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.tabOnDisplay()) this.analytics.setCurrentScreen('Offers');
+  }
+
+  /**
+   * Rebuilds the listings and the offer list from the stored document. The cards on display stay
+   * until the read completes, so coming back from a detail screen does not blank the tab.
+   */
+  async getOffersFromBusiness(): Promise<void> {
+    const seq = ++this.readSeq;
+    const version = this.api.syncVersion;
+    const doc = await this.api.fetchBusinessListings();
+    if (seq !== this.readSeq) return;
+    const usable = isUsableSyncReply(doc);
+    const listings = usable ? readSyncLists(doc).listings : [];
+    this.loadedVersion = usable ? version : -1;
+    this.businessListings.set(listings);
+    this.OfferList.set(joinOffers(listings));
+  }
+
+  getBusinessName(listingId: string): string | undefined {
+    return this.lookup().name(listingId);
+  }
+
+  extractMainImage(listingId: string): string {
+    return this.lookup().picture(listingId);
+  }
+
+  onBusinessDetails(listingId: string): void {
+    const business = this.lookup().listing(listingId);
+    if (business) void this.nav?.push(BusinessdetailPage, { business });
+  }
+
+  onCardTap(ev: Event, card: OfferCard): void {
+    // A link inside an offer's text must not take the whole app to another page.
+    if ((ev.target as Element | null)?.closest?.('a')) ev.preventDefault();
+    this.onBusinessDetails(card.offer.listingId);
+  }
+
+  showMore(ev: InfiniteScrollCustomEvent): void {
+    this.limit.update((n) => n + OFFERS_PAGE_SIZE);
+    // Completed once the new cards are drawn, so the next step waits for them.
+    afterNextRender(() => void ev.target.complete(), { injector: this.injector });
+  }
+
+  private tabName(): string | null {
+    return this.host.nativeElement.closest?.('ion-tab')?.getAttribute('tab') ?? null;
+  }
+
+  private tabOnDisplay(): boolean {
+    return !this.tabs || this.currentTab === undefined || this.currentTab === this.tabName();
+  }
+
+  private onTopOfStack(): boolean {
+    return !this.host.nativeElement.classList.contains('ion-page-hidden');
+  }
+
+  private onTabWillChange(tab: string): void {
+    const previous = this.currentTab;
+    this.currentTab = tab;
+    this.enteringByTab = tab === this.tabName() && previous !== tab && this.onTopOfStack();
+    if (this.enteringByTab) this.enter();
+  }
+
+  /**
+   * Only the sync writes the document, so when none was stored since the last read the list
+   * would come out the same: a city's document takes a noticeable time to read back.
+   */
+  private enter(): void {
+    if (this.loadedVersion !== this.api.syncVersion) void this.getOffersFromBusiness();
+  }
+
+  private onTabDidChange(tab: string): void {
+    if (this.enteringByTab && tab === this.currentTab) this.analytics.setCurrentScreen('Offers');
+    this.enteringByTab = false;
+  }
+}

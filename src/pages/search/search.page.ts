@@ -1,18 +1,112 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, input, signal, viewChild, type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonBackButton, IonButtons, IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel,
+  IonList, IonNav, IonSearchbar, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { Category, Listing } from '../../models/sync-data';
+import { Analytics } from '../../platform/analytics';
+import { buildSearchResults, filterSearchResults, type SearchResult } from '../../domain/search-results';
+import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
 
+/** Rows rendered at first and added per scroll step: a whole town is ~25,000 rows. */
+export const SEARCH_PAGE_SIZE = 40;
+export const SEARCH_FOCUS_DELAY_MS = 100;
+
+/** Finds a business by part of its name or of its primary category's name. */
 @Component({
   selector: 'page-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-back-button defaultHref="" text=""></ion-back-button></ion-buttons><ion-title>Search {{ title() }}</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton, IonSearchbar, IonList, IonItem, IonLabel,
+    IonInfiniteScroll, IonInfiniteScrollContent,
+  ],
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
 })
-export class SearchPage {
+export class SearchPage implements OnInit, OnDestroy {
   readonly item = input<Listing[]>([]);
   readonly cat = input<Category[]>([]);
   readonly title = input<string>('');
+
+  private readonly analytics = inject(Analytics);
+  private readonly nav = inject(IonNav, { optional: true });
+  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly content = viewChild(IonContent);
+  private readonly injector = inject(Injector);
+
+  readonly pageTitle = signal('');
+  /** The full result list, fixed at creation. */
+  readonly push = signal<readonly SearchResult[]>([]);
+  /** The results after the search text, hidden listings included. */
+  readonly list = signal<readonly SearchResult[]>([]);
+  private readonly limit = signal(SEARCH_PAGE_SIZE);
+  private focusTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** The first `limit` shown rows of `list`; hidden listings stay in `list` but never show. */
+  readonly view = computed(() => {
+    const limit = this.limit();
+    const rows: SearchResult[] = [];
+    let more = false;
+    for (const r of this.list()) {
+      if (!r.visible) continue;
+      if (rows.length === limit) {
+        more = true;
+        break;
+      }
+      rows.push(r);
+    }
+    return { rows, more };
+  });
+
+  ngOnInit(): void {
+    this.pageTitle.set(typeof this.title() === 'string' ? this.title() : '');
+    const item = Array.isArray(this.item()) ? this.item() : [];
+    const cat = Array.isArray(this.cat()) ? this.cat() : [];
+    this.push.set(buildSearchResults(item, cat));
+    this.initializeItems();
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.setCurrentScreen('Search Page');
+    clearTimeout(this.focusTimer);
+    this.focusTimer = setTimeout(() => void this.searchbar()?.setFocus(), SEARCH_FOCUS_DELAY_MS);
+  }
+
+  ionViewWillLeave(): void {
+    clearTimeout(this.focusTimer);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.focusTimer);
+  }
+
+  initializeItems(): void {
+    this.list.set(this.push());
+  }
+
+  getItems(ev: Event | { target?: unknown; detail?: unknown }): void {
+    this.initializeItems();
+    const detail = (ev as { detail?: { value?: unknown } }).detail;
+    const target = (ev as { target?: { value?: unknown } }).target;
+    const value = detail?.value ?? target?.value;
+    this.list.set(filterSearchResults(this.push(), typeof value === 'string' ? value : ''));
+    if (this.limit() !== SEARCH_PAGE_SIZE) {
+      this.limit.set(SEARCH_PAGE_SIZE);
+      void this.content()?.scrollToTop(0);
+    }
+  }
+
+  showMore(ev: InfiniteScrollCustomEvent): void {
+    this.limit.update((n) => n + SEARCH_PAGE_SIZE);
+    // Completed once the new rows are drawn, so the next step waits for them.
+    afterNextRender(() => void ev.target.complete(), { injector: this.injector });
+  }
+
+  onBusinessDetails(listing: Listing): void {
+    void this.nav?.push(BusinessdetailPage, { business: listing });
+  }
 }

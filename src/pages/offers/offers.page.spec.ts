@@ -1,0 +1,243 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { EventEmitter } from '@angular/core';
+import { IonNav, IonTabs } from '@ionic/angular';
+import { OffersPage } from './offers.page';
+import { ApiProvider } from '../../providers/api/api';
+import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
+import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes } from '../../testing/fakes';
+import { listing, syncDoc } from '../../testing/town-fixture';
+import type { Listing, SyncData } from '../../models/sync-data';
+
+const NOW = new Date('2026-06-01T12:00:00Z');
+const PAST = '2026-05-31T12:00:00Z';
+const SOON = '2026-06-01T13:00:00Z';
+const LATER = '2027-01-10T12:00:00Z';
+const PLACEHOLDER = TEST_SETTINGS.listingPlaceholderImageUrl;
+
+const offer = (code: string, endDate: string | undefined, over: object = {}) => ({
+  _id: `o-${code}`, description: `<p>${code} deal</p>`, startDate: '2026-01-01T00:00:00Z', endDate, code, ...over,
+});
+
+class FakeNav {
+  pushed: { page: unknown; params: Record<string, unknown> }[] = [];
+  push(page: unknown, params: Record<string, unknown>) {
+    this.pushed.push({ page, params });
+    return Promise.resolve(true);
+  }
+}
+
+/** The tab bar's two events and its selected tab, as the screen sees them. */
+class FakeTabs {
+  selected = 'home';
+  readonly ionTabsWillChange = new EventEmitter<{ tab: string }>();
+  readonly ionTabsDidChange = new EventEmitter<{ tab: string }>();
+  getSelected() {
+    return this.selected;
+  }
+  select(tab: string) {
+    this.selected = tab;
+    this.ionTabsWillChange.emit({ tab });
+    this.ionTabsDidChange.emit({ tab });
+  }
+}
+
+async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await fixture.whenStable();
+    for (let j = 0; j < 20; j++) await Promise.resolve();
+    fixture.detectChanges();
+  }
+}
+
+interface Opened {
+  fixture: ComponentFixture<OffersPage>;
+  page: OffersPage;
+  nav: FakeNav;
+}
+
+function open(f: Fakes, doc: SyncData | null, extra: unknown[] = []): Opened {
+  TestBed.resetTestingModule();
+  if (doc) f.store.data.set('syncdata', doc);
+  const nav = new FakeNav();
+  TestBed.configureTestingModule({ providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }, ...(extra as never[])] });
+  const fixture = TestBed.createComponent(OffersPage);
+  fixture.detectChanges();
+  return { fixture, page: fixture.componentInstance, nav };
+}
+
+async function enter({ fixture, page }: Opened): Promise<void> {
+  page.ionViewWillEnter();
+  page.ionViewDidEnter();
+  await settle(fixture);
+}
+
+/** Stores a new document the way the sync does. */
+const sync = (doc: SyncData) => TestBed.inject(ApiProvider).storeSyncData(doc);
+const reads = (f: Fakes) => f.store.log.filter((l) => l === 'get syncdata').length;
+const codes = (page: OffersPage) => page.current().map((o) => o.code);
+const cardEls = (fixture: ComponentFixture<OffersPage>) => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card')];
+
+describe('OffersPage', () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = makeFakes();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('shows a card only for offers ending after the screen was created, in document order', async () => {
+    const b = listing({ name: 'B Bakery', offers: [offer('B-LATER', LATER), offer('B-PAST', PAST)] });
+    const a = listing({ name: 'A Arms', isDeleted: true, offers: [offer('A-NOT-BEGUN', LATER, { startDate: '2026-12-01T00:00:00Z' })] });
+    const bad = listing({
+      name: 'Bad Dates',
+      offers: [offer('NO-END', undefined), offer('GARBAGE', 'someday'), offer('NOW', NOW.toISOString()), offer('EMPTY', '')],
+    });
+    const o = open(f, syncDoc([], [b, a, bad]));
+    await enter(o);
+    expect(codes(o.page)).toEqual(['B-LATER', 'A-NOT-BEGUN']);
+    // Ended and broken offers stay in the list; only their cards are left out.
+    expect(o.page.OfferList().map((x) => x.code)).toEqual(['B-LATER', 'B-PAST', 'A-NOT-BEGUN', 'NO-END', 'GARBAGE', 'NOW', 'EMPTY']);
+    expect(cardEls(o.fixture).map((el) => el.querySelector('.name')?.textContent)).toEqual(['B Bakery', 'A Arms']);
+  });
+
+  it('keeps its creation moment while the list is rebuilt from each new document', async () => {
+    const shop = listing({ name: 'Shop', offers: [offer('SOON', SOON)] });
+    const o = open(f, syncDoc([], [shop]));
+    await enter(o);
+    expect(codes(o.page)).toEqual(['SOON']);
+
+    // Two hours later the offer has ended, but this screen was created before that.
+    vi.setSystemTime(new Date(NOW.getTime() + 2 * 3600_000));
+    await sync(syncDoc([], [listing({ name: 'Shop', offers: [offer('SOON', SOON), offer('NEW', LATER)] })]));
+    await enter(o);
+    expect(codes(o.page)).toEqual(['SOON', 'NEW']);
+
+    // With no new document stored, entering again does not read the city's document back.
+    await enter(o);
+    expect(reads(f)).toBe(2);
+    expect(codes(o.page)).toEqual(['SOON', 'NEW']);
+    expect(f.analytics.screens).toEqual(['Offers', 'Offers', 'Offers']);
+  });
+
+  it('renders the card: name strip, sanitised description, end date and code over a checked picture', async () => {
+    const shop = listing({
+      name: 'Kirkgate Books',
+      images: [{ url: 'javascript:alert(1)', main: true }],
+      offers: [offer('BOOK10', LATER, { description: '<p><strong>10%</strong> off<script>window.hacked=1</script><img src="x" onerror="window.hacked=1"></p>' })],
+    });
+    const pictured = listing({ name: 'Pictured', images: [{ url: 'https://img.test/a.jpg' }, { url: 'https://img.test/main.jpg', main: true }], offers: [offer('PIC', LATER)] });
+    const bare = listing({ name: 'Bare', images: [], offers: [offer('BARE', LATER)] });
+    const o = open(f, syncDoc([], [shop, pictured, bare]));
+    await enter(o);
+    const [first, second, third] = cardEls(o.fixture);
+    expect(first.querySelector('.name')?.textContent).toBe('Kirkgate Books');
+    const description = first.querySelector('.description') as HTMLElement;
+    expect(description.querySelector('strong')?.textContent).toBe('10%');
+    expect(description.innerHTML).not.toMatch(/script|onerror/);
+    expect(first.querySelector('.end')?.textContent).toBe('End: Sun Jan 10 2027');
+    expect(first.querySelector('.code')?.textContent).toBe('BOOK10');
+    expect([first, second, third].map((el) => el.querySelector('img')?.getAttribute('src'))).toEqual([
+      PLACEHOLDER,
+      'https://img.test/main.jpg',
+      PLACEHOLDER,
+    ]);
+    expect(o.page.extractMainImage(pictured._id!)).toBe('https://img.test/main.jpg');
+    expect(o.page.getBusinessName('no-such-id')).toBeUndefined();
+    expect((window as { hacked?: number }).hacked).toBeUndefined();
+  });
+
+  it('a tap opens the detail of the offer\'s own listing, the record as stored', async () => {
+    const one = listing({ name: 'One', offers: [offer('ONE', LATER)] });
+    const two = listing({ name: 'Two', offers: [offer('TWO', LATER)] });
+    const o = open(f, syncDoc([], [one, two]));
+    await enter(o);
+    (cardEls(o.fixture)[1] as HTMLElement).click();
+    expect(o.nav.pushed).toHaveLength(1);
+    expect(o.nav.pushed[0].page).toBe(BusinessdetailPage);
+    const business = o.nav.pushed[0].params['business'] as Listing;
+    expect(business).toBe(o.page.businessListings()[1]);
+    expect(business.name).toBe('Two');
+    o.page.onBusinessDetails('no-such-id');
+    expect(o.nav.pushed).toHaveLength(1);
+  });
+
+  it.each<[string, (f: Fakes) => void]>([
+    ['no stored document', () => undefined],
+    ['a failed read', (f) => (f.store.failOn = { op: 'get', key: 'syncdata' })],
+    ['a document without result', (f) => f.store.data.set('syncdata', { status: 'ok' })],
+  ])('stays empty and quiet with %s, and reads again at the next entry', async (_, arrange) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    arrange(f);
+    const o = open(f, null);
+    await enter(o);
+    expect(o.page.OfferList()).toEqual([]);
+    expect(cardEls(o.fixture)).toEqual([]);
+    expect(f.dialogs.alerts).toEqual([]);
+    f.store.failOn = null;
+    f.store.data.set('syncdata', syncDoc([], [listing({ offers: [offer('LATE', LATER)] })]));
+    await enter(o);
+    expect(codes(o.page)).toEqual(['LATE']);
+  });
+
+  it('draws a long list a step at a time', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => listing({ name: `L${i}`, offers: [offer(`C${i}`, LATER)] }));
+    const o = open(f, syncDoc([], many));
+    await enter(o);
+    expect(o.page.current()).toHaveLength(30);
+    const first = cardEls(o.fixture).length;
+    expect(first).toBeLessThan(30);
+    const complete = vi.fn();
+    o.page.showMore({ target: { complete } } as never);
+    o.page.showMore({ target: { complete } } as never);
+    await settle(o.fixture);
+    expect(cardEls(o.fixture)).toHaveLength(Math.min(30, first * 3));
+    expect(complete).toHaveBeenCalledTimes(2);
+  });
+
+  describe('inside the tab bar', () => {
+    function openInTab(): Opened & { tabs: FakeTabs } {
+      const tabs = new FakeTabs();
+      const o = open(f, syncDoc([], [listing({ name: 'Shop', offers: [offer('X', LATER)] })]), [{ provide: IonTabs, useValue: tabs }]);
+      const tab = document.createElement('ion-tab');
+      tab.setAttribute('tab', 'offers');
+      tab.appendChild(o.fixture.nativeElement);
+      document.body.appendChild(tab);
+      return { ...o, tabs };
+    }
+
+    it('reads and reports only when its tab is shown, not when set up hidden or tapped again', async () => {
+      const o = openInTab();
+      const reads = () => f.store.log.filter((l) => l === 'get syncdata').length;
+      const newDocument = () => sync(syncDoc([], [listing({ name: 'Shop', offers: [offer('X', LATER), offer('Y', LATER)] })]));
+      await enter(o);
+      expect([reads(), f.analytics.screens]).toEqual([0, []]);
+
+      o.tabs.select('offers');
+      await settle(o.fixture);
+      expect([reads(), f.analytics.screens]).toEqual([1, ['Offers']]);
+      expect(codes(o.page)).toEqual(['X']);
+
+      o.tabs.select('offers');
+      o.tabs.select('home');
+      await newDocument();
+      await settle(o.fixture);
+      expect([reads(), f.analytics.screens]).toEqual([1, ['Offers']]);
+
+      // Back in the tab with a detail screen on top: the detail is what becomes active.
+      o.fixture.nativeElement.classList.add('ion-page-hidden');
+      o.tabs.select('offers');
+      expect([reads(), f.analytics.screens]).toEqual([1, ['Offers']]);
+
+      // Coming back from the detail runs the screen's own lifecycle.
+      o.fixture.nativeElement.classList.remove('ion-page-hidden');
+      await enter(o);
+      expect([reads(), f.analytics.screens]).toEqual([2, ['Offers', 'Offers']]);
+      expect(codes(o.page)).toEqual(['X', 'Y']);
+      o.fixture.nativeElement.parentElement?.remove();
+    });
+  });
+});

@@ -1,0 +1,131 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { IonNav, IonSearchbar } from '@ionic/angular';
+import { SEARCH_FOCUS_DELAY_MS, SEARCH_PAGE_SIZE, SearchPage } from './search.page';
+import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
+import { fakeProviders, makeFakes, type Fakes } from '../../testing/fakes';
+import { cat, id, listing } from '../../testing/town-fixture';
+import type { Category, Listing } from '../../models/sync-data';
+
+const restaurants = cat({ _id: id(1), name: 'Restaurants' });
+const pubs = cat({ _id: id(2), name: 'Pubs', visible: false });
+const rouge = listing({ name: 'Cafe Rouge', catId: id(1) });
+const stag = listing({ name: 'The Stag', catId: id(2) });
+const closed = listing({ name: 'Closed Rouge', catId: id(1), visible: false });
+const advert = listing({ name: 'Rouge Advert', catId: id(1), advert: 'yes' });
+
+class FakeNav {
+  pushed: { page: unknown; params: Record<string, unknown> }[] = [];
+  push(page: unknown, params: Record<string, unknown>) {
+    this.pushed.push({ page, params });
+    return Promise.resolve(true);
+  }
+}
+
+interface Opened {
+  fixture: ComponentFixture<SearchPage>;
+  page: SearchPage;
+  nav: FakeNav;
+}
+
+function open(f: Fakes, item: Listing[], categories: Category[], title = 'All'): Opened {
+  TestBed.resetTestingModule();
+  const nav = new FakeNav();
+  TestBed.configureTestingModule({ providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }] });
+  const fixture = TestBed.createComponent(SearchPage);
+  fixture.componentRef.setInput('item', item);
+  fixture.componentRef.setInput('cat', categories);
+  fixture.componentRef.setInput('title', title);
+  fixture.detectChanges();
+  return { fixture, page: fixture.componentInstance, nav };
+}
+
+const shownRows = (fixture: ComponentFixture<SearchPage>) => {
+  fixture.detectChanges();
+  return [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')].map((el) => el.textContent?.trim());
+};
+const type = (page: SearchPage, value: string) => page.getItems({ target: { value } });
+
+describe('SearchPage', () => {
+  let f: Fakes;
+  beforeEach(() => (f = makeFakes()));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('shows the header and the visible results in order; hidden listings stay in the list unseen', () => {
+    const { fixture, page } = open(f, [stag, advert, closed, rouge], [restaurants, pubs], 'Food');
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent?.trim()).toBe('Search Food');
+    expect(page.push().map((r) => r.label)).toEqual(['Cafe Rouge - Restaurants', 'Closed Rouge - Restaurants', 'The Stag - Pubs']);
+    expect(shownRows(fixture)).toEqual(['Cafe Rouge - Restaurants', 'The Stag - Pubs']);
+  });
+
+  it('filters at every input from the full list, and a blank text brings it all back', () => {
+    const { fixture, page } = open(f, [stag, closed, rouge], [restaurants, pubs]);
+    type(page, 'RESTAURANTS');
+    expect(page.list().map((r) => r.listing)).toEqual([rouge, closed]);
+    expect(shownRows(fixture)).toEqual(['Cafe Rouge - Restaurants']);
+    type(page, 'stag');
+    expect(shownRows(fixture)).toEqual(['The Stag - Pubs']);
+    type(page, '  ');
+    expect(page.list()).toBe(page.push());
+    // The search bar's event carries the text in its detail as well as on its target.
+    page.getItems(new CustomEvent('ionInput', { detail: { value: 'cafe' } }));
+    expect(shownRows(fixture)).toEqual(['Cafe Rouge - Restaurants']);
+  });
+
+  it('builds its results once, at creation', () => {
+    const item = [rouge];
+    const { fixture, page } = open(f, item, [restaurants]);
+    item.push(listing({ name: 'Late Arrival', catId: id(1) }));
+    type(page, '');
+    expect(shownRows(fixture)).toEqual(['Cafe Rouge - Restaurants']);
+  });
+
+  it('a tap opens the detail with the very listing record', () => {
+    const { fixture, nav } = open(f, [stag, rouge], [restaurants, pubs]);
+    shownRows(fixture);
+    ((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')[1] as HTMLElement).click();
+    expect(nav.pushed).toEqual([{ page: BusinessdetailPage, params: { business: stag } }]);
+    expect(nav.pushed[0].params['business']).toBe(stag);
+  });
+
+  it('reports "Search Page" and focuses the search bar 100 ms after every activation', () => {
+    vi.useFakeTimers();
+    const focus = vi.spyOn(IonSearchbar.prototype, 'setFocus').mockResolvedValue(undefined);
+    const { page } = open(f, [rouge], [restaurants]);
+    page.ionViewDidEnter();
+    vi.advanceTimersByTime(SEARCH_FOCUS_DELAY_MS - 1);
+    expect(focus).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(focus).toHaveBeenCalledTimes(1);
+
+    // Leaving before the delay ends cancels the focus; coming back arms it again.
+    page.ionViewDidEnter();
+    page.ionViewWillLeave();
+    vi.advanceTimersByTime(SEARCH_FOCUS_DELAY_MS);
+    expect(focus).toHaveBeenCalledTimes(1);
+    page.ionViewDidEnter();
+    vi.advanceTimersByTime(SEARCH_FOCUS_DELAY_MS);
+    expect(focus).toHaveBeenCalledTimes(2);
+    expect(f.analytics.screens).toEqual(['Search Page', 'Search Page', 'Search Page']);
+  });
+
+  it('draws a long result list a step at a time, starting again at each input', () => {
+    const many = Array.from({ length: SEARCH_PAGE_SIZE * 2 + 5 }, (_, i) =>
+      listing({ name: `Shop ${String(i).padStart(3, '0')}`, catId: id(1), visible: i % 10 !== 0 }),
+    );
+    const { fixture, page } = open(f, many, [restaurants]);
+    const visible = many.filter((l) => l.visible).length;
+    expect(shownRows(fixture)).toHaveLength(SEARCH_PAGE_SIZE);
+    const complete = vi.fn();
+    page.showMore({ target: { complete } } as never);
+    page.showMore({ target: { complete } } as never);
+    expect(shownRows(fixture)).toHaveLength(visible);
+    expect(page.view().more).toBe(false);
+    expect(complete).toHaveBeenCalledTimes(2);
+    type(page, 'shop');
+    expect(shownRows(fixture)).toHaveLength(SEARCH_PAGE_SIZE);
+    expect(page.view().more).toBe(true);
+  });
+});
