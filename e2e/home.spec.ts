@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHome, resetFaults, visiblePage, waitForTransitions } from './support';
+import { collectConsole, openHome, resetFaults, visiblePage, waitForTransitions } from './support';
 
 const rowNames = (page: Page) => visiblePage(page).locator('ion-list.levels ion-item h2');
 const row = (page: Page, name: string) =>
@@ -80,7 +80,11 @@ test('link categories open in the system browser; the level stays', async ({ pag
 });
 
 test('a leaf opens its listings on the Home stack, which each tab keeps', async ({ page }) => {
+  const lines = collectConsole(page);
   await openHome(page);
+  await page.locator('ion-tab-button', { hasText: 'Offers' }).click();
+  await page.locator('ion-tab-button', { hasText: 'Home' }).click();
+  await expect.poll(() => lines.filter((l) => l === '[native] firebaseAnalytics.setCurrentScreen "Home Page"').length).toBe(2);
   await row(page, 'Eat & Drink').click();
   await row(page, 'Cafés & Tearooms').click();
   await waitForTransitions(page);

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal, viewChild, type OnInit } from '@angular/core';
 import {
   IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNav,
-  IonSearchbar, IonTitle, IonToolbar,
+  IonSearchbar, IonTabs, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { ApiProvider } from '../../providers/api/api';
 import { NetworkState } from '../../platform/network-state';
@@ -62,6 +62,7 @@ export class HomePage implements OnInit {
   private readonly nav = inject(IonNav, { optional: true });
   private readonly content = viewChild(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly tabs = inject(IonTabs, { optional: true });
 
   readonly allCategories = signal<Category[]>([]);
   /** Each load adds or replaces entries and never removes any. */
@@ -121,6 +122,18 @@ export class HomePage implements OnInit {
     })),
   );
   readonly searchPlaceholder = computed(() => 'Search ' + this.pageTitle());
+
+  constructor() {
+    // Switching tabs runs no page lifecycle: coming back to the Home tab is taken from the tab bar.
+    let previous: string | undefined;
+    const sub = this.tabs?.ionTabsDidChange.subscribe(({ tab }) => {
+      const mine = this.host.nativeElement.closest?.('ion-tab')?.getAttribute('tab');
+      const onTop = !this.host.nativeElement.classList.contains('ion-page-hidden');
+      if (previous !== undefined && previous !== tab && tab === mine && onTop) this.analytics.setCurrentScreen('Home Page');
+      previous = tab;
+    });
+    inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
+  }
 
   ngOnInit(): void {
     this.getlocation().then(

@@ -116,9 +116,9 @@ describe('OffersPage', () => {
     await enter(o);
     expect(codes(o.page)).toEqual(['SOON', 'NEW']);
 
-    // With no new document stored, entering again does not read the city's document back.
+    // The stored document is read back once; the sync's own copy serves later entries.
     await enter(o);
-    expect(reads(f)).toBe(2);
+    expect(reads(f)).toBe(1);
     expect(codes(o.page)).toEqual(['SOON', 'NEW']);
     expect(f.analytics.screens).toEqual(['Offers', 'Offers', 'Offers']);
   });
@@ -178,7 +178,7 @@ describe('OffersPage', () => {
     expect(cardEls(o.fixture)).toEqual([]);
     expect(f.dialogs.alerts).toEqual([]);
     f.store.failOn = null;
-    f.store.data.set('syncdata', syncDoc([], [listing({ offers: [offer('LATE', LATER)] })]));
+    await sync(syncDoc([], [listing({ offers: [offer('LATE', LATER)] })]));
     await enter(o);
     expect(codes(o.page)).toEqual(['LATE']);
   });
@@ -235,7 +235,7 @@ describe('OffersPage', () => {
       // Coming back from the detail runs the screen's own lifecycle.
       o.fixture.nativeElement.classList.remove('ion-page-hidden');
       await enter(o);
-      expect([reads(), f.analytics.screens]).toEqual([2, ['Offers', 'Offers']]);
+      expect([reads(), f.analytics.screens]).toEqual([1, ['Offers', 'Offers']]);
       expect(codes(o.page)).toEqual(['X', 'Y']);
       o.fixture.nativeElement.parentElement?.remove();
     });

@@ -69,3 +69,23 @@ describe('ApiProvider', () => {
     expect(await a.fetchBusinessListings()).toBeInstanceOf(Error);
   });
 });
+
+describe('ApiProvider stored document in memory', () => {
+  it('reads the store once per stored version and never serves an outdated document', async () => {
+    const f = makeFakes();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: fakeProviders(f) });
+    const a = TestBed.inject(ApiProvider);
+    f.store.data.set('syncdata', syncDoc([]));
+    const first = await a.fetchBusinessListings();
+    expect(await a.fetchBusinessListings()).toBe(first);
+    expect(f.store.log.filter((l) => l === 'get syncdata').length).toBe(1);
+
+    // A read that overlaps a store is not kept.
+    const fresh = syncDoc([{ _id: 'x', parentId: null, name: 'Fresh', url: '' }]);
+    const reading = a.fetchBusinessListings();
+    await a.storeSyncData(fresh);
+    await reading;
+    expect(await a.fetchBusinessListings()).toBe(fresh);
+  });
+});

@@ -22,6 +22,12 @@ export class ApiProvider {
   /** Counts the sync documents stored in this run, so readers can skip re-reading an unchanged one. */
   private storedSyncVersion = 0;
 
+  /**
+   * The document of the current sync version, kept after it was stored or read: a city's
+   * document takes a second to read back, and readers never change it.
+   */
+  private latest: { version: number; doc: SyncData } | null = null;
+
   get syncVersion(): number {
     return this.storedSyncVersion;
   }
@@ -76,6 +82,7 @@ export class ApiProvider {
     try {
       await this.store.set(STORE_KEYS.syncdata, data);
       this.storedSyncVersion++;
+      this.latest = { version: this.storedSyncVersion, doc: data };
       return true;
     } catch (e) {
       console.error('Storing the town content failed', e);
@@ -85,8 +92,13 @@ export class ApiProvider {
 
   /** The stored document, null when none is stored, or the failure object when the read fails. */
   async fetchBusinessListings(): Promise<SyncData | null | unknown> {
+    const version = this.storedSyncVersion;
+    if (this.latest?.version === version) return this.latest.doc;
     try {
-      return await this.store.get<SyncData>(STORE_KEYS.syncdata);
+      const doc = await this.store.get<SyncData>(STORE_KEYS.syncdata);
+      // Kept only when no newer document was stored while reading.
+      if (doc !== null && version === this.storedSyncVersion) this.latest = { version, doc };
+      return doc;
     } catch (e) {
       console.error('Reading the town content failed', e);
       return e;
