@@ -1,16 +1,253 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import type { Listing } from '../../models/sync-data';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { Listing, ListingOffer } from '../../models/sync-data';
+import { imagesOf } from '../../models/sync-data';
+import { readPlans } from '../../models/mobile-config';
+import { SETTINGS } from '../../data/settings';
+import { ApiProvider } from '../../providers/api/api';
+import { Analytics } from '../../platform/analytics';
+import { OutsideAddress } from '../../platform/outside-address';
+import { NavigationApp } from '../../platform/navigation-app';
+import { MapView, type MapHandle } from '../../platform/map-view';
+import { dateText, isLater, parseMoment } from '../../domain/date-text';
+import { mailtoLink, safeWebUrl, telLink } from '../../domain/link-safety';
+import { isPicture } from '../../domain/media-kind';
+import { addressText } from '../../domain/address-text';
+import { listingPoint } from '../../domain/distance';
+import {
+  MediaCarouselComponent,
+  type MediaSlide,
+} from '../../components/media-carousel/media-carousel.component';
+import { MapsPage } from '../maps/maps.page';
 
+/** A current offer with what the screen worked out beside it; the record itself is not touched. */
+export interface CurrentOffer {
+  offer: ListingOffer;
+  end: Date;
+  endText: string;
+}
+
+export interface SocialLink {
+  field: 'facebook' | 'instagram' | 'twitter' | 'other' | 'linkedin';
+  icon: string;
+  label: string;
+  url: string;
+}
+
+const SOCIAL: readonly Omit<SocialLink, 'url'>[] = [
+  { field: 'facebook', icon: 'logo-facebook', label: 'Facebook' },
+  { field: 'instagram', icon: 'logo-instagram', label: 'Instagram' },
+  { field: 'twitter', icon: 'logo-twitter', label: 'Twitter' },
+  { field: 'other', icon: 'browsers', label: 'Web' },
+  { field: 'linkedin', icon: 'logo-linkedin', label: 'LinkedIn' },
+];
+
+export const DETAIL_MAP_ZOOM = 16;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** Current offers: those whose end lies strictly after `now`, in their order. */
+export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
+  if (!Array.isArray(offers)) return [];
+  const kept: CurrentOffer[] = [];
+  for (const offer of offers as ListingOffer[]) {
+    if (typeof offer !== 'object' || offer === null) continue;
+    const end = parseMoment(offer.endDate);
+    if (isLater(end, now)) kept.push({ offer, end, endText: dateText(end) });
+  }
+  return kept;
+}
+
+/** One business in full. */
 @Component({
   selector: 'page-businessdetail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-buttons slot="start"><ion-back-button defaultHref="" text=""></ion-back-button></ion-buttons><ion-title>{{ business().name }}</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    MediaCarouselComponent,
+  ],
+  templateUrl: './businessdetail.page.html',
+  styleUrl: './businessdetail.page.scss',
 })
-export class BusinessdetailPage {
+export class BusinessdetailPage implements OnInit, OnDestroy {
   readonly business = input.required<Listing>();
+
+  private readonly api = inject(ApiProvider);
+  private readonly analytics = inject(Analytics);
+  private readonly outside = inject(OutsideAddress);
+  private readonly navigationApp = inject(NavigationApp);
+  private readonly mapView = inject(MapView);
+  private readonly settings = inject(SETTINGS);
+  private readonly nav = inject(IonNav, { optional: true });
+  private readonly mapHost = viewChild<ElementRef<HTMLElement>>('mapHost');
+
+  /** Fixed when the screen is created; every offer is judged against it. */
+  readonly createdAt = new Date();
+  readonly offers = signal<CurrentOffer[]>([]);
+  readonly mapDirections = signal(false);
+  /** Whether the screen is on display; the carousel only advances then. */
+  readonly active = signal(false);
+
+  private readonly listing = computed(() => {
+    const b = this.business();
+    return typeof b === 'object' && b !== null ? b : ({} as Listing);
+  });
+  readonly name = computed(() => text(this.listing().name));
+  readonly gold = computed(() => this.listing().planId === 'gold');
+  readonly slides = computed<MediaSlide[]>(() => {
+    const slides: MediaSlide[] = [];
+    for (const entry of imagesOf(this.listing())) {
+      const src = safeWebUrl(entry.url);
+      if (src) slides.push({ kind: isPicture(entry.url) ? 'picture' : 'video', src });
+    }
+    // Entries whose address is not a web address are left out; with none left, the stock picture shows.
+    return slides.length
+      ? slides
+      : [{ kind: 'picture', src: this.settings.listingPlaceholderImageUrl }];
+  });
+  readonly description = computed(() => text(this.listing().description));
+  readonly phone = computed(() => contact(this.listing().phone, telLink));
+  readonly phone2 = computed(() => (this.phone() ? contact(this.listing().phone2, telLink) : null));
+  readonly website = computed(() => safeWebUrl(this.listing().website));
+  readonly websiteText = computed(() => text(this.listing().website));
+  readonly email = computed(() => contact(this.listing().email, mailtoLink));
+  readonly hasAddress = computed(() => {
+    const a = this.listing().streetAddress;
+    return typeof a === 'object' && a !== null;
+  });
+  readonly addressPin = computed(() => text(this.listing().streetAddress?.line1) !== '');
+  readonly address = computed(() => addressText(this.listing().streetAddress));
+  readonly bookNow = computed(() => safeWebUrl(this.listing().snapchat));
+  readonly point = computed(() => listingPoint(this.listing()));
+  readonly showDirections = computed(() => this.mapDirections() && this.point() !== null);
+  readonly social = computed<SocialLink[]>(() => {
+    const l = this.listing();
+    const links: SocialLink[] = [];
+    for (const s of SOCIAL) {
+      const url = safeWebUrl(l[s.field]);
+      if (url) links.push({ ...s, url });
+    }
+    return links;
+  });
+
+  private map: MapHandle | null = null;
+  private destroyed = false;
+
+  constructor() {
+    afterNextRender(() => void this.showMap());
+  }
+
+  ngOnInit(): void {
+    this.offers.set(currentOffers(this.listing().offers, this.createdAt));
+    void this.checkPlans(this.listing().planId);
+  }
+
+  ionViewDidEnter(): void {
+    this.active.set(true);
+    if (this.name()) this.analytics.setCurrentScreen(this.name());
+    this.map?.refreshSize();
+  }
+
+  ionViewWillLeave(): void {
+    this.active.set(false);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.map?.destroy();
+    this.map = null;
+  }
+
+  /** Whether the listing's plan offers directions; a later plan with the same id wins. */
+  async checkPlans(planId: unknown): Promise<void> {
+    const config = await this.api.getMobileConfig();
+    let directions = false;
+    for (const plan of readPlans(config)) {
+      if (plan.id === planId) directions = plan.features?.mapDirections === true;
+    }
+    this.mapDirections.set(directions);
+  }
+
+  launchNativeMap(lat: number, lng: number): void {
+    this.navigationApp.navigate(lat, lng);
+  }
+
+  openWeb(url: unknown): void {
+    this.outside.openWeb(url);
+  }
+
+  openMap(): void {
+    const p = this.point();
+    if (p) void this.nav?.push(MapsPage, { lat: p.lat, lng: p.lng });
+  }
+
+  private async showMap(): Promise<void> {
+    const p = this.point();
+    const host = this.mapHost()?.nativeElement;
+    if (!p || !host) return;
+    try {
+      const map = await this.mapView.create(host, {
+        center: p,
+        zoom: DETAIL_MAP_ZOOM,
+        dragging: false,
+        zoomControl: false,
+        zoomGestures: false,
+      });
+      if (this.destroyed) return map.destroy();
+      // The marker takes no taps, so a tap anywhere on the small map opens the big one.
+      map.addMarker({ position: p, interactive: false });
+      map.onMapTap(() => this.openMap());
+      this.map = map;
+    } catch (e) {
+      console.error('The map could not be shown', e);
+    }
+  }
+}
+
+/** A contact's text and its link; the link is null when the text makes no usable one. */
+function contact(
+  value: unknown,
+  link: (v: unknown) => string | null,
+): { text: string; href: string | null } | null {
+  const t = text(value);
+  return t === '' ? null : { text: t, href: link(t) };
 }

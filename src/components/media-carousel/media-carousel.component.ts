@@ -1,0 +1,108 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  input,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
+import { register } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element';
+
+register();
+
+export interface MediaSlide {
+  kind: 'picture' | 'video';
+  src: string;
+}
+
+/**
+ * The detail screen's pictures and videos, advancing every 2000 ms. Videos play inline with their
+ * controls, start by themselves and loop; browsers only start a video by itself when it is
+ * muted, so they start muted and the controls unmute them.
+ */
+@Component({
+  selector: 'app-media-carousel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `
+    <swiper-container
+      #swiper
+      class="media"
+      aria-label="Pictures and videos"
+      role="region"
+      autoplay-delay="2000"
+      autoplay-disable-on-interaction="false"
+      rewind="true"
+      a11y="true"
+    >
+      @for (s of slides(); track $index) {
+        <swiper-slide>
+          @if (s.kind === 'picture') {
+            <img [src]="s.src" [alt]="alt()" loading="lazy" />
+          } @else {
+            <video
+              [src]="s.src"
+              controls
+              autoplay
+              loop
+              muted
+              [muted]="true"
+              playsinline
+              preload="metadata"
+            ></video>
+          }
+        </swiper-slide>
+      }
+    </swiper-container>
+  `,
+  styles: `
+    :host {
+      display: block;
+      background: #000;
+    }
+    .media {
+      width: 100%;
+      height: 200px;
+    }
+    img,
+    video {
+      display: block;
+      width: 100%;
+      height: 200px;
+      object-fit: cover;
+    }
+    video {
+      object-fit: contain;
+      background: #000;
+    }
+  `,
+})
+export class MediaCarouselComponent implements OnDestroy {
+  readonly slides = input.required<readonly MediaSlide[]>();
+  readonly alt = input('');
+  /** False while the screen is not shown: the carousel stands still. */
+  readonly running = input(true);
+
+  private readonly swiperRef = viewChild.required<ElementRef<SwiperContainer>>('swiper');
+
+  constructor() {
+    afterRenderEffect(() => {
+      const el = this.swiperRef().nativeElement;
+      const count = this.slides().length;
+      const running = this.running();
+      // The element sets itself up whenever it is connected (a page may move in the DOM).
+      el.swiper?.update?.();
+      const autoplay = el.swiper?.autoplay;
+      if (!autoplay) return;
+      if (running && count > 1) autoplay.start();
+      else autoplay.stop();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.swiperRef().nativeElement.swiper?.autoplay?.stop();
+  }
+}

@@ -1,0 +1,542 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { BusinesslistingsPage, TRACKING_ZOOM } from './businesslistings.page';
+import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
+import { RsslistingsPage } from '../rsslistings/rsslistings.page';
+import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes } from '../../testing/fakes';
+import {
+  makeMapFakes,
+  mapFakeProviders,
+  type FakeMap,
+  type MapFakes,
+} from '../../testing/map-fakes';
+import { listing } from '../../testing/town-fixture';
+import type { Listing } from '../../models/sync-data';
+
+const KM_PER_DEGREE = (6371 * Math.PI) / 180;
+const USER = { lat: 56.62, lng: -3.87 };
+const PLACEHOLDER = TEST_SETTINGS.listingsPlaceholderImageUrl;
+
+/** A listing `km` north of the user, or without a location for null. */
+function at(name: string, planId: string, km: number | null, over: Partial<Listing> = {}): Listing {
+  return listing({
+    name,
+    planId,
+    location:
+      km === null
+        ? { lat: 0, lng: USER.lng }
+        : { lat: USER.lat + km / KM_PER_DEGREE, lng: USER.lng },
+    ...over,
+  });
+}
+
+class FakeNav {
+  pushed: { page: unknown; params: Record<string, unknown> }[] = [];
+  push(page: unknown, params: Record<string, unknown>) {
+    this.pushed.push({ page, params });
+    return Promise.resolve(true);
+  }
+}
+
+interface Opened {
+  page: BusinesslistingsPage;
+  fixture: ComponentFixture<BusinesslistingsPage>;
+  el: HTMLElement;
+  nav: FakeNav;
+}
+
+let f: Fakes;
+let m: MapFakes;
+
+async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    for (let j = 0; j < 10; j++) await Promise.resolve();
+  }
+}
+
+async function open(params: Record<string, unknown>): Promise<Opened> {
+  const nav = new FakeNav();
+  TestBed.configureTestingModule({
+    providers: [...fakeProviders(f), ...mapFakeProviders(m), { provide: IonNav, useValue: nav }],
+  });
+  const fixture = TestBed.createComponent(BusinesslistingsPage);
+  for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
+  await settle(fixture);
+  return { page: fixture.componentInstance, fixture, el: fixture.nativeElement, nav };
+}
+
+const withUser = (BList: Listing[], extra: Record<string, unknown> = {}) =>
+  open({ BList, userlat: USER.lat, userlng: USER.lng, catname: 'Cafes', adverts: [], ...extra });
+const rowNames = (el: HTMLElement) =>
+  [...el.querySelectorAll('button.row .name')].map((n) => n.firstChild?.textContent?.trim());
+const names = (ls: Listing[]) => ls.map((l) => l.name);
+
+async function type(o: Opened, text: string): Promise<void> {
+  o.page.getItems({ detail: { value: text } });
+  await settle(o.fixture);
+}
+
+async function showMap(o: Opened): Promise<FakeMap> {
+  o.page.setPage('Map');
+  await settle(o.fixture);
+  // The markers are placed a task after the map is made.
+  await new Promise((r) => setTimeout(r, 0));
+  await settle(o.fixture);
+  return m.mapView.maps[0];
+}
+
+// Tiers mixed, sortOrder deciding the first display.
+const goldFar = at('Gold Far', 'gold', 5, { sortOrder: 1 });
+const silverNear = at('Silver Near', 'silver', 1, { sortOrder: 9 });
+const basicMid = at('basic mid', 'basic', 2.5, { sortOrder: 5 });
+const basicNowhere = at('Basic Nowhere', 'basic', null, { sortOrder: 7 });
+const silverFar = at('Silver Far', 'silver', 12.5, { sortOrder: 3 });
+const silverMid = at('Silver Mid', 'silver', 9.8, { sortOrder: 3 });
+const hidden = at('Hidden Cafe', 'gold', 0.2, { visible: false, sortOrder: 8 });
+const mixed = [goldFar, silverNear, basicMid, basicNowhere, silverFar, silverMid, hidden];
+
+describe('BusinesslistingsPage', () => {
+  beforeEach(() => {
+    f = makeFakes();
+    m = makeMapFakes();
+    TestBed.resetTestingModule();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('creation', () => {
+    it('orders by sortOrder then name with tiers mixed, and keeps the parameters', async () => {
+      const o = await withUser(mixed);
+      expect(o.page.title()).toBe('Cafes');
+      expect(o.page.searchNum()).toBe(7);
+      expect(names(o.page.Blistings())).toEqual([
+        'Silver Near',
+        'Hidden Cafe',
+        'Basic Nowhere',
+        'basic mid',
+        'Silver Far',
+        'Silver Mid',
+        'Gold Far',
+      ]);
+      expect(rowNames(o.el)).toEqual([
+        'Silver Near',
+        'Basic Nowhere',
+        'basic mid',
+        'Silver Far',
+        'Silver Mid',
+        'Gold Far',
+      ]);
+      // Hidden listings with a location are on the map; listings at latitude 0 are not.
+      expect(names(o.page.MapList)).toEqual([
+        'Gold Far',
+        'Silver Near',
+        'basic mid',
+        'Silver Far',
+        'Silver Mid',
+        'Hidden Cafe',
+      ]);
+      expect(o.page.pageValue()).toBe('List');
+      expect(o.page.showToggle()).toBe(true);
+      expect(o.page.openedWindow()).toBe(0);
+    });
+
+    it.each([
+      ['six listings: no search bar', 6, 0, false],
+      ['seven listings: a search bar', 7, 0, true],
+      ['seven with three hidden: still a search bar', 7, 3, true],
+    ])('%s', async (_name, count, hiddenCount, shown) => {
+      const list = Array.from({ length: count }, (_, i) =>
+        at(`L${i}`, 'basic', i + 1, { visible: i >= hiddenCount }),
+      );
+      const o = await withUser(list);
+      expect(!!o.el.querySelector('ion-searchbar')).toBe(shown);
+    });
+
+    it('without a position: no sort button, no distances, and creation order after search inputs', async () => {
+      const o = await open({ BList: mixed, catname: 'Cafes', adverts: [] });
+      expect(o.el.querySelector('.sort')).toBeNull();
+      expect(o.el.querySelectorAll('.distance').length).toBe(0);
+      await type(o, 'a');
+      await type(o, '');
+      expect(names(o.page.Blistings())).toEqual([
+        'Silver Near',
+        'Hidden Cafe',
+        'Basic Nowhere',
+        'basic mid',
+        'Silver Far',
+        'Silver Mid',
+        'Gold Far',
+      ]);
+      expect(o.page.applyHaversine(goldFar)).toBe('No Location');
+      await showMap(o);
+      expect(o.el.querySelector('.track')).toBeNull();
+    });
+  });
+
+  describe('rows', () => {
+    it('shows distances with two decimals, the gold badge, and no distance without a location', async () => {
+      const half = at('Half', 'gold', 0.5);
+      const o = await withUser([half, basicNowhere]);
+      expect(o.el.querySelector('.sort')).not.toBeNull();
+      const rows = [...o.el.querySelectorAll('button.row')];
+      expect(rows[0].querySelector('.distance')?.textContent).toBe('0.50 km');
+      expect(rows[0].querySelector('.gold-badge')?.textContent).toBe('Gold');
+      expect(rows[1].querySelector('.distance')).toBeNull();
+      expect(rows[1].querySelector('.gold-badge')).toBeNull();
+      expect(o.page.applyHaversine(half)).toBe('0.500');
+      expect(o.page.applyHaversineDisplay(half)).toBe('0.50');
+      expect(o.page.applyHaversine(basicNowhere)).toBe('No Location');
+    });
+
+    it.each<[string, Listing['images'], string, 'img' | 'video' | null, string | null]>([
+      [
+        'main picture first',
+        [{ url: 'https://m.test/a.jpg' }, { url: 'https://m.test/b.png', main: true }],
+        'gold',
+        'img',
+        'https://m.test/b.png',
+      ],
+      [
+        'first picture without a main one',
+        [{ url: 'https://m.test/a.JPEG' }],
+        'silver',
+        'img',
+        'https://m.test/a.JPEG',
+      ],
+      ['placeholder without pictures', [], 'gold', 'img', PLACEHOLDER],
+      [
+        'basic shows the placeholder whatever its pictures',
+        [{ url: 'https://m.test/own.jpg', main: true }],
+        'basic',
+        'img',
+        PLACEHOLDER,
+      ],
+      [
+        'a .MOV plays as a muted looping video',
+        [{ url: 'https://m.test/tour.MOV' }],
+        'silver',
+        'video',
+        'https://m.test/tour.MOV',
+      ],
+      ['a .gif shows nothing', [{ url: 'https://m.test/a.gif' }], 'silver', null, null],
+      ['a mixed-case .Jpg shows nothing', [{ url: 'https://m.test/a.Jpg' }], 'gold', null, null],
+      [
+        'an address that is not a web address shows the placeholder',
+        [{ url: 'javascript:alert(1)//.jpg' }],
+        'gold',
+        'img',
+        PLACEHOLDER,
+      ],
+    ])('thumbnail: %s', async (_name, images, planId, tag, src) => {
+      const o = await withUser([at('One', planId, 1, { images })]);
+      const media = o.el.querySelector('button.row .thumb img, button.row .thumb video') as
+        HTMLImageElement | HTMLVideoElement | null;
+      expect(media?.tagName.toLowerCase() ?? null).toBe(tag);
+      expect(media?.getAttribute('src') ?? null).toBe(src);
+      if (media instanceof HTMLVideoElement) {
+        expect(media.muted).toBe(true);
+        expect(media.loop).toBe(true);
+        expect(media.autoplay).toBe(true);
+        expect(media.hasAttribute('playsinline')).toBe(true);
+      }
+    });
+
+    it('shows a listing without location, images, name or plan, but none without visible', async () => {
+      const bare: Listing = { visible: true };
+      const unset: Listing = {
+        name: 'Visible Unset',
+        planId: 'gold',
+        location: { lat: 56.6, lng: -3.8 },
+      };
+      const o = await withUser([bare, at('Fine', 'gold', 1), unset]);
+      expect(rowNames(o.el)).toEqual(['Fine', '']);
+      await type(o, 'f');
+      expect(rowNames(o.el)).toEqual(['Fine']);
+      await type(o, '');
+      expect(rowNames(o.el)).toEqual(['Fine', '']);
+    });
+  });
+
+  describe('search', () => {
+    it('typing a letter and deleting it leaves gold, silver, basic, each by distance', async () => {
+      const o = await withUser(mixed);
+      await type(o, 's');
+      await type(o, '');
+      expect(names(o.page.Blistings())).toEqual([
+        'Hidden Cafe',
+        'Gold Far',
+        'Silver Near',
+        'Silver Mid',
+        'Silver Far',
+        'basic mid',
+        'Basic Nowhere',
+      ]);
+      expect(rowNames(o.el)).toEqual([
+        'Gold Far',
+        'Silver Near',
+        'Silver Mid',
+        'Silver Far',
+        'basic mid',
+        'Basic Nowhere',
+      ]);
+    });
+
+    it.each([
+      ['CAF', ['Cafe Rouge', 'The Cafe', 'Closed Cafe']],
+      [' caf', ['The Cafe', 'Closed Cafe']],
+      ['rouge ', []],
+      ['   ', ['Cafe Rouge', 'The Cafe', 'Tearoom', 'Closed Cafe']],
+    ])('"%s" keeps %o, hidden ones kept but not shown', async (text, expected) => {
+      const list = [
+        at('Cafe Rouge', 'basic', 1),
+        at('The Cafe', 'basic', 2),
+        at('Tearoom', 'basic', 3),
+        at('Closed Cafe', 'basic', 4, { visible: false }),
+      ];
+      const o = await withUser(list);
+      await type(o, text);
+      expect(names(o.page.Blistings())).toEqual(expected);
+      expect(rowNames(o.el)).toEqual(expected.filter((n) => n !== 'Closed Cafe'));
+    });
+
+    it('keeps the search text across a switch to the map and back', async () => {
+      const o = await withUser(mixed);
+      await type(o, 'silver');
+      await showMap(o);
+      expect(o.el.querySelector('ion-searchbar')).toBeNull();
+      o.page.setPage('List');
+      await settle(o.fixture);
+      expect((o.el.querySelector('ion-searchbar') as HTMLElement & { value?: string }).value).toBe(
+        'silver',
+      );
+      expect(rowNames(o.el)).toEqual(['Silver Near', 'Silver Mid', 'Silver Far']);
+    });
+  });
+
+  describe('sort popover', () => {
+    async function choose(o: Opened, entry: unknown): Promise<void> {
+      const done = o.page.presentPopover(new Event('click'));
+      await Promise.resolve();
+      await Promise.resolve();
+      await m.popover.dismiss(entry);
+      await done;
+      await settle(o.fixture);
+    }
+
+    it('A-Z sorts the filtered list by tier then name; Zeta before alpha', async () => {
+      const list = [
+        at('alpha', 'silver', 1),
+        at('Zeta', 'silver', 2),
+        at('beta', 'gold', 9),
+        at('Other', 'basic', 0.1),
+        at('odd', 'platinum', 1),
+      ];
+      const o = await withUser(list);
+      await type(o, 'a');
+      await choose(o, { item: 'A-Z' });
+      expect(m.popover.created[0].component).toBe(RsslistingsPage);
+      expect(names(o.page.Blistings())).toEqual(['beta', 'Zeta', 'alpha']);
+    });
+
+    it('Distance sorts by tier then distance, numbers not texts, located first', async () => {
+      const o = await withUser(mixed);
+      await choose(o, { item: 'Distance' });
+      expect(rowNames(o.el)).toEqual([
+        'Gold Far',
+        'Silver Near',
+        'Silver Mid',
+        'Silver Far',
+        'basic mid',
+        'Basic Nowhere',
+      ]);
+    });
+
+    it('closing without a choice changes nothing, and a choice lasts until the next search input', async () => {
+      const o = await withUser(mixed);
+      const before = o.page.Blistings();
+      await choose(o, undefined);
+      expect(o.page.Blistings()).toBe(before);
+      await choose(o, { item: 'A-Z' });
+      expect(rowNames(o.el)).toEqual([
+        'Gold Far',
+        'Silver Far',
+        'Silver Mid',
+        'Silver Near',
+        'Basic Nowhere',
+        'basic mid',
+      ]);
+      await type(o, '');
+      expect(rowNames(o.el)).toEqual([
+        'Gold Far',
+        'Silver Near',
+        'Silver Mid',
+        'Silver Far',
+        'basic mid',
+        'Basic Nowhere',
+      ]);
+    });
+  });
+
+  describe('opening a listing', () => {
+    it.each([
+      ['an override address opens in the system browser', 'https://golf.test/visitors', 'outside'],
+      ['an empty override opens the detail', '', 'detail'],
+      ['an override that is not a web address is ignored', 'javascript:alert(1)', 'detail'],
+    ])('%s', async (_name, override, expected) => {
+      const l = at('Golf', 'gold', 1, { override });
+      const o = await withUser([l]);
+      (o.el.querySelector('button.row') as HTMLButtonElement).click();
+      if (expected === 'outside') {
+        expect(f.outside.opened).toEqual([override]);
+        expect(o.nav.pushed).toEqual([]);
+      } else {
+        expect(o.nav.pushed).toEqual([{ page: BusinessdetailPage, params: { business: l } }]);
+        expect(o.nav.pushed[0].params['business']).toBe(l);
+        expect(f.outside.opened).toEqual([]);
+      }
+    });
+  });
+
+  describe('map view', () => {
+    it('puts one marker per located listing, fits them, and closes info windows on a map tap', async () => {
+      const twinA = at('Twin', 'silver', 1);
+      const twinB = at('Twin', 'basic', 2);
+      const other = at('Other', 'gold', 3);
+      const o = await withUser([twinA, twinB, other, basicNowhere]);
+      const map = await showMap(o);
+      expect(map.markers.map((mk) => mk.position)).toEqual(
+        [twinA, twinB, other].map((l) => l.location),
+      );
+      expect(map.views.at(-1)).toBe('fit');
+      expect(map.markers.every((mk) => mk.options.style === 'pin')).toBe(true);
+
+      map.markers[1].tap();
+      await settle(o.fixture);
+      expect(o.page.openedWindow()).toBe('Twin');
+      expect(o.page.isInfoWindowOpen('Twin')).toBe(true);
+      expect(map.markers.map((mk) => mk.isInfoOpen())).toEqual([true, true, false]);
+      expect(map.markers[0].infoMaxWidth).toBe(300);
+      expect(map.markers[0].info?.querySelector('b')?.textContent).toBe('Twin');
+
+      map.markers[2].tap();
+      await settle(o.fixture);
+      expect(map.markers.map((mk) => mk.isInfoOpen())).toEqual([false, false, true]);
+
+      map.tap();
+      await settle(o.fixture);
+      expect(o.page.openedWindow()).toBe(0);
+      expect(map.markers.map((mk) => mk.isInfoOpen())).toEqual([false, false, false]);
+    });
+
+    it("an info window's picture opens the detail, even for a listing with an override", async () => {
+      const golf = at('Golf', 'basic', 1, {
+        override: 'https://golf.test',
+        images: [{ url: 'https://m.test/golf.jpg' }],
+      });
+      const o = await withUser([golf]);
+      const map = await showMap(o);
+      map.markers[0].tap();
+      await settle(o.fixture);
+      const img = map.markers[0].info!.querySelector('img')!;
+      expect(img.getAttribute('src')).toBe(PLACEHOLDER);
+      img.click();
+      expect(o.nav.pushed).toEqual([{ page: BusinessdetailPage, params: { business: golf } }]);
+      expect(f.outside.opened).toEqual([]);
+    });
+
+    it('draws light markers for big categories, fitting the map to them first', async () => {
+      const many = Array.from({ length: 901 }, (_, i) => at(`L${i}`, 'basic', (i % 50) + 1));
+      const o = await withUser(many);
+      o.page.setPage('Map');
+      await settle(o.fixture);
+      const map = m.mapView.maps[0];
+      expect(map.views[0]).toBe('fit 901 points');
+      expect(map.markers.length).toBe(0);
+      await vi.waitFor(() => expect(map.markers.length).toBe(901));
+      expect(map.markers.every((mk) => mk.options.style === 'dot')).toBe(true);
+      map.markers[900].tap();
+      await settle(o.fixture);
+      expect(map.markers[900].isInfoOpen()).toBe(true);
+    });
+
+    it('tracks the user with a white "Me" marker, and ends the watch on stop and on leaving', async () => {
+      const o = await withUser([goldFar, silverNear]);
+      const map = await showMap(o);
+      expect(o.el.querySelector('.track')?.textContent).toContain('Start Tracking');
+      o.page.trackLocation();
+      await settle(o.fixture);
+      expect(o.page.showToggle()).toBe(false);
+      expect(f.location.watchers.length).toBe(1);
+      expect(o.el.querySelector('.track')?.textContent).toContain('Stop Tracking');
+
+      f.location.watchers[0]({ lat: 56.7, lng: -3.9 });
+      await settle(o.fixture);
+      const me = map.live().find((mk) => mk.options.label);
+      expect(me?.options.label).toEqual({ text: 'Me', color: '#ffffff' });
+      expect(me?.position).toEqual({ lat: 56.7, lng: -3.9 });
+      expect(map.views.at(-1)).toBe(`view 56.7,-3.9 ${TRACKING_ZOOM}`);
+
+      f.location.watchers[0]({ lat: 56.71, lng: -3.91 });
+      await settle(o.fixture);
+      expect(map.live().filter((mk) => mk.options.label).length).toBe(1);
+      expect(me?.position).toEqual({ lat: 56.71, lng: -3.91 });
+      // The tracked position never enters distances or order.
+      expect(o.page.applyHaversineDisplay(silverNear)).toBe('1.00');
+
+      // The list view does not stop tracking.
+      o.page.setPage('List');
+      await settle(o.fixture);
+      expect(f.location.watchers.length).toBe(1);
+
+      o.page.setPage('Map');
+      o.page.stopTrack();
+      await settle(o.fixture);
+      expect(f.location.ended).toBe(1);
+      expect(o.page.showToggle()).toBe(true);
+      expect(me?.removed).toBe(true);
+      expect(map.views.at(-1)).toBe('fit');
+
+      o.page.trackLocation();
+      o.fixture.destroy();
+      expect(f.location.ended).toBe(2);
+      expect(map.destroyed).toBe(true);
+    });
+  });
+
+  describe('screen life', () => {
+    it('reports "Business Listings" at every activation and runs the carousel only while shown in the list view', async () => {
+      const ad = at('Advert', 'gold', 1, {
+        images: [{ url: 'https://m.test/ad.jpg', main: true }],
+        website: 'https://ad.test',
+      });
+      const basicAd = at('Basic Ad', 'basic', 1, { images: [{ url: 'https://m.test/own.jpg' }] });
+      const o = await withUser([goldFar], { adverts: [ad, basicAd] });
+      expect(o.page.advertSlides().map((s) => s.src)).toEqual([
+        'https://m.test/ad.jpg',
+        PLACEHOLDER,
+      ]);
+      o.page.ionViewDidEnter();
+      await settle(o.fixture);
+      expect(o.el.querySelector('app-advert-carousel')).not.toBeNull();
+      expect(o.page.carouselRunning()).toBe(true);
+      o.page.ionViewWillLeave();
+      expect(o.page.carouselRunning()).toBe(false);
+      o.page.ionViewDidEnter();
+      expect(f.analytics.screens).toEqual(['Business Listings', 'Business Listings']);
+      o.page.clickImage(o.page.advertSlides()[0].link);
+      expect(f.outside.opened).toEqual(['https://ad.test']);
+      await showMap(o);
+      expect(o.page.carouselRunning()).toBe(false);
+      expect(o.el.querySelector('app-advert-carousel')).toBeNull();
+    });
+
+    it('has no carousel without adverts', async () => {
+      const o = await withUser([goldFar]);
+      o.page.ionViewDidEnter();
+      await settle(o.fixture);
+      expect(o.el.querySelector('app-advert-carousel')).toBeNull();
+    });
+  });
+});

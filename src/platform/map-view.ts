@@ -1,0 +1,277 @@
+import { Injectable, inject } from '@angular/core';
+import type * as Leaflet from 'leaflet';
+import { SETTINGS } from '../data/settings';
+
+export interface MapPoint {
+  lat: number;
+  lng: number;
+}
+
+export interface MapOptions {
+  center: MapPoint;
+  zoom: number;
+  /** Panning by dragging; default true. */
+  dragging?: boolean;
+  /** The +/- buttons; default true. */
+  zoomControl?: boolean;
+  /** Pinch, wheel, double-tap and keyboard zoom; default true. */
+  zoomGestures?: boolean;
+}
+
+export interface MarkerOptions {
+  position: MapPoint;
+  /** A short text drawn on the marker, e.g. a white "Me". */
+  label?: { text: string; color: string };
+  /**
+   * "pin" is the usual marker; "dot" is drawn on a canvas and stays smooth with thousands of
+   * markers on one map.
+   */
+  style?: 'pin' | 'dot';
+  /** Whether the marker takes taps (otherwise a tap goes to the map); default true. */
+  interactive?: boolean;
+}
+
+export interface MapMarker {
+  setPosition(p: MapPoint): void;
+  onTap(handler: () => void): void;
+  /** Opens the marker's info window; it stays open until `closeInfo`, other windows too. */
+  openInfo(content: HTMLElement, maxWidth?: number): void;
+  closeInfo(): void;
+  isInfoOpen(): boolean;
+  remove(): void;
+}
+
+/** One map shown in one element. */
+export interface MapHandle {
+  setView(center: MapPoint, zoom: number): void;
+  /** Zooms and places the map so that every marker shows; a map without markers keeps its view. */
+  fitToMarkers(): void;
+  /** The same for points, before their markers are placed. */
+  fitToPoints(points: readonly MapPoint[]): void;
+  addMarker(options: MarkerOptions): MapMarker;
+  /** Taps on the map itself, not on a marker or an info window. */
+  onMapTap(handler: () => void): void;
+  /** Re-measures the element after it was hidden, shown or resized. */
+  refreshSize(): void;
+  destroy(): void;
+}
+
+/** The map service behind the screens' maps. */
+export abstract class MapView {
+  abstract create(element: HTMLElement, options: MapOptions): Promise<MapHandle>;
+}
+
+type LeafletModule = typeof Leaflet;
+let leafletLoad: Promise<LeafletModule> | null = null;
+
+/** Leaflet is CommonJS and only needed on map screens, so it is loaded on first use. */
+function loadLeaflet(): Promise<LeafletModule> {
+  leafletLoad ??= import('leaflet').then((m) => {
+    const L = ((m as unknown as { default?: LeafletModule }).default ?? m) as LeafletModule;
+    // The build copies Leaflet's marker images here; its own guess from the CSS fails under the bundler.
+    L.Icon.Default.imagePath = 'assets/leaflet/';
+    return L;
+  });
+  return leafletLoad;
+}
+
+const FIT_PADDING: [number, number] = [28, 28];
+const FIT_MAX_ZOOM = 17;
+const DOT_RADIUS = 7;
+
+function labelIcon(L: LeafletModule, text: string, color: string): Leaflet.DivIcon {
+  const badge = document.createElement('div');
+  badge.style.cssText =
+    `width:34px;height:34px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:#d93025;` +
+    `border:2px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.4);display:flex;align-items:center;justify-content:center;`;
+  const span = document.createElement('span');
+  span.textContent = text;
+  span.style.cssText = `transform:rotate(45deg);color:${color};font:700 12px/1 system-ui,sans-serif;`;
+  badge.replaceChildren(span);
+  return L.divIcon({
+    html: badge,
+    className: 'map-label-marker',
+    iconSize: [34, 34],
+    iconAnchor: [17, 40],
+    popupAnchor: [0, -40],
+  });
+}
+
+class LeafletMarker implements MapMarker {
+  private popup: Leaflet.Popup | null = null;
+
+  constructor(
+    private readonly L: LeafletModule,
+    private readonly map: Leaflet.Map,
+    private readonly layer: Leaflet.Marker | Leaflet.CircleMarker,
+    /** Where an info window sits above the marker's point. */
+    private readonly popupOffset: [number, number],
+    private readonly onRemove: (m: LeafletMarker) => void,
+  ) {}
+
+  point(): Leaflet.LatLng {
+    return this.layer.getLatLng();
+  }
+
+  setPosition(p: MapPoint): void {
+    this.layer.setLatLng([p.lat, p.lng]);
+    this.popup?.setLatLng([p.lat, p.lng]);
+  }
+
+  onTap(handler: () => void): void {
+    this.layer.on('click', () => handler());
+  }
+
+  openInfo(content: HTMLElement, maxWidth = 300): void {
+    // A free-standing popup: bound popups toggle themselves on a tap, and the screens decide
+    // which windows are open.
+    this.popup?.remove();
+    this.popup = this.L.popup({
+      maxWidth,
+      autoClose: false,
+      closeOnClick: false,
+      closeButton: false,
+      autoPanPadding: [16, 16],
+      offset: this.popupOffset,
+    })
+      .setLatLng(this.layer.getLatLng())
+      .setContent(content);
+    this.popup.openOn(this.map);
+  }
+
+  closeInfo(): void {
+    this.popup?.remove();
+    this.popup = null;
+  }
+
+  isInfoOpen(): boolean {
+    return this.popup !== null && this.map.hasLayer(this.popup);
+  }
+
+  remove(): void {
+    this.closeInfo();
+    this.layer.remove();
+    this.onRemove(this);
+  }
+}
+
+class LeafletMap implements MapHandle {
+  private readonly markers = new Set<LeafletMarker>();
+  private readonly renderer: Leaflet.Canvas;
+
+  constructor(
+    private readonly L: LeafletModule,
+    private readonly element: HTMLElement,
+    private readonly map: Leaflet.Map,
+  ) {
+    // A small margin around the view keeps the canvas, redrawn and uploaded after every move, small.
+    this.renderer = L.canvas({ padding: 0.1 });
+    // The current view, for people and browser tests reading the page.
+    const showView = () => {
+      const c = map.getCenter();
+      element.dataset['zoom'] = String(map.getZoom());
+      element.dataset['center'] = `${c.lat.toFixed(6)},${c.lng.toFixed(6)}`;
+    };
+    map.on('moveend zoomend', showView);
+    showView();
+  }
+
+  setView(center: MapPoint, zoom: number): void {
+    this.map.setView([center.lat, center.lng], zoom, { animate: false });
+  }
+
+  fitToMarkers(): void {
+    this.fitBounds([...this.markers].map((m) => m.point()));
+  }
+
+  fitToPoints(points: readonly MapPoint[]): void {
+    this.fitBounds(points.map((p) => this.L.latLng(p.lat, p.lng)));
+  }
+
+  private fitBounds(points: Leaflet.LatLng[]): void {
+    if (points.length === 0) return;
+    this.map.fitBounds(this.L.latLngBounds(points), {
+      padding: FIT_PADDING,
+      maxZoom: FIT_MAX_ZOOM,
+      animate: false,
+    });
+  }
+
+  addMarker(options: MarkerOptions): MapMarker {
+    const L = this.L;
+    const at = L.latLng(options.position.lat, options.position.lng);
+    const interactive = options.interactive ?? true;
+    let layer: Leaflet.Marker | Leaflet.CircleMarker;
+    let offset: [number, number];
+    if (options.label) {
+      layer = L.marker(at, {
+        icon: labelIcon(L, options.label.text, options.label.color),
+        interactive,
+        zIndexOffset: 1000,
+        keyboard: false,
+      });
+      offset = [0, -33];
+    } else if (options.style === 'dot') {
+      layer = L.circleMarker(at, {
+        renderer: this.renderer,
+        radius: DOT_RADIUS,
+        color: '#fff',
+        weight: 2,
+        fillColor: '#d93025',
+        fillOpacity: 1,
+        interactive,
+        bubblingMouseEvents: false,
+      });
+      offset = [0, 7 - DOT_RADIUS - 2];
+    } else {
+      layer = L.marker(at, { interactive, keyboard: false });
+      offset = [1, 7 - 34];
+    }
+    layer.addTo(this.map);
+    const marker = new LeafletMarker(L, this.map, layer, offset, (m) => this.markers.delete(m));
+    // The user's own marker is not a place to fit the map around.
+    if (!options.label) this.markers.add(marker);
+    return marker;
+  }
+
+  onMapTap(handler: () => void): void {
+    this.map.on('click', () => handler());
+  }
+
+  refreshSize(): void {
+    this.map.invalidateSize({ animate: false });
+  }
+
+  destroy(): void {
+    this.markers.clear();
+    this.map.remove();
+    delete this.element.dataset['zoom'];
+    delete this.element.dataset['center'];
+  }
+}
+
+/** Leaflet maps with tiles from the build's `mapTileUrl` setting. */
+@Injectable()
+export class LeafletMapView extends MapView {
+  private readonly settings = inject(SETTINGS);
+
+  async create(element: HTMLElement, options: MapOptions): Promise<MapHandle> {
+    const L = await loadLeaflet();
+    const gestures = options.zoomGestures ?? true;
+    const map = L.map(element, {
+      center: [options.center.lat, options.center.lng],
+      zoom: options.zoom,
+      dragging: options.dragging ?? true,
+      zoomControl: options.zoomControl ?? true,
+      touchZoom: gestures,
+      scrollWheelZoom: gestures,
+      doubleClickZoom: gestures,
+      boxZoom: gestures,
+      keyboard: gestures,
+      attributionControl: false,
+      closePopupOnClick: false,
+    });
+    L.tileLayer(this.settings.mapTileUrl, { maxZoom: 19 }).addTo(map);
+    return new LeafletMap(L, element, map);
+  }
+}

@@ -1,0 +1,150 @@
+import type { Provider } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+import {
+  MapView,
+  type MapHandle,
+  type MapMarker,
+  type MapOptions,
+  type MapPoint,
+  type MarkerOptions,
+} from '../platform/map-view';
+import { NavigationApp } from '../platform/navigation-app';
+
+export class FakeMarker implements MapMarker {
+  position: MapPoint;
+  info: HTMLElement | null = null;
+  infoMaxWidth: number | undefined;
+  removed = false;
+  private readonly tapHandlers: (() => void)[] = [];
+
+  constructor(readonly options: MarkerOptions) {
+    this.position = options.position;
+  }
+  setPosition(p: MapPoint) {
+    this.position = p;
+  }
+  onTap(handler: () => void) {
+    this.tapHandlers.push(handler);
+  }
+  openInfo(content: HTMLElement, maxWidth?: number) {
+    this.info = content;
+    this.infoMaxWidth = maxWidth;
+  }
+  closeInfo() {
+    this.info = null;
+  }
+  isInfoOpen() {
+    return this.info !== null;
+  }
+  remove() {
+    this.removed = true;
+    this.info = null;
+  }
+  /** A user's tap on the marker. */
+  tap() {
+    this.tapHandlers.forEach((h) => h());
+  }
+}
+
+export class FakeMap implements MapHandle {
+  readonly markers: FakeMarker[] = [];
+  /** Every change of view, in order: "view lat,lng zoom" or "fit". */
+  readonly views: string[] = [];
+  destroyed = false;
+  refreshes = 0;
+  private readonly mapTaps: (() => void)[] = [];
+
+  constructor(
+    readonly element: HTMLElement,
+    readonly options: MapOptions,
+  ) {}
+  setView(center: MapPoint, zoom: number) {
+    this.views.push(`view ${center.lat},${center.lng} ${zoom}`);
+  }
+  fitToMarkers() {
+    this.views.push('fit');
+  }
+  fitToPoints(points: readonly MapPoint[]) {
+    this.views.push(`fit ${points.length} points`);
+  }
+  addMarker(options: MarkerOptions) {
+    const m = new FakeMarker(options);
+    this.markers.push(m);
+    return m;
+  }
+  onMapTap(handler: () => void) {
+    this.mapTaps.push(handler);
+  }
+  refreshSize() {
+    this.refreshes++;
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+  /** A user's tap on the map outside markers. */
+  tap() {
+    this.mapTaps.forEach((h) => h());
+  }
+  live(): FakeMarker[] {
+    return this.markers.filter((m) => !m.removed);
+  }
+}
+
+export class FakeMapView extends MapView {
+  readonly maps: FakeMap[] = [];
+  async create(element: HTMLElement, options: MapOptions) {
+    const map = new FakeMap(element, options);
+    this.maps.push(map);
+    return map;
+  }
+}
+
+export class FakeNavigationApp extends NavigationApp {
+  readonly calls: [number, number][] = [];
+  navigate(lat: number, lng: number) {
+    this.calls.push([lat, lng]);
+    return true;
+  }
+}
+
+/** Popovers that the test closes itself, with a row's entry or with nothing. */
+export class FakePopoverController {
+  readonly created: { component: unknown; event?: unknown }[] = [];
+  private pending: ((data: unknown) => void) | null = null;
+
+  async create(opts: { component: unknown; event?: unknown }) {
+    this.created.push(opts);
+    return {
+      present: async () => undefined,
+      onDidDismiss: () =>
+        new Promise<{ data?: unknown }>((resolve) => (this.pending = (data) => resolve({ data }))),
+    };
+  }
+  async dismiss(data?: unknown) {
+    this.pending?.(data);
+    this.pending = null;
+    return true;
+  }
+}
+
+export interface MapFakes {
+  mapView: FakeMapView;
+  navigationApp: FakeNavigationApp;
+  popover: FakePopoverController;
+}
+
+export function makeMapFakes(): MapFakes {
+  return {
+    mapView: new FakeMapView(),
+    navigationApp: new FakeNavigationApp(),
+    popover: new FakePopoverController(),
+  };
+}
+
+export function mapFakeProviders(f: MapFakes): Provider[] {
+  return [
+    { provide: MapView, useValue: f.mapView },
+    { provide: NavigationApp, useValue: f.navigationApp },
+    { provide: PopoverController, useValue: f.popover },
+  ];
+}
