@@ -2,10 +2,9 @@ import {
   CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, input, output,
   signal, viewChild, type AfterViewInit, type OnDestroy,
 } from '@angular/core';
-import { register } from 'swiper/element/bundle';
+import '../swiper-setup';
 import type { SwiperContainer } from 'swiper/element';
 
-register();
 
 export interface AdvertSlide {
   src: string;

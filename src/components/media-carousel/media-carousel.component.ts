@@ -8,10 +8,9 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
-import { register } from 'swiper/element/bundle';
+import '../swiper-setup';
 import type { SwiperContainer } from 'swiper/element';
 
-register();
 
 export interface MediaSlide {
   kind: 'picture' | 'video';
