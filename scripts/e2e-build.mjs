@@ -15,9 +15,14 @@ mkdirSync(resolve(root, 'tmp'), { recursive: true });
 const town = resolve(root, `tmp/town-e2e-${base}.json`);
 writeFileSync(town, text);
 const out = `tmp/www-${base}`;
-execSync(`node scripts/town-config.mjs && npx ng build --output-path=${out}`, {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, TOWN: town },
-});
+try {
+  execSync(`node scripts/town-config.mjs && npx ng build --output-path=${out}`, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, TOWN: town },
+  });
+} finally {
+  // Leave the generated settings of the demo town behind, not the test ports'.
+  execSync('node scripts/town-config.mjs', { cwd: root, stdio: 'ignore', env: { ...process.env, TOWN: '' } });
+}
 console.log(`Browser-test build in ${out}/browser`);
