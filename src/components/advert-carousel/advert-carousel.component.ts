@@ -1,8 +1,9 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, input, output,
-  signal, viewChild, type AfterViewInit, type OnDestroy,
+  CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, input, output,
+  viewChild, type OnDestroy,
 } from '@angular/core';
 import '../swiper-setup';
+import { onScreen } from '../on-screen';
 import type { SwiperContainer } from 'swiper/element';
 
 
@@ -40,23 +41,20 @@ export interface AdvertSlide {
     img { display: block; width: 100%; height: 20vw; object-fit: cover; }
   `,
 })
-export class AdvertCarouselComponent implements AfterViewInit, OnDestroy {
+export class AdvertCarouselComponent implements OnDestroy {
   readonly slides = input.required<readonly AdvertSlide[]>();
   readonly delayMs = input(3000);
   readonly running = input(true);
   readonly slideTap = output<string | undefined>();
 
   private readonly swiperRef = viewChild.required<ElementRef<SwiperContainer>>('swiper');
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  /** False while the strip is off screen: another tab or a pushed screen covers it. */
-  private readonly onScreen = signal(true);
-  private observer: IntersectionObserver | null = null;
+  private readonly visible = onScreen();
 
   constructor() {
     afterRenderEffect(() => {
       const el = this.swiperRef().nativeElement;
       const count = this.slides().length;
-      const running = this.running() && this.onScreen();
+      const running = this.running() && this.visible();
       // The element sets itself up whenever it is connected (the page may move in the DOM).
       el.swiper?.update?.();
       const params = el.swiper?.params?.autoplay;
@@ -68,17 +66,7 @@ export class AdvertCarouselComponent implements AfterViewInit, OnDestroy {
     });
   }
 
-  ngAfterViewInit(): void {
-    if (typeof IntersectionObserver === 'undefined') return;
-    this.observer = new IntersectionObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) this.onScreen.set(entry.isIntersecting);
-    });
-    this.observer.observe(this.host.nativeElement);
-  }
-
   ngOnDestroy(): void {
-    this.observer?.disconnect();
     this.swiperRef().nativeElement.swiper?.autoplay?.stop();
   }
 }

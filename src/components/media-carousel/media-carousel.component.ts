@@ -9,6 +9,7 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import '../swiper-setup';
+import { onScreen } from '../on-screen';
 import type { SwiperContainer } from 'swiper/element';
 
 
@@ -86,12 +87,13 @@ export class MediaCarouselComponent implements OnDestroy {
   readonly running = input(true);
 
   private readonly swiperRef = viewChild.required<ElementRef<SwiperContainer>>('swiper');
+  private readonly visible = onScreen();
 
   constructor() {
     afterRenderEffect(() => {
       const el = this.swiperRef().nativeElement;
       const count = this.slides().length;
-      const running = this.running();
+      const running = this.running() && this.visible();
       // The element sets itself up whenever it is connected (a page may move in the DOM).
       el.swiper?.update?.();
       const autoplay = el.swiper?.autoplay;
