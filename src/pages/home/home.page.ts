@@ -3,6 +3,7 @@ import {
   IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNav,
   IonSearchbar, IonTabs, IonTitle, IonToolbar,
 } from '@ionic/angular';
+import { Title } from '@angular/platform-browser';
 import { ApiProvider } from '../../providers/api/api';
 import { NetworkState } from '../../platform/network-state';
 import { Dialogs, type LoadingIndicator } from '../../platform/dialogs';
@@ -63,6 +64,7 @@ export class HomePage implements OnInit {
   private readonly content = viewChild(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly documentTitle = inject(Title);
 
   readonly allCategories = signal<Category[]>([]);
   /** Each load adds or replaces entries and never removes any. */
@@ -173,6 +175,7 @@ export class HomePage implements OnInit {
     if (!essentials) return this.endLikeUnreachable('The configuration lacks the app name, banner or partner host');
 
     this.pageTitle2.set(essentials.name);
+    this.documentTitle.setTitle(essentials.name);
     this.bannerImage.set(essentials.bannerPath);
     void this.api.storeBanner(essentials.bannerPath);
     const host = essentials.hostname;
