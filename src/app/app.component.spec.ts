@@ -2,15 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { Component } from '@angular/core';
 import { MyApp } from './app.component';
 import { EventBus } from '../platform/event-bus';
-import { fakeProviders, makeFakes, type Fakes } from '../testing/fakes';
+import { fakeProviders, makeFakes, type Fakes, flush } from '../testing/fakes';
 
 @Component({ selector: 'page-stub', template: '' })
 class StubPage {}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
-}
 
 describe('MyApp side menu', () => {
   let f: Fakes;

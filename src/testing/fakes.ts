@@ -234,3 +234,18 @@ export function fakeProviders(f: Fakes, settings: Partial<typeof TEST_SETTINGS> 
     { provide: SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
   ];
 }
+
+/** Stands in for a tab's navigation stack, provided as IonNav: records what screens push. */
+export class FakeNav {
+  pushed: { page: unknown; params: Record<string, unknown> }[] = [];
+  push(page: unknown, params: Record<string, unknown>) {
+    this.pushed.push({ page, params });
+    return Promise.resolve(true);
+  }
+}
+
+/** Lets pending promise callbacks and one timer turn run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}

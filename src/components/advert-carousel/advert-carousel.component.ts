@@ -2,7 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, input, output,
   viewChild, type OnDestroy,
 } from '@angular/core';
-import '../swiper-setup';
+import { steerAutoplay } from '../swiper-setup';
 import { onScreen } from '../on-screen';
 import type { SwiperContainer } from 'swiper/element';
 
@@ -51,19 +51,9 @@ export class AdvertCarouselComponent implements OnDestroy {
   private readonly visible = onScreen();
 
   constructor() {
-    afterRenderEffect(() => {
-      const el = this.swiperRef().nativeElement;
-      const count = this.slides().length;
-      const running = this.running() && this.visible();
-      // The element sets itself up whenever it is connected (the page may move in the DOM).
-      el.swiper?.update?.();
-      const params = el.swiper?.params?.autoplay;
-      if (params && typeof params === 'object') params.delay = this.delayMs();
-      const autoplay = el.swiper?.autoplay;
-      if (!autoplay) return;
-      if (running && count > 1) autoplay.start();
-      else autoplay.stop();
-    });
+    afterRenderEffect(() =>
+      steerAutoplay(this.swiperRef().nativeElement, this.running() && this.visible(), this.slides().length, this.delayMs()),
+    );
   }
 
   ngOnDestroy(): void {

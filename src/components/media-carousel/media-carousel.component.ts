@@ -8,7 +8,7 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
-import '../swiper-setup';
+import { steerAutoplay } from '../swiper-setup';
 import { onScreen } from '../on-screen';
 import type { SwiperContainer } from 'swiper/element';
 
@@ -90,17 +90,9 @@ export class MediaCarouselComponent implements OnDestroy {
   private readonly visible = onScreen();
 
   constructor() {
-    afterRenderEffect(() => {
-      const el = this.swiperRef().nativeElement;
-      const count = this.slides().length;
-      const running = this.running() && this.visible();
-      // The element sets itself up whenever it is connected (a page may move in the DOM).
-      el.swiper?.update?.();
-      const autoplay = el.swiper?.autoplay;
-      if (!autoplay) return;
-      if (running && count > 1) autoplay.start();
-      else autoplay.stop();
-    });
+    afterRenderEffect(() =>
+      steerAutoplay(this.swiperRef().nativeElement, this.running() && this.visible(), this.slides().length),
+    );
   }
 
   ngOnDestroy(): void {

@@ -2,7 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { BusinessdetailPage, DETAIL_MAP_ZOOM } from './businessdetail.page';
 import { MapsPage } from '../maps/maps.page';
-import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes } from '../../testing/fakes';
+import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes, FakeNav } from '../../testing/fakes';
 import { makeMapFakes, mapFakeProviders, type MapFakes } from '../../testing/map-fakes';
 import { listing, mobileConfig } from '../../testing/town-fixture';
 import type { Listing, ListingOffer } from '../../models/sync-data';
@@ -10,14 +10,6 @@ import type { Plan } from '../../models/mobile-config';
 
 const NOW = new Date('2026-12-23T10:00:00Z');
 const iso = (ms: number) => new Date(NOW.getTime() + ms).toISOString();
-
-class FakeNav {
-  pushed: { page: unknown; params: Record<string, unknown> }[] = [];
-  push(page: unknown, params: Record<string, unknown>) {
-    this.pushed.push({ page, params });
-    return Promise.resolve(true);
-  }
-}
 
 /** Any write into the record would throw: the screen must leave it as it came. */
 function deepFreeze<T>(value: T): T {

@@ -3,7 +3,7 @@ import { IonNav } from '@ionic/angular';
 import { BusinesslistingsPage, TRACKING_ZOOM } from './businesslistings.page';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
 import { RsslistingsPage } from '../rsslistings/rsslistings.page';
-import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes } from '../../testing/fakes';
+import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes, FakeNav } from '../../testing/fakes';
 import {
   makeMapFakes,
   mapFakeProviders,
@@ -28,14 +28,6 @@ function at(name: string, planId: string, km: number | null, over: Partial<Listi
         : { lat: USER.lat + km / KM_PER_DEGREE, lng: USER.lng },
     ...over,
   });
-}
-
-class FakeNav {
-  pushed: { page: unknown; params: Record<string, unknown> }[] = [];
-  push(page: unknown, params: Record<string, unknown>) {
-    this.pushed.push({ page, params });
-    return Promise.resolve(true);
-  }
 }
 
 interface Opened {

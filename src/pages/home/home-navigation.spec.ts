@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { HomePage } from './home.page';
 import { ApiProvider } from '../../providers/api/api';
-import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes } from '../../testing/fakes';
+import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes, FakeNav, flush } from '../../testing/fakes';
 import { cat, id, listing, mobileConfig, syncDoc } from '../../testing/town-fixture';
 import { BusinesslistingsPage } from '../businesslistings/businesslistings.page';
 import { SearchPage } from '../search/search.page';
@@ -40,19 +40,6 @@ const doc = syncDoc(
   [shop, food, cafes, pubs, hiddenSub, link, radio, getListed, orphan, emptyParent, cycleA, cycleB, badLink],
   [cafe1, cafe2, cafeHidden, foodOwn, pub, advert, advertNoVisible, advertDeleted, advertHidden],
 );
-
-class FakeNav {
-  pushed: { page: unknown; params: Record<string, unknown> }[] = [];
-  push(page: unknown, params: Record<string, unknown>) {
-    this.pushed.push({ page, params });
-    return Promise.resolve(true);
-  }
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
-}
 
 async function homeWith(f: Fakes, d: SyncData, nav = new FakeNav()): Promise<{ home: HomePage; nav: FakeNav }> {
   TestBed.resetTestingModule();

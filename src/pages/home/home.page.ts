@@ -313,7 +313,7 @@ export class HomePage implements OnInit {
       if (children.length) {
         void this.content()?.scrollToTop();
         if (typeof c.name === 'string') this.analytics.setCurrentScreen(c.name);
-        if (id !== undefined && this.checkCatHasListings(id).length) {
+        if (id !== undefined && (index.listings.get(id)?.length ?? 0) > 0) {
           this.currentCatId.set(id);
           this.hasListings.set(true);
         } else {

@@ -4,7 +4,7 @@ import { IonNav, IonTabs } from '@ionic/angular';
 import { OffersPage } from './offers.page';
 import { ApiProvider } from '../../providers/api/api';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
-import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes } from '../../testing/fakes';
+import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes, FakeNav } from '../../testing/fakes';
 import { listing, syncDoc } from '../../testing/town-fixture';
 import type { Listing, SyncData } from '../../models/sync-data';
 
@@ -17,14 +17,6 @@ const PLACEHOLDER = TEST_SETTINGS.listingPlaceholderImageUrl;
 const offer = (code: string, endDate: string | undefined, over: object = {}) => ({
   _id: `o-${code}`, description: `<p>${code} deal</p>`, startDate: '2026-01-01T00:00:00Z', endDate, code, ...over,
 });
-
-class FakeNav {
-  pushed: { page: unknown; params: Record<string, unknown> }[] = [];
-  push(page: unknown, params: Record<string, unknown>) {
-    this.pushed.push({ page, params });
-    return Promise.resolve(true);
-  }
-}
 
 /** The tab bar's two events and its selected tab, as the screen sees them. */
 class FakeTabs {

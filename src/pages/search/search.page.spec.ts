@@ -2,7 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, IonSearchbar } from '@ionic/angular';
 import { SEARCH_FOCUS_DELAY_MS, SEARCH_PAGE_SIZE, SearchPage } from './search.page';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
-import { fakeProviders, makeFakes, type Fakes } from '../../testing/fakes';
+import { fakeProviders, makeFakes, type Fakes, FakeNav } from '../../testing/fakes';
 import { cat, id, listing } from '../../testing/town-fixture';
 import type { Category, Listing } from '../../models/sync-data';
 
@@ -12,14 +12,6 @@ const rouge = listing({ name: 'Cafe Rouge', catId: id(1) });
 const stag = listing({ name: 'The Stag', catId: id(2) });
 const closed = listing({ name: 'Closed Rouge', catId: id(1), visible: false });
 const advert = listing({ name: 'Rouge Advert', catId: id(1), advert: 'yes' });
-
-class FakeNav {
-  pushed: { page: unknown; params: Record<string, unknown> }[] = [];
-  push(page: unknown, params: Record<string, unknown>) {
-    this.pushed.push({ page, params });
-    return Promise.resolve(true);
-  }
-}
 
 interface Opened {
   fixture: ComponentFixture<SearchPage>;
