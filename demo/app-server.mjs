@@ -3,17 +3,33 @@
 import { fileURLToPath } from 'node:url';
 import { extname } from 'node:path';
 import { existsSync } from 'node:fs';
-import { createDemoServer, closeOnSignals, envPort, isMain, sendHtml, serverUrl } from './lib/http-kit.mjs';
+import {
+  createDemoServer,
+  closeOnSignals,
+  envPort,
+  isMain,
+  sendHtml,
+  serverUrl,
+} from './lib/http-kit.mjs';
 import { resolveInside, serveFile } from './lib/static-files.mjs';
 
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_ROOT = fileURLToPath(new URL('../www/', import.meta.url));
 
-export function start({ port = envPort('APP_PORT', DEFAULT_PORT), root = process.env.APP_DIR || DEFAULT_ROOT, quiet = false, log = console.log } = {}) {
+export function start({
+  port = envPort('APP_PORT', DEFAULT_PORT),
+  root = process.env.APP_DIR || DEFAULT_ROOT,
+  quiet = false,
+  log = console.log,
+} = {}) {
   const index = resolveInside(root, 'index.html');
   const sendIndex = (req, res) => {
     if (!existsSync(index)) {
-      return sendHtml(res, 503, `<!DOCTYPE html>\n<html><body><h1>The app is not built yet</h1><p>Build it into ${root} and reload.</p></body></html>\n`);
+      return sendHtml(
+        res,
+        503,
+        `<!DOCTYPE html>\n<html><body><h1>The app is not built yet</h1><p>Build it into ${root} and reload.</p></body></html>\n`,
+      );
     }
     // Never cached, so a new build shows at the next reload.
     return serveFile(req, res, index, { cacheControl: 'no-store' });

@@ -1,7 +1,15 @@
 #!/usr/bin/env node
 // Central configuration server: tells the app its name, banner, plans and
 // which partner server holds its town.
-import { createDemoServer, closeOnSignals, envPort, isMain, sendJson, serverUrl, HttpError } from './lib/http-kit.mjs';
+import {
+  createDemoServer,
+  closeOnSignals,
+  envPort,
+  isMain,
+  sendJson,
+  serverUrl,
+  HttpError,
+} from './lib/http-kit.mjs';
 
 export const DEFAULT_PORT = 8101;
 export const DEFAULT_APP_ID = '5d1e2a3b4c5d6e7f80912345';
@@ -18,9 +26,30 @@ export function mobileConfig({ appId, partnerHost }) {
     website: { banner: { path: `http://${partnerHost}/media/banner.jpg` } },
     backend: { vm: { hostname: partnerHost } },
     plans: [
-      { id: 'gold', name: 'Gold', price: 30, currency: 'GBP', period: 'month', features: { mapDirections: true } },
-      { id: 'silver', name: 'Silver', price: 15, currency: 'GBP', period: 'month', features: { mapDirections: true } },
-      { id: 'basic', name: 'Basic', price: 0, currency: 'GBP', period: 'month', features: { mapDirections: false } },
+      {
+        id: 'gold',
+        name: 'Gold',
+        price: 30,
+        currency: 'GBP',
+        period: 'month',
+        features: { mapDirections: true },
+      },
+      {
+        id: 'silver',
+        name: 'Silver',
+        price: 15,
+        currency: 'GBP',
+        period: 'month',
+        features: { mapDirections: true },
+      },
+      {
+        id: 'basic',
+        name: 'Basic',
+        price: 0,
+        currency: 'GBP',
+        period: 'month',
+        features: { mapDirections: false },
+      },
     ],
   };
 }
@@ -38,12 +67,19 @@ export function start({
   const handler = async (req, res, url) => {
     const m = route.exec(url.pathname);
     if (m) {
-      if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, `${req.method} is not allowed here`);
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        throw new HttpError(405, `${req.method} is not allowed here`);
       if (decodeURIComponent(m[1]) !== appId) throw new HttpError(404, 'Unknown app id');
       return sendJson(res, 200, { status: 'ok', result: config });
     }
     if (url.pathname === '/' && req.method === 'GET') {
-      return sendJson(res, 200, { status: 'ok', result: { name: 'Central configuration server', config: `/api/v1/apps/config/${appId}/mobile` } });
+      return sendJson(res, 200, {
+        status: 'ok',
+        result: {
+          name: 'Central configuration server',
+          config: `/api/v1/apps/config/${appId}/mobile`,
+        },
+      });
     }
     throw new HttpError(404, 'Not found');
   };
@@ -57,7 +93,9 @@ export function start({
 if (isMain(import.meta.url)) {
   const server = start();
   server.on('listening', () =>
-    console.log(`Central server: ${serverUrl(server)}api/v1/apps/config/${server.appId}/mobile (partner ${server.partnerHost})`),
+    console.log(
+      `Central server: ${serverUrl(server)}api/v1/apps/config/${server.appId}/mobile (partner ${server.partnerHost})`,
+    ),
   );
   closeOnSignals([server]);
 }

@@ -29,13 +29,16 @@ export function writeDunmarrowMedia(dir = DEFAULT_MEDIA_DIR, pictures = buildDun
 
 /** The JSON text of a town for the given options. */
 export function generateTownText({ dunmarrow = false, listings, categories, seed, pretty } = {}) {
-  const document = dunmarrow ? buildDunmarrow().document : buildTown({ listings, categories, seed });
+  const document = dunmarrow
+    ? buildDunmarrow().document
+    : buildTown({ listings, categories, seed });
   return JSON.stringify(document, null, (pretty ?? dunmarrow) ? 2 : 0) + '\n';
 }
 
 function toCount(value, name) {
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`--${name} needs a whole number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`--${name} needs a whole number, got "${value}"`);
   return n;
 }
 

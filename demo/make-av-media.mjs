@@ -15,9 +15,13 @@ const FPS = 15;
 
 function ffmpeg(args, input) {
   return new Promise((resolve, reject) => {
-    const child = spawn('ffmpeg', ['-v', 'error', '-y', ...args], { stdio: ['pipe', 'inherit', 'inherit'] });
+    const child = spawn('ffmpeg', ['-v', 'error', '-y', ...args], {
+      stdio: ['pipe', 'inherit', 'inherit'],
+    });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`)),
+    );
     child.stdin.end(input);
   });
 }
@@ -25,8 +29,32 @@ function ffmpeg(args, input) {
 function encodeVideo(file, frames) {
   const raw = Buffer.concat(frames.map((f) => Buffer.from(f.rgb())));
   return ffmpeg(
-    ['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${W}x${H}`, '-r', String(FPS), '-i', '-',
-      '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'slow', '-crf', '30', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-an', file],
+    [
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-s',
+      `${W}x${H}`,
+      '-r',
+      String(FPS),
+      '-i',
+      '-',
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'main',
+      '-preset',
+      'slow',
+      '-crf',
+      '30',
+      '-pix_fmt',
+      'yuv420p',
+      '-movflags',
+      '+faststart',
+      '-an',
+      file,
+    ],
     raw,
   );
 }
@@ -42,7 +70,13 @@ function crop(src, x0) {
 
 /** A slow pan along the hotel's view. */
 function hydroFrames() {
-  const wide = paintScene({ width: W * 2, height: H, palette: 'dusk', features: ['houses', 'trees', 'river'], seed: 'hydro-tour' });
+  const wide = paintScene({
+    width: W * 2,
+    height: H,
+    palette: 'dusk',
+    features: ['houses', 'trees', 'river'],
+    seed: 'hydro-tour',
+  });
   const frames = [];
   const n = FPS * 4;
   for (let i = 0; i < n; i++) {
@@ -56,7 +90,13 @@ function hydroFrames() {
 
 /** A bicycle crossing the bridge. */
 function bikeFrames() {
-  const scene = paintScene({ width: W, height: H, palette: 'summer', features: ['sun', 'bridge', 'trees'], seed: 'tay-wheels' });
+  const scene = paintScene({
+    width: W,
+    height: H,
+    palette: 'summer',
+    features: ['sun', 'bridge', 'trees'],
+    seed: 'tay-wheels',
+  });
   const frames = [];
   const n = FPS * 4;
   for (let i = 0; i < n; i++) {
@@ -90,7 +130,10 @@ function radioPcm(seconds = 45, rate = 22050) {
     const f = 392 * 2 ** (note / 12);
     const local = t - k * beat;
     const env = Math.min(1, local * 40) * Math.exp(-local * 4);
-    const v = 0.35 * env * Math.sin(2 * Math.PI * f * t) + 0.08 * Math.sin(2 * Math.PI * 98 * t) + 0.05 * Math.sin(2 * Math.PI * 147 * t);
+    const v =
+      0.35 * env * Math.sin(2 * Math.PI * f * t) +
+      0.08 * Math.sin(2 * Math.PI * 98 * t) +
+      0.05 * Math.sin(2 * Math.PI * 147 * t);
     pcm.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2);
   }
   return pcm;
@@ -99,5 +142,22 @@ function radioPcm(seconds = 45, rate = 22050) {
 const { values } = parseArgs({ options: { out: { type: 'string', default: DEFAULT_MEDIA_DIR } } });
 await encodeVideo(join(values.out, 'hydro-tour.mp4'), hydroFrames());
 await encodeVideo(join(values.out, 'tay-wheels.mp4'), bikeFrames());
-await ffmpeg(['-f', 's16le', '-ar', '22050', '-ac', '1', '-i', '-', '-c:a', 'libmp3lame', '-b:a', '32k', join(values.out, 'radio.mp3')], radioPcm());
+await ffmpeg(
+  [
+    '-f',
+    's16le',
+    '-ar',
+    '22050',
+    '-ac',
+    '1',
+    '-i',
+    '-',
+    '-c:a',
+    'libmp3lame',
+    '-b:a',
+    '32k',
+    join(values.out, 'radio.mp3'),
+  ],
+  radioPcm(),
+);
 console.log('wrote hydro-tour.mp4, tay-wheels.mp4 and radio.mp3');

@@ -5,7 +5,15 @@ import { readFileSync } from 'node:fs';
 import { gzip } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import {
-  createDemoServer, closeOnSignals, envPort, isMain, sendError, sendJson, readJsonBody, serverUrl, HttpError,
+  createDemoServer,
+  closeOnSignals,
+  envPort,
+  isMain,
+  sendError,
+  sendJson,
+  readJsonBody,
+  serverUrl,
+  HttpError,
 } from './lib/http-kit.mjs';
 import { resolveInside, serveFile } from './lib/static-files.mjs';
 import { Accounts, bearerToken, publicUser } from './lib/accounts.mjs';
@@ -21,7 +29,11 @@ export function blankTile() {
   const size = 256;
   const rgb = Buffer.alloc(size * size * 3, 0xe8);
   for (let i = 0; i < size; i++) {
-    for (const [x, y] of [[i, size - 1], [size - 1, i]]) rgb.fill(0xdc, (y * size + x) * 3, (y * size + x) * 3 + 3);
+    for (const [x, y] of [
+      [i, size - 1],
+      [size - 1, i],
+    ])
+      rgb.fill(0xdc, (y * size + x) * 3, (y * size + x) * 3 + 3);
   }
   return encodePng(size, size, rgb);
 }
@@ -34,11 +46,14 @@ export function syncReplyText(text) {
   } catch (err) {
     throw new Error(`sync file is not JSON: ${err.message}`);
   }
-  return parsed && typeof parsed === 'object' && 'result' in parsed ? text : `{"status":"ok","result":${text}}`;
+  return parsed && typeof parsed === 'object' && 'result' in parsed
+    ? text
+    : `{"status":"ok","result":${text}}`;
 }
 
 /** Puts the media host in place of the token. */
-export const withMediaBase = (text, mediaBase) => Buffer.from(text.split(MEDIA_TOKEN).join(mediaBase));
+export const withMediaBase = (text, mediaBase) =>
+  Buffer.from(text.split(MEDIA_TOKEN).join(mediaBase));
 
 function acceptsGzip(req) {
   return /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
@@ -81,8 +96,13 @@ export function start({
     }
 
     if (path.startsWith('/tiles/') && get) {
-      if (!/^\/tiles\/\d{1,2}\/\d{1,9}\/\d{1,9}\.png$/.test(path)) return sendError(res, 404, 'No such tile');
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': tile.length, 'Cache-Control': 'public, max-age=86400' });
+      if (!/^\/tiles\/\d{1,2}\/\d{1,9}\/\d{1,9}\.png$/.test(path))
+        return sendError(res, 404, 'No such tile');
+      res.writeHead(200, {
+        'Content-Type': 'image/png',
+        'Content-Length': tile.length,
+        'Cache-Control': 'public, max-age=86400',
+      });
       return res.end(req.method === 'HEAD' ? undefined : tile);
     }
 
@@ -106,7 +126,8 @@ export function start({
       const user = accounts.userForToken(bearerToken(req.headers.authorization));
       if (!user) throw new HttpError(401, 'Missing, invalid or expired token');
       const { id } = await readJsonBody(req);
-      if (typeof id !== 'string' || !id.trim() || id.length > 200) throw new HttpError(400, 'id is required');
+      if (typeof id !== 'string' || !id.trim() || id.length > 200)
+        throw new HttpError(400, 'id is required');
       return sendJson(res, 200, { status: 'ok', result: accounts.addDevice(user, id.trim()) });
     }
 
@@ -121,9 +142,18 @@ export function start({
     }
 
     if (path === '/' && get) {
-      return sendJson(res, 200, { status: 'ok', result: { name: 'Dunmarrow partner server', sync: '/api/v1/sync/0' } });
+      return sendJson(res, 200, {
+        status: 'ok',
+        result: { name: 'Dunmarrow partner server', sync: '/api/v1/sync/0' },
+      });
     }
-    const known = ['/api/v1/sync/0', '/api/v1/auth/signin', '/api/v1/auth/token', '/api/v1/users/device', '/api/v1/users'];
+    const known = [
+      '/api/v1/sync/0',
+      '/api/v1/auth/signin',
+      '/api/v1/auth/token',
+      '/api/v1/users/device',
+      '/api/v1/users',
+    ];
     if (known.includes(path)) throw new HttpError(405, `${req.method} is not allowed here`);
     throw new HttpError(404, 'Not found');
   };
@@ -144,6 +174,8 @@ export function start({
 
 if (isMain(import.meta.url)) {
   const server = start();
-  server.on('listening', () => console.log(`Partner server: ${serverUrl(server)} (media at ${server.mediaBase}/media/)`));
+  server.on('listening', () =>
+    console.log(`Partner server: ${serverUrl(server)} (media at ${server.mediaBase}/media/)`),
+  );
   closeOnSignals([server]);
 }

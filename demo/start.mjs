@@ -17,7 +17,11 @@ const servers = [
 closeOnSignals(servers);
 
 try {
-  await Promise.all(servers.map((s) => Promise.race([once(s, 'listening'), once(s, 'error').then(([e]) => Promise.reject(e))])));
+  await Promise.all(
+    servers.map((s) =>
+      Promise.race([once(s, 'listening'), once(s, 'error').then(([e]) => Promise.reject(e))]),
+    ),
+  );
 } catch (err) {
   console.error(`Could not start the demo: ${err.message}`);
   process.exit(1);

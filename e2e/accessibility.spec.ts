@@ -9,18 +9,27 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 3)
+          .join(', ')}`,
+    );
 }
 
 test.beforeEach(async () => {
   await resetFaults();
 });
 
-test('home, listings, detail, offers and search have no serious accessibility findings', async ({ page }) => {
+test('home, listings, detail, offers and search have no serious accessibility findings', async ({
+  page,
+}) => {
   await openHome(page);
   expect(await seriousFindings(page), 'home').toEqual([]);
 
-  const row = (name: string) => visiblePage(page).locator('ion-list.levels ion-item', { hasText: name }).first();
+  const row = (name: string) =>
+    visiblePage(page).locator('ion-list.levels ion-item', { hasText: name }).first();
   await row('Eat & Drink').click();
   await row('Cafés & Tearooms').click();
   await waitForTransitions(page);
@@ -28,7 +37,9 @@ test('home, listings, detail, offers and search have no serious accessibility fi
 
   await visiblePage(page).getByText('The Heather Tearoom').first().click();
   await waitForTransitions(page);
-  await expect(visiblePage(page).locator('ion-header ion-title')).toContainText('The Heather Tearoom');
+  await expect(visiblePage(page).locator('ion-header ion-title')).toContainText(
+    'The Heather Tearoom',
+  );
   expect(await seriousFindings(page), 'detail').toEqual([]);
 
   await page.locator('ion-tab-button', { hasText: 'Offers' }).click();

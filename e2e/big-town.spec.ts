@@ -20,7 +20,9 @@ test.beforeAll(async () => {
   await new Promise<void>((r) => (partner.listening ? r() : partner.once('listening', () => r())));
   const address = partner.address();
   partnerHost = `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const central = await (await fetch(`${CENTRAL}/api/v1/apps/config/5d1e2a3b4c5d6e7f80912345/mobile`)).json();
+  const central = await (
+    await fetch(`${CENTRAL}/api/v1/apps/config/5d1e2a3b4c5d6e7f80912345/mobile`)
+  ).json();
   central.result.backend.vm.hostname = partnerHost;
   await fault('central', 'body', { body: JSON.stringify(central) });
 });
@@ -30,7 +32,9 @@ test.afterAll(async () => {
   if (partner?.listening) await new Promise((r) => partner.close(r));
 });
 
-test('a 30,000-listing town loads, is stored, and moves between levels without a pause', async ({ page }) => {
+test('a 30,000-listing town loads, is stored, and moves between levels without a pause', async ({
+  page,
+}) => {
   const started = Date.now();
   await page.goto('/');
   const home = visiblePage(page);
@@ -41,13 +45,17 @@ test('a 30,000-listing town loads, is stored, and moves between levels without a
   // Time from a tap to the frame that shows the new level.
   const levelChange = (rowName: string | 'back') =>
     page.evaluate(async (which) => {
-      const pageEl = [...document.querySelectorAll('ion-tab:not(.tab-hidden) ion-nav > .ion-page')].pop()!;
+      const pageEl = [
+        ...document.querySelectorAll('ion-tab:not(.tab-hidden) ion-nav > .ion-page'),
+      ].pop()!;
       const title = () => pageEl.querySelector('ion-header ion-title')!.textContent;
       const before = title();
       const target =
         which === 'back'
           ? (pageEl.querySelector('ion-header ion-button') as HTMLElement)
-          : ([...pageEl.querySelectorAll('ion-list.levels ion-item')].find((el) => el.querySelector('h2')?.textContent === which) as HTMLElement);
+          : ([...pageEl.querySelectorAll('ion-list.levels ion-item')].find(
+              (el) => el.querySelector('h2')?.textContent === which,
+            ) as HTMLElement);
       const t0 = performance.now();
       target.click();
       while (title() === before) await new Promise((r) => requestAnimationFrame(r));
@@ -56,15 +64,24 @@ test('a 30,000-listing town loads, is stored, and moves between levels without a
     }, rowName);
 
   const { readFileSync } = await import('node:fs');
-  const cats = JSON.parse(readFileSync(BIG, 'utf8')).result.categories as { _id: string; parentId: string | null; name: string; url: string }[];
+  const cats = JSON.parse(readFileSync(BIG, 'utf8')).result.categories as {
+    _id: string;
+    parentId: string | null;
+    name: string;
+    url: string;
+  }[];
   const parents = new Set(cats.map((c) => c.parentId));
-  const withChildren = cats.filter((c) => c.parentId === null && c.url === '' && parents.has(c._id)).map((c) => c.name);
+  const withChildren = cats
+    .filter((c) => c.parentId === null && c.url === '' && parents.has(c._id))
+    .map((c) => c.name);
   const timings: number[] = [];
   for (const name of withChildren.slice(0, 3)) {
     timings.push(await levelChange(name));
     timings.push(await levelChange('back'));
   }
-  console.log(`big town: first content after ${loadMs} ms; level changes ${timings.map((t) => t.toFixed(0)).join(', ')} ms`);
+  console.log(
+    `big town: first content after ${loadMs} ms; level changes ${timings.map((t) => t.toFixed(0)).join(', ')} ms`,
+  );
   expect(Math.max(...timings)).toBeLessThan(400);
 
   // The stored 30 MB copy serves a start without the partner server.

@@ -3,7 +3,9 @@ import { collectConsole, openHome, resetFaults, visiblePage, waitForTransitions 
 
 const rowNames = (page: Page) => visiblePage(page).locator('ion-list.levels ion-item h2');
 const row = (page: Page, name: string) =>
-  visiblePage(page).locator('ion-list.levels ion-item').filter({ has: page.locator('h2', { hasText: name }) });
+  visiblePage(page)
+    .locator('ion-list.levels ion-item')
+    .filter({ has: page.locator('h2', { hasText: name }) });
 const title = (page: Page) => visiblePage(page).locator('ion-header ion-title');
 
 /** Records what the app hands to the system browser. */
@@ -17,15 +19,21 @@ async function recordWindowOpen(page: Page): Promise<void> {
     }) as typeof window.open;
   });
 }
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
 
 test.beforeEach(async () => {
   await resetFaults();
 });
 
-test('top level: title, search bar, categories in order, radio, Get Listed and the events row', async ({ page }) => {
+test('top level: title, search bar, categories in order, radio, Get Listed and the events row', async ({
+  page,
+}) => {
   await openHome(page);
-  await expect(visiblePage(page).locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Search All');
+  await expect(visiblePage(page).locator('ion-searchbar input')).toHaveAttribute(
+    'placeholder',
+    'Search All',
+  );
   await expect(rowNames(page)).toHaveText([
     'Play - Dunmarrow Community Radio',
     'Eat & Drink',
@@ -53,7 +61,10 @@ test('down into a category and up again with the header back arrow', async ({ pa
   await openHome(page);
   await row(page, 'Shopping').click();
   await expect(title(page)).toHaveText('Shopping');
-  await expect(visiblePage(page).locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Search Shopping');
+  await expect(visiblePage(page).locator('ion-searchbar input')).toHaveAttribute(
+    'placeholder',
+    'Search Shopping',
+  );
   // Sub-categories carry their counts; Shopping also has listings of its own.
   const sub = visiblePage(page).locator('ion-list.levels ion-item p');
   await expect(sub.first()).toHaveText(/^\d+ listings$/);
@@ -66,14 +77,19 @@ test('down into a category and up again with the header back arrow', async ({ pa
   await expect(title(page)).toHaveText('Shopping');
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await expect(title(page)).toHaveText('Dunmarrow Guide');
-  await expect(visiblePage(page).locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Search All');
+  await expect(visiblePage(page).locator('ion-searchbar input')).toHaveAttribute(
+    'placeholder',
+    'Search All',
+  );
 });
 
 test('link categories open in the system browser; the level stays', async ({ page }) => {
   await recordWindowOpen(page);
   await openHome(page);
   await row(page, 'Council Services').click();
-  await expect.poll(() => opened(page)).toEqual([['https://www.dunmarrow-council.example/', '_system', 'location=yes']]);
+  await expect
+    .poll(() => opened(page))
+    .toEqual([['https://www.dunmarrow-council.example/', '_system', 'location=yes']]);
   await expect(title(page)).toHaveText('Dunmarrow Guide');
   await row(page, 'Getting Around').click();
   await expect(row(page, 'Bus Timetables').locator('p')).toHaveCount(0);
@@ -84,7 +100,12 @@ test('a leaf opens its listings on the Home stack, which each tab keeps', async 
   await openHome(page);
   await page.locator('ion-tab-button', { hasText: 'Offers' }).click();
   await page.locator('ion-tab-button', { hasText: 'Home' }).click();
-  await expect.poll(() => lines.filter((l) => l === '[native] firebaseAnalytics.setCurrentScreen "Home Page"').length).toBe(2);
+  await expect
+    .poll(
+      () =>
+        lines.filter((l) => l === '[native] firebaseAnalytics.setCurrentScreen "Home Page"').length,
+    )
+    .toBe(2);
   await row(page, 'Eat & Drink').click();
   await row(page, 'Cafés & Tearooms').click();
   await waitForTransitions(page);
@@ -104,7 +125,10 @@ test('the advert carousel advances by itself about every 3 s', async ({ page }) 
   await openHome(page);
   const carousel = page.locator('page-home app-advert-carousel swiper-container');
   await expect(carousel).toBeVisible();
-  const activeIndex = () => carousel.evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex);
+  const activeIndex = () =>
+    carousel.evaluate(
+      (el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex,
+    );
   const first = await activeIndex();
   await page.waitForTimeout(3400);
   const second = await activeIndex();
@@ -121,7 +145,9 @@ test('the advert carousel advances by itself about every 3 s', async ({ page }) 
   await expect.poll(activeIndex, { timeout: 5000 }).not.toBe(third);
 });
 
-test('the side menu opens with a swipe from the left edge and offers "Log-in"', async ({ page }) => {
+test('the side menu opens with a swipe from the left edge and offers "Log-in"', async ({
+  page,
+}) => {
   await openHome(page);
   const menu = page.locator('ion-menu');
   await expect(menu).not.toHaveClass(/show-menu/);

@@ -1,9 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PARTNER, collectConsole, resetFaults, visiblePage, waitForTransitions } from './support';
 
-interface Offer { _id?: string; description?: string; startDate?: string; endDate?: string; code?: string }
-interface Listing { _id?: string; name?: string; catId?: string; visible?: boolean; isDeleted?: boolean; images?: { url?: string; main?: boolean }[]; offers?: Offer[] }
-interface Doc { result: { listings: Listing[]; categories: unknown[] } }
+interface Offer {
+  _id?: string;
+  description?: string;
+  startDate?: string;
+  endDate?: string;
+  code?: string;
+}
+interface Listing {
+  _id?: string;
+  name?: string;
+  catId?: string;
+  visible?: boolean;
+  isDeleted?: boolean;
+  images?: { url?: string; main?: boolean }[];
+  offers?: Offer[];
+}
+interface Doc {
+  result: { listings: Listing[]; categories: unknown[] };
+}
 
 const SYNC_PATH = '/api/v1/sync/0';
 /** Cards drawn before the first scroll step. */
@@ -34,7 +50,9 @@ function mainPicture(listing: Listing): string | undefined {
 /** Starts the app and waits until the first sync is stored and shown on the home screen. */
 async function startApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible({ timeout: 20_000 });
+  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible({
+    timeout: 20_000,
+  });
 }
 
 async function openOffersTab(page: Page) {
@@ -48,7 +66,9 @@ test.beforeAll(async () => {
   await resetFaults();
 });
 
-test('lists the current offers in document order with name, text, end date, code and picture', async ({ page }) => {
+test('lists the current offers in document order with name, text, end date, code and picture', async ({
+  page,
+}) => {
   const lines = collectConsole(page);
   const doc = await servedDoc();
   await startApp(page);
@@ -59,8 +79,12 @@ test('lists the current offers in document order with name, text, end date, code
   const offers = await openOffersTab(page);
   const cards = offers.locator('ion-card.offer');
   await expect(cards).toHaveCount(FIRST_STEP);
-  await expect(offers.locator('ion-card.offer .code')).toHaveText(expected.slice(0, FIRST_STEP).map((e) => e.offer.code ?? ''));
-  await expect(offers.locator('ion-card.offer .name')).toHaveText(expected.slice(0, FIRST_STEP).map((e) => e.listing.name ?? ''));
+  await expect(offers.locator('ion-card.offer .code')).toHaveText(
+    expected.slice(0, FIRST_STEP).map((e) => e.offer.code ?? ''),
+  );
+  await expect(offers.locator('ion-card.offer .name')).toHaveText(
+    expected.slice(0, FIRST_STEP).map((e) => e.listing.name ?? ''),
+  );
   await expect(offers.locator('ion-card.offer .end')).toHaveText(
     expected.slice(0, FIRST_STEP).map((e) => 'End: ' + new Date(e.offer.endDate!).toDateString()),
   );
@@ -68,12 +92,20 @@ test('lists the current offers in document order with name, text, end date, code
   // The description's markup is interpreted, not shown as text.
   await expect(first.locator('.description strong')).toHaveCount(1);
   await expect(first.locator('.description')).not.toContainText('<');
-  await expect(first.locator('img.picture')).toHaveAttribute('src', mainPicture(expected[0].listing)!);
-  await expect(first.locator('ion-icon[name="information-circle"], ion-icon[name="time"], ion-icon[name="key"]')).toHaveCount(3);
+  await expect(first.locator('img.picture')).toHaveAttribute(
+    'src',
+    mainPicture(expected[0].listing)!,
+  );
+  await expect(
+    first.locator(
+      'ion-icon[name="information-circle"], ion-icon[name="time"], ion-icon[name="key"]',
+    ),
+  ).toHaveCount(3);
   // The picture is stretched over the whole card.
   const box = (await first.boundingBox())!;
   const picture = (await first.locator('img.picture').boundingBox())!;
-  for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(picture[k] - box[k])).toBeLessThan(1.5);
+  for (const k of ['x', 'y', 'width', 'height'] as const)
+    expect(Math.abs(picture[k] - box[k])).toBeLessThan(1.5);
   expect(lines.filter((l) => l.includes('setCurrentScreen "Offers"'))).toHaveLength(1);
 
   // Scrolling draws the rest a step at a time (in a big town, the first few steps).
@@ -84,10 +116,14 @@ test('lists the current offers in document order with name, text, end date, code
   }
   const drawn = await cards.count();
   expect(drawn).toBeGreaterThanOrEqual(goal);
-  await expect(offers.locator('ion-card.offer .code')).toHaveText(expected.slice(0, drawn).map((e) => e.offer.code ?? ''));
+  await expect(offers.locator('ion-card.offer .code')).toHaveText(
+    expected.slice(0, drawn).map((e) => e.offer.code ?? ''),
+  );
 });
 
-test('a tap opens the business of the offer; back, and switching tabs, enter the screen again', async ({ page }) => {
+test('a tap opens the business of the offer; back, and switching tabs, enter the screen again', async ({
+  page,
+}) => {
   const lines = collectConsole(page);
   const doc = await servedDoc();
   await startApp(page);
@@ -99,25 +135,35 @@ test('a tap opens the business of the offer; back, and switching tabs, enter the
   await waitForTransitions(page);
   const detail = visiblePage(page);
   const { listing, offer } = expected[pick];
-  await expect(detail.locator('ion-header ion-title .title, ion-header ion-title').first()).toContainText(listing.name!);
+  await expect(
+    detail.locator('ion-header ion-title .title, ion-header ion-title').first(),
+  ).toContainText(listing.name!);
   await expect(detail.locator('section.offers .code', { hasText: offer.code })).toHaveCount(1);
 
   // Another tab and back: the detail is still on top, so the Offers screen does not become active.
   await page.locator('ion-tab-bar ion-tab-button[tab="home"]').click();
   await page.locator('ion-tab-bar ion-tab-button[tab="offers"]').click();
-  await expect(visiblePage(page).locator('ion-header ion-title').first()).toContainText(listing.name!);
+  await expect(visiblePage(page).locator('ion-header ion-title').first()).toContainText(
+    listing.name!,
+  );
   expect(lines.filter((l) => l.includes('setCurrentScreen "Offers"'))).toHaveLength(1);
 
   await visiblePage(page).locator('ion-back-button').click();
   await waitForTransitions(page);
   await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Offers');
-  await expect(visiblePage(page).locator('ion-card.offer').nth(pick).locator('.code')).toHaveText(offer.code!);
+  await expect(visiblePage(page).locator('ion-card.offer').nth(pick).locator('.code')).toHaveText(
+    offer.code!,
+  );
   await page.locator('ion-tab-bar ion-tab-button[tab="home"]').click();
   await page.locator('ion-tab-bar ion-tab-button[tab="offers"]').click();
-  await expect.poll(() => lines.filter((l) => l.includes('setCurrentScreen "Offers"')).length).toBe(3);
+  await expect
+    .poll(() => lines.filter((l) => l.includes('setCurrentScreen "Offers"')).length)
+    .toBe(3);
 });
 
-test('bad offers show no card and break nothing; deleted listings count; markup and pictures are checked', async ({ page }) => {
+test('bad offers show no card and break nothing; deleted listings count; markup and pictures are checked', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const doc = await servedDoc();
@@ -125,19 +171,32 @@ test('bad offers show no card and break nothing; deleted listings count; markup 
   const far = '2099-01-01T12:00:00.000Z';
   const crafted: Listing[] = [
     {
-      _id: 'bbbbbbbbbbbbbbbbbbbbbb01', name: 'Broken Dates', catId: listings[0].catId, visible: true,
+      _id: 'bbbbbbbbbbbbbbbbbbbbbb01',
+      name: 'Broken Dates',
+      catId: listings[0].catId,
+      visible: true,
       images: [{ url: 'javascript:alert(1)', main: true }],
       offers: [
         { _id: 'x1', code: 'NO-END', description: '<p>no end</p>' },
         { _id: 'x2', code: 'GARBAGE', endDate: 'when pigs fly', description: '<p>garbage</p>' },
         { _id: 'x3', code: 'ENDED', endDate: '2001-01-01T00:00:00Z' },
         {
-          _id: 'x4', code: 'SAFE', endDate: far, startDate: '2098-01-01T00:00:00Z',
-          description: '<p>Fine <img src="x" onerror="window.__hacked=1"><script>window.__hacked=1</script><a href="https://evil.test/">link</a></p>',
+          _id: 'x4',
+          code: 'SAFE',
+          endDate: far,
+          startDate: '2098-01-01T00:00:00Z',
+          description:
+            '<p>Fine <img src="x" onerror="window.__hacked=1"><script>window.__hacked=1</script><a href="https://evil.test/">link</a></p>',
         },
       ],
     },
-    { _id: 'bbbbbbbbbbbbbbbbbbbbbb02', name: 'Gone Business', isDeleted: true, images: [], offers: [{ _id: 'x5', code: 'DELETED-OK', endDate: far }] },
+    {
+      _id: 'bbbbbbbbbbbbbbbbbbbbbb02',
+      name: 'Gone Business',
+      isDeleted: true,
+      images: [],
+      offers: [{ _id: 'x5', code: 'DELETED-OK', endDate: far }],
+    },
   ];
   const modified = { ...doc, result: { ...doc.result, listings: [...crafted, ...listings] } };
   await page.route(`**${SYNC_PATH}`, (route) => route.fulfill({ json: modified }));
@@ -146,10 +205,16 @@ test('bad offers show no card and break nothing; deleted listings count; markup 
   const codes = offers.locator('ion-card.offer .code');
   await expect(codes.nth(0)).toHaveText('SAFE');
   await expect(codes.nth(1)).toHaveText('DELETED-OK');
-  await expect(offers.locator('ion-card.offer', { hasText: /NO-END|GARBAGE|ENDED/ })).toHaveCount(0);
+  await expect(offers.locator('ion-card.offer', { hasText: /NO-END|GARBAGE|ENDED/ })).toHaveCount(
+    0,
+  );
 
   const safe = offers.locator('ion-card.offer').first();
-  const placeholder = await offers.locator('ion-card.offer').nth(1).locator('img.picture').getAttribute('src');
+  const placeholder = await offers
+    .locator('ion-card.offer')
+    .nth(1)
+    .locator('img.picture')
+    .getAttribute('src');
   expect(placeholder).toMatch(/^https?:\/\//);
   await expect(safe.locator('img.picture')).toHaveAttribute('src', placeholder!);
   await expect(safe.locator('.description script, .description [onerror]')).toHaveCount(0);
@@ -157,32 +222,45 @@ test('bad offers show no card and break nothing; deleted listings count; markup 
   await safe.locator('.description a').click();
   await waitForTransitions(page);
   expect(page.url()).not.toContain('evil.test');
-  await expect(visiblePage(page).locator('ion-header ion-title').first()).toContainText('Broken Dates');
+  await expect(visiblePage(page).locator('ion-header ion-title').first()).toContainText(
+    'Broken Dates',
+  );
   expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
   expect(errors).toEqual([]);
 });
 
 for (const rate of [1, 4]) {
-  test(`a city-sized town: the Offers tab fills without a long pause (CPU throttled ${rate}x)`, async ({ page }) => {
+  test(`a city-sized town: the Offers tab fills without a long pause (CPU throttled ${rate}x)`, async ({
+    page,
+  }) => {
     const doc = await servedDoc();
-    test.skip(doc.result.listings.length < 5000, 'serve a big town: SYNC_FILE=tmp/big.json (demo/generate-town.mjs --listings 25000)');
+    test.skip(
+      doc.result.listings.length < 5000,
+      'serve a big town: SYNC_FILE=tmp/big.json (demo/generate-town.mjs --listings 25000)',
+    );
     test.setTimeout(180_000);
     const expected = currentOffers(doc, Date.now());
     await page.goto('/');
-    await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible({ timeout: 120_000 });
+    await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible({
+      timeout: 120_000,
+    });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.evaluate(() => {
       const w = window as unknown as { __longTasks: number[] };
       w.__longTasks = [];
-      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask' });
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((e) => w.__longTasks.push(e.duration)),
+      ).observe({ type: 'longtask' });
     });
     const start = Date.now();
     await page.locator('ion-tab-bar ion-tab-button[tab="offers"]').click();
     const offers = visiblePage(page);
     await expect(offers.locator('ion-card.offer').first()).toBeVisible({ timeout: 30_000 });
     const fill = Date.now() - start;
-    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.map(Math.round));
+    const tasks = await page.evaluate(() =>
+      (window as unknown as { __longTasks: number[] }).__longTasks.map(Math.round),
+    );
     await expect(offers.locator('ion-card.offer')).toHaveCount(FIRST_STEP);
 
     // One scroll step on a list of thousands of cards.
@@ -191,7 +269,14 @@ for (const rate of [1, 4]) {
     await expect(offers.locator('ion-card.offer')).toHaveCount(FIRST_STEP * 2);
     const step = Date.now() - stepStart;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const figures = { rate, listings: doc.result.listings.length, cards: expected.length, tabFillMs: fill, longTasksMs: tasks, scrollStepMs: step };
+    const figures = {
+      rate,
+      listings: doc.result.listings.length,
+      cards: expected.length,
+      tabFillMs: fill,
+      longTasksMs: tasks,
+      scrollStepMs: step,
+    };
     test.info().annotations.push({ type: 'figures', description: JSON.stringify(figures) });
     console.log('offers figures', JSON.stringify(figures));
     expect(fill).toBeLessThan(rate === 1 ? 1500 : 4000);

@@ -1,10 +1,26 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PARTNER, collectConsole, resetFaults, visiblePage, waitForTransitions } from './support';
 
-interface Category { _id?: string; parentId?: string | null; name?: string }
-interface Listing { _id?: string; name?: string; catId?: string; visible?: boolean; isDeleted?: boolean; advert?: string }
-interface Doc { result: { listings: Listing[]; categories: Category[] } }
-interface Result { label: string; listing: Listing }
+interface Category {
+  _id?: string;
+  parentId?: string | null;
+  name?: string;
+}
+interface Listing {
+  _id?: string;
+  name?: string;
+  catId?: string;
+  visible?: boolean;
+  isDeleted?: boolean;
+  advert?: string;
+}
+interface Doc {
+  result: { listings: Listing[]; categories: Category[] };
+}
+interface Result {
+  label: string;
+  listing: Listing;
+}
 
 /** Rows drawn before the first scroll step. */
 const FIRST_STEP = 40;
@@ -20,7 +36,11 @@ function results(doc: Doc, listings: Listing[]): Result[] {
   for (const l of listings) {
     if (l.isDeleted === true || l.advert === 'yes') continue;
     for (const c of doc.result.categories) {
-      if (c._id === l.catId) rows.push({ r: { label: `${l.name ?? ''} - ${c.name ?? ''}`, listing: l }, key: (l.name ?? '').toLowerCase() });
+      if (c._id === l.catId)
+        rows.push({
+          r: { label: `${l.name ?? ''} - ${c.name ?? ''}`, listing: l },
+          key: (l.name ?? '').toLowerCase(),
+        });
     }
   }
   rows.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
@@ -31,12 +51,19 @@ function commonWord(rs: Result[]): string {
   const counts = new Map<string, number>();
   for (const r of rs) {
     const word = (r.listing.name ?? '').split(' ')[0].toLowerCase();
-    if (r.listing.visible === true && word.length >= 4) counts.set(word, (counts.get(word) ?? 0) + 1);
+    if (r.listing.visible === true && word.length >= 4)
+      counts.set(word, (counts.get(word) ?? 0) + 1);
   }
   return [...counts].sort((a, b) => b[1] - a[1])[0][0];
 }
 const shown = (rs: Result[], text = '') =>
-  rs.filter((r) => r.listing.visible === true && (text.trim() === '' || r.label.toLowerCase().includes(text.toLowerCase()))).map((r) => r.label);
+  rs
+    .filter(
+      (r) =>
+        r.listing.visible === true &&
+        (text.trim() === '' || r.label.toLowerCase().includes(text.toLowerCase())),
+    )
+    .map((r) => r.label);
 
 async function startApp(page: Page): Promise<Locator> {
   await page.goto('/');
@@ -60,7 +87,9 @@ test.beforeAll(async () => {
   await resetFaults();
 });
 
-test('opens from the home screen with every visible listing in order and the search bar focused', async ({ page }) => {
+test('opens from the home screen with every visible listing in order and the search bar focused', async ({
+  page,
+}) => {
   const lines = collectConsole(page);
   const doc = await servedDoc();
   const expected = shown(results(doc, doc.result.listings));
@@ -81,7 +110,9 @@ test('opens from the home screen with every visible listing in order and the sea
   await expect(rows(search)).toHaveText(expected.slice(0, drawn));
 });
 
-test('filters as the user types: names, category names, plain-text symbols, hidden listings and no match', async ({ page }) => {
+test('filters as the user types: names, category names, plain-text symbols, hidden listings and no match', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const doc = await servedDoc();
@@ -90,8 +121,12 @@ test('filters as the user types: names, category names, plain-text symbols, hidd
 
   // A category's name in another letter case keeps every listing of that category.
   const byCat = new Map<string, number>();
-  for (const l of doc.result.listings) if (l.catId && l.visible && l.advert !== 'yes' && !l.isDeleted) byCat.set(l.catId, (byCat.get(l.catId) ?? 0) + 1);
-  const busiest = doc.result.categories.filter((c) => (byCat.get(c._id!) ?? 0) >= 2).sort((a, b) => byCat.get(b._id!)! - byCat.get(a._id!)!)[0];
+  for (const l of doc.result.listings)
+    if (l.catId && l.visible && l.advert !== 'yes' && !l.isDeleted)
+      byCat.set(l.catId, (byCat.get(l.catId) ?? 0) + 1);
+  const busiest = doc.result.categories
+    .filter((c) => (byCat.get(c._id!) ?? 0) >= 2)
+    .sort((a, b) => byCat.get(b._id!)! - byCat.get(a._id!)!)[0];
   const catText = busiest.name!.toUpperCase();
   await input(search).pressSequentially(catText.slice(0, 3));
   await input(search).fill(catText);
@@ -99,13 +134,18 @@ test('filters as the user types: names, category names, plain-text symbols, hidd
   expect(catRows.length).toBeGreaterThanOrEqual(byCat.get(busiest._id!)!);
   await expect(rows(search)).toHaveText(catRows.slice(0, FIRST_STEP));
 
-  const hidden = doc.result.listings.find((l) => l.visible !== true && !l.isDeleted && all.some((r) => r.listing === l));
+  const hidden = doc.result.listings.find(
+    (l) => l.visible !== true && !l.isDeleted && all.some((r) => r.listing === l),
+  );
   const cases = [' ', 'the ', ' the', '.*', '(', 'a.', '[', 'zzzz no such'];
   if (hidden?.name) cases.push(hidden.name);
   for (const text of cases) {
     await input(search).fill(text);
     const want = shown(all, text);
-    if (want.length) await expect(rows(search), `text ${JSON.stringify(text)}`).toHaveText(want.slice(0, FIRST_STEP));
+    if (want.length)
+      await expect(rows(search), `text ${JSON.stringify(text)}`).toHaveText(
+        want.slice(0, FIRST_STEP),
+      );
     else await expect(rows(search), `text ${JSON.stringify(text)}`).toHaveCount(0);
   }
   await input(search).fill('');
@@ -113,7 +153,9 @@ test('filters as the user types: names, category names, plain-text symbols, hidd
   expect(errors).toEqual([]);
 });
 
-test('a result opens the business; coming back keeps the text and the results and focuses again', async ({ page }) => {
+test('a result opens the business; coming back keeps the text and the results and focuses again', async ({
+  page,
+}) => {
   const lines = collectConsole(page);
   const doc = await servedDoc();
   const all = results(doc, doc.result.listings);
@@ -128,7 +170,9 @@ test('a result opens the business; coming back keeps the text and the results an
   const target = all.find((r) => r.label === want[pick])!.listing;
   await rows(search).nth(pick).click();
   await waitForTransitions(page);
-  await expect(visiblePage(page).locator('ion-header ion-title').first()).toContainText(target.name!);
+  await expect(visiblePage(page).locator('ion-header ion-title').first()).toContainText(
+    target.name!,
+  );
 
   await visiblePage(page).locator('ion-back-button').click();
   await waitForTransitions(page);
@@ -140,24 +184,36 @@ test('a result opens the business; coming back keeps the text and the results an
   expect(lines.filter((l) => l.includes('setCurrentScreen "Search Page"'))).toHaveLength(2);
 });
 
-test('inside a category it searches only the listings of the sub-categories on display', async ({ page }) => {
+test('inside a category it searches only the listings of the sub-categories on display', async ({
+  page,
+}) => {
   const doc = await servedDoc();
   const cats = doc.result.categories;
-  const parent = cats.find((c) => c.parentId === null && cats.filter((s) => s.parentId === c._id).length >= 2)!;
+  const parent = cats.find(
+    (c) => c.parentId === null && cats.filter((s) => s.parentId === c._id).length >= 2,
+  )!;
   const subIds = new Set(cats.filter((s) => s.parentId === parent._id).map((s) => s._id));
   const home = await startApp(page);
   await home.locator('ion-list.levels ion-item h2', { hasText: parent.name }).first().click();
   await expect(home.locator('ion-header ion-title')).toHaveText(parent.name!);
   const search = await openSearch(page, home);
   await expect(search.locator('ion-header ion-title')).toHaveText(`Search ${parent.name}`);
-  const want = shown(results(doc, doc.result.listings.filter((l) => subIds.has(l.catId))));
+  const want = shown(
+    results(
+      doc,
+      doc.result.listings.filter((l) => subIds.has(l.catId)),
+    ),
+  );
   expect(want.length).toBeGreaterThan(0);
   await expect(rows(search)).toHaveText(want.slice(0, FIRST_STEP));
 });
 
 test('a city-sized town: each keystroke filters without a visible pause', async ({ page }) => {
   const doc = await servedDoc();
-  test.skip(doc.result.listings.length < 5000, 'serve a big town: SYNC_FILE=tmp/big.json (demo/generate-town.mjs --listings 25000)');
+  test.skip(
+    doc.result.listings.length < 5000,
+    'serve a big town: SYNC_FILE=tmp/big.json (demo/generate-town.mjs --listings 25000)',
+  );
   test.setTimeout(240_000);
   const home = await startApp(page);
   const cdp = await page.context().newCDPSession(page);
@@ -177,19 +233,29 @@ test('a city-sized town: each keystroke filters without a visible pause', async 
       // Keystroke to the second frame after it: the first frame that shows the new rows has been drawn.
       el.addEventListener('keydown', () => {
         const t0 = performance.now();
-        requestAnimationFrame(() => requestAnimationFrame(() => w.__keyFrames.push(performance.now() - t0)));
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => w.__keyFrames.push(performance.now() - t0)),
+        );
       });
     });
     await input(search).pressSequentially(word, { delay: 120 });
     await page.waitForTimeout(300);
     await input(search).press('Backspace', { delay: 50 });
     await page.waitForTimeout(300);
-    const frames = await page.evaluate(() => (window as unknown as { __keyFrames: number[] }).__keyFrames);
+    const frames = await page.evaluate(
+      () => (window as unknown as { __keyFrames: number[] }).__keyFrames,
+    );
     figures[`framesInOrder@${rate}x`] = frames.map(Math.round);
     frames.sort((a, b) => a - b);
-    figures[`keystrokeToFrameMs@${rate}x`] = { median: Math.round(frames[frames.length >> 1]), max: Math.round(frames[frames.length - 1]), n: frames.length };
+    figures[`keystrokeToFrameMs@${rate}x`] = {
+      median: Math.round(frames[frames.length >> 1]),
+      max: Math.round(frames[frames.length - 1]),
+      n: frames.length,
+    };
     await expect(rows(search).first()).toBeVisible();
-    expect(frames[frames.length - 1], `slowest keystroke at ${rate}x`).toBeLessThan(rate === 1 ? 100 : 200);
+    expect(frames[frames.length - 1], `slowest keystroke at ${rate}x`).toBeLessThan(
+      rate === 1 ? 100 : 200,
+    );
     await search.locator('ion-back-button').click();
     await waitForTransitions(page);
   }

@@ -15,7 +15,12 @@ async function watchLoadingTexts(page: Page): Promise<void> {
     new MutationObserver(() => {
       document.querySelectorAll('ion-loading').forEach((el) => {
         const text = (el as HTMLElement & { message?: string }).message;
-        if (el.classList.contains('overlay-hidden') === false && typeof text === 'string' && !seen.includes(text)) seen.push(text);
+        if (
+          el.classList.contains('overlay-hidden') === false &&
+          typeof text === 'string' &&
+          !seen.includes(text)
+        )
+          seen.push(text);
       });
     }).observe(document, { subtree: true, childList: true, attributes: true });
   });
@@ -44,7 +49,9 @@ test.afterAll(async () => {
   await resetFaults();
 });
 
-test('first start: splash, "Loading data...", then the town name, banner and top-level categories', async ({ page }) => {
+test('first start: splash, "Loading data...", then the town name, banner and top-level categories', async ({
+  page,
+}) => {
   await watchLoadingTexts(page);
   const lines = collectConsole(page);
   await page.goto('/');
@@ -54,7 +61,9 @@ test('first start: splash, "Loading data...", then the town name, banner and top
   await expect(home.locator('.banner img')).toHaveAttribute('src', /\/media\/banner\./);
   await expect(TOP_LEVEL(page).first()).toBeVisible();
   expect(await TOP_LEVEL(page).count()).toBeGreaterThan(3);
-  expect(await page.evaluate(() => (window as unknown as { __loadingTexts: string[] }).__loadingTexts)).toContain('Loading data...');
+  expect(
+    await page.evaluate(() => (window as unknown as { __loadingTexts: string[] }).__loadingTexts),
+  ).toContain('Loading data...');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(lines.some((l) => l.startsWith('[native] statusBar.styleDefault'))).toBe(true);
   expect(lines.filter((l) => l.startsWith('[native] oneSignal.startInit')).length).toBe(1);
@@ -111,7 +120,13 @@ test.describe('central server unreachable: "CS not reachable" with only Exit, ev
     ['error status', 'status', { status: 500 }],
     ['not JSON', 'nonjson', {}],
     ['reply without result', 'body', { body: '{"status":"ok"}' }],
-    ['result without the partner host', 'body', { body: '{"result":{"mobile":{"ios":{"name":"X"}},"website":{"banner":{"path":"http://127.0.0.1/b.jpg"}}}}' }],
+    [
+      'result without the partner host',
+      'body',
+      {
+        body: '{"result":{"mobile":{"ios":{"name":"X"}},"website":{"banner":{"path":"http://127.0.0.1/b.jpg"}}}}',
+      },
+    ],
   ] as const) {
     test(name, async ({ page }) => {
       await openHome(page);
@@ -126,7 +141,10 @@ test.describe('central server unreachable: "CS not reachable" with only Exit, ev
   }
 });
 
-test('without network after a good start: the stored configuration and content, no alert', async ({ page, context }) => {
+test('without network after a good start: the stored configuration and content, no alert', async ({
+  page,
+  context,
+}) => {
   await openHome(page);
   const names = await TOP_LEVEL(page).allTextContents();
   await fault('central', 'down');

@@ -50,6 +50,12 @@ export async function openHome(page: Page, appName = 'Dunmarrow Guide'): Promise
 }
 
 export async function waitForTransitions(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible, .ion-page[style*="opacity"]'), null, { timeout: 5000 }).catch(() => undefined);
+  await page
+    .waitForFunction(
+      () => !document.querySelector('.ion-page.ion-page-invisible, .ion-page[style*="opacity"]'),
+      null,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
   await page.waitForTimeout(350);
 }

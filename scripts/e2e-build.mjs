@@ -23,6 +23,10 @@ try {
   });
 } finally {
   // Leave the generated settings of the demo town behind, not the test ports'.
-  execSync('node scripts/town-config.mjs', { cwd: root, stdio: 'ignore', env: { ...process.env, TOWN: '' } });
+  execSync('node scripts/town-config.mjs', {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, TOWN: '' },
+  });
 }
 console.log(`Browser-test build in ${out}/browser`);

@@ -28,7 +28,9 @@ const configRules = {
   CONFIG_URL: [isWebUrl, 'an http(s) URL'],
   FIREBASE_SENDER_ID: [(v) => typeof v === 'string' && /^\d+$/.test(v), 'a text of decimal digits'],
   ONESIGNAL_APP_ID: [
-    (v) => typeof v === 'string' && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v),
+    (v) =>
+      typeof v === 'string' &&
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v),
     'a UUID text',
   ],
 };
@@ -54,7 +56,10 @@ export const settingRules = {
   townContactMailLink: [isMailto, 'a mailto: link'],
   makerWebsiteUrl: [isWebUrl, 'an http(s) URL'],
   makerMailLink: [isMailto, 'a mailto: link'],
-  makerPhoneNumber: [(v) => typeof v === 'string' && /^\+?[0-9 ()-]{3,}$/.test(v), 'a telephone number'],
+  makerPhoneNumber: [
+    (v) => typeof v === 'string' && /^\+?[0-9 ()-]{3,}$/.test(v),
+    'a telephone number',
+  ],
   networkingMailLink: [isMailto, 'a mailto: link'],
   mapTileUrl: [
     (v) => isWebUrl(v) && ['{z}', '{x}', '{y}'].every((p) => v.includes(p)),
@@ -80,7 +85,8 @@ export function readTown(town) {
   for (const [key, [ok, form]] of Object.entries(settingRules)) {
     if (!(key in town)) throw new Error(`key "${key}" is missing`);
     if (!ok(town[key])) throw new Error(`key "${key}" is malformed: expected ${form}`);
-    settings[key] = key === 'townLatitude' || key === 'townLongitude' ? Number(town[key]) : town[key];
+    settings[key] =
+      key === 'townLatitude' || key === 'townLongitude' ? Number(town[key]) : town[key];
   }
   const config = Object.fromEntries(Object.keys(configRules).map((k) => [k, cfg[k]]));
   return { config, settings };
@@ -111,7 +117,10 @@ function main() {
       `export const TOWN_SETTINGS = ${JSON.stringify(result.settings, null, 2)} as const;\n\n` +
       `export type TownSettings = {\n` +
       Object.keys(result.settings)
-        .map((k) => `  readonly ${k}: ${typeof result.settings[k] === 'number' ? 'number' : 'string'};`)
+        .map(
+          (k) =>
+            `  readonly ${k}: ${typeof result.settings[k] === 'number' ? 'number' : 'string'};`,
+        )
         .join('\n') +
       `\n};\n`,
   );

@@ -25,16 +25,26 @@ export const DEMO_USER = {
 export async function hashPassword(password, salt = randomBytes(16)) {
   const { N, r, p, keyLength } = SCRYPT;
   const hash = await scryptAsync(password, salt, keyLength, { N, r, p });
-  return { algorithm: 'scrypt', ...SCRYPT, salt: salt.toString('base64'), hash: hash.toString('base64') };
+  return {
+    algorithm: 'scrypt',
+    ...SCRYPT,
+    salt: salt.toString('base64'),
+    hash: hash.toString('base64'),
+  };
 }
 
 export async function verifyPassword(password, stored) {
   const expected = Buffer.from(stored.hash, 'base64');
-  const actual = await scryptAsync(String(password), Buffer.from(stored.salt, 'base64'), expected.length, {
-    N: stored.N,
-    r: stored.r,
-    p: stored.p,
-  });
+  const actual = await scryptAsync(
+    String(password),
+    Buffer.from(stored.salt, 'base64'),
+    expected.length,
+    {
+      N: stored.N,
+      r: stored.r,
+      p: stored.p,
+    },
+  );
   return timingSafeEqual(actual, expected);
 }
 
@@ -50,7 +60,11 @@ export function publicUser(user) {
 }
 
 export class Accounts {
-  constructor({ users = [DEMO_USER], tokenTtlMs = 7 * 24 * 3600 * 1000, now = () => Date.now() } = {}) {
+  constructor({
+    users = [DEMO_USER],
+    tokenTtlMs = 7 * 24 * 3600 * 1000,
+    now = () => Date.now(),
+  } = {}) {
     this.users = new Map(users.map((u) => [normaliseEmail(u.email), structuredClone(u)]));
     this.tokens = new Map();
     this.tokenTtlMs = tokenTtlMs;
@@ -62,8 +76,16 @@ export class Accounts {
 
   issueToken(user) {
     const token = randomBytes(32).toString('base64url');
-    this.tokens.set(token, { email: normaliseEmail(user.email), expires: this.now() + this.tokenTtlMs });
-    return { access_token: token, token_type: 'Bearer', expires_in: Math.floor(this.tokenTtlMs / 1000), user: publicUser(user) };
+    this.tokens.set(token, {
+      email: normaliseEmail(user.email),
+      expires: this.now() + this.tokenTtlMs,
+    });
+    return {
+      access_token: token,
+      token_type: 'Bearer',
+      expires_in: Math.floor(this.tokenTtlMs / 1000),
+      user: publicUser(user),
+    };
   }
 
   /** The sign-in result, or null for a wrong e-mail or password. */
@@ -95,7 +117,8 @@ export class Accounts {
   async createUser({ name, email, password }) {
     const fail = (status, message) => Object.assign(new Error(message), { status });
     if (typeof name !== 'string' || !name.trim()) throw fail(400, 'name is required');
-    if (typeof email !== 'string' || !EMAIL.test(email.trim())) throw fail(400, 'a valid email is required');
+    if (typeof email !== 'string' || !EMAIL.test(email.trim()))
+      throw fail(400, 'a valid email is required');
     if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
       throw fail(400, `password of at least ${MIN_PASSWORD} characters is required`);
     }

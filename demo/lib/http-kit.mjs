@@ -18,7 +18,8 @@ export function isLoopbackAddress(address) {
   return address === '::1' || address === '0:0:0:0:0:0:0:1';
 }
 
-const APP_ORIGIN = /^(https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
+const APP_ORIGIN =
+  /^(https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
 
 /** The app's own origins: loopback web servers and the native shells. */
 export function isAllowedOrigin(origin) {
@@ -58,7 +59,11 @@ export function sendError(res, status, message) {
 
 export function sendHtml(res, status, html) {
   const body = Buffer.from(html);
-  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
   res.end(body);
 }
 
@@ -95,20 +100,24 @@ function errorPage(status) {
 /** Checks and completes a fault setting given as JSON or as query values. */
 export function parseFault(input) {
   const mode = input.mode ?? 'none';
-  if (!FAULT_MODES.includes(mode)) throw new HttpError(400, `Unknown fault mode "${mode}"; use one of ${FAULT_MODES.join(', ')}`);
+  if (!FAULT_MODES.includes(mode))
+    throw new HttpError(400, `Unknown fault mode "${mode}"; use one of ${FAULT_MODES.join(', ')}`);
   const fault = { mode };
   if (input.path !== undefined && input.path !== '') {
-    if (typeof input.path !== 'string' || !input.path.startsWith('/')) throw new HttpError(400, 'path must start with /');
+    if (typeof input.path !== 'string' || !input.path.startsWith('/'))
+      throw new HttpError(400, 'path must start with /');
     fault.path = input.path;
   }
   if (mode === 'status') {
     const status = Number(input.status ?? 500);
-    if (!Number.isInteger(status) || status < 400 || status > 599) throw new HttpError(400, 'status must be a whole number from 400 to 599');
+    if (!Number.isInteger(status) || status < 400 || status > 599)
+      throw new HttpError(400, 'status must be a whole number from 400 to 599');
     fault.status = status;
   }
   if (mode === 'slow') {
     const delayMs = Number(input.delayMs ?? 3000);
-    if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600000) throw new HttpError(400, 'delayMs must be from 0 to 600000');
+    if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600000)
+      throw new HttpError(400, 'delayMs must be from 0 to 600000');
     fault.delayMs = delayMs;
   }
   if (mode === 'body') {
@@ -142,7 +151,8 @@ export function createFaultSwitch() {
         return sendError(res, 403, 'The fault switch only answers requests from this machine');
       }
       if (req.method === 'GET') {
-        if (url.searchParams.has('mode')) current = parseFault(Object.fromEntries(url.searchParams));
+        if (url.searchParams.has('mode'))
+          current = parseFault(Object.fromEntries(url.searchParams));
       } else if (req.method === 'POST') {
         current = parseFault(await readJsonBody(req));
       } else {
@@ -166,11 +176,19 @@ export function createFaultSwitch() {
           sendHtml(res, fault.status, errorPage(fault.status));
           return true;
         case 'nonjson':
-          sendHtml(res, 200, '<!DOCTYPE html>\n<html><body><p>Welcome to the captive portal. Please sign in to the network.</p></body></html>\n');
+          sendHtml(
+            res,
+            200,
+            '<!DOCTYPE html>\n<html><body><p>Welcome to the captive portal. Please sign in to the network.</p></body></html>\n',
+          );
           return true;
         case 'body': {
           const body = Buffer.from(fault.body);
-          res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+          res.writeHead(200, {
+            'Content-Type': 'application/json; charset=utf-8',
+            'Content-Length': body.length,
+            'Cache-Control': 'no-store',
+          });
           res.end(body);
           return true;
         }
@@ -195,7 +213,14 @@ export function parseTarget(target) {
  * An http.Server listening on 127.0.0.1 with CORS, logging, the fault switch
  * (unless `faults` is false) and JSON errors around `handler(req, res, url)`.
  */
-export function createDemoServer({ name, port, handler, quiet = false, faults = true, log = console.log }) {
+export function createDemoServer({
+  name,
+  port,
+  handler,
+  quiet = false,
+  faults = true,
+  log = console.log,
+}) {
   const faultSwitch = faults ? createFaultSwitch() : null;
   const server = http.createServer(async (req, res) => {
     const started = Date.now();
@@ -211,7 +236,8 @@ export function createDemoServer({ name, port, handler, quiet = false, faults = 
     try {
       if (!url) throw new HttpError(400, 'Bad request target');
       applyCors(req, res);
-      if (faultSwitch && pathname === '/__fault' && req.method !== 'OPTIONS') return await faultSwitch.handle(req, res, url);
+      if (faultSwitch && pathname === '/__fault' && req.method !== 'OPTIONS')
+        return await faultSwitch.handle(req, res, url);
       if (faultSwitch && (await faultSwitch.intercept(req, res, pathname))) return;
       if (req.method === 'OPTIONS') {
         res.writeHead(204, { 'Content-Length': 0 });
@@ -257,8 +283,10 @@ export function envPort(name, fallback) {
   const value = process.env[name];
   if (value === undefined || value === '') return fallback;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, got "${value}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} must be a port number, got "${value}"`);
   return port;
 }
 
-export const isMain = (importMetaUrl) => process.argv[1] !== undefined && importMetaUrl === pathToFileURL(process.argv[1]).href;
+export const isMain = (importMetaUrl) =>
+  process.argv[1] !== undefined && importMetaUrl === pathToFileURL(process.argv[1]).href;

@@ -6,12 +6,48 @@ import { encodePng } from './png.mjs';
 import { createRandom } from './random.mjs';
 
 export const PALETTES = {
-  summer: { sky: ['#7fb2e5', '#e8f1f8'], far: '#8aa7a0', near: '#4f7a4a', ground: '#3d6139', sun: '#ffe08a' },
-  dusk: { sky: ['#3b3f73', '#f2a36b'], far: '#6a5b7b', near: '#3f3b52', ground: '#2c2a3b', sun: '#ffd1a1' },
-  heather: { sky: ['#a9c6e8', '#f4e6ef'], far: '#9c86a8', near: '#7a5a86', ground: '#56405f', sun: '#fff1c2' },
-  autumn: { sky: ['#9ec3d9', '#f5e1c0'], far: '#b48a5a', near: '#8c5a2b', ground: '#5e3b1d', sun: '#ffcf70' },
-  winter: { sky: ['#c9d6e3', '#f7f9fb'], far: '#aab6c2', near: '#7d8b98', ground: '#e9eef2', sun: '#ffffff' },
-  loch: { sky: ['#5f93c2', '#cfe3f1'], far: '#6f8f9c', near: '#3f6460', ground: '#2e4d47', sun: '#fff6cf' },
+  summer: {
+    sky: ['#7fb2e5', '#e8f1f8'],
+    far: '#8aa7a0',
+    near: '#4f7a4a',
+    ground: '#3d6139',
+    sun: '#ffe08a',
+  },
+  dusk: {
+    sky: ['#3b3f73', '#f2a36b'],
+    far: '#6a5b7b',
+    near: '#3f3b52',
+    ground: '#2c2a3b',
+    sun: '#ffd1a1',
+  },
+  heather: {
+    sky: ['#a9c6e8', '#f4e6ef'],
+    far: '#9c86a8',
+    near: '#7a5a86',
+    ground: '#56405f',
+    sun: '#fff1c2',
+  },
+  autumn: {
+    sky: ['#9ec3d9', '#f5e1c0'],
+    far: '#b48a5a',
+    near: '#8c5a2b',
+    ground: '#5e3b1d',
+    sun: '#ffcf70',
+  },
+  winter: {
+    sky: ['#c9d6e3', '#f7f9fb'],
+    far: '#aab6c2',
+    near: '#7d8b98',
+    ground: '#e9eef2',
+    sun: '#ffffff',
+  },
+  loch: {
+    sky: ['#5f93c2', '#cfe3f1'],
+    far: '#6f8f9c',
+    near: '#3f6460',
+    ground: '#2e4d47',
+    sun: '#fff6cf',
+  },
 };
 
 const WATER = hexColour('#4f86b5');
@@ -31,8 +67,14 @@ function paintHills(r, rand, p) {
   const h = r.height;
   const phaseA = rand.range(0, 6);
   const phaseB = rand.range(0, 6);
-  r.fillBelow((x) => h * 0.5 + h * 0.08 * Math.sin(x / (r.width / 5) + phaseA) + h * 0.04 * Math.sin(x / 23), hexColour(p.far));
-  r.fillBelow((x) => h * 0.63 + h * 0.07 * Math.sin(x / (r.width / 3.2) + phaseB), hexColour(p.near));
+  r.fillBelow(
+    (x) => h * 0.5 + h * 0.08 * Math.sin(x / (r.width / 5) + phaseA) + h * 0.04 * Math.sin(x / 23),
+    hexColour(p.far),
+  );
+  r.fillBelow(
+    (x) => h * 0.63 + h * 0.07 * Math.sin(x / (r.width / 3.2) + phaseB),
+    hexColour(p.near),
+  );
   r.fillBelow(() => h * 0.82, hexColour(p.ground));
 }
 
@@ -43,7 +85,14 @@ function paintRiver(r, rand) {
     for (let y = Math.floor(top(x)); y < h * 0.84; y++) r.set(x, y, WATER);
   }
   for (let i = 0; i < r.width / 12; i++) {
-    r.fillRect(rand.range(0, r.width), rand.range(h * 0.76, h * 0.83), rand.range(8, 30), 1, [220, 235, 245], 0.6);
+    r.fillRect(
+      rand.range(0, r.width),
+      rand.range(h * 0.76, h * 0.83),
+      rand.range(8, 30),
+      1,
+      [220, 235, 245],
+      0.6,
+    );
   }
 }
 
@@ -66,7 +115,8 @@ function paintHouses(r, rand, count, steeple, onBank) {
     const base = onBank ? h * 0.74 : h * 0.8;
     r.fillRect(x, base - hh, w, hh, STONE);
     fillTriangle(r, x + w / 2, base - hh - w * 0.4, w / 2 + 3, w * 0.4, ROOF);
-    for (let wx = x + w * 0.15; wx < x + w * 0.8; wx += w * 0.35) r.fillRect(wx, base - hh * 0.7, w * 0.18, hh * 0.25, WINDOW);
+    for (let wx = x + w * 0.15; wx < x + w * 0.8; wx += w * 0.35)
+      r.fillRect(wx, base - hh * 0.7, w * 0.18, hh * 0.25, WINDOW);
     if (steeple && i === Math.floor(count / 2)) {
       r.fillRect(x + w / 2 - w * 0.12, base - hh - h * 0.22, w * 0.24, h * 0.22, STONE);
       fillTriangle(r, x + w / 2, base - hh - h * 0.36, w * 0.16, h * 0.14, ROOF);
@@ -120,14 +170,23 @@ function paintBadge(r, letter, colour) {
  * name band and initial badge. `features` is a list of
  * "sun", "river", "trees", "houses", "steeple", "bridge", "waterfall".
  */
-export function paintScene({ width = 480, height = 300, palette = 'summer', features = [], name, seed = name, sun }) {
+export function paintScene({
+  width = 480,
+  height = 300,
+  palette = 'summer',
+  features = [],
+  name,
+  seed = name,
+  sun,
+}) {
   const p = PALETTES[palette] ?? PALETTES.summer;
   const rand = createRandom(`scene:${seed}`);
   const r = new Raster(width, height);
   r.verticalGradient(hexColour(p.sky[0]), hexColour(p.sky[1]), 0, Math.round(height * 0.7));
   const sunX = width * rand.range(0.6, 0.85);
   const sunY = height * rand.range(0.14, 0.26);
-  if (features.includes('sun')) r.fillCircle(sun?.x ?? sunX, sun?.y ?? sunY, height * 0.09, hexColour(p.sun));
+  if (features.includes('sun'))
+    r.fillCircle(sun?.x ?? sunX, sun?.y ?? sunY, height * 0.09, hexColour(p.sun));
   paintHills(r, rand, p);
   if (features.includes('waterfall')) paintWaterfall(r, rand);
   if (features.includes('river') || features.includes('bridge')) paintRiver(r, rand);
@@ -157,7 +216,14 @@ export function paintLogo({ size = 320, name, colour = '#2e5e4e', ink = '#ffffff
 }
 
 export function paintBanner() {
-  const r = paintScene({ width: 1024, height: 400, palette: 'summer', features: ['sun', 'river', 'steeple', 'trees'], seed: 'banner', sun: { x: 880, y: 170 } });
+  const r = paintScene({
+    width: 1024,
+    height: 400,
+    palette: 'summer',
+    features: ['sun', 'river', 'steeple', 'trees'],
+    seed: 'banner',
+    sun: { x: 880, y: 170 },
+  });
   r.fillRect(0, 0, r.width, 120, [20, 40, 60], 0.35);
   r.drawTextCentred('DUNMARROW', 50, 10, r.width - 40, [255, 255, 255]);
   r.drawTextCentred('GATEWAY TO THE GLENS', 100, 3, r.width - 40, [255, 255, 255]);
@@ -195,6 +261,7 @@ export function paintRadioCover() {
 /** Encodes a raster by the file name's ending. */
 export function encodePicture(fileName, raster, quality = 80) {
   if (/\.png$/i.test(fileName)) return encodePng(raster.width, raster.height, raster.rgb());
-  if (/\.jpe?g$/i.test(fileName)) return encodeJpeg(raster.width, raster.height, raster.rgb(), quality);
+  if (/\.jpe?g$/i.test(fileName))
+    return encodeJpeg(raster.width, raster.height, raster.rgb(), quality);
   throw new Error(`no encoder for ${fileName}`);
 }

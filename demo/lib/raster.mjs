@@ -131,7 +131,8 @@ export class Raster {
       const glyph = GLYPHS[ch] ?? GLYPHS[' '];
       glyph.forEach((row, gy) => {
         for (let gx = 0; gx < 5; gx++) {
-          if (row[gx] === '#') this.fillRect(cx + gx * scale, y + gy * scale, scale, scale, c, alpha);
+          if (row[gx] === '#')
+            this.fillRect(cx + gx * scale, y + gy * scale, scale, scale, c, alpha);
         }
       });
       cx += 6 * scale;
@@ -143,7 +144,14 @@ export class Raster {
     let scale = maxScale;
     while (scale > 1 && this.textWidth(text, scale) > maxWidth) scale--;
     const w = this.textWidth(text, scale);
-    this.drawText(text, Math.round((this.width - w) / 2), Math.round(cy - (7 * scale) / 2), scale, c, alpha);
+    this.drawText(
+      text,
+      Math.round((this.width - w) / 2),
+      Math.round(cy - (7 * scale) / 2),
+      scale,
+      c,
+      alpha,
+    );
     return scale;
   }
 

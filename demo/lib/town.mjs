@@ -2,10 +2,24 @@
 // size for benchmarks, with records of the same richness.
 import { createRandom, createIdMaker } from './random.mjs';
 import {
-  TOWN, CATEGORY_TREE, LISTINGS, LOOKS, SIGHTS, EVENTS, TRAILS, OFFER_IDEAS,
-  RADIO_CATEGORY_ID, GET_LISTED_CATEGORY_ID,
+  TOWN,
+  CATEGORY_TREE,
+  LISTINGS,
+  LOOKS,
+  SIGHTS,
+  EVENTS,
+  TRAILS,
+  OFFER_IDEAS,
+  RADIO_CATEGORY_ID,
+  GET_LISTED_CATEGORY_ID,
 } from './dunmarrow.mjs';
-import { paintScene, paintLogo, paintBanner, paintPlaceholder, paintRadioCover } from './pictures.mjs';
+import {
+  paintScene,
+  paintLogo,
+  paintBanner,
+  paintPlaceholder,
+  paintRadioCover,
+} from './pictures.mjs';
 
 /** Stands for "http://<partner host>" and is replaced by the partner server when it loads the file. */
 export const MEDIA_TOKEN = '{{MEDIA}}';
@@ -33,7 +47,8 @@ const round6 = (v) => Math.round(v * 1e6) / 1e6;
 function positionNear(rand, centre, km) {
   const bearing = rand.range(0, 2 * Math.PI);
   const lat = centre.lat + (km / 111.32) * Math.cos(bearing);
-  const lng = centre.lng + (km / (111.32 * Math.cos((centre.lat * Math.PI) / 180))) * Math.sin(bearing);
+  const lng =
+    centre.lng + (km / (111.32 * Math.cos((centre.lat * Math.PI) / 180))) * Math.sin(bearing);
   return { lat: round6(lat), lng: round6(lng) };
 }
 
@@ -53,18 +68,33 @@ function offerDates(rand, when) {
     const start = randomDate(rand, utc(2027, 2, 1), utc(2027, 12, 31));
     return [start, start + rand.int(60, 300) * DAY];
   }
-  return [randomDate(rand, utc(2025, 6, 1), utc(2026, 11, 30)), randomDate(rand, utc(2027, 3, 1), utc(2028, 12, 31))];
+  return [
+    randomDate(rand, utc(2025, 6, 1), utc(2026, 11, 30)),
+    randomDate(rand, utc(2027, 3, 1), utc(2028, 12, 31)),
+  ];
 }
 
 function offerCode(name, rand) {
-  const word = name.replace(/^the\s+/i, '').split(/\s+/)[0].replace(/[^A-Za-z0-9]/g, '').toUpperCase().slice(0, 8);
+  const word = name
+    .replace(/^the\s+/i, '')
+    .split(/\s+/)[0]
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toUpperCase()
+    .slice(0, 8);
   return `${word || 'OFFER'}${rand.int(10, 99)}`;
 }
 
 function makeOffers(rand, newId, name, count, firstCurrent = false) {
   const offers = [];
   for (let i = 0; i < count; i++) {
-    const when = firstCurrent && i === 0 ? 'current' : rand.weighted([['current', 6], ['past', 2], ['future', 2]]);
+    const when =
+      firstCurrent && i === 0
+        ? 'current'
+        : rand.weighted([
+            ['current', 6],
+            ['past', 2],
+            ['future', 2],
+          ]);
     const [start, end] = offerDates(rand, when);
     const [headline, detail] = rand.pick(OFFER_IDEAS);
     offers.push({
@@ -79,11 +109,24 @@ function makeOffers(rand, newId, name, count, firstCurrent = false) {
 }
 
 const AMENITIES = [
-  'Free Wi-Fi', 'Dogs welcome', 'Wheelchair accessible', 'Parking at the door', 'Cards and contactless',
-  'Gift vouchers', 'Open Sundays', 'Family friendly', 'Gaelic spoken', 'Electric car charging',
+  'Free Wi-Fi',
+  'Dogs welcome',
+  'Wheelchair accessible',
+  'Parking at the door',
+  'Cards and contactless',
+  'Gift vouchers',
+  'Open Sundays',
+  'Family friendly',
+  'Gaelic spoken',
+  'Electric car charging',
 ];
-const HOURS = ['Monday to Saturday, 9am to 5pm', 'every day, 10am to 4pm', 'Tuesday to Sunday, 11am till late',
-  'weekdays 8am to 6pm', 'by appointment'];
+const HOURS = [
+  'Monday to Saturday, 9am to 5pm',
+  'every day, 10am to 4pm',
+  'Tuesday to Sunday, 11am till late',
+  'weekdays 8am to 6pm',
+  'by appointment',
+];
 
 function escapeHtml(text) {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -107,34 +150,66 @@ function description(rand, { name, blurb, plan, extra = [], unsafe = false }) {
   return html;
 }
 
-function contactFields(rand, { slug, plan, index, kind, centreName, streets, adminDiv, postcodeArea }) {
+function contactFields(
+  rand,
+  { slug, plan, index, kind, centreName, streets, adminDiv, postcodeArea },
+) {
   const out = {};
   const host = `${slug}.example`;
   if (rand.chance(0.92)) out.phone = `01632 960${String(index % 1000).padStart(3, '0')}`;
-  if (plan === 'gold' || rand.chance(0.08)) out.phone2 = `07700 900${String((index * 7) % 1000).padStart(3, '0')}`;
-  if (plan !== 'basic' || rand.chance(0.5)) out.email = `${rand.pick(['info', 'hello', 'bookings', 'office'])}@${host}`;
+  if (plan === 'gold' || rand.chance(0.08))
+    out.phone2 = `07700 900${String((index * 7) % 1000).padStart(3, '0')}`;
+  if (plan !== 'basic' || rand.chance(0.5))
+    out.email = `${rand.pick(['info', 'hello', 'bookings', 'office'])}@${host}`;
   if (plan !== 'basic' || rand.chance(0.4)) out.website = `https://www.${host}/`;
   if (rand.chance(0.88)) {
     out.streetAddress = {
       line1: `${rand.int(1, 60)} ${rand.pick(streets)}`,
-      ...(rand.chance(0.15) ? { line2: rand.pick(['Old Mill Yard', 'The Steadings', 'Unit 3, Station Yard', 'Ground Floor']) } : {}),
+      ...(rand.chance(0.15)
+        ? {
+            line2: rand.pick([
+              'Old Mill Yard',
+              'The Steadings',
+              'Unit 3, Station Yard',
+              'Ground Floor',
+            ]),
+          }
+        : {}),
       city: centreName,
       adminDiv,
       code: `${postcodeArea} ${rand.int(1, 9)}${rand.pick('ABDEFGHJLNPQRSTUWXYZ')}${rand.pick('ABDEFGHJLNPQRSTUWXYZ')}`,
     };
   }
-  if ((kind === 'book' && plan !== 'basic') || rand.chance(0.04)) out.snapchat = `https://book.dunmarrow.example/${slug}`;
+  if ((kind === 'book' && plan !== 'basic') || rand.chance(0.04))
+    out.snapchat = `https://book.dunmarrow.example/${slug}`;
   const social = plan === 'gold' ? 1 : plan === 'silver' ? 0.5 : 0.1;
   if (rand.chance(social)) out.facebook = `https://www.facebook.com/${slug.replace(/-/g, '')}`;
   if (rand.chance(social)) out.instagram = `https://www.instagram.com/${slug.replace(/-/g, '_')}`;
-  if (rand.chance(social * 0.7)) out.twitter = `https://twitter.com/${slug.replace(/-/g, '').slice(0, 15)}`;
-  if (kind === 'trade' && rand.chance(social)) out.linkedin = `https://www.linkedin.com/company/${slug}`;
+  if (rand.chance(social * 0.7))
+    out.twitter = `https://twitter.com/${slug.replace(/-/g, '').slice(0, 15)}`;
+  if (kind === 'trade' && rand.chance(social))
+    out.linkedin = `https://www.linkedin.com/company/${slug}`;
   if (rand.chance(0.08)) out.other = `https://reviews.dunmarrow.example/${slug}`;
   return out;
 }
 
 /** One listing record in the order the partner server sends its fields. */
-function listingRecord({ id, name, catIds, plan, visible, deleted, advert, sortOrder, location, images, html, contacts, override, offers }) {
+function listingRecord({
+  id,
+  name,
+  catIds,
+  plan,
+  visible,
+  deleted,
+  advert,
+  sortOrder,
+  location,
+  images,
+  html,
+  contacts,
+  override,
+  offers,
+}) {
   const rec = { _id: id, name, catId: catIds[0] };
   catIds.slice(1, 4).forEach((c, i) => (rec[`catId${i + 2}`] = c));
   rec.planId = plan;
@@ -160,7 +235,14 @@ function flattenTree(tree, newId) {
       const id = n.id ?? newId();
       idOf[n.key] = id;
       topOf[n.key] = top ?? n.key;
-      const rec = { _id: id, name: n.name, parentId, icon: n.icon, visible: n.visible ?? true, url: n.url ?? '' };
+      const rec = {
+        _id: id,
+        name: n.name,
+        parentId,
+        icon: n.icon,
+        visible: n.visible ?? true,
+        url: n.url ?? '',
+      };
       if (parentId === null) rec.sort = n.sort;
       else rec.sortOrder = n.sortOrder;
       categories.push(rec);
@@ -226,9 +308,15 @@ export function buildDunmarrow() {
   };
 
   addPicture('banner.jpg', paintBanner, 85);
-  addPicture('placeholder-listing.jpg', () => paintPlaceholder({ width: 600, height: 400, label: 'NO PICTURE YET', colour: '#7d8b98' }));
-  addPicture('placeholder-listings.jpg', () => paintPlaceholder({ width: 400, height: 300, label: 'DUNMARROW GUIDE', colour: '#5b7f6e' }));
-  addPicture('placeholder-350x150.png', () => paintPlaceholder({ width: 350, height: 150, label: 'NO PICTURE', colour: '#9aa5ae' }));
+  addPicture('placeholder-listing.jpg', () =>
+    paintPlaceholder({ width: 600, height: 400, label: 'NO PICTURE YET', colour: '#7d8b98' }),
+  );
+  addPicture('placeholder-listings.jpg', () =>
+    paintPlaceholder({ width: 400, height: 300, label: 'DUNMARROW GUIDE', colour: '#5b7f6e' }),
+  );
+  addPicture('placeholder-350x150.png', () =>
+    paintPlaceholder({ width: 350, height: 150, label: 'NO PICTURE', colour: '#9aa5ae' }),
+  );
   addPicture('radio-cover.jpg', paintRadioCover, 85);
   for (const s of SIGHTS) addPicture(s.file, () => paintScene({ ...s }));
 
@@ -238,14 +326,22 @@ export function buildDunmarrow() {
     const r = rand.fork(slug);
     const look = LOOKS[topOf[catKey]] ?? LOOKS.eat;
     const images = [];
-    if (o.logo) images.push(addPicture(`logo-${slug}.png`, () => paintLogo({ name, colour: logoColours[index % logoColours.length] })));
+    if (o.logo)
+      images.push(
+        addPicture(`logo-${slug}.png`, () =>
+          paintLogo({ name, colour: logoColours[index % logoColours.length] }),
+        ),
+      );
     if (o.video) images.push(o.video);
-    const pictureCount = o.pictures ?? (plan === 'gold' ? 2 : plan === 'silver' ? 1 : r.chance(0.85) ? 1 : 0);
+    const pictureCount =
+      o.pictures ?? (plan === 'gold' ? 2 : plan === 'silver' ? 1 : r.chance(0.85) ? 1 : 0);
     const own = [];
     for (let i = 0; i < pictureCount; i++) {
       own.push(
         i === 0
-          ? addPicture(`l-${slug}.jpg`, () => paintScene({ name, palette: look.palette, features: look.features, seed: slug }))
+          ? addPicture(`l-${slug}.jpg`, () =>
+              paintScene({ name, palette: look.palette, features: look.features, seed: slug }),
+            )
           : SIGHTS[(index + i) % SIGHTS.length].file,
       );
     }
@@ -268,10 +364,26 @@ export function buildDunmarrow() {
       sortOrder: { gold: 30, silver: 20, basic: 0 }[plan] + r.int(0, 6),
       location,
       images: images.map((file, i) => ({ url: mediaUrl(file), main: i === mainIndex })),
-      html: plan === 'basic' && r.chance(0.2) ? '' : description(r, { name, blurb, plan, unsafe: o.unsafe }),
-      contacts: contactFields(r, { slug, plan, index, kind: KIND_BY_TOP[topOf[catKey]], centreName: TOWN.name, ...TOWN }),
+      html:
+        plan === 'basic' && r.chance(0.2)
+          ? ''
+          : description(r, { name, blurb, plan, unsafe: o.unsafe }),
+      contacts: contactFields(r, {
+        slug,
+        plan,
+        index,
+        kind: KIND_BY_TOP[topOf[catKey]],
+        centreName: TOWN.name,
+        ...TOWN,
+      }),
       override: o.override,
-      offers: makeOffers(r, newId, name, plan === 'gold' ? r.int(2, 3) : plan === 'silver' ? r.int(0, 2) : r.int(0, 1), plan === 'gold'),
+      offers: makeOffers(
+        r,
+        newId,
+        name,
+        plan === 'gold' ? r.int(2, 3) : plan === 'silver' ? r.int(0, 2) : r.int(0, 1),
+        plan === 'gold',
+      ),
     });
   });
 
@@ -290,35 +402,177 @@ export function buildDunmarrow() {
     return addPicture(file, () => paintScene({ ...p, seed: file }));
   });
 
-  return { document: syncDocument({ categories, listings, trails, events }), pictures: [...pictures.values()] };
+  return {
+    document: syncDocument({ categories, listings, trails, events }),
+    pictures: [...pictures.values()],
+  };
 }
 
 /** Picture files every generated town may refer to (all painted for Dunmarrow). */
 export function mediaPool() {
   const { pictures } = buildDunmarrow();
-  const files = pictures.map((p) => p.file).filter((f) => f.startsWith('l-') || f.startsWith('sight-') || f.startsWith('logo-'));
-  return { pictures: files, videos: VIDEO_FILES, waypoints: pictures.map((p) => p.file).filter((f) => f.startsWith('wp-')) };
+  const files = pictures
+    .map((p) => p.file)
+    .filter((f) => f.startsWith('l-') || f.startsWith('sight-') || f.startsWith('logo-'));
+  return {
+    pictures: files,
+    videos: VIDEO_FILES,
+    waypoints: pictures.map((p) => p.file).filter((f) => f.startsWith('wp-')),
+  };
 }
 
 // Word lists for towns of any size.
 const SECTORS = [
-  ['Food & Drink', 'restaurant'], ['Accommodation', 'bed'], ['Retail', 'cart'], ['Trades', 'construct'],
-  ['Health', 'medkit'], ['Motoring', 'car'], ['Sport', 'football'], ['Pets', 'paw'], ['Music', 'musical-notes'],
-  ['Cafés', 'cafe'], ['Education', 'school'], ['Professional Services', 'briefcase'], ['Community', 'people'],
-  ['Home & Garden', 'leaf'], ['Beauty', 'cut'], ['Tourism', 'map'], ['Farming', 'nutrition'], ['Technology', 'laptop'],
+  ['Food & Drink', 'restaurant'],
+  ['Accommodation', 'bed'],
+  ['Retail', 'cart'],
+  ['Trades', 'construct'],
+  ['Health', 'medkit'],
+  ['Motoring', 'car'],
+  ['Sport', 'football'],
+  ['Pets', 'paw'],
+  ['Music', 'musical-notes'],
+  ['Cafés', 'cafe'],
+  ['Education', 'school'],
+  ['Professional Services', 'briefcase'],
+  ['Community', 'people'],
+  ['Home & Garden', 'leaf'],
+  ['Beauty', 'cut'],
+  ['Tourism', 'map'],
+  ['Farming', 'nutrition'],
+  ['Technology', 'laptop'],
 ];
-const SUB_WORDS = ['Local', 'Family', 'Specialist', 'Traditional', 'Mobile', 'Independent', 'Premium', 'Budget',
-  'Seasonal', 'Organic', 'Craft', 'Community', 'Express', 'Heritage', 'Outdoor', 'Indoor'];
-const SUB_NOUNS = ['Suppliers', 'Services', 'Shops', 'Makers', 'Studios', 'Centres', 'Clinics', 'Workshops', 'Agents',
-  'Rentals', 'Repairs', 'Clubs', 'Halls', 'Markets', 'Kitchens', 'Yards'];
-const ICONS = ['restaurant', 'cafe', 'bed', 'cart', 'construct', 'medkit', 'car', 'football', 'paw', 'musical-notes',
-  'gift', 'book', 'home', 'leaf', 'bicycle', 'fish', 'golf', 'beer', 'pizza', 'hammer', ''];
-const NAME_A = ['Glen', 'Tay', 'Birch', 'Rowan', 'Heather', 'Thistle', 'Kirk', 'Mill', 'Bridge', 'Castle', 'Loch',
-  'Strath', 'Ben', 'Burn', 'Craig', 'Hazel', 'Oak', 'Larch', 'Fern', 'Brae', 'Corrie', 'Hawthorn', 'Willow', 'Stag'];
-const NAME_B = ['side', 'view', 'field', 'bank', 'gate', 'wood', 'haven', 'moor', 'lea', 'ford', 'brook', 'hill'];
-const NAME_C = ['Bakery', 'Garage', 'Joinery', 'Tearoom', 'Studio', 'Stores', 'Lodge', 'Inn', 'Pharmacy', 'Dental',
-  'Motors', 'Books', 'Crafts', 'Outdoors', 'Butchers', 'Florist', 'Salon', 'Kennels', 'Cycles', 'Electrical',
-  'Plumbing', 'Gallery', 'Deli', 'Taxis', 'Hotel', 'Guest House', 'Cottages', 'Fitness', 'Vets', 'Opticians'];
+const SUB_WORDS = [
+  'Local',
+  'Family',
+  'Specialist',
+  'Traditional',
+  'Mobile',
+  'Independent',
+  'Premium',
+  'Budget',
+  'Seasonal',
+  'Organic',
+  'Craft',
+  'Community',
+  'Express',
+  'Heritage',
+  'Outdoor',
+  'Indoor',
+];
+const SUB_NOUNS = [
+  'Suppliers',
+  'Services',
+  'Shops',
+  'Makers',
+  'Studios',
+  'Centres',
+  'Clinics',
+  'Workshops',
+  'Agents',
+  'Rentals',
+  'Repairs',
+  'Clubs',
+  'Halls',
+  'Markets',
+  'Kitchens',
+  'Yards',
+];
+const ICONS = [
+  'restaurant',
+  'cafe',
+  'bed',
+  'cart',
+  'construct',
+  'medkit',
+  'car',
+  'football',
+  'paw',
+  'musical-notes',
+  'gift',
+  'book',
+  'home',
+  'leaf',
+  'bicycle',
+  'fish',
+  'golf',
+  'beer',
+  'pizza',
+  'hammer',
+  '',
+];
+const NAME_A = [
+  'Glen',
+  'Tay',
+  'Birch',
+  'Rowan',
+  'Heather',
+  'Thistle',
+  'Kirk',
+  'Mill',
+  'Bridge',
+  'Castle',
+  'Loch',
+  'Strath',
+  'Ben',
+  'Burn',
+  'Craig',
+  'Hazel',
+  'Oak',
+  'Larch',
+  'Fern',
+  'Brae',
+  'Corrie',
+  'Hawthorn',
+  'Willow',
+  'Stag',
+];
+const NAME_B = [
+  'side',
+  'view',
+  'field',
+  'bank',
+  'gate',
+  'wood',
+  'haven',
+  'moor',
+  'lea',
+  'ford',
+  'brook',
+  'hill',
+];
+const NAME_C = [
+  'Bakery',
+  'Garage',
+  'Joinery',
+  'Tearoom',
+  'Studio',
+  'Stores',
+  'Lodge',
+  'Inn',
+  'Pharmacy',
+  'Dental',
+  'Motors',
+  'Books',
+  'Crafts',
+  'Outdoors',
+  'Butchers',
+  'Florist',
+  'Salon',
+  'Kennels',
+  'Cycles',
+  'Electrical',
+  'Plumbing',
+  'Gallery',
+  'Deli',
+  'Taxis',
+  'Hotel',
+  'Guest House',
+  'Cottages',
+  'Fitness',
+  'Vets',
+  'Opticians',
+];
 const SENTENCES = [
   'Family-run for three generations and proud to serve the town and the glens.',
   'We source everything we can from farms and makers within twenty miles.',
@@ -335,16 +589,30 @@ const SENTENCES = [
 ];
 
 /** A town of any size, deterministic for a seed. */
-export function buildTown({ listings: listingCount = 1000, categories: categoryCount = 60, seed = 1 } = {}) {
+export function buildTown({
+  listings: listingCount = 1000,
+  categories: categoryCount = 60,
+  seed = 1,
+} = {}) {
   const rand = createRandom(`town:${seed}`);
   const newId = createIdMaker(rand);
   const pool = mediaPool();
-  const centre = { lat: round6(TOWN.centre.lat + rand.range(-0.005, 0.005)), lng: round6(TOWN.centre.lng + rand.range(-0.005, 0.005)) };
+  const centre = {
+    lat: round6(TOWN.centre.lat + rand.range(-0.005, 0.005)),
+    lng: round6(TOWN.centre.lng + rand.range(-0.005, 0.005)),
+  };
 
   // Fixed entries: radio, Get Listed, a top-level link, a hidden top level.
   const categories = [];
   const cat = (name, parentId, extra) => {
-    const rec = { _id: extra.id ?? newId(), name, parentId, icon: extra.icon ?? rand.pick(ICONS), visible: extra.visible ?? true, url: extra.url ?? '' };
+    const rec = {
+      _id: extra.id ?? newId(),
+      name,
+      parentId,
+      icon: extra.icon ?? rand.pick(ICONS),
+      visible: extra.visible ?? true,
+      url: extra.url ?? '',
+    };
     if (parentId === null) rec.sort = extra.sort;
     else rec.sortOrder = extra.sortOrder ?? rand.int(0, 50);
     categories.push(rec);
@@ -358,15 +626,29 @@ export function buildTown({ listings: listingCount = 1000, categories: categoryC
   const tops = [];
   for (let i = 0; i < topCount; i++) {
     const [name, icon] = SECTORS[i % SECTORS.length];
-    tops.push(cat(i < SECTORS.length ? name : `${name} ${Math.floor(i / SECTORS.length) + 1}`, null, { icon, sort: i + 2 }));
+    tops.push(
+      cat(i < SECTORS.length ? name : `${name} ${Math.floor(i / SECTORS.length) + 1}`, null, {
+        icon,
+        sort: i + 2,
+      }),
+    );
   }
-  cat('Council Website', null, { icon: 'globe', sort: topCount + 2, url: 'https://www.dunmarrow-council.example/' });
+  cat('Council Website', null, {
+    icon: 'globe',
+    sort: topCount + 2,
+    url: 'https://www.dunmarrow-council.example/',
+  });
   cat('Get Listed', null, { id: GET_LISTED_CATEGORY_ID, icon: 'add-circle', sort: topCount + 3 });
   const hiddenTop = cat('Archive', null, { icon: '', sort: topCount + 4, visible: false });
   const mids = [];
   for (let i = 0; i < midCount; i++) {
     const parent = tops[i % tops.length];
-    const extra = i === 1 ? { url: 'https://travel.dunmarrow.example/timetables' } : i === 2 ? { visible: false } : {};
+    const extra =
+      i === 1
+        ? { url: 'https://travel.dunmarrow.example/timetables' }
+        : i === 2
+          ? { visible: false }
+          : {};
     mids.push(cat(`${rand.pick(SUB_WORDS)} ${rand.pick(SUB_NOUNS)}`, parent._id, extra));
   }
   const leaves = [];
@@ -385,7 +667,11 @@ export function buildTown({ listings: listingCount = 1000, categories: categoryC
   const listings = [];
   const r = rand;
   for (let index = 0; index < listingCount; index++) {
-    const plan = r.weighted([['gold', 15], ['silver', 30], ['basic', 55]]);
+    const plan = r.weighted([
+      ['gold', 15],
+      ['silver', 30],
+      ['basic', 55],
+    ]);
     const base = `${r.pick(NAME_A)}${r.pick(NAME_B)} ${r.pick(NAME_C)}`;
     const name = r.chance(0.3) ? `The ${base}` : base;
     const slug = `${slugify(name)}-${index + 1}`;
@@ -396,7 +682,8 @@ export function buildTown({ listings: listingCount = 1000, categories: categoryC
     if (catIds.length === 3 && r.chance(0.3)) catIds.push(r.pick(targets)._id);
     const files = [];
     if (r.chance(0.05)) files.push(r.pick(pool.videos));
-    const pictureCount = plan === 'gold' ? r.int(2, 4) : plan === 'silver' ? r.int(1, 2) : r.int(0, 1);
+    const pictureCount =
+      plan === 'gold' ? r.int(2, 4) : plan === 'silver' ? r.int(1, 2) : r.int(0, 1);
     for (let i = 0; i < pictureCount; i++) files.push(r.pick(pool.pictures));
     const mainIndex = r.chance(0.25) ? -1 : r.int(0, Math.max(0, files.length - 1));
     const visible = r.chance(0.005) ? 'absent' : r.chance(0.04) ? false : true;
@@ -414,9 +701,21 @@ export function buildTown({ listings: listingCount = 1000, categories: categoryC
         location: r.chance(0.03) ? { lat: 0, lng: 0 } : positionNear(r, centre, r.range(0.05, 6)),
         images: files.map((f, i) => ({ url: mediaUrl(f), main: i === mainIndex })),
         html: r.chance(0.1) ? '' : description(r, { name, blurb, plan }),
-        contacts: contactFields(r, { slug, plan, index, kind: r.pick(['book', 'trade', 'shop']), centreName: TOWN.name, ...TOWN }),
+        contacts: contactFields(r, {
+          slug,
+          plan,
+          index,
+          kind: r.pick(['book', 'trade', 'shop']),
+          centreName: TOWN.name,
+          ...TOWN,
+        }),
         override: r.chance(0.01) ? `https://www.${slug}.example/` : undefined,
-        offers: makeOffers(r, newId, name, plan === 'gold' ? r.int(1, 3) : plan === 'silver' ? r.int(0, 2) : r.int(0, 1)),
+        offers: makeOffers(
+          r,
+          newId,
+          name,
+          plan === 'gold' ? r.int(1, 3) : plan === 'silver' ? r.int(0, 2) : r.int(0, 1),
+        ),
       }),
     );
   }
@@ -441,9 +740,16 @@ export function buildTown({ listings: listingCount = 1000, categories: categoryC
     description: `<p>${rand.pick(SENTENCES)}</p>`,
     textNumbers: i % 2 === 1,
     zoom: rand.int(13, 16),
-    points: Array.from({ length: rand.int(5, 8) }, (_, w) => [`Point ${w + 1}`, rand.pick(SENTENCES), 'summer', []]),
+    points: Array.from({ length: rand.int(5, 8) }, (_, w) => [
+      `Point ${w + 1}`,
+      rand.pick(SENTENCES),
+      'summer',
+      [],
+    ]),
   }));
-  const trails = trailRecords(rand, newId, trailDefs, centre, () => (rand.chance(0.85) ? rand.pick(pool.waypoints) : null));
+  const trails = trailRecords(rand, newId, trailDefs, centre, () =>
+    rand.chance(0.85) ? rand.pick(pool.waypoints) : null,
+  );
 
   return syncDocument({ categories, listings, trails, events });
 }

@@ -9,7 +9,8 @@ const DEMO = { email: 'demo@dunmarrow.example', password: 'dunmarrow-demo' };
 
 describe('account endpoints', () => {
   let srv;
-  const post = (path, body, headers = {}) => request(srv.port, { method: 'POST', path, body, headers });
+  const post = (path, body, headers = {}) =>
+    request(srv.port, { method: 'POST', path, body, headers });
   const bearer = (token) => ({ Authorization: `Bearer ${token}` });
   before(async () => (srv = await startServer(start)));
   after(() => srv.close());
@@ -36,7 +37,10 @@ describe('account endpoints', () => {
   });
 
   test('sign in, validate the token, register a device', async () => {
-    const signin = await post('/api/v1/auth/signin', { email: '  Demo@Dunmarrow.Example ', password: DEMO.password });
+    const signin = await post('/api/v1/auth/signin', {
+      email: '  Demo@Dunmarrow.Example ',
+      password: DEMO.password,
+    });
     assert.equal(signin.status, 200);
     const { access_token: token, user } = json(signin).result;
     assert.match(token, /^[A-Za-z0-9_-]{32,}$/);
@@ -45,17 +49,20 @@ describe('account endpoints', () => {
 
     const check = await request(srv.port, { path: '/api/v1/auth/token', headers: bearer(token) });
     assert.equal(check.status, 200);
-    assert.deepEqual(
-      (({ _id, name, email }) => ({ _id, name, email }))(json(check).result.user),
-      { _id: DEMO_USER._id, name: 'Morag Tulloch', email: DEMO.email },
-    );
+    assert.deepEqual((({ _id, name, email }) => ({ _id, name, email }))(json(check).result.user), {
+      _id: DEMO_USER._id,
+      name: 'Morag Tulloch',
+      email: DEMO.email,
+    });
     assert.ok(!check.text.includes('hash'));
 
     const device = await post('/api/v1/users/device', { id: 'onesignal-player-1' }, bearer(token));
     assert.equal(device.status, 200);
     assert.deepEqual(json(device).result.devices, ['onesignal-player-1']);
     // Registering the same device again keeps one entry.
-    const again = json(await post('/api/v1/users/device', { id: 'onesignal-player-1' }, bearer(token)));
+    const again = json(
+      await post('/api/v1/users/device', { id: 'onesignal-player-1' }, bearer(token)),
+    );
     assert.deepEqual(again.result.devices, ['onesignal-player-1']);
     assert.equal(again.result.name, 'Morag Tulloch');
 
@@ -81,16 +88,29 @@ describe('account endpoints', () => {
   });
 
   test('create an account, then sign in with it', async () => {
-    const details = { name: 'Ewan Stewart', email: 'ewan@dunmarrow.example', password: 'heather-hills' };
+    const details = {
+      name: 'Ewan Stewart',
+      email: 'ewan@dunmarrow.example',
+      password: 'heather-hills',
+    };
     const created = await post('/api/v1/users', details);
     assert.equal(created.status, 201);
     const { access_token: token, user } = json(created).result;
     assert.equal(user.name, 'Ewan Stewart');
     assert.match(user._id, /^[0-9a-f]{24}$/);
-    assert.equal((await request(srv.port, { path: '/api/v1/auth/token', headers: bearer(token) })).status, 200);
-    const signin = await post('/api/v1/auth/signin', { email: details.email, password: details.password });
+    assert.equal(
+      (await request(srv.port, { path: '/api/v1/auth/token', headers: bearer(token) })).status,
+      200,
+    );
+    const signin = await post('/api/v1/auth/signin', {
+      email: details.email,
+      password: details.password,
+    });
     assert.equal(signin.status, 200);
-    assert.equal((await post('/api/v1/users', { ...details, email: 'EWAN@dunmarrow.example' })).status, 409);
+    assert.equal(
+      (await post('/api/v1/users', { ...details, email: 'EWAN@dunmarrow.example' })).status,
+      409,
+    );
   });
 
   describe('account creation refusals', () => {
@@ -139,7 +159,10 @@ describe('account store', () => {
 
   test('the demo password is kept only as a hash', () => {
     for (const file of ['../lib/accounts.mjs', '../partner-server.mjs']) {
-      assert.ok(!readFileSync(new URL(file, import.meta.url), 'utf8').includes(DEMO.password), file);
+      assert.ok(
+        !readFileSync(new URL(file, import.meta.url), 'utf8').includes(DEMO.password),
+        file,
+      );
     }
   });
 });

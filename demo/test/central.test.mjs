@@ -20,12 +20,20 @@ describe('central configuration server', () => {
     assert.equal(result.website.banner.path, 'http://127.0.0.1:9999/media/banner.jpg');
     assert.deepEqual(
       result.plans.map((p) => [p.id, p.features.mapDirections]),
-      [['gold', true], ['silver', true], ['basic', false]],
+      [
+        ['gold', true],
+        ['silver', true],
+        ['basic', false],
+      ],
     );
   });
 
   test('answers an unknown app id with a JSON 404', async () => {
-    for (const path of ['/api/v1/apps/config/000000000000000000000000/mobile', '/api/v1/apps/config/', '/nothing']) {
+    for (const path of [
+      '/api/v1/apps/config/000000000000000000000000/mobile',
+      '/api/v1/apps/config/',
+      '/nothing',
+    ]) {
       const reply = await request(srv.port, { path });
       assert.equal(reply.status, 404, path);
       assert.equal(json(reply).status, 'error');
@@ -38,11 +46,16 @@ describe('central configuration server', () => {
     delete process.env.PARTNER_HOST;
     const other = await startServer(start);
     try {
-      const reply = json(await request(other.port, { path: `/api/v1/apps/config/${DEFAULT_APP_ID}/mobile` }));
+      const reply = json(
+        await request(other.port, { path: `/api/v1/apps/config/${DEFAULT_APP_ID}/mobile` }),
+      );
       assert.equal(reply.result.backend.vm.hostname, '127.0.0.1:8765');
     } finally {
       await other.close();
-      for (const [k, v] of [['PARTNER_PORT', saved[0]], ['PARTNER_HOST', saved[1]]]) {
+      for (const [k, v] of [
+        ['PARTNER_PORT', saved[0]],
+        ['PARTNER_HOST', saved[1]],
+      ]) {
         if (v === undefined) delete process.env[k];
         else process.env[k] = v;
       }
@@ -61,7 +74,11 @@ describe('central configuration server', () => {
         const reply = await request(srv.port, {
           method: 'OPTIONS',
           path: `/api/v1/apps/config/${DEFAULT_APP_ID}/mobile`,
-          headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'GET',
+            'Access-Control-Request-Headers': 'authorization,content-type',
+          },
         });
         assert.equal(reply.status, 204);
         if (allowed) {

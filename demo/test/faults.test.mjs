@@ -22,39 +22,66 @@ for (const [name, start, path] of [
     after(() => srv.close());
 
     const modes = [
-      ['down', { mode: 'down' }, async () => {
-        await assert.rejects(request(srv.port, { path }), { code: 'ECONNRESET' });
-      }],
-      ['status', { mode: 'status', status: 503 }, async () => {
-        const reply = await request(srv.port, { path, headers: { Origin: 'http://127.0.0.1:8100' } });
-        assert.equal(reply.status, 503);
-        assert.match(reply.headers['content-type'], /^text\/html/);
-        assert.match(reply.text, /503/);
-        // The app must still be allowed to read the error.
-        assert.equal(reply.headers['access-control-allow-origin'], 'http://127.0.0.1:8100');
-      }],
-      ['status without a code', { mode: 'status' }, async () => {
-        assert.equal((await request(srv.port, { path })).status, 500);
-      }],
-      ['nonjson', { mode: 'nonjson' }, async () => {
-        const reply = await request(srv.port, { path });
-        assert.equal(reply.status, 200);
-        assert.match(reply.headers['content-type'], /^text\/html/);
-        assert.throws(() => JSON.parse(reply.text));
-      }],
-      ['body', { mode: 'body', body: '{"result":{}}' }, async () => {
-        const reply = await request(srv.port, { path });
-        assert.equal(reply.status, 200);
-        assert.match(reply.headers['content-type'], /^application\/json/);
-        assert.equal(reply.text, '{"result":{}}');
-      }],
-      ['slow', { mode: 'slow', delayMs: 150 }, async () => {
-        const t0 = Date.now();
-        const reply = await request(srv.port, { path });
-        assert.ok(Date.now() - t0 >= 140, `took ${Date.now() - t0}ms`);
-        assert.equal(reply.status, 200);
-        assert.equal(json(reply).status, 'ok');
-      }],
+      [
+        'down',
+        { mode: 'down' },
+        async () => {
+          await assert.rejects(request(srv.port, { path }), { code: 'ECONNRESET' });
+        },
+      ],
+      [
+        'status',
+        { mode: 'status', status: 503 },
+        async () => {
+          const reply = await request(srv.port, {
+            path,
+            headers: { Origin: 'http://127.0.0.1:8100' },
+          });
+          assert.equal(reply.status, 503);
+          assert.match(reply.headers['content-type'], /^text\/html/);
+          assert.match(reply.text, /503/);
+          // The app must still be allowed to read the error.
+          assert.equal(reply.headers['access-control-allow-origin'], 'http://127.0.0.1:8100');
+        },
+      ],
+      [
+        'status without a code',
+        { mode: 'status' },
+        async () => {
+          assert.equal((await request(srv.port, { path })).status, 500);
+        },
+      ],
+      [
+        'nonjson',
+        { mode: 'nonjson' },
+        async () => {
+          const reply = await request(srv.port, { path });
+          assert.equal(reply.status, 200);
+          assert.match(reply.headers['content-type'], /^text\/html/);
+          assert.throws(() => JSON.parse(reply.text));
+        },
+      ],
+      [
+        'body',
+        { mode: 'body', body: '{"result":{}}' },
+        async () => {
+          const reply = await request(srv.port, { path });
+          assert.equal(reply.status, 200);
+          assert.match(reply.headers['content-type'], /^application\/json/);
+          assert.equal(reply.text, '{"result":{}}');
+        },
+      ],
+      [
+        'slow',
+        { mode: 'slow', delayMs: 150 },
+        async () => {
+          const t0 = Date.now();
+          const reply = await request(srv.port, { path });
+          assert.ok(Date.now() - t0 >= 140, `took ${Date.now() - t0}ms`);
+          assert.equal(reply.status, 200);
+          assert.equal(json(reply).status, 'ok');
+        },
+      ],
     ];
     for (const [label, fault, check] of modes) {
       test(label, async () => {
@@ -87,7 +114,9 @@ for (const [name, start, path] of [
     });
 
     test('GET sets the fault from the query and shows it without one', async () => {
-      const set = json(await request(srv.port, { path: '/__fault?mode=status&status=504&path=/api' }));
+      const set = json(
+        await request(srv.port, { path: '/__fault?mode=status&status=504&path=/api' }),
+      );
       assert.deepEqual(set.result, { mode: 'status', status: 504, path: '/api' });
       const shown = json(await request(srv.port, { path: '/__fault' }));
       assert.deepEqual(shown.result, { mode: 'status', status: 504, path: '/api' });
@@ -101,7 +130,11 @@ for (const [name, start, path] of [
       const reply = await request(srv.port, {
         method: 'OPTIONS',
         path: '/__fault',
-        headers: { Origin: 'http://127.0.0.1:8100', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+        headers: {
+          Origin: 'http://127.0.0.1:8100',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
       });
       assert.equal(reply.status, 204);
       assert.equal(reply.headers['access-control-allow-origin'], 'http://127.0.0.1:8100');
@@ -109,7 +142,11 @@ for (const [name, start, path] of [
 
     test('an unknown mode is refused and leaves the fault as it was', async () => {
       await setFault({ mode: 'nonjson' });
-      const reply = await request(srv.port, { method: 'POST', path: '/__fault', body: { mode: 'meltdown' } });
+      const reply = await request(srv.port, {
+        method: 'POST',
+        path: '/__fault',
+        body: { mode: 'meltdown' },
+      });
       assert.equal(reply.status, 400);
       assert.equal(json(reply).status, 'error');
       assert.equal(json(await request(srv.port, { path: '/__fault' })).result.mode, 'nonjson');

@@ -25,7 +25,10 @@ export async function startServer(start, options = {}) {
  */
 export function request(port, { method = 'GET', path = '/', headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
-    const data = body === undefined ? undefined : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+    const data =
+      body === undefined
+        ? undefined
+        : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
     const req = http.request(
       {
         host: '127.0.0.1',
@@ -33,14 +36,22 @@ export function request(port, { method = 'GET', path = '/', headers = {}, body }
         method,
         path,
         agent: false,
-        headers: { ...(data ? { 'Content-Type': 'application/json', 'Content-Length': data.length } : {}), ...headers },
+        headers: {
+          ...(data ? { 'Content-Type': 'application/json', 'Content-Length': data.length } : {}),
+          ...headers,
+        },
       },
       (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
         res.on('end', () => {
           const buf = Buffer.concat(chunks);
-          resolve({ status: res.statusCode, headers: res.headers, body: buf, text: buf.toString('utf8') });
+          resolve({
+            status: res.statusCode,
+            headers: res.headers,
+            body: buf,
+            text: buf.toString('utf8'),
+          });
         });
         res.on('error', reject);
       },

@@ -1,6 +1,12 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { isLoopbackAddress, isAllowedOrigin, parseFault, createFaultSwitch, parseTarget } from '../lib/http-kit.mjs';
+import {
+  isLoopbackAddress,
+  isAllowedOrigin,
+  parseFault,
+  createFaultSwitch,
+  parseTarget,
+} from '../lib/http-kit.mjs';
 import { parseRange, resolveInside, mimeType } from '../lib/static-files.mjs';
 
 describe('loopback check of the fault switch', () => {
@@ -62,11 +68,23 @@ describe('fault settings', () => {
     [{ mode: 'none' }, { mode: 'none' }],
     [{}, { mode: 'none' }],
     [{ mode: 'status' }, { mode: 'status', status: 500 }],
-    [{ mode: 'status', status: '503', path: '/api/v1/sync' }, { mode: 'status', status: 503, path: '/api/v1/sync' }],
+    [
+      { mode: 'status', status: '503', path: '/api/v1/sync' },
+      { mode: 'status', status: 503, path: '/api/v1/sync' },
+    ],
     [{ mode: 'slow' }, { mode: 'slow', delayMs: 3000 }],
-    [{ mode: 'slow', delayMs: '250' }, { mode: 'slow', delayMs: 250 }],
-    [{ mode: 'body', body: '[]' }, { mode: 'body', body: '[]' }],
-    [{ mode: 'body', body: { result: {} } }, { mode: 'body', body: '{"result":{}}' }],
+    [
+      { mode: 'slow', delayMs: '250' },
+      { mode: 'slow', delayMs: 250 },
+    ],
+    [
+      { mode: 'body', body: '[]' },
+      { mode: 'body', body: '[]' },
+    ],
+    [
+      { mode: 'body', body: { result: {} } },
+      { mode: 'body', body: '{"result":{}}' },
+    ],
     [{ mode: 'down', path: '' }, { mode: 'down' }],
   ];
   for (const [input, expected] of valid) {
@@ -80,7 +98,8 @@ describe('fault settings', () => {
     { mode: 'down', path: 'api' },
   ];
   for (const input of invalid) {
-    test(`refuses ${JSON.stringify(input)}`, () => assert.throws(() => parseFault(input), { status: 400 }));
+    test(`refuses ${JSON.stringify(input)}`, () =>
+      assert.throws(() => parseFault(input), { status: 400 }));
   }
 });
 
@@ -93,7 +112,8 @@ describe('request targets', () => {
     ['*', null],
   ];
   for (const [target, pathname] of cases) {
-    test(`${target} → ${pathname}`, () => assert.equal(parseTarget(target)?.pathname ?? null, pathname));
+    test(`${target} → ${pathname}`, () =>
+      assert.equal(parseTarget(target)?.pathname ?? null, pathname));
   }
 });
 
@@ -113,7 +133,8 @@ describe('byte ranges', () => {
     ['items=0-9', null],
   ];
   for (const [header, expected] of cases) {
-    test(`${header} → ${JSON.stringify(expected)}`, () => assert.deepEqual(parseRange(header, size), expected));
+    test(`${header} → ${JSON.stringify(expected)}`, () =>
+      assert.deepEqual(parseRange(header, size), expected));
   }
 });
 

@@ -19,7 +19,8 @@ describe('partner server', () => {
       assert.match(reply.headers['content-type'], /^application\/json/);
       const doc = json(reply);
       assert.equal(doc.status, 'ok');
-      for (const list of ['categories', 'listings', 'trails', 'events']) assert.ok(Array.isArray(doc.result[list]), list);
+      for (const list of ['categories', 'listings', 'trails', 'events'])
+        assert.ok(Array.isArray(doc.result[list]), list);
       assert.ok(!reply.text.includes('{{MEDIA}}'));
       const urls = doc.result.listings.flatMap((l) => l.images.map((i) => i.url));
       assert.ok(urls.length > 0);
@@ -31,7 +32,10 @@ describe('partner server', () => {
       // The compressed copy is made in the background just after start.
       let zipped;
       for (let i = 0; i < 50; i++) {
-        zipped = await request(srv.port, { path: '/api/v1/sync/0', headers: { 'Accept-Encoding': 'gzip, deflate' } });
+        zipped = await request(srv.port, {
+          path: '/api/v1/sync/0',
+          headers: { 'Accept-Encoding': 'gzip, deflate' },
+        });
         if (zipped.headers['content-encoding'] === 'gzip') break;
         await new Promise((r) => setTimeout(r, 20));
       }
@@ -43,7 +47,15 @@ describe('partner server', () => {
     test('serves a given sync file, wrapping bare content and using the public host', async () => {
       const dir = mkdtempSync(join(tmpdir(), 'sync-'));
       const file = join(dir, 'town.json');
-      writeFileSync(file, JSON.stringify({ categories: [], listings: [{ images: [{ url: '{{MEDIA}}/media/a.jpg', main: true }] }], trails: [], events: [] }));
+      writeFileSync(
+        file,
+        JSON.stringify({
+          categories: [],
+          listings: [{ images: [{ url: '{{MEDIA}}/media/a.jpg', main: true }] }],
+          trails: [],
+          events: [],
+        }),
+      );
       const other = await startServer(start, { syncFile: file, publicHost: 'guide.example:8080' });
       try {
         const doc = json(await request(other.port, { path: '/api/v1/sync/0' }));
@@ -88,11 +100,19 @@ describe('partner server', () => {
       const cases = [
         ['bytes=0-1', 206, whole.subarray(0, 2), `bytes 0-1/${whole.length}`],
         ['bytes=100-', 206, whole.subarray(100), `bytes 100-${whole.length - 1}/${whole.length}`],
-        ['bytes=-10', 206, whole.subarray(whole.length - 10), `bytes ${whole.length - 10}-${whole.length - 1}/${whole.length}`],
+        [
+          'bytes=-10',
+          206,
+          whole.subarray(whole.length - 10),
+          `bytes ${whole.length - 10}-${whole.length - 1}/${whole.length}`,
+        ],
         [`bytes=${whole.length}-`, 416, Buffer.alloc(0), `bytes */${whole.length}`],
       ];
       for (const [range, status, body, contentRange] of cases) {
-        const reply = await request(srv.port, { path: '/media/hydro-tour.mp4', headers: { Range: range } });
+        const reply = await request(srv.port, {
+          path: '/media/hydro-tour.mp4',
+          headers: { Range: range },
+        });
         assert.equal(reply.status, status, range);
         assert.equal(reply.headers['content-range'], contentRange, range);
         assert.deepEqual(reply.body, body, range);
@@ -101,7 +121,10 @@ describe('partner server', () => {
 
     test('answers a matching validator with 304', async () => {
       const first = await request(srv.port, { path: '/media/banner.jpg' });
-      const again = await request(srv.port, { path: '/media/banner.jpg', headers: { 'If-None-Match': first.headers.etag } });
+      const again = await request(srv.port, {
+        path: '/media/banner.jpg',
+        headers: { 'If-None-Match': first.headers.etag },
+      });
       assert.equal(again.status, 304);
       assert.equal(again.body.length, 0);
     });

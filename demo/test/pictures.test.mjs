@@ -16,14 +16,20 @@ function decodePng(png) {
     const len = png.readUInt32BE(at);
     const type = png.toString('latin1', at + 4, at + 8);
     const data = png.subarray(at + 8, at + 8 + len);
-    assert.equal(png.readUInt32BE(at + 8 + len), crc32(png.subarray(at + 4, at + 8 + len)), `${type} checksum`);
+    assert.equal(
+      png.readUInt32BE(at + 8 + len),
+      crc32(png.subarray(at + 4, at + 8 + len)),
+      `${type} checksum`,
+    );
     chunks.push({ type, data });
     at += 12 + len;
   }
   const ihdr = chunks[0].data;
   const width = ihdr.readUInt32BE(0);
   const height = ihdr.readUInt32BE(4);
-  const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
+  const raw = inflateSync(
+    Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)),
+  );
   const stride = width * 3;
   const out = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
@@ -37,7 +43,11 @@ function decodePng(png) {
 }
 
 function ffmpegRgb(bytes, format) {
-  const r = spawnSync('ffmpeg', ['-v', 'error', '-f', format, '-i', '-', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { input: bytes, maxBuffer: 1 << 26 });
+  const r = spawnSync(
+    'ffmpeg',
+    ['-v', 'error', '-f', format, '-i', '-', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    { input: bytes, maxBuffer: 1 << 26 },
+  );
   assert.equal(r.status, 0, String(r.stderr));
   return r.stdout;
 }
@@ -52,7 +62,9 @@ describe('picture encoders', () => {
   ];
   for (const [w, h] of sizes) {
     test(`PNG ${w}x${h} reads back exactly`, () => {
-      const rgb = Buffer.from(Array.from({ length: w * h * 3 }, (_, i) => (i * 37 + (i >> 3)) & 0xff));
+      const rgb = Buffer.from(
+        Array.from({ length: w * h * 3 }, (_, i) => (i * 37 + (i >> 3)) & 0xff),
+      );
       const png = encodePng(w, h, rgb);
       const back = decodePng(png);
       assert.deepEqual([back.width, back.height], [w, h]);
@@ -73,18 +85,40 @@ describe('picture encoders', () => {
     assert.equal(jpg.readUInt16BE(sof + 7), 37);
   });
 
-  test('JPEG of a painted scene decodes close to the original', { skip: !hasFfmpeg && 'ffmpeg not installed' }, () => {
-    // Odd sizes exercise the partial blocks at the edges.
-    const scene = paintScene({ width: 203, height: 121, name: 'Kirkgate Books', features: ['sun', 'houses', 'river'] });
-    const decoded = ffmpegRgb(encodeJpeg(scene.width, scene.height, scene.rgb(), 90), 'jpeg_pipe');
-    assert.equal(decoded.length, scene.rgb().length);
-    assert.ok(meanError(decoded, scene.rgb()) < 4, `mean error ${meanError(decoded, scene.rgb())}`);
-  });
+  test(
+    'JPEG of a painted scene decodes close to the original',
+    { skip: !hasFfmpeg && 'ffmpeg not installed' },
+    () => {
+      // Odd sizes exercise the partial blocks at the edges.
+      const scene = paintScene({
+        width: 203,
+        height: 121,
+        name: 'Kirkgate Books',
+        features: ['sun', 'houses', 'river'],
+      });
+      const decoded = ffmpegRgb(
+        encodeJpeg(scene.width, scene.height, scene.rgb(), 90),
+        'jpeg_pipe',
+      );
+      assert.equal(decoded.length, scene.rgb().length);
+      assert.ok(
+        meanError(decoded, scene.rgb()) < 4,
+        `mean error ${meanError(decoded, scene.rgb())}`,
+      );
+    },
+  );
 
-  test('PNG of a painted scene decodes the same in ffmpeg', { skip: !hasFfmpeg && 'ffmpeg not installed' }, () => {
-    const scene = paintScene({ width: 64, height: 40, features: ['trees'] });
-    assert.deepEqual(ffmpegRgb(encodePng(64, 40, scene.rgb()), 'png_pipe'), Buffer.from(scene.rgb()));
-  });
+  test(
+    'PNG of a painted scene decodes the same in ffmpeg',
+    { skip: !hasFfmpeg && 'ffmpeg not installed' },
+    () => {
+      const scene = paintScene({ width: 64, height: 40, features: ['trees'] });
+      assert.deepEqual(
+        ffmpegRgb(encodePng(64, 40, scene.rgb()), 'png_pipe'),
+        Buffer.from(scene.rgb()),
+      );
+    },
+  );
 
   test('rejects a pixel buffer of the wrong size', () => {
     assert.throws(() => encodePng(2, 2, new Uint8Array(11)));

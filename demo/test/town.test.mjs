@@ -5,14 +5,21 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildTown, buildDunmarrow, RADIO_CATEGORY_ID, GET_LISTED_CATEGORY_ID, VIDEO_FILES } from '../lib/town.mjs';
+import {
+  buildTown,
+  buildDunmarrow,
+  RADIO_CATEGORY_ID,
+  GET_LISTED_CATEGORY_ID,
+  VIDEO_FILES,
+} from '../lib/town.mjs';
 import { generateTownText, DEFAULT_MEDIA_DIR } from '../generate-town.mjs';
 
 const GENERATOR = fileURLToPath(new URL('../generate-town.mjs', import.meta.url));
 const DUNMARROW_FILE = fileURLToPath(new URL('../data/dunmarrow.json', import.meta.url));
 const HEX24 = /^[0-9a-f]{24}$/;
 const MEDIA_URL = /^\{\{MEDIA\}\}\/media\/[a-z0-9-]+\.(jpg|png|mp4)$/;
-const isIso = (s) => typeof s === 'string' && !Number.isNaN(Date.parse(s)) && s === new Date(s).toISOString();
+const isIso = (s) =>
+  typeof s === 'string' && !Number.isNaN(Date.parse(s)) && s === new Date(s).toISOString();
 
 /** Checks what the app relies on in every sync document. */
 function assertWellFormed(doc) {
@@ -65,7 +72,8 @@ function assertWellFormed(doc) {
     assert.equal(typeof e.description, 'string');
   }
   for (const t of trails) {
-    for (const key of ['lat', 'lng', 'zoom']) assert.ok(Number.isFinite(Number(t[key])), `${t.name}.${key}`);
+    for (const key of ['lat', 'lng', 'zoom'])
+      assert.ok(Number.isFinite(Number(t[key])), `${t.name}.${key}`);
     assert.ok(t.waypoints.length >= 5 && t.waypoints.length <= 8);
     for (const w of t.waypoints) {
       assert.ok(['number', 'string'].includes(typeof w.wid));
@@ -109,7 +117,9 @@ describe('generated towns', () => {
 
   test('grow by about 1 kB a listing, so 25,000 listings give 20-30 MB', () => {
     const n = 1000;
-    const bytes = Buffer.byteLength(JSON.stringify(buildTown({ listings: n, categories: 300, seed: 5 })));
+    const bytes = Buffer.byteLength(
+      JSON.stringify(buildTown({ listings: n, categories: 300, seed: 5 })),
+    );
     const perListing = bytes / n;
     assert.ok(perListing > 800 && perListing < 1200, `${perListing.toFixed(0)} bytes a listing`);
   });
@@ -118,11 +128,20 @@ describe('generated towns', () => {
     const dir = mkdtempSync(join(tmpdir(), 'town-'));
     try {
       const out = join(dir, 'town.json');
-      execFileSync(process.execPath, [GENERATOR, '--listings', '30', '--categories', '12', '--seed', '9', '--out', out], { stdio: 'pipe' });
+      execFileSync(
+        process.execPath,
+        [GENERATOR, '--listings', '30', '--categories', '12', '--seed', '9', '--out', out],
+        { stdio: 'pipe' },
+      );
       const doc = JSON.parse(readFileSync(out, 'utf8'));
       assert.equal(doc.result.listings.length, 30);
-      assert.equal(readFileSync(out, 'utf8'), generateTownText({ listings: 30, categories: 12, seed: '9' }));
-      const bad = spawnSync(process.execPath, [GENERATOR, '--listings', 'many'], { encoding: 'utf8' });
+      assert.equal(
+        readFileSync(out, 'utf8'),
+        generateTownText({ listings: 30, categories: 12, seed: '9' }),
+      );
+      const bad = spawnSync(process.execPath, [GENERATOR, '--listings', 'many'], {
+        encoding: 'utf8',
+      });
       assert.equal(bad.status, 2);
       assert.match(bad.stderr, /whole number/);
     } finally {
@@ -135,7 +154,8 @@ describe('Dunmarrow', () => {
   const { document: doc, pictures } = buildDunmarrow();
   const { categories, listings, trails, events } = doc.result;
   const children = (id) => categories.filter((c) => c.parentId === id);
-  const inCategory = (id) => listings.filter((l) => [l.catId, l.catId2, l.catId3, l.catId4].includes(id));
+  const inCategory = (id) =>
+    listings.filter((l) => [l.catId, l.catId2, l.catId3, l.catId4].includes(id));
 
   test('the committed file is what the generator writes', () => {
     assert.equal(readFileSync(DUNMARROW_FILE, 'utf8'), generateTownText({ dunmarrow: true }));
@@ -165,10 +185,14 @@ describe('Dunmarrow', () => {
   test('has the listing variety the screens must handle', () => {
     const count = (pred) => listings.filter(pred).length;
     assert.ok(listings.length >= 70 && listings.length <= 90);
-    for (const plan of ['gold', 'silver', 'basic']) assert.ok(count((l) => l.planId === plan) >= 10, plan);
+    for (const plan of ['gold', 'silver', 'basic'])
+      assert.ok(count((l) => l.planId === plan) >= 10, plan);
     const adverts = count((l) => l.advert === 'yes');
     assert.ok(adverts >= 4 && adverts <= 6);
-    assert.equal(count((l) => !('visible' in l)), 1);
+    assert.equal(
+      count((l) => !('visible' in l)),
+      1,
+    );
     assert.ok(count((l) => l.visible === false) >= 2);
     assert.ok(count((l) => l.isDeleted === true) >= 2);
     assert.ok(count((l) => l.location.lat === 0) >= 2);
@@ -177,7 +201,19 @@ describe('Dunmarrow', () => {
     assert.ok(count((l) => l.images.some((i) => i.url.endsWith('.mp4'))) >= 2);
     assert.ok(count((l) => l.images.length > 0 && !l.images.some((i) => i.main)) >= 1);
     assert.ok(count((l) => l.override) >= 1);
-    for (const field of ['phone', 'phone2', 'email', 'website', 'streetAddress', 'snapchat', 'facebook', 'instagram', 'twitter', 'linkedin', 'other']) {
+    for (const field of [
+      'phone',
+      'phone2',
+      'email',
+      'website',
+      'streetAddress',
+      'snapchat',
+      'facebook',
+      'instagram',
+      'twitter',
+      'linkedin',
+      'other',
+    ]) {
       assert.ok(count((l) => l[field]) >= 1, field);
     }
     const unsafe = listings.find((l) => l.description?.includes('<script>'));
@@ -187,10 +223,23 @@ describe('Dunmarrow', () => {
   test('has past, current and future offers and events', () => {
     const offers = listings.flatMap((l) => l.offers);
     const lateIn2026 = '2026-12-01T00:00:00.000Z';
-    assert.ok(offers.some((o) => o.endDate < lateIn2026), 'past');
-    assert.ok(offers.some((o) => o.startDate < lateIn2026 && o.endDate > '2028-01-01'), 'current for years');
-    assert.ok(offers.some((o) => o.startDate > '2027-01-01'), 'future');
-    assert.ok(listings.filter((l) => l.planId === 'gold').every((l) => l.offers.some((o) => o.endDate > '2027-01-01')));
+    assert.ok(
+      offers.some((o) => o.endDate < lateIn2026),
+      'past',
+    );
+    assert.ok(
+      offers.some((o) => o.startDate < lateIn2026 && o.endDate > '2028-01-01'),
+      'current for years',
+    );
+    assert.ok(
+      offers.some((o) => o.startDate > '2027-01-01'),
+      'future',
+    );
+    assert.ok(
+      listings
+        .filter((l) => l.planId === 'gold')
+        .every((l) => l.offers.some((o) => o.endDate > '2027-01-01')),
+    );
     assert.ok(events.length >= 10 && events.length <= 14);
     assert.ok(events.some((e) => e.endDate < lateIn2026));
     assert.ok(events.filter((e) => e.startDate > '2027-01-01').length > events.length / 2);
@@ -204,11 +253,19 @@ describe('Dunmarrow', () => {
 
   test('every picture and video it names is in the media folder, under 3 MB in all', () => {
     const names = new Set(
-      [...listings.flatMap((l) => l.images), ...trails.flatMap((t) => t.waypoints.flatMap((w) => w.images))].map((i) =>
-        i.url.replace('{{MEDIA}}/media/', ''),
-      ),
+      [
+        ...listings.flatMap((l) => l.images),
+        ...trails.flatMap((t) => t.waypoints.flatMap((w) => w.images)),
+      ].map((i) => i.url.replace('{{MEDIA}}/media/', '')),
     );
-    for (const extra of ['banner.jpg', 'radio-cover.jpg', 'radio.mp3', 'placeholder-listing.jpg', 'placeholder-listings.jpg', 'placeholder-350x150.png']) {
+    for (const extra of [
+      'banner.jpg',
+      'radio-cover.jpg',
+      'radio.mp3',
+      'placeholder-listing.jpg',
+      'placeholder-listings.jpg',
+      'placeholder-350x150.png',
+    ]) {
       names.add(extra);
     }
     let total = 0;
@@ -218,8 +275,15 @@ describe('Dunmarrow', () => {
       total += statSync(path).size;
     }
     assert.ok(total < 3e6, `${total} bytes`);
-    assert.ok(pictures.every((p) => names.has(p.file)), 'a painted picture nobody uses');
+    assert.ok(
+      pictures.every((p) => names.has(p.file)),
+      'a painted picture nobody uses',
+    );
     const painted = new Set([...pictures.map((p) => p.file), ...VIDEO_FILES, 'radio.mp3']);
-    assert.deepEqual(readdirSync(DEFAULT_MEDIA_DIR).filter((f) => !painted.has(f)), [], 'stale files in the media folder');
+    assert.deepEqual(
+      readdirSync(DEFAULT_MEDIA_DIR).filter((f) => !painted.has(f)),
+      [],
+      'stale files in the media folder',
+    );
   });
 });

@@ -33,10 +33,17 @@ for (const [name, change, key] of [
   ['scheme other than http(s)', (t) => (t.partnerScheme = 'ftp'), 'partnerScheme'],
   ['latitude out of range', (t) => (t.townLatitude = 123), 'townLatitude'],
   ['mail link without mailto', (t) => (t.makerMailLink = 'apps@x.example'), 'makerMailLink'],
-  ['placeholder as javascript:', (t) => (t.placeholderImageUrl = 'javascript:alert(1)'), 'placeholderImageUrl'],
+  [
+    'placeholder as javascript:',
+    (t) => (t.placeholderImageUrl = 'javascript:alert(1)'),
+    'placeholderImageUrl',
+  ],
 ]) {
   test(`refuses a town file with ${name}, naming the key`, () => {
-    assert.throws(() => readTown(withChange(change)), (e) => e.message.includes(`"${key}"`));
+    assert.throws(
+      () => readTown(withChange(change)),
+      (e) => e.message.includes(`"${key}"`),
+    );
   });
 }
 

@@ -36,7 +36,9 @@ describe('MyApp side menu', () => {
 
   it('sets the status bar and starts push once when the platform is ready', () => {
     expect(f.statusBar.calls).toBe(1);
-    expect(f.push.calls).toEqual([['start', '6f1d2c3b-4a59-4e6f-8a7b-9c0d1e2f3a4b', '104857600123']]);
+    expect(f.push.calls).toEqual([
+      ['start', '6f1d2c3b-4a59-4e6f-8a7b-9c0d1e2f3a4b', '104857600123'],
+    ]);
   });
 
   it('follows user:login and user:logout', () => {

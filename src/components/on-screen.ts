@@ -1,4 +1,11 @@
-import { DestroyRef, ElementRef, afterNextRender, inject, signal, type Signal } from '@angular/core';
+import {
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  type Signal,
+} from '@angular/core';
 
 /**
  * Whether the host element is on screen. False while another tab or a pushed screen covers it,

@@ -11,7 +11,12 @@ register();
  * Runs or stops a carousel's automatic advance. The element sets itself up from its attributes
  * whenever it is connected (a page may move in the DOM), so this only updates and steers it.
  */
-export function steerAutoplay(el: SwiperContainer, running: boolean, slideCount: number, delayMs?: number): void {
+export function steerAutoplay(
+  el: SwiperContainer,
+  running: boolean,
+  slideCount: number,
+  delayMs?: number,
+): void {
   const swiper = el.swiper;
   swiper?.update?.();
   const params = swiper?.params?.autoplay;

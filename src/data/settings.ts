@@ -1,10 +1,17 @@
 import { InjectionToken } from '@angular/core';
 import { CONFIG, TOWN_SETTINGS, type TownSettings } from './config';
 
-export type AppConfig = { readonly CONFIG_URL: string; readonly FIREBASE_SENDER_ID: string; readonly ONESIGNAL_APP_ID: string };
+export type AppConfig = {
+  readonly CONFIG_URL: string;
+  readonly FIREBASE_SENDER_ID: string;
+  readonly ONESIGNAL_APP_ID: string;
+};
 
 /** `CONFIG` of the build; injectable so tests can give other values. */
-export const APP_CONFIG = new InjectionToken<AppConfig>('CONFIG', { providedIn: 'root', factory: () => CONFIG });
+export const APP_CONFIG = new InjectionToken<AppConfig>('CONFIG', {
+  providedIn: 'root',
+  factory: () => CONFIG,
+});
 
 /** The further settings of the build's town file. */
 export const SETTINGS = new InjectionToken<TownSettings>('town settings', {

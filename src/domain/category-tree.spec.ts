@@ -1,4 +1,10 @@
-import { buildCategoryIndex, iconName, orderSubCategories, orderTopLevel, pathBackFrom } from './category-tree';
+import {
+  buildCategoryIndex,
+  iconName,
+  orderSubCategories,
+  orderTopLevel,
+  pathBackFrom,
+} from './category-tree';
 import type { Category, Listing } from '../models/sync-data';
 
 const names = (cs: Category[]) => cs.map((c) => c.name ?? '(none)');
@@ -49,7 +55,13 @@ describe('category index', () => {
   const index = buildCategoryIndex(cats, listings);
 
   it('lists a listing once per slot naming the category, hidden ones included', () => {
-    expect(index.listings.get('c1')!.map((l) => l.name)).toEqual(['twice', 'twice', 'hidden', 'no visible field', 'second slot']);
+    expect(index.listings.get('c1')!.map((l) => l.name)).toEqual([
+      'twice',
+      'twice',
+      'hidden',
+      'no visible field',
+      'second slot',
+    ]);
     expect(index.listings.get('c2')!.map((l) => l.name)).toEqual(['second slot']);
   });
 

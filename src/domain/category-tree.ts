@@ -13,12 +13,16 @@ export interface CategoryIndex {
 
 const SLOTS = ['catId', 'catId2', 'catId3', 'catId4'] as const;
 
-export function buildCategoryIndex(categories: readonly Category[], listings: readonly Listing[]): CategoryIndex {
+export function buildCategoryIndex(
+  categories: readonly Category[],
+  listings: readonly Listing[],
+): CategoryIndex {
   const children = new Map<string | null, Category[]>();
   for (const c of categories) {
     const parent = c.parentId;
     // Only the JSON null marks a top-level category; an absent or empty parent is nowhere.
-    const key = parent === null ? null : typeof parent === 'string' && parent !== '' ? parent : undefined;
+    const key =
+      parent === null ? null : typeof parent === 'string' && parent !== '' ? parent : undefined;
     if (key === undefined) continue;
     let list = children.get(key);
     if (!list) children.set(key, (list = []));
@@ -57,7 +61,10 @@ export function orderSubCategories(categories: readonly Category[]): Category[] 
  * The path from the top level down to `c`: the root marker (null) first. A `parentId` cycle
  * ends the walk at the first category seen twice.
  */
-export function pathBackFrom(c: Category | null | undefined, byId: ReadonlyMap<string, Category>): (Category | null)[] {
+export function pathBackFrom(
+  c: Category | null | undefined,
+  byId: ReadonlyMap<string, Category>,
+): (Category | null)[] {
   const path: (Category | null)[] = [];
   const seen = new Set<Category>();
   let current: Category | null | undefined = c;

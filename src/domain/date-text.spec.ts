@@ -15,12 +15,15 @@ describe('date and time texts', () => {
     expect(timeText(moment, locale)).toBe(expected);
   });
 
-  it.each([[undefined], [''], ['not a date'], [null], [{}]])('%s is an invalid moment, never later', (value) => {
-    const m = parseMoment(value);
-    expect(isLater(m, new Date(0))).toBe(false);
-    expect(dateText(m)).toBe('');
-    expect(timeText(m)).toBe('');
-  });
+  it.each([[undefined], [''], ['not a date'], [null], [{}]])(
+    '%s is an invalid moment, never later',
+    (value) => {
+      const m = parseMoment(value);
+      expect(isLater(m, new Date(0))).toBe(false);
+      expect(dateText(m)).toBe('');
+      expect(timeText(m)).toBe('');
+    },
+  );
 
   it('compares strictly', () => {
     const now = new Date('2026-12-23T10:00:00Z');

@@ -53,7 +53,9 @@ describe('partner host', () => {
   });
 
   it('puts the host verbatim after the scheme', () => {
-    expect(partnerUrl('http', '127.0.0.1:8102', '/api/v1/sync/0')).toBe('http://127.0.0.1:8102/api/v1/sync/0');
+    expect(partnerUrl('http', '127.0.0.1:8102', '/api/v1/sync/0')).toBe(
+      'http://127.0.0.1:8102/api/v1/sync/0',
+    );
     expect(partnerUrl('https', 'Partner.Example', '/x')).toBe('https://Partner.Example/x');
     expect(partnerUrl('http', 'a/b', '/x')).toBeNull();
   });

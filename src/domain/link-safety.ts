@@ -28,7 +28,12 @@ export function mailtoLink(email: unknown): string | null {
   const address = email.trim();
   if (!/^[^\s@?&#/\\:<>"]+@[^\s@?&#/\\:<>"]+\.[^\s@?&#/\\:<>"]+$/.test(address)) return null;
   const at = address.lastIndexOf('@');
-  return 'mailto:' + encodeURIComponent(address.slice(0, at)) + '@' + encodeURIComponent(address.slice(at + 1));
+  return (
+    'mailto:' +
+    encodeURIComponent(address.slice(0, at)) +
+    '@' +
+    encodeURIComponent(address.slice(at + 1))
+  );
 }
 
 /** A `mailto:` link of the build settings (it may carry a subject); other schemes are refused. */

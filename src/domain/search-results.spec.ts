@@ -1,8 +1,19 @@
 import { buildSearchResults, filterSearchResults } from './search-results';
 import type { Category, Listing } from '../models/sync-data';
 
-const c = (_id: string, name: string, over: Partial<Category> = {}): Category => ({ _id, name, parentId: null, url: '', ...over });
-const l = (name: string, catId: string | undefined, over: Partial<Listing> = {}): Listing => ({ name, catId, visible: true, ...over });
+const c = (_id: string, name: string, over: Partial<Category> = {}): Category => ({
+  _id,
+  name,
+  parentId: null,
+  url: '',
+  ...over,
+});
+const l = (name: string, catId: string | undefined, over: Partial<Listing> = {}): Listing => ({
+  name,
+  catId,
+  visible: true,
+  ...over,
+});
 
 const cafes = c('c1', 'Cafes');
 const pubs = c('c2', 'Pubs');
@@ -13,18 +24,52 @@ const labels = (listings: Listing[], categories: Category[] = [cafes, pubs, hidd
 
 describe('building the search results', () => {
   it.each<[string, Listing[], Category[], string[]]>([
-    ['labels read "name - category name"', [l('Cafe Rouge', 'c1')], [cafes], ['Cafe Rouge - Cafes']],
+    [
+      'labels read "name - category name"',
+      [l('Cafe Rouge', 'c1')],
+      [cafes],
+      ['Cafe Rouge - Cafes'],
+    ],
     [
       'adverts and deleted listings are never results, even when they match',
-      [l('Ad Cafe', 'c1', { advert: 'yes' }), l('Gone Cafe', 'c1', { isDeleted: true }), l('Kept', 'c1', { advert: 'no', isDeleted: false })],
+      [
+        l('Ad Cafe', 'c1', { advert: 'yes' }),
+        l('Gone Cafe', 'c1', { isDeleted: true }),
+        l('Kept', 'c1', { advert: 'no', isDeleted: false }),
+      ],
       [cafes],
       ['Kept - Cafes'],
     ],
-    ['only the primary category counts', [l('Stag', 'c2', { catId2: 'c1', catId3: 'c1' })], [cafes, pubs], ['Stag - Pubs']],
-    ['a catId that names no category gives nothing', [l('Lost', 'nope'), l('No cat', undefined), l('Empty', '')], [cafes], []],
-    ['a hidden or link category is searched like any other', [l('Den', 'c3')], [hiddenCat], ['Den - Secret Spots']],
-    ['two category records under one id give two results', [l('Twin', 'c1')], [cafes, c('c1', 'Coffee')], ['Twin - Cafes', 'Twin - Coffee']],
-    ['an absent name or category name reads as empty', [l(undefined as unknown as string, 'c1')], [c('c1', undefined as unknown as string)], [' - ']],
+    [
+      'only the primary category counts',
+      [l('Stag', 'c2', { catId2: 'c1', catId3: 'c1' })],
+      [cafes, pubs],
+      ['Stag - Pubs'],
+    ],
+    [
+      'a catId that names no category gives nothing',
+      [l('Lost', 'nope'), l('No cat', undefined), l('Empty', '')],
+      [cafes],
+      [],
+    ],
+    [
+      'a hidden or link category is searched like any other',
+      [l('Den', 'c3')],
+      [hiddenCat],
+      ['Den - Secret Spots'],
+    ],
+    [
+      'two category records under one id give two results',
+      [l('Twin', 'c1')],
+      [cafes, c('c1', 'Coffee')],
+      ['Twin - Cafes', 'Twin - Coffee'],
+    ],
+    [
+      'an absent name or category name reads as empty',
+      [l(undefined as unknown as string, 'c1')],
+      [c('c1', undefined as unknown as string)],
+      [' - '],
+    ],
   ])('%s', (_, listings, categories, expected) => {
     expect(labels(listings, categories)).toEqual(expected);
   });
@@ -78,9 +123,17 @@ describe('filtering the search results', () => {
   );
 
   it.each<[string, string | null | undefined, string[]]>([
-    ['a category name in any case keeps all of its listings', 'PUBS', ['Rouge et Noir - Pubs', 'The Stag - Pubs']],
+    [
+      'a category name in any case keeps all of its listings',
+      'PUBS',
+      ['Rouge et Noir - Pubs', 'The Stag - Pubs'],
+    ],
     ['part of a name, any case', 'rOuGe', ['Cafe Rouge - Cafes', 'Rouge et Noir - Pubs']],
-    ['a leading space is kept: only a space before the text matches', ' rouge', ['Cafe Rouge - Cafes']],
+    [
+      'a leading space is kept: only a space before the text matches',
+      ' rouge',
+      ['Cafe Rouge - Cafes'],
+    ],
     ['a trailing space is kept', 'rouge ', ['Cafe Rouge - Cafes', 'Rouge et Noir - Pubs']],
     ['regular-expression characters are plain text', 'a.c', ['A.C. Motors - Cafes']],
     ['an unbalanced bracket breaks nothing', '(', ['Fish (and) Chips - Cafes']],
@@ -91,7 +144,10 @@ describe('filtering the search results', () => {
     expect(filterSearchResults(results, query).map((r) => r.label)).toEqual(expected);
   });
 
-  it.each([[''], ['   '], ['\t \n'], [null], [undefined]])('a blank text %j keeps the full list', (query) => {
-    expect(filterSearchResults(results, query)).toBe(results);
-  });
+  it.each([[''], ['   '], ['\t \n'], [null], [undefined]])(
+    'a blank text %j keeps the full list',
+    (query) => {
+      expect(filterSearchResults(results, query)).toBe(results);
+    },
+  );
 });

@@ -17,7 +17,10 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
  * category counts (once per category record under that id), ordered by the lower-cased listing
  * name by character codes; equal names keep their order.
  */
-export function buildSearchResults(listings: readonly Listing[], categories: readonly Category[]): SearchResult[] {
+export function buildSearchResults(
+  listings: readonly Listing[],
+  categories: readonly Category[],
+): SearchResult[] {
   const byId = new Map<string, Category[]>();
   for (const c of categories) {
     if (typeof c._id !== 'string') continue;
@@ -34,7 +37,10 @@ export function buildSearchResults(listings: readonly Listing[], categories: rea
     const sortKey = name.toLowerCase();
     for (const c of cats) {
       const label = name + ' - ' + text(c.name);
-      rows.push({ result: { listing: l, label, key: label.toLowerCase(), visible: l.visible === true }, sortKey });
+      rows.push({
+        result: { listing: l, label, key: label.toLowerCase(), visible: l.visible === true },
+        sortKey,
+      });
     }
   }
   rows.sort((a, b) => compareCodes(a.sortKey, b.sortKey));
@@ -45,7 +51,10 @@ export function buildSearchResults(listings: readonly Listing[], categories: rea
  * The results whose lower-cased label holds the whole lower-cased text as plain text. The text
  * is not trimmed; an empty or all-blank text keeps the full list (the same array).
  */
-export function filterSearchResults(results: readonly SearchResult[], query: string | null | undefined): readonly SearchResult[] {
+export function filterSearchResults(
+  results: readonly SearchResult[],
+  query: string | null | undefined,
+): readonly SearchResult[] {
   const q = query ?? '';
   if (q.trim() === '') return results;
   const needle = q.toLowerCase();

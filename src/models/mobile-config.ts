@@ -19,7 +19,8 @@ export interface MobileConfigEssentials {
   hostname: string;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The app name, banner and partner host of a configuration, or null when any is absent or not
@@ -31,7 +32,8 @@ export function readEssentials(config: unknown): MobileConfigEssentials | null {
   const name = c.mobile?.ios?.name;
   const bannerPath = c.website?.banner?.path;
   const hostname = c.backend?.vm?.hostname;
-  if (typeof name !== 'string' || typeof bannerPath !== 'string' || typeof hostname !== 'string') return null;
+  if (typeof name !== 'string' || typeof bannerPath !== 'string' || typeof hostname !== 'string')
+    return null;
   return { name, bannerPath, hostname };
 }
 

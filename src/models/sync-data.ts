@@ -117,7 +117,8 @@ export interface SyncLists {
   events: Event[];
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Keeps the document's own arrays (never copies) and drops entries that are not records. */
 function list<T>(value: unknown): T[] {

@@ -11,16 +11,20 @@ export interface Position {
 export abstract class DeviceLocation {
   abstract getCurrentPosition(): Promise<Position>;
   /** Starts a watch; the returned function ends it. */
-  abstract watchPosition(onPosition: (p: Position) => void, onError?: (e: unknown) => void): () => void;
+  abstract watchPosition(
+    onPosition: (p: Position) => void,
+    onError?: (e: unknown) => void,
+  ): () => void;
 }
 
 @Injectable()
 export class PlatformDeviceLocation extends DeviceLocation {
   getCurrentPosition(): Promise<Position> {
     if (isNativeRuntime()) {
-      return Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: Number.MAX_SAFE_INTEGER }).then(
-        (p) => ({ lat: p.coords.latitude, lng: p.coords.longitude }),
-      );
+      return Geolocation.getCurrentPosition({
+        enableHighAccuracy: true,
+        timeout: Number.MAX_SAFE_INTEGER,
+      }).then((p) => ({ lat: p.coords.latitude, lng: p.coords.longitude }));
     }
     return new Promise((resolve, reject) => {
       if (!('geolocation' in navigator)) return reject(new Error('Location is not available'));

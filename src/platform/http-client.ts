@@ -35,7 +35,11 @@ export class FetchHttpClient extends HttpClientAdapter {
   }
 
   post<T = unknown>(url: string, body: unknown, options: HttpOptions = {}): Promise<T> {
-    return this.send<T>(url, { method: 'POST', headers: options.headers, body: JSON.stringify(body) });
+    return this.send<T>(url, {
+      method: 'POST',
+      headers: options.headers,
+      body: JSON.stringify(body),
+    });
   }
 
   private async send<T>(url: string, init: RequestInit): Promise<T> {

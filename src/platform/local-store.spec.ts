@@ -8,7 +8,11 @@ describe('IndexedDbLocalStore', () => {
   it('reads an absent key as null and returns an equal structured value', async () => {
     const store = freshStore();
     expect(await store.get('nothing')).toBeNull();
-    const value = { result: { listings: [{ name: 'Cafe Rouge', location: { lat: 56.6, lng: -3.8 } }] }, n: 1, ok: true };
+    const value = {
+      result: { listings: [{ name: 'Cafe Rouge', location: { lat: 56.6, lng: -3.8 } }] },
+      n: 1,
+      ok: true,
+    };
     await store.set('syncdata', value);
     expect(await store.get('syncdata')).toEqual(value);
   });
@@ -34,7 +38,11 @@ describe('IndexedDbLocalStore', () => {
     let last: Promise<unknown> = Promise.resolve();
     ops.forEach((op, i) => {
       const p =
-        op[0] === 'set' ? store.set('k', op[1]) : op[0] === 'remove' ? store.remove('k') : store.get('k');
+        op[0] === 'set'
+          ? store.set('k', op[1])
+          : op[0] === 'remove'
+            ? store.remove('k')
+            : store.get('k');
       promises.push(p.then((v) => (done.push(String(i)), v)));
       last = p;
     });

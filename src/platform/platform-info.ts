@@ -18,7 +18,8 @@ export class IonicPlatformInfo extends PlatformInfo {
   }
 
   is(name: PlatformName): boolean {
-    if (name === 'windows') return /Windows/i.test(navigator.userAgent) && !this.platform.is('mobile');
+    if (name === 'windows')
+      return /Windows/i.test(navigator.userAgent) && !this.platform.is('mobile');
     return this.platform.is(name);
   }
 }

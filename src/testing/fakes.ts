@@ -1,4 +1,4 @@
-import type { EnvironmentProviders, Provider } from "@angular/core";
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { LocalStore } from '../platform/local-store';
 import { HttpClientAdapter, HttpFailure } from '../platform/http-client';
@@ -28,14 +28,19 @@ export class FakeStore extends LocalStore {
   private chain<T>(op: string, key: string, fn: () => T): Promise<T> {
     const run = this.tail.then(() => {
       this.log.push(`${op} ${key}`);
-      if (this.failOn && this.failOn.op === op && this.failOn.key === key) throw new Error(`store ${op} failed`);
+      if (this.failOn && this.failOn.op === op && this.failOn.key === key)
+        throw new Error(`store ${op} failed`);
       return fn();
     });
     this.tail = run.catch(() => undefined);
     return run;
   }
   get<T>(key: string): Promise<T | null> {
-    return this.chain('get', key, () => (this.data.has(key) ? structuredClone(this.data.get(key)) : null) as T | null);
+    return this.chain(
+      'get',
+      key,
+      () => (this.data.has(key) ? structuredClone(this.data.get(key)) : null) as T | null,
+    );
   }
   set(key: string, value: unknown): Promise<void> {
     return this.chain('set', key, () => void this.data.set(key, structuredClone(value)));
@@ -50,20 +55,35 @@ type Route = unknown | ((body?: unknown, headers?: Record<string, string>) => un
 /** Replies by URL; a route that is an HttpFailure (or throws one) fails the request. */
 export class FakeHttp extends HttpClientAdapter {
   readonly routes = new Map<string, Route>();
-  readonly requests: { method: string; url: string; body?: unknown; headers?: Record<string, string> }[] = [];
+  readonly requests: {
+    method: string;
+    url: string;
+    body?: unknown;
+    headers?: Record<string, string>;
+  }[] = [];
 
   async get<T>(url: string, options?: { headers?: Record<string, string> }): Promise<T> {
     this.requests.push({ method: 'GET', url, headers: options?.headers });
     return this.reply(url);
   }
-  async post<T>(url: string, body: unknown, options?: { headers?: Record<string, string> }): Promise<T> {
+  async post<T>(
+    url: string,
+    body: unknown,
+    options?: { headers?: Record<string, string> },
+  ): Promise<T> {
     this.requests.push({ method: 'POST', url, body, headers: options?.headers });
     return this.reply(url, body, options?.headers);
   }
-  private async reply<T>(url: string, body?: unknown, headers?: Record<string, string>): Promise<T> {
-    if (!this.routes.has(url)) throw new HttpFailure(`Http failure response for ${url}: 0 Unknown Error`, 0, url);
+  private async reply<T>(
+    url: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<T> {
+    if (!this.routes.has(url))
+      throw new HttpFailure(`Http failure response for ${url}: 0 Unknown Error`, 0, url);
     let r = this.routes.get(url);
-    if (typeof r === 'function') r = await (r as (b?: unknown, h?: Record<string, string>) => unknown)(body, headers);
+    if (typeof r === 'function')
+      r = await (r as (b?: unknown, h?: Record<string, string>) => unknown)(body, headers);
     if (r instanceof HttpFailure) throw r;
     return structuredClone(r) as T;
   }
@@ -215,7 +235,10 @@ export function makeFakes(): Fakes {
   };
 }
 
-export function fakeProviders(f: Fakes, settings: Partial<typeof TEST_SETTINGS> = {}): (Provider | EnvironmentProviders)[] {
+export function fakeProviders(
+  f: Fakes,
+  settings: Partial<typeof TEST_SETTINGS> = {},
+): (Provider | EnvironmentProviders)[] {
   return [
     provideIonicAngular({ useSetInputAPI: true }),
     { provide: LocalStore, useValue: f.store },

@@ -38,6 +38,10 @@ export function listing(over: Partial<Listing> = {}): Listing {
   };
 }
 
-export function syncDoc(categories: Category[], listings: Listing[] = [], extra: object = {}): SyncData {
+export function syncDoc(
+  categories: Category[],
+  listings: Listing[] = [],
+  extra: object = {},
+): SyncData {
   return { result: { categories, listings, trails: [], events: [], ...extra } } as SyncData;
 }

@@ -1,11 +1,17 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, input, output,
-  viewChild, type OnDestroy,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  input,
+  output,
+  viewChild,
+  type OnDestroy,
 } from '@angular/core';
 import { steerAutoplay } from '../swiper-setup';
 import { onScreen } from '../on-screen';
 import type { SwiperContainer } from 'swiper/element';
-
 
 export interface AdvertSlide {
   src: string;
@@ -23,8 +29,16 @@ export interface AdvertSlide {
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <swiper-container #swiper class="adverts" aria-label="Adverts" role="region"
-      autoplay-delay="3000" autoplay-disable-on-interaction="false" rewind="true" a11y="true">
+    <swiper-container
+      #swiper
+      class="adverts"
+      aria-label="Adverts"
+      role="region"
+      autoplay-delay="3000"
+      autoplay-disable-on-interaction="false"
+      rewind="true"
+      a11y="true"
+    >
       @for (s of slides(); track $index) {
         <swiper-slide>
           <button type="button" class="slide" (click)="slideTap.emit(s.link)">
@@ -35,10 +49,28 @@ export interface AdvertSlide {
     </swiper-container>
   `,
   styles: `
-    :host { display: block; background: #000; }
-    .adverts { width: 100%; }
-    .slide { display: block; width: 100%; padding: 0; margin: 0; border: 0; background: none; cursor: pointer; }
-    img { display: block; width: 100%; height: 20vw; object-fit: cover; }
+    :host {
+      display: block;
+      background: #000;
+    }
+    .adverts {
+      width: 100%;
+    }
+    .slide {
+      display: block;
+      width: 100%;
+      padding: 0;
+      margin: 0;
+      border: 0;
+      background: none;
+      cursor: pointer;
+    }
+    img {
+      display: block;
+      width: 100%;
+      height: 20vw;
+      object-fit: cover;
+    }
   `,
 })
 export class AdvertCarouselComponent implements OnDestroy {
@@ -52,7 +84,12 @@ export class AdvertCarouselComponent implements OnDestroy {
 
   constructor() {
     afterRenderEffect(() =>
-      steerAutoplay(this.swiperRef().nativeElement, this.running() && this.visible(), this.slides().length, this.delayMs()),
+      steerAutoplay(
+        this.swiperRef().nativeElement,
+        this.running() && this.visible(),
+        this.slides().length,
+        this.delayMs(),
+      ),
     );
   }
 

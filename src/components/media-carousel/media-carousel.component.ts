@@ -12,7 +12,6 @@ import { steerAutoplay } from '../swiper-setup';
 import { onScreen } from '../on-screen';
 import type { SwiperContainer } from 'swiper/element';
 
-
 export interface MediaSlide {
   kind: 'picture' | 'video';
   src: string;
@@ -91,7 +90,11 @@ export class MediaCarouselComponent implements OnDestroy {
 
   constructor() {
     afterRenderEffect(() =>
-      steerAutoplay(this.swiperRef().nativeElement, this.running() && this.visible(), this.slides().length),
+      steerAutoplay(
+        this.swiperRef().nativeElement,
+        this.running() && this.visible(),
+        this.slides().length,
+      ),
     );
   }
 

@@ -2,7 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { HomePage } from './home.page';
 import { ApiProvider } from '../../providers/api/api';
-import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes, FakeNav, flush } from '../../testing/fakes';
+import {
+  fakeProviders,
+  makeFakes,
+  TEST_SETTINGS,
+  type Fakes,
+  FakeNav,
+  flush,
+} from '../../testing/fakes';
 import { cat, id, listing, mobileConfig, syncDoc } from '../../testing/town-fixture';
 import { BusinesslistingsPage } from '../businesslistings/businesslistings.page';
 import { SearchPage } from '../search/search.page';
@@ -31,22 +38,47 @@ const cafe2 = listing({ name: 'Bean There', catId: id(3), catId3: id(3), visible
 const cafeHidden = listing({ name: 'Closed Cafe', catId: id(3), visible: false });
 const foodOwn = listing({ name: 'Food Hall', catId: id(2), visible: false });
 const pub = listing({ name: 'Stag', catId: id(4), catId2: id(3), visible: true });
-const advert = listing({ name: 'Advert', advert: 'yes', images: [{ url: 'https://img.test/a.jpg' }, { url: 'https://img.test/main.jpg', main: true }], website: 'https://ad.test' });
+const advert = listing({
+  name: 'Advert',
+  advert: 'yes',
+  images: [{ url: 'https://img.test/a.jpg' }, { url: 'https://img.test/main.jpg', main: true }],
+  website: 'https://ad.test',
+});
 const advertNoVisible = listing({ name: 'Advert 2', advert: 'yes', visible: undefined });
 const advertDeleted = listing({ name: 'Gone', advert: 'yes', isDeleted: true });
 const advertHidden = listing({ name: 'Hidden ad', advert: 'yes', visible: false });
 
 const doc = syncDoc(
-  [shop, food, cafes, pubs, hiddenSub, link, radio, getListed, orphan, emptyParent, cycleA, cycleB, badLink],
+  [
+    shop,
+    food,
+    cafes,
+    pubs,
+    hiddenSub,
+    link,
+    radio,
+    getListed,
+    orphan,
+    emptyParent,
+    cycleA,
+    cycleB,
+    badLink,
+  ],
   [cafe1, cafe2, cafeHidden, foodOwn, pub, advert, advertNoVisible, advertDeleted, advertHidden],
 );
 
-async function homeWith(f: Fakes, d: SyncData, nav = new FakeNav()): Promise<{ home: HomePage; nav: FakeNav }> {
+async function homeWith(
+  f: Fakes,
+  d: SyncData,
+  nav = new FakeNav(),
+): Promise<{ home: HomePage; nav: FakeNav }> {
   TestBed.resetTestingModule();
   f.network.type = 'none';
   f.store.data.set('mobileconfig', mobileConfig());
   f.store.data.set('syncdata', d);
-  TestBed.configureTestingModule({ providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }] });
+  TestBed.configureTestingModule({
+    providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }],
+  });
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   await flush();
@@ -56,7 +88,8 @@ async function homeWith(f: Fakes, d: SyncData, nav = new FakeNav()): Promise<{ h
   return { home: fixture.componentInstance, nav };
 }
 
-const rowText = (home: HomePage) => home.rows().map((r) => (r.countText ? `${r.name} | ${r.countText}` : `${r.kind}:${r.name}`));
+const rowText = (home: HomePage) =>
+  home.rows().map((r) => (r.countText ? `${r.name} | ${r.countText}` : `${r.kind}:${r.name}`));
 const byId = (home: HomePage, cid: string) => home.allCategoriesMap.get(cid)!;
 
 describe('HomePage category navigation', () => {
@@ -97,7 +130,9 @@ describe('HomePage category navigation', () => {
     // Going up to the top level shows a sync stored meanwhile.
     home.onMoveCategoryUp();
     home.onLoadBusinessListing(id(2));
-    await TestBed.inject(ApiProvider).storeSyncData(syncDoc([cat({ _id: id(20), name: 'Fresh', sort: 1 })]));
+    await TestBed.inject(ApiProvider).storeSyncData(
+      syncDoc([cat({ _id: id(20), name: 'Fresh', sort: 1 })]),
+    );
     home.onMoveCategoryUp();
     expect(home.pageTitle()).toBe('All');
     await flush();
@@ -113,7 +148,13 @@ describe('HomePage category navigation', () => {
     expect(nav.pushed.length).toBe(1);
     const { page, params } = nav.pushed[0];
     expect(page).toBe(BusinesslistingsPage);
-    expect((params['BList'] as Listing[]).map((l) => l.name)).toEqual(['Cafe Rouge', 'Bean There', 'Bean There', 'Closed Cafe', 'Stag']);
+    expect((params['BList'] as Listing[]).map((l) => l.name)).toEqual([
+      'Cafe Rouge',
+      'Bean There',
+      'Bean There',
+      'Closed Cafe',
+      'Stag',
+    ]);
     expect(params['catname']).toBe('Cafes');
     expect(params['userlat']).toBe(56.5);
     expect(params['userlng']).toBe(-3.5);
@@ -145,7 +186,10 @@ describe('HomePage category navigation', () => {
   it('picks adverts: advert "yes", not deleted, visible not false; main picture first', async () => {
     const { home } = await homeWith(f, doc);
     expect(home.adverts().map((a) => a.name)).toEqual(['Advert', 'Advert 2']);
-    expect(home.advertSlides().map((s) => s.src)).toEqual(['https://img.test/main.jpg', TEST_SETTINGS.listingPlaceholderImageUrl]);
+    expect(home.advertSlides().map((s) => s.src)).toEqual([
+      'https://img.test/main.jpg',
+      TEST_SETTINGS.listingPlaceholderImageUrl,
+    ]);
     home.clickImage(home.advertSlides()[0].link);
     expect(f.outside.opened).toEqual(['https://ad.test']);
   });
@@ -159,7 +203,12 @@ describe('HomePage category navigation', () => {
     expect(nav.pushed[0].params['title']).toBe('All');
     home.onLoadBusinessListing(id(2));
     home.onLoadSearch();
-    expect((nav.pushed[1].params['item'] as Listing[]).map((l) => l.name)).toEqual(['Cafe Rouge', 'Bean There', 'Closed Cafe', 'Stag']);
+    expect((nav.pushed[1].params['item'] as Listing[]).map((l) => l.name)).toEqual([
+      'Cafe Rouge',
+      'Bean There',
+      'Closed Cafe',
+      'Stag',
+    ]);
     expect(nav.pushed[1].params['title']).toBe('Food');
   });
 
@@ -181,8 +230,14 @@ describe('HomePage category navigation', () => {
   });
 
   it('tolerates categories without name, icon or sortOrder', async () => {
-    const bare: Category[] = [{ _id: id(30), parentId: null, url: '' }, { _id: id(31), parentId: id(30), url: '' }];
-    const { home } = await homeWith(f, syncDoc(bare, [listing({ catId: id(31), visible: undefined })]));
+    const bare: Category[] = [
+      { _id: id(30), parentId: null, url: '' },
+      { _id: id(31), parentId: id(30), url: '' },
+    ];
+    const { home } = await homeWith(
+      f,
+      syncDoc(bare, [listing({ catId: id(31), visible: undefined })]),
+    );
     expect(rowText(home)).toEqual(['category:']);
     home.onLoadBusinessListing(id(30));
     expect(rowText(home)).toEqual([' | 0 listings']);

@@ -5,7 +5,8 @@ import { fakeProviders, makeFakes, TEST_CONFIG, type Fakes } from '../../testing
 import { cat, id, listing, mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
 
 const CENTRAL = TEST_CONFIG.CONFIG_URL;
-const down = (url: string) => new HttpFailure(`Http failure response for ${url}: 0 Unknown Error`, 0, url);
+const down = (url: string) =>
+  new HttpFailure(`Http failure response for ${url}: 0 Unknown Error`, 0, url);
 
 const oldDoc = syncDoc([cat({ _id: id(1), name: 'Old Shops', sort: 1 })]);
 const newDoc = syncDoc([
@@ -50,7 +51,12 @@ describe('HomePage start-up data load', () => {
     expect(f.store.data.get('syncdata')).toEqual(newDoc);
     expect(f.store.data.get('mobileconfig')).toEqual(mobileConfig());
     expect(f.store.data.get('banner')).toBe('https://img.test/banner.jpg');
-    expect(f.dialogs.loadingLog).toEqual(['create Loading data...', 'create Loading data...', 'present', 'dismiss']);
+    expect(f.dialogs.loadingLog).toEqual([
+      'create Loading data...',
+      'create Loading data...',
+      'present',
+      'dismiss',
+    ]);
     expect(f.splash.hidden).toBe(1);
     expect(f.dialogs.alerts).toEqual([]);
     expect(home.searchDisabled()).toBe(true);
@@ -129,33 +135,41 @@ describe('HomePage start-up data load', () => {
       message: null,
     },
   ] as { name: string; setup: (f: Fakes) => unknown; header: string; message?: string | null }[])(
-    '$name: alert "$header" with only Exit', async ({ setup, header, message }) => {
-    setup(f);
-    const home = await startHome(f);
+    '$name: alert "$header" with only Exit',
+    async ({ setup, header, message }) => {
+      setup(f);
+      const home = await startHome(f);
 
-    expect(f.dialogs.alerts.length).toBe(1);
-    const alert = f.dialogs.alerts[0];
-    expect(alert.header).toBe(header);
-    if (message === null) expect(alert.message).toBeUndefined();
-    else if (message !== undefined) expect(alert.message).toBe(message);
-    expect(alert.buttons.map((b) => b.text)).toEqual(['Exit']);
-    alert.buttons[0].handler?.();
-    expect(f.exit.exits).toBe(1);
-    if (header === 'CS not reachable') {
-      expect(topNames(home)).toEqual([]);
-      // Hidden only so that the alert shows.
-      expect(f.splash.hidden).toBe(1);
-      // Never more than one central request per load.
-      expect(f.http.urls().filter((u) => u === CENTRAL).length).toBeLessThanOrEqual(1);
-    }
-  });
+      expect(f.dialogs.alerts.length).toBe(1);
+      const alert = f.dialogs.alerts[0];
+      expect(alert.header).toBe(header);
+      if (message === null) expect(alert.message).toBeUndefined();
+      else if (message !== undefined) expect(alert.message).toBe(message);
+      expect(alert.buttons.map((b) => b.text)).toEqual(['Exit']);
+      alert.buttons[0].handler?.();
+      expect(f.exit.exits).toBe(1);
+      if (header === 'CS not reachable') {
+        expect(topNames(home)).toEqual([]);
+        // Hidden only so that the alert shows.
+        expect(f.splash.hidden).toBe(1);
+        // Never more than one central request per load.
+        expect(f.http.urls().filter((u) => u === CENTRAL).length).toBeLessThanOrEqual(1);
+      }
+    },
+  );
 
   it.each([
     ['the partner server is unreachable', (f: Fakes) => f.http.routes.delete(SYNC_URL)],
     ['the sync reply is an empty object', (f: Fakes) => f.http.routes.set(SYNC_URL, {})],
-    ['the sync result is not an object', (f: Fakes) => f.http.routes.set(SYNC_URL, { result: 'oops' })],
+    [
+      'the sync result is not an object',
+      (f: Fakes) => f.http.routes.set(SYNC_URL, { result: 'oops' }),
+    ],
     ['the sync reply is a list', (f: Fakes) => f.http.routes.set(SYNC_URL, [])],
-    ['the sync request fails with an error status', (f: Fakes) => f.http.routes.set(SYNC_URL, new HttpFailure('500', 500, SYNC_URL))],
+    [
+      'the sync request fails with an error status',
+      (f: Fakes) => f.http.routes.set(SYNC_URL, new HttpFailure('500', 500, SYNC_URL)),
+    ],
   ])('%s: no alert, the stored content stays and is shown', async (_name, breakSync) => {
     f.store.data.set('syncdata', oldDoc);
     f.http.routes.set(CENTRAL, { result: mobileConfig() });
@@ -185,7 +199,9 @@ describe('HomePage start-up data load', () => {
   });
 
   it('refuses a partner host that is not a plain host, like an unreachable server', async () => {
-    f.http.routes.set(CENTRAL, { result: mobileConfig({ backend: { vm: { hostname: 'evil.test/steal?x=' } } }) });
+    f.http.routes.set(CENTRAL, {
+      result: mobileConfig({ backend: { vm: { hostname: 'evil.test/steal?x=' } } }),
+    });
     const home = await startHome(f);
 
     expect(f.http.urls()).toEqual([CENTRAL]);

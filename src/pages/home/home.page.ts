@@ -1,7 +1,29 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal, viewChild, type OnInit } from '@angular/core';
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNav,
-  IonSearchbar, IonTabs, IonTitle, IonToolbar,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonSearchbar,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
 import { Title } from '@angular/platform-browser';
 import { ApiProvider } from '../../providers/api/api';
@@ -14,13 +36,27 @@ import { Analytics } from '../../platform/analytics';
 import { OutsideAddress } from '../../platform/outside-address';
 import { SETTINGS } from '../../data/settings';
 import { readEssentials, type MobileConfig } from '../../models/mobile-config';
-import { isUsableSyncReply, readSyncLists, type Category, type Listing, type Trail } from '../../models/sync-data';
 import {
-  buildCategoryIndex, iconName, orderSubCategories, orderTopLevel, pathBackFrom, type CategoryIndex,
+  isUsableSyncReply,
+  readSyncLists,
+  type Category,
+  type Listing,
+  type Trail,
+} from '../../models/sync-data';
+import {
+  buildCategoryIndex,
+  iconName,
+  orderSubCategories,
+  orderTopLevel,
+  pathBackFrom,
+  type CategoryIndex,
 } from '../../domain/category-tree';
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
-import { AdvertCarouselComponent, type AdvertSlide } from '../../components/advert-carousel/advert-carousel.component';
+import {
+  AdvertCarouselComponent,
+  type AdvertSlide,
+} from '../../components/advert-carousel/advert-carousel.component';
 import { BusinesslistingsPage } from '../businesslistings/businesslistings.page';
 import { SearchPage } from '../search/search.page';
 
@@ -35,17 +71,33 @@ export interface HomeRow {
   countText: string | null;
 }
 
-const EMPTY_INDEX: CategoryIndex = { children: new Map(), listings: new Map(), visibleCounts: new Map() };
+const EMPTY_INDEX: CategoryIndex = {
+  children: new Map(),
+  listings: new Map(),
+  visibleCounts: new Map(),
+};
 const LOADING_TEXT = 'Loading data...';
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The Home tab: the category tree one level at a time, the adverts, and the start-up data load. */
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem,
-    IonLabel, IonFooter, AdvertCarouselComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFooter,
+    AdvertCarouselComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -131,7 +183,8 @@ export class HomePage implements OnInit {
     const sub = this.tabs?.ionTabsDidChange.subscribe(({ tab }) => {
       const mine = this.host.nativeElement.closest?.('ion-tab')?.getAttribute('tab');
       const onTop = !this.host.nativeElement.classList.contains('ion-page-hidden');
-      if (previous !== undefined && previous !== tab && tab === mine && onTop) this.analytics.setCurrentScreen('Home Page');
+      if (previous !== undefined && previous !== tab && tab === mine && onTop)
+        this.analytics.setCurrentScreen('Home Page');
       previous = tab;
     });
     inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
@@ -172,7 +225,10 @@ export class HomePage implements OnInit {
       return this.fetchCentralConfiguration(pass);
     }
     const essentials = readEssentials(stored);
-    if (!essentials) return this.endLikeUnreachable('The configuration lacks the app name, banner or partner host');
+    if (!essentials)
+      return this.endLikeUnreachable(
+        'The configuration lacks the app name, banner or partner host',
+      );
 
     this.pageTitle2.set(essentials.name);
     this.documentTitle.setTitle(essentials.name);
@@ -395,7 +451,9 @@ export class HomePage implements OnInit {
 
   checkAds(): void {
     this.adverts.set(
-      this.blistings().filter((l) => l.advert === 'yes' && l.isDeleted !== true && l.visible !== false),
+      this.blistings().filter(
+        (l) => l.advert === 'yes' && l.isDeleted !== true && l.visible !== false,
+      ),
     );
   }
 
@@ -412,7 +470,11 @@ export class HomePage implements OnInit {
     if (this.isTopLevel()) {
       item = this.blistings();
     } else {
-      const ids = new Set(this.filteredCategories().map((c) => c._id).filter((id) => typeof id === 'string'));
+      const ids = new Set(
+        this.filteredCategories()
+          .map((c) => c._id)
+          .filter((id) => typeof id === 'string'),
+      );
       item = this.blistings().filter((l) => typeof l.catId === 'string' && ids.has(l.catId));
     }
     void this.nav?.push(SearchPage, { item, cat: this.allCategories(), title: this.pageTitle() });

@@ -15,7 +15,12 @@ const LATER = '2027-01-10T12:00:00Z';
 const PLACEHOLDER = TEST_SETTINGS.listingPlaceholderImageUrl;
 
 const offer = (code: string, endDate: string | undefined, over: object = {}) => ({
-  _id: `o-${code}`, description: `<p>${code} deal</p>`, startDate: '2026-01-01T00:00:00Z', endDate, code, ...over,
+  _id: `o-${code}`,
+  description: `<p>${code} deal</p>`,
+  startDate: '2026-01-01T00:00:00Z',
+  endDate,
+  code,
+  ...over,
 });
 
 /** The tab bar's two events and its selected tab, as the screen sees them. */
@@ -51,7 +56,9 @@ function open(f: Fakes, doc: SyncData | null, extra: unknown[] = []): Opened {
   TestBed.resetTestingModule();
   if (doc) f.store.data.set('syncdata', doc);
   const nav = new FakeNav();
-  TestBed.configureTestingModule({ providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }, ...(extra as never[])] });
+  TestBed.configureTestingModule({
+    providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }, ...(extra as never[])],
+  });
   const fixture = TestBed.createComponent(OffersPage);
   fixture.detectChanges();
   return { fixture, page: fixture.componentInstance, nav };
@@ -67,7 +74,9 @@ async function enter({ fixture, page }: Opened): Promise<void> {
 const sync = (doc: SyncData) => TestBed.inject(ApiProvider).storeSyncData(doc);
 const reads = (f: Fakes) => f.store.log.filter((l) => l === 'get syncdata').length;
 const codes = (page: OffersPage) => page.current().map((o) => o.code);
-const cardEls = (fixture: ComponentFixture<OffersPage>) => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card')];
+const cardEls = (fixture: ComponentFixture<OffersPage>) => [
+  ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card'),
+];
 
 describe('OffersPage', () => {
   let f: Fakes;
@@ -82,18 +91,41 @@ describe('OffersPage', () => {
   });
 
   it('shows a card only for offers ending after the screen was created, in document order', async () => {
-    const b = listing({ name: 'B Bakery', offers: [offer('B-LATER', LATER), offer('B-PAST', PAST)] });
-    const a = listing({ name: 'A Arms', isDeleted: true, offers: [offer('A-NOT-BEGUN', LATER, { startDate: '2026-12-01T00:00:00Z' })] });
+    const b = listing({
+      name: 'B Bakery',
+      offers: [offer('B-LATER', LATER), offer('B-PAST', PAST)],
+    });
+    const a = listing({
+      name: 'A Arms',
+      isDeleted: true,
+      offers: [offer('A-NOT-BEGUN', LATER, { startDate: '2026-12-01T00:00:00Z' })],
+    });
     const bad = listing({
       name: 'Bad Dates',
-      offers: [offer('NO-END', undefined), offer('GARBAGE', 'someday'), offer('NOW', NOW.toISOString()), offer('EMPTY', '')],
+      offers: [
+        offer('NO-END', undefined),
+        offer('GARBAGE', 'someday'),
+        offer('NOW', NOW.toISOString()),
+        offer('EMPTY', ''),
+      ],
     });
     const o = open(f, syncDoc([], [b, a, bad]));
     await enter(o);
     expect(codes(o.page)).toEqual(['B-LATER', 'A-NOT-BEGUN']);
     // Ended and broken offers stay in the list; only their cards are left out.
-    expect(o.page.OfferList().map((x) => x.code)).toEqual(['B-LATER', 'B-PAST', 'A-NOT-BEGUN', 'NO-END', 'GARBAGE', 'NOW', 'EMPTY']);
-    expect(cardEls(o.fixture).map((el) => el.querySelector('.name')?.textContent)).toEqual(['B Bakery', 'A Arms']);
+    expect(o.page.OfferList().map((x) => x.code)).toEqual([
+      'B-LATER',
+      'B-PAST',
+      'A-NOT-BEGUN',
+      'NO-END',
+      'GARBAGE',
+      'NOW',
+      'EMPTY',
+    ]);
+    expect(cardEls(o.fixture).map((el) => el.querySelector('.name')?.textContent)).toEqual([
+      'B Bakery',
+      'A Arms',
+    ]);
   });
 
   it('keeps its creation moment while the list is rebuilt from each new document', async () => {
@@ -104,7 +136,9 @@ describe('OffersPage', () => {
 
     // Two hours later the offer has ended, but this screen was created before that.
     vi.setSystemTime(new Date(NOW.getTime() + 2 * 3600_000));
-    await sync(syncDoc([], [listing({ name: 'Shop', offers: [offer('SOON', SOON), offer('NEW', LATER)] })]));
+    await sync(
+      syncDoc([], [listing({ name: 'Shop', offers: [offer('SOON', SOON), offer('NEW', LATER)] })]),
+    );
     await enter(o);
     expect(codes(o.page)).toEqual(['SOON', 'NEW']);
 
@@ -119,9 +153,18 @@ describe('OffersPage', () => {
     const shop = listing({
       name: 'Kirkgate Books',
       images: [{ url: 'javascript:alert(1)', main: true }],
-      offers: [offer('BOOK10', LATER, { description: '<p><strong>10%</strong> off<script>window.hacked=1</script><img src="x" onerror="window.hacked=1"></p>' })],
+      offers: [
+        offer('BOOK10', LATER, {
+          description:
+            '<p><strong>10%</strong> off<script>window.hacked=1</script><img src="x" onerror="window.hacked=1"></p>',
+        }),
+      ],
     });
-    const pictured = listing({ name: 'Pictured', images: [{ url: 'https://img.test/a.jpg' }, { url: 'https://img.test/main.jpg', main: true }], offers: [offer('PIC', LATER)] });
+    const pictured = listing({
+      name: 'Pictured',
+      images: [{ url: 'https://img.test/a.jpg' }, { url: 'https://img.test/main.jpg', main: true }],
+      offers: [offer('PIC', LATER)],
+    });
     const bare = listing({ name: 'Bare', images: [], offers: [offer('BARE', LATER)] });
     const o = open(f, syncDoc([], [shop, pictured, bare]));
     await enter(o);
@@ -132,17 +175,15 @@ describe('OffersPage', () => {
     expect(description.innerHTML).not.toMatch(/script|onerror/);
     expect(first.querySelector('.end')?.textContent).toBe('End: Sun Jan 10 2027');
     expect(first.querySelector('.code')?.textContent).toBe('BOOK10');
-    expect([first, second, third].map((el) => el.querySelector('img')?.getAttribute('src'))).toEqual([
-      PLACEHOLDER,
-      'https://img.test/main.jpg',
-      PLACEHOLDER,
-    ]);
+    expect(
+      [first, second, third].map((el) => el.querySelector('img')?.getAttribute('src')),
+    ).toEqual([PLACEHOLDER, 'https://img.test/main.jpg', PLACEHOLDER]);
     expect(o.page.extractMainImage(pictured._id!)).toBe('https://img.test/main.jpg');
     expect(o.page.getBusinessName('no-such-id')).toBeUndefined();
     expect((window as { hacked?: number }).hacked).toBeUndefined();
   });
 
-  it('a tap opens the detail of the offer\'s own listing, the record as stored', async () => {
+  it("a tap opens the detail of the offer's own listing, the record as stored", async () => {
     const one = listing({ name: 'One', offers: [offer('ONE', LATER)] });
     const two = listing({ name: 'Two', offers: [offer('TWO', LATER)] });
     const o = open(f, syncDoc([], [one, two]));
@@ -176,7 +217,9 @@ describe('OffersPage', () => {
   });
 
   it('draws a long list a step at a time', async () => {
-    const many = Array.from({ length: 30 }, (_, i) => listing({ name: `L${i}`, offers: [offer(`C${i}`, LATER)] }));
+    const many = Array.from({ length: 30 }, (_, i) =>
+      listing({ name: `L${i}`, offers: [offer(`C${i}`, LATER)] }),
+    );
     const o = open(f, syncDoc([], many));
     await enter(o);
     expect(o.page.current()).toHaveLength(30);
@@ -193,7 +236,9 @@ describe('OffersPage', () => {
   describe('inside the tab bar', () => {
     function openInTab(): Opened & { tabs: FakeTabs } {
       const tabs = new FakeTabs();
-      const o = open(f, syncDoc([], [listing({ name: 'Shop', offers: [offer('X', LATER)] })]), [{ provide: IonTabs, useValue: tabs }]);
+      const o = open(f, syncDoc([], [listing({ name: 'Shop', offers: [offer('X', LATER)] })]), [
+        { provide: IonTabs, useValue: tabs },
+      ]);
       const tab = document.createElement('ion-tab');
       tab.setAttribute('tab', 'offers');
       tab.appendChild(o.fixture.nativeElement);
@@ -204,7 +249,10 @@ describe('OffersPage', () => {
     it('reads and reports only when its tab is shown, not when set up hidden or tapped again', async () => {
       const o = openInTab();
       const reads = () => f.store.log.filter((l) => l === 'get syncdata').length;
-      const newDocument = () => sync(syncDoc([], [listing({ name: 'Shop', offers: [offer('X', LATER), offer('Y', LATER)] })]));
+      const newDocument = () =>
+        sync(
+          syncDoc([], [listing({ name: 'Shop', offers: [offer('X', LATER), offer('Y', LATER)] })]),
+        );
       await enter(o);
       expect([reads(), f.analytics.screens]).toEqual([0, []]);
 

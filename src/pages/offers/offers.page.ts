@@ -1,8 +1,24 @@
 import {
-  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, inject, signal,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
 } from '@angular/core';
 import {
-  IonCard, IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonNav, IonTabs, IonTitle,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonNav,
+  IonTabs,
+  IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
@@ -29,7 +45,14 @@ export interface OfferCard {
   selector: 'page-offers',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
   templateUrl: './offers.page.html',
   styleUrl: './offers.page.scss',
@@ -56,7 +79,9 @@ export class OffersPage {
   private loadedVersion = -1;
 
   /** The offers not ended at creation, in list order: one card each. */
-  readonly current = computed(() => this.OfferList().filter((o) => isLater(o.endDate2, this.createdAt)));
+  readonly current = computed(() =>
+    this.OfferList().filter((o) => isLater(o.endDate2, this.createdAt)),
+  );
   /** Name and checked picture are worked out only for the cards drawn so far. */
   readonly shownCards = computed<OfferCard[]>(() => {
     const lookup = this.lookup();

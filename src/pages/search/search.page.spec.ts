@@ -22,7 +22,9 @@ interface Opened {
 function open(f: Fakes, item: Listing[], categories: Category[], title = 'All'): Opened {
   TestBed.resetTestingModule();
   const nav = new FakeNav();
-  TestBed.configureTestingModule({ providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }] });
+  TestBed.configureTestingModule({
+    providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }],
+  });
   const fixture = TestBed.createComponent(SearchPage);
   fixture.componentRef.setInput('item', item);
   fixture.componentRef.setInput('cat', categories);
@@ -33,7 +35,9 @@ function open(f: Fakes, item: Listing[], categories: Category[], title = 'All'):
 
 const shownRows = (fixture: ComponentFixture<SearchPage>) => {
   fixture.detectChanges();
-  return [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')].map((el) => el.textContent?.trim());
+  return [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')].map((el) =>
+    el.textContent?.trim(),
+  );
 };
 const type = (page: SearchPage, value: string) => page.getItems({ target: { value } });
 
@@ -47,8 +51,14 @@ describe('SearchPage', () => {
 
   it('shows the header and the visible results in order; hidden listings stay in the list unseen', () => {
     const { fixture, page } = open(f, [stag, advert, closed, rouge], [restaurants, pubs], 'Food');
-    expect((fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent?.trim()).toBe('Search Food');
-    expect(page.push().map((r) => r.label)).toEqual(['Cafe Rouge - Restaurants', 'Closed Rouge - Restaurants', 'The Stag - Pubs']);
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent?.trim(),
+    ).toBe('Search Food');
+    expect(page.push().map((r) => r.label)).toEqual([
+      'Cafe Rouge - Restaurants',
+      'Closed Rouge - Restaurants',
+      'The Stag - Pubs',
+    ]);
     expect(shownRows(fixture)).toEqual(['Cafe Rouge - Restaurants', 'The Stag - Pubs']);
   });
 

@@ -1,15 +1,39 @@
 import {
-  ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, input, signal, viewChild, type OnDestroy,
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type OnDestroy,
   type OnInit,
 } from '@angular/core';
 import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel,
-  IonList, IonNav, IonSearchbar, IonTitle, IonToolbar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { Category, Listing } from '../../models/sync-data';
 import { Analytics } from '../../platform/analytics';
-import { buildSearchResults, filterSearchResults, type SearchResult } from '../../domain/search-results';
+import {
+  buildSearchResults,
+  filterSearchResults,
+  type SearchResult,
+} from '../../domain/search-results';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
 
 /** Rows rendered at first and added per scroll step: a whole town is ~25,000 rows. */
@@ -21,8 +45,18 @@ export const SEARCH_FOCUS_DELAY_MS = 100;
   selector: 'page-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton, IonSearchbar, IonList, IonItem, IonLabel,
-    IonInfiniteScroll, IonInfiniteScrollContent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButtons,
+    IonBackButton,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',

@@ -19,8 +19,13 @@ describe('ApiProvider', () => {
 
   it('asks the central server at CONFIG_URL unchanged and hands back the whole reply', async () => {
     f.http.routes.set(TEST_CONFIG.CONFIG_URL, { status: 'ok', result: mobileConfig() });
-    expect(await api().getConfigFromCentralServer()).toEqual({ status: 'ok', result: mobileConfig() });
-    expect(f.http.requests).toEqual([{ method: 'GET', url: TEST_CONFIG.CONFIG_URL, headers: undefined }]);
+    expect(await api().getConfigFromCentralServer()).toEqual({
+      status: 'ok',
+      result: mobileConfig(),
+    });
+    expect(f.http.requests).toEqual([
+      { method: 'GET', url: TEST_CONFIG.CONFIG_URL, headers: undefined },
+    ]);
   });
 
   it('builds the sync address from the host with the configured scheme', async () => {

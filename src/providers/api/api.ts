@@ -73,7 +73,8 @@ export class ApiProvider {
     const url = partnerUrl(this.settings.partnerScheme as 'http' | 'https', host, '/api/v1/sync/0');
     if (!url) throw new HttpFailure('The partner server host is not a valid host', 0, '');
     const reply = await this.http.get(url);
-    if (!isUsableSyncReply(reply)) throw new HttpFailure(`The sync reply from ${url} holds no content`, 200, url);
+    if (!isUsableSyncReply(reply))
+      throw new HttpFailure(`The sync reply from ${url} holds no content`, 200, url);
     return reply;
   }
 
@@ -106,7 +107,9 @@ export class ApiProvider {
   }
 
   storeBanner(path: string): Promise<void> {
-    return this.store.set(STORE_KEYS.banner, path).catch((e) => console.error('Storing the banner failed', e));
+    return this.store
+      .set(STORE_KEYS.banner, path)
+      .catch((e) => console.error('Storing the banner failed', e));
   }
 }
 export * from './offers';

@@ -19,7 +19,8 @@ export class Offers {
   ) {}
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A listing's id as the join key; an absent id joins like an empty one. */
@@ -36,14 +37,22 @@ function offersOf(l: Listing): ListingOffer[] {
 type TimeTexts = Map<number, string>;
 
 function timeTextOnce(moment: Date, cache: TimeTexts): string {
-  const key = moment.getHours() * 3_600_000 + moment.getMinutes() * 60_000 + moment.getSeconds() * 1000 + moment.getMilliseconds();
+  const key =
+    moment.getHours() * 3_600_000 +
+    moment.getMinutes() * 60_000 +
+    moment.getSeconds() * 1000 +
+    moment.getMilliseconds();
   if (Number.isNaN(key)) return timeText(moment);
   let t = cache.get(key);
   if (t === undefined) cache.set(key, (t = timeText(moment)));
   return t;
 }
 
-export function toOffers(offer: ListingOffer, listingId: string, times: TimeTexts = new Map()): Offers {
+export function toOffers(
+  offer: ListingOffer,
+  listingId: string,
+  times: TimeTexts = new Map(),
+): Offers {
   const start = parseMoment(offer.startDate);
   const end = parseMoment(offer.endDate);
   return new Offers(
@@ -78,12 +87,16 @@ export class ListingLookup {
   private readonly first = new Map<string, Listing>();
   private readonly pictures = new Map<string, string>();
 
-  constructor(listings: readonly Listing[], private readonly placeholder: string) {
+  constructor(
+    listings: readonly Listing[],
+    private readonly placeholder: string,
+  ) {
     for (const l of listings) {
       const key = listingKey(l);
       if (!this.first.has(key)) this.first.set(key, l);
       // The first listing under the id that has any picture gives the card's picture.
-      if (!this.pictures.has(key) && imagesOf(l).length > 0) this.pictures.set(key, mainPicture(l, placeholder));
+      if (!this.pictures.has(key) && imagesOf(l).length > 0)
+        this.pictures.set(key, mainPicture(l, placeholder));
     }
   }
 

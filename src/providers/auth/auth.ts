@@ -26,7 +26,11 @@ export class AuthProvider {
 
   /** Removes the token and the user record; returns at once. */
   logout(): void {
-    void this.store.remove(AUTH_KEYS.authToken).catch((e) => console.error('Removing the token failed', e));
-    void this.store.remove(AUTH_KEYS.authProfile).catch((e) => console.error('Removing the user record failed', e));
+    void this.store
+      .remove(AUTH_KEYS.authToken)
+      .catch((e) => console.error('Removing the token failed', e));
+    void this.store
+      .remove(AUTH_KEYS.authProfile)
+      .catch((e) => console.error('Removing the user record failed', e));
   }
 }

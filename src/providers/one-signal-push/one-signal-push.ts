@@ -17,6 +17,8 @@ export class OneSignalPushProvider {
   }
 
   disablePush(): void {
-    void this.push.setSubscription(false).catch((e) => console.error('Switching push off failed', e));
+    void this.push
+      .setSubscription(false)
+      .catch((e) => console.error('Switching push off failed', e));
   }
 }
