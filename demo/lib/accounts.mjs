@@ -55,7 +55,8 @@ const MAX_USERS = 10000;
 
 /** The record the app receives: everything but the password. */
 export function publicUser(user) {
-  const { password, ...rest } = user;
+  const rest = { ...user };
+  delete rest.password;
   return structuredClone(rest);
 }
 

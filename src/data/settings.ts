@@ -1,11 +1,11 @@
 import { InjectionToken } from '@angular/core';
 import { CONFIG, TOWN_SETTINGS, type TownSettings } from './config';
 
-export type AppConfig = {
+export interface AppConfig {
   readonly CONFIG_URL: string;
   readonly FIREBASE_SENDER_ID: string;
   readonly ONESIGNAL_APP_ID: string;
-};
+}
 
 /** `CONFIG` of the build; injectable so tests can give other values. */
 export const APP_CONFIG = new InjectionToken<AppConfig>('CONFIG', {

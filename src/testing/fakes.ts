@@ -182,7 +182,9 @@ export class FakeStatusBar extends StatusBar {
 export class FakePlatformInfo extends PlatformInfo {
   name: PlatformName | null = null;
   readyNow = true;
-  async ready() {}
+  async ready() {
+    // ready at once
+  }
   is(name: PlatformName) {
     return this.name === name;
   }

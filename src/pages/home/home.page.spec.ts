@@ -2,11 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { HttpFailure } from '../../platform/http-client';
 import { HomePage } from './home.page';
 import { fakeProviders, makeFakes, TEST_CONFIG, type Fakes } from '../../testing/fakes';
-import { cat, id, listing, mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
+import { cat, id, mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
 
 const CENTRAL = TEST_CONFIG.CONFIG_URL;
-const down = (url: string) =>
-  new HttpFailure(`Http failure response for ${url}: 0 Unknown Error`, 0, url);
 
 const oldDoc = syncDoc([cat({ _id: id(1), name: 'Old Shops', sort: 1 })]);
 const newDoc = syncDoc([

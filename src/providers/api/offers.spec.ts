@@ -1,5 +1,5 @@
 import { ListingLookup, Offers, joinOffers } from './offers';
-import { dateText, timeText } from '../../domain/date-text';
+import { timeText } from '../../domain/date-text';
 import type { Listing } from '../../models/sync-data';
 
 const PLACEHOLDER = 'https://img.test/placeholder.jpg';
