@@ -3,7 +3,14 @@ import { IonNav } from '@ionic/angular';
 import { BusinesslistingsPage, TRACKING_ZOOM } from './businesslistings.page';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
 import { RsslistingsPage } from '../rsslistings/rsslistings.page';
-import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes, FakeNav } from '../../testing/fakes';
+import {
+  fakeProviders,
+  flush,
+  makeFakes,
+  TEST_SETTINGS,
+  type Fakes,
+  FakeNav,
+} from '../../testing/fakes';
 import {
   makeMapFakes,
   mapFakeProviders,
@@ -380,6 +387,7 @@ describe('BusinesslistingsPage', () => {
       const l = at('Golf', 'gold', 1, { override });
       const o = await withUser([l]);
       (o.el.querySelector('button.row') as HTMLButtonElement).click();
+      await flush();
       if (expected === 'outside') {
         expect(f.outside.opened).toEqual([override]);
         expect(o.nav.pushed).toEqual([]);
@@ -434,6 +442,7 @@ describe('BusinesslistingsPage', () => {
       const img = map.markers[0].info!.querySelector('img')!;
       expect(img.getAttribute('src')).toBe(PLACEHOLDER);
       img.click();
+      await flush();
       expect(o.nav.pushed).toEqual([{ page: BusinessdetailPage, params: { business: golf } }]);
       expect(f.outside.opened).toEqual([]);
     });

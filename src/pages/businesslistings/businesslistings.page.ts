@@ -22,7 +22,6 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonNav,
   IonSearchbar,
   IonTitle,
   IonToolbar,
@@ -59,7 +58,7 @@ import {
   AdvertCarouselComponent,
   type AdvertSlide,
 } from '../../components/advert-carousel/advert-carousel.component';
-import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
+import { injectScreenNav } from '../../app/screens';
 import { RsslistingsPage, type SortEntry } from '../rsslistings/rsslistings.page';
 
 export type PageValue = 'List' | 'Map';
@@ -121,7 +120,7 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
   private readonly mapView = inject(MapView);
   private readonly popovers = inject(PopoverController);
   private readonly settings = inject(SETTINGS);
-  private readonly nav = inject(IonNav, { optional: true });
+  private readonly screens = injectScreenNav();
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
   private readonly mapHost = viewChild<ElementRef<HTMLElement>>('mapHost');
@@ -296,11 +295,11 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
       this.outside.openWeb(override);
       return;
     }
-    void this.nav?.push(BusinessdetailPage, { business: l });
+    void this.screens.push('businessdetail', { business: l });
   }
 
   onWaypointSelected(l: Listing): void {
-    void this.nav?.push(BusinessdetailPage, { business: l });
+    void this.screens.push('businessdetail', { business: l });
   }
 
   clickImage(url: string | undefined): void {

@@ -21,7 +21,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonNav,
   IonSearchbar,
   IonTitle,
   IonToolbar,
@@ -34,7 +33,7 @@ import {
   filterSearchResults,
   type SearchResult,
 } from '../../domain/search-results';
-import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
+import { injectScreenNav } from '../../app/screens';
 
 /** Rows rendered at first and added per scroll step: a whole town is ~25,000 rows. */
 export const SEARCH_PAGE_SIZE = 40;
@@ -67,7 +66,7 @@ export class SearchPage implements OnInit, OnDestroy {
   readonly title = input<string>('');
 
   private readonly analytics = inject(Analytics);
-  private readonly nav = inject(IonNav, { optional: true });
+  private readonly screens = injectScreenNav();
   private readonly searchbar = viewChild(IonSearchbar);
   private readonly content = viewChild(IonContent);
   private readonly injector = inject(Injector);
@@ -141,6 +140,6 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   onBusinessDetails(listing: Listing): void {
-    void this.nav?.push(BusinessdetailPage, { business: listing });
+    void this.screens.push('businessdetail', { business: listing });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, type Type } from '@angular/core';
 import {
   IonIcon,
   IonLabel,
@@ -9,9 +9,14 @@ import {
   IonTabs,
 } from '@ionic/angular';
 import { HomePage } from '../home/home.page';
-import { LocalweatherPage } from '../localweather/localweather.page';
-import { OffersPage } from '../offers/offers.page';
-import { AboutPage } from '../about/about.page';
+import { loadScreen, type ScreenName } from '../../app/screens';
+
+type LazyTab = 'weather' | 'offers' | 'about';
+const TAB_SCREENS: Record<LazyTab, ScreenName> = {
+  weather: 'localweather',
+  offers: 'offers',
+  about: 'about',
+};
 
 /** The tab bar: four tabs, each with its own navigation stack. */
 @Component({
@@ -22,10 +27,21 @@ import { AboutPage } from '../about/about.page';
   styleUrl: './tabs.page.scss',
 })
 export class TabsPage {
-  readonly tab1Root = HomePage;
-  readonly tab2Root = LocalweatherPage;
-  readonly tab3Root = OffersPage;
-  readonly tab4Root = AboutPage;
-  /** The moment this tab bar was created; screens that judge offers use it. */
-  readonly createdAt = new Date();
+  protected readonly tab1Root = HomePage;
+  // The other tabs' screens are fetched when their tab is first chosen.
+  protected readonly roots: Record<LazyTab, ReturnType<typeof signal<Type<unknown> | null>>> = {
+    weather: signal(null),
+    offers: signal(null),
+    about: signal(null),
+  };
+
+  protected onTabWillChange(tab: string): void {
+    if (!(tab in TAB_SCREENS)) return;
+    const root = this.roots[tab as LazyTab];
+    if (root()) return;
+    loadScreen(TAB_SCREENS[tab as LazyTab]).then(
+      (page) => root.set(page),
+      (e) => console.error(`Opening the ${tab} tab failed`, e),
+    );
+  }
 }
