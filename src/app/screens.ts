@@ -1,5 +1,5 @@
 import { inject, type Type } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import type { Category, Listing } from '../models/sync-data';
 
 /**

@@ -12,7 +12,6 @@ import {
   type OnInit,
 } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -26,6 +25,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { Listing, ListingOffer } from '../../models/sync-data';
 import { imagesOf } from '../../models/sync-data';
 import { readPlans } from '../../models/mobile-config';
@@ -89,11 +89,11 @@ export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
   selector: 'page-businessdetail',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackButtonComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonBackButton,
     IonContent,
     IonButton,
     IonIcon,

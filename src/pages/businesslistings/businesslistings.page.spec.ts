@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav, PopoverController } from '@ionic/angular';
 import { BusinesslistingsPage, TRACKING_ZOOM } from './businesslistings.page';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
 import { RsslistingsPage } from '../rsslistings/rsslistings.page';
@@ -59,6 +59,10 @@ async function open(params: Record<string, unknown>): Promise<Opened> {
   const nav = new FakeNav();
   TestBed.configureTestingModule({
     providers: [...fakeProviders(f), ...mapFakeProviders(m), { provide: IonNav, useValue: nav }],
+  });
+  // The screen brings its own popover controller; the fake stands in for it.
+  TestBed.overrideComponent(BusinesslistingsPage, {
+    set: { providers: [{ provide: PopoverController, useValue: m.popover }] },
   });
   const fixture = TestBed.createComponent(BusinesslistingsPage);
   for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);

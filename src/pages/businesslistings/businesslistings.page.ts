@@ -15,7 +15,6 @@ import {
   type OnInit,
 } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -27,6 +26,7 @@ import {
   IonToolbar,
   PopoverController,
 } from '@ionic/angular';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { Listing } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
 import { Analytics } from '../../platform/analytics';
@@ -92,11 +92,11 @@ const INFO_MAX_WIDTH = 300;
   selector: 'page-businesslistings',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackButtonComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonBackButton,
     IonButton,
     IonIcon,
     IonContent,
@@ -104,6 +104,8 @@ const INFO_MAX_WIDTH = 300;
     IonFooter,
     AdvertCarouselComponent,
   ],
+  // The sort popover is the only one in the app: its controller comes with this screen.
+  providers: [PopoverController],
   templateUrl: './businesslistings.page.html',
   styleUrl: './businesslistings.page.scss',
 })

@@ -9,21 +9,19 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSearchbar,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TabBarState } from '../tabs/tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
 import { StartupLoad, type StartupScreen } from '../../providers/startup/startup-load';
 import { DeviceLocation, type Position } from '../../platform/device-location';
@@ -41,10 +39,8 @@ import {
 } from '../../domain/category-tree';
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
-import {
-  AdvertCarouselComponent,
-  type AdvertSlide,
-} from '../../components/advert-carousel/advert-carousel.component';
+import type { AdvertSlide } from '../../components/advert-carousel/advert-carousel.component';
+import { AdvertStripComponent } from '../../components/advert-carousel/advert-strip.component';
 import { injectScreenNav, type ScreenParams } from '../../app/screens';
 
 /** One row of the level on display, worked out once per level. */
@@ -81,7 +77,7 @@ const EMPTY_INDEX: CategoryIndex = {
     IonItem,
     IonLabel,
     IonFooter,
-    AdvertCarouselComponent,
+    AdvertStripComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -96,7 +92,7 @@ export class HomePage implements OnInit {
   private readonly screens = injectScreenNav();
   private readonly ionContent = viewChild(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly tabs = inject(TabBarState, { optional: true });
 
   readonly allCategories = signal<Category[]>([]);
   /** Each load adds or replaces entries and never removes any. */

@@ -1,6 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { EventEmitter } from '@angular/core';
-import { IonNav, IonTabs } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
+import { TabBarState } from '../tabs/tab-bar-state';
 import { OffersPage } from './offers.page';
 import { ApiProvider } from '../../providers/api/api';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
@@ -246,7 +247,7 @@ describe('OffersPage', () => {
     function openInTab(): Opened & { tabs: FakeTabs } {
       const tabs = new FakeTabs();
       const o = open(f, syncDoc([], [listing({ name: 'Shop', offers: [offer('X', LATER)] })]), [
-        { provide: IonTabs, useValue: tabs },
+        { provide: TabBarState, useValue: tabs },
       ]);
       const tab = document.createElement('ion-tab');
       tab.setAttribute('tab', 'offers');

@@ -16,11 +16,11 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonTabs,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { TabBarState } from '../tabs/tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
 import { ListingLookup, type Offers } from '../../providers/api/offers';
 import { Analytics } from '../../platform/analytics';
@@ -61,7 +61,7 @@ export class OffersPage {
   private readonly analytics = inject(Analytics);
   private readonly settings = inject(SETTINGS);
   private readonly screens = injectScreenNav();
-  private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly tabs = inject(TabBarState, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
 

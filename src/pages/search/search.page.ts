@@ -12,7 +12,6 @@ import {
   type OnInit,
 } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -26,6 +25,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { Category, Listing } from '../../models/sync-data';
 import { Analytics } from '../../platform/analytics';
 import {
@@ -44,12 +44,12 @@ export const SEARCH_FOCUS_DELAY_MS = 100;
   selector: 'page-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackButtonComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonContent,
     IonButtons,
-    IonBackButton,
     IonSearchbar,
     IonList,
     IonItem,
