@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClientAdapter, HttpFailure } from '../../platform/http-client';
+import { HttpClientAdapter, HttpFailure, type Json } from '../../platform/http-client';
 import { LocalStore } from '../../platform/local-store';
 import { APP_CONFIG, SETTINGS } from '../../data/settings';
 import type { MobileConfig } from '../../models/mobile-config';
@@ -35,8 +35,8 @@ export class ApiProvider {
   }
 
   /** The whole parsed central reply; the caller takes its `result`. */
-  getConfigFromCentralServer(): Promise<unknown> {
-    return this.http.get(this.config.CONFIG_URL);
+  getConfigFromCentralServer(): Promise<Json> {
+    return this.http.get<Json>(this.config.CONFIG_URL);
   }
 
   /** Completes with true, or with the failure when the store fails. */
