@@ -87,18 +87,22 @@ const isAppId = (v) =>
 // backslashes, control characters and a leading "@" or "?" (Android resource references) are not
 // allowed at all.
 const isAppName = (v) =>
-  isText(v) &&
-  v.length <= 50 &&
-  v === v.trim() &&
-  !/[<>"\\\u0000-\u001f\u007f]/.test(v) &&
-  !/^[@?]/.test(v);
+  isText(v) && v.length <= 50 && v === v.trim() && !/[<>"\\\p{Cc}]/u.test(v) && !/^[@?]/.test(v);
 const isColour = (v) => typeof v === 'string' && /^#[0-9a-f]{6}$/i.test(v);
 const isPicture = (v) => isText(v) && /\.(png|jpe?g|webp|svg)$/i.test(v);
 
 /** Optional settings of the native apps, with the demo town's values as defaults. */
 export const nativeRules = {
-  appId: [isAppId, 'a reverse-DNS id such as "guide.town.app" (letters and digits)', 'guide.town.app'],
-  appName: [isAppName, 'a text of at most 50 characters without <>"\\ or a leading @ or ?', 'Town Guide'],
+  appId: [
+    isAppId,
+    'a reverse-DNS id such as "guide.town.app" (letters and digits)',
+    'guide.town.app',
+  ],
+  appName: [
+    isAppName,
+    'a text of at most 50 characters without <>"\\ or a leading @ or ?',
+    'Town Guide',
+  ],
   appIcon: [isPicture, 'the path of a .png, .jpg, .webp or .svg picture', 'assets/demo-icon.svg'],
   appBackgroundColor: [isColour, 'a colour such as "#1f6f5c"', '#1f6f5c'],
 };
