@@ -139,6 +139,21 @@ describe('Android project', () => {
     assert.match(read('android/gradle.properties'), /^android\.enableJetifier=true$/m);
   });
 
+  test('the radio controls copied into the project are the ones patched for Android 14', () => {
+    // Unpatched, Android 14 throws at the first control: a receiver without an export flag, and
+    // mutable pending intents around implicit intents (patches/, applied by npm's postinstall).
+    const dir =
+      'android/capacitor-cordova-android-plugins/src/main/java/com/homerours/musiccontrols';
+    const plugin = read(`${dir}/MusicControls.java`);
+    const notification = read(`${dir}/MusicControlsNotification.java`);
+    assert.match(plugin, /registerReceiver\(receiver, filter, Context\.RECEIVER_NOT_EXPORTED\)/);
+    assert.equal(plugin.match(/context\.registerReceiver\(/g).length, 2, 'only the guarded helper');
+    for (const source of [plugin, notification]) {
+      assert.doesNotMatch(source, /new Intent\("music-controls-[a-z-]+"\);/);
+    }
+    assert.doesNotMatch(notification, /FLAG_MUTABLE/);
+  });
+
   test('the app manifest asks for location, notifications and the media service, and sees the outside apps', async () => {
     const { manifest } = await xml('android/app/src/main/AndroidManifest.xml');
     const permissions = manifest['uses-permission'].map((p) => p.$['android:name']);
