@@ -25,8 +25,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const read = (file) => readFileSync(join(root, file), 'utf8');
 const readJson = (file) => JSON.parse(read(file));
 const xml = (file) => parseStringPromise(read(file));
+// The town the projects were last set to: TOWN, else the demo town.
 const demo = (() => {
-  const { town, dir } = loadTownFile(join(root, 'town/demo.json'));
+  const { town, dir } = loadTownFile();
   return readTown(town, dir).native;
 })();
 
@@ -62,7 +63,6 @@ before(() => {
   const sync = spawnSync(join(root, 'node_modules/.bin/cap'), ['sync'], {
     cwd: root,
     encoding: 'utf8',
-    env: { ...process.env, TOWN: '' },
   });
   assert.equal(sync.status, 0, `npx cap sync failed:\n${sync.stdout}${sync.stderr}`);
 });
@@ -187,7 +187,7 @@ describe('Android project', () => {
     assert.equal(application['android:usesCleartextTraffic'], String(demo.cleartext));
   });
 
-  test("carries the demo town's identity, and its web view may reach an http Partner server", () => {
+  test("carries the town's identity, and its web view may reach an http Partner server", () => {
     assert.match(read('android/app/build.gradle'), new RegExp(`applicationId "${demo.appId}"`));
     assert.match(
       read('android/app/src/main/res/values/strings.xml'),
