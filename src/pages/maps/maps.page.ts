@@ -17,6 +17,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { MapView, type MapHandle } from '../../platform/map-view';
+import { pointOf } from '../../domain/distance';
 
 export const MAPS_ZOOM = 16;
 
@@ -73,9 +74,7 @@ export class MapsPage implements OnDestroy {
   }
 
   private place(): { lat: number; lng: number } | null {
-    const lat = Number(this.lat());
-    const lng = Number(this.lng());
-    return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+    return pointOf(Number(this.lat()), Number(this.lng()));
   }
 
   private async showMap(): Promise<void> {
