@@ -138,6 +138,14 @@ export function readSyncLists(doc: unknown): SyncLists {
 }
 
 /**
+ * A stored document worth reading: an object whose `result` is an object. Lists it lacks read
+ * as empty, so a document stored by an older build still shows what it has.
+ */
+export function isSyncDocument(doc: unknown): doc is SyncData {
+  return isObject(doc) && isObject(doc['result']);
+}
+
+/**
  * A sync reply worth storing: an object whose `result` holds `categories` and `listings` as
  * lists. Anything less (no `result`, an empty one, lists sent as objects) would replace the
  * stored content with nothing; explicitly empty lists are the server's word and pass.

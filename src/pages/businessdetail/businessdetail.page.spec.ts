@@ -234,7 +234,7 @@ describe('BusinessdetailPage', () => {
       const { el } = await open(full);
       expect(text(el.querySelector('ion-title .title'))).toBe('The Heather Tearoom');
       expect(text(el.querySelector('ion-title .gold-badge'))).toBe('Gold');
-      const description = el.querySelector('.description ion-label div')!;
+      const description = el.querySelector('.description ion-label app-rich-text')!;
       expect(description.querySelector('strong')?.textContent).toBe('Home baking');
       expect(description.querySelector('script')).toBeNull();
       expect(description.querySelector('[onerror]')).toBeNull();

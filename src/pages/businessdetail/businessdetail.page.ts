@@ -45,6 +45,7 @@ import {
   MediaCarouselComponent,
   type MediaSlide,
 } from '../../components/media-carousel/media-carousel.component';
+import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import { MapsPage } from '../maps/maps.page';
 
 /** A current offer with what the screen worked out beside it; the record itself is not touched. */
@@ -104,6 +105,7 @@ export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
     IonCard,
     IonCardContent,
     MediaCarouselComponent,
+    RichTextComponent,
   ],
   templateUrl: './businessdetail.page.html',
   styleUrl: './businessdetail.page.scss',

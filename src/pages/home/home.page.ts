@@ -37,7 +37,7 @@ import { OutsideAddress } from '../../platform/outside-address';
 import { SETTINGS } from '../../data/settings';
 import { readEssentials, type MobileConfig } from '../../models/mobile-config';
 import {
-  isUsableSyncReply,
+  isSyncDocument,
   readSyncLists,
   type Category,
   type Listing,
@@ -339,7 +339,7 @@ export class HomePage implements OnInit {
   async onViewLoad(): Promise<void> {
     const version = this.api.syncVersion;
     const doc = await this.api.fetchBusinessListings();
-    if (!isUsableSyncReply(doc)) return;
+    if (!isSyncDocument(doc)) return;
     this.loadedVersion = version;
     const lists = readSyncLists(doc);
     this.allCategories.set(lists.categories);

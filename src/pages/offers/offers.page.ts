@@ -26,9 +26,10 @@ import { ApiProvider } from '../../providers/api/api';
 import { ListingLookup, joinOffers, type Offers } from '../../providers/api/offers';
 import { Analytics } from '../../platform/analytics';
 import { SETTINGS } from '../../data/settings';
-import { isUsableSyncReply, readSyncLists, type Listing } from '../../models/sync-data';
+import { isSyncDocument, readSyncLists, type Listing } from '../../models/sync-data';
 import { isLater } from '../../domain/date-text';
 import { safeWebUrl } from '../../domain/link-safety';
+import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
 
 /** Cards rendered at first and added per scroll step: a whole city has thousands of offers. */
@@ -53,6 +54,7 @@ export interface OfferCard {
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    RichTextComponent,
   ],
   templateUrl: './offers.page.html',
   styleUrl: './offers.page.scss',
@@ -127,7 +129,7 @@ export class OffersPage {
     const version = this.api.syncVersion;
     const doc = await this.api.fetchBusinessListings();
     if (seq !== this.readSeq) return;
-    const usable = isUsableSyncReply(doc);
+    const usable = isSyncDocument(doc);
     const listings = usable ? readSyncLists(doc).listings : [];
     this.loadedVersion = usable ? version : -1;
     this.businessListings.set(listings);
