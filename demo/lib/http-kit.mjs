@@ -90,6 +90,9 @@ export async function readJsonBody(req, limit = 64 * 1024) {
   return value;
 }
 
+/** A "body" fault may carry a whole town document, bent for a test. */
+const FAULT_BODY_LIMIT = 32 * 1024 * 1024;
+
 export const FAULT_MODES = ['none', 'down', 'status', 'nonjson', 'slow', 'body', 'hang'];
 
 function errorPage(status) {
@@ -163,7 +166,7 @@ export function createFaultSwitch() {
           releaseHung();
         }
       } else if (req.method === 'POST') {
-        current = parseFault(await readJsonBody(req));
+        current = parseFault(await readJsonBody(req, FAULT_BODY_LIMIT));
         releaseHung();
       } else {
         return sendError(res, 405, 'Use GET or POST');

@@ -120,6 +120,13 @@ for (const [name, start, path] of [
       assert.equal(await outcome, 'ECONNRESET');
     });
 
+    test('a body fault may carry a whole town document', async () => {
+      const big = JSON.stringify({ result: { listings: [{ name: 'x'.repeat(300_000) }] } });
+      await setFault({ mode: 'body', body: big });
+      const reply = await request(srv.port, { path });
+      assert.equal(reply.text, big);
+    });
+
     test('a path prefix limits the fault', async () => {
       await setFault({ mode: 'status', status: 502, path: path.slice(0, 12) });
       assert.equal((await request(srv.port, { path })).status, 502);
