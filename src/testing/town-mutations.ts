@@ -278,3 +278,13 @@ export const mutatedTown: fc.Arbitrary<Json> = fc
     });
     return doc;
   });
+
+/** Freezes a record and everything in it: a screen that writes into a record then throws. */
+export function deepFreeze<T>(value: T, seen = new Set<unknown>()): T {
+  if (typeof value === 'object' && value !== null && !seen.has(value)) {
+    seen.add(value);
+    Object.values(value).forEach((v) => deepFreeze(v, seen));
+    Object.freeze(value);
+  }
+  return value;
+}
