@@ -39,6 +39,7 @@ interface Doc {
     categories: { name: string; url: string }[];
     listings: {
       name: string;
+      location?: { lat: number; lng: number };
       override?: string;
       website?: string;
       facebook?: string;
@@ -61,6 +62,11 @@ test.beforeAll(async () => {
   heather.facebook = `${EVIL}/social`;
   heather.description = PROBE_HTML;
   for (const o of heather.offers ?? []) o.description = PROBE_HTML;
+  // Positions that are no place on Earth, beside the tearoom's good one.
+  const at = (name: string) => r.listings.find((l) => l.name === name)!;
+  at('Birchwood Coffee House').location = { lat: 1e308, lng: -3.87 };
+  at("Mhairi's Bakehouse").location = { lat: 91, lng: -3.87 };
+  at('Riverside Kiosk').location = { lat: 56.62, lng: 500 };
   hostile = JSON.stringify(doc);
 });
 test.beforeEach(async ({ page, context }) => {
@@ -236,4 +242,52 @@ test('offers: a link in an offer opens apart and no overlay covers the card', as
   await expect(visiblePage(page).locator('ion-header ion-title .title')).toHaveText(
     'The Heather Tearoom',
   );
+});
+
+test.describe('with the location granted', () => {
+  test.use({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 56.6215, longitude: -3.8703 },
+  });
+
+  test('positions off the globe: no distance, no marker, no map; the category map still works', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());
+    });
+    await openHome(page);
+    await page.waitForTimeout(400);
+    await row(page, 'Eat & Drink').click();
+    await row(page, 'Cafés & Tearooms').click();
+    await waitForTransitions(page);
+    const screen = visiblePage(page);
+    const rows = screen.locator('button.row');
+    await expect(rows).toHaveCount(4);
+    await expect(rows.filter({ hasText: 'The Heather Tearoom' }).locator('.distance')).toHaveText(
+      /^\d+\.\d\d km$/,
+    );
+    for (const name of ['Birchwood Coffee House', "Mhairi's Bakehouse", 'Riverside Kiosk'])
+      await expect(rows.filter({ hasText: name }).locator('.distance')).toHaveCount(0);
+
+    await screen.locator('.segment button', { hasText: 'Map View' }).click();
+    const map = screen.locator('.map');
+    await expect(map.locator('.leaflet-marker-icon:not(.map-label-marker)')).toHaveCount(1);
+    await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    // Fitted around the one real place, not pulled out to the whole world.
+    expect(Number(await map.getAttribute('data-zoom'))).toBeGreaterThanOrEqual(12);
+
+    await screen.locator('.segment button', { hasText: 'List View' }).click();
+    await rows.filter({ hasText: 'Birchwood Coffee House' }).click();
+    await waitForTransitions(page);
+    const detail = visiblePage(page);
+    await expect(detail.locator('ion-header ion-title .title')).toHaveText(
+      'Birchwood Coffee House',
+    );
+    await expect(detail.locator('.small-map')).toHaveCount(0);
+    await expect(detail.locator('.directions')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
 });
