@@ -251,6 +251,21 @@ describe('BusinessdetailPage', () => {
       expect(el.querySelector('.address ion-icon[name="pin"]')).not.toBeNull();
     });
 
+    it('hands the phone numbers and the mail address to the dialler and the mail app, never the app page', async () => {
+      const { el } = await open(full);
+      const taps = [...el.querySelectorAll('.phone a, .email a')].map((a) => {
+        const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+        a.dispatchEvent(click);
+        return click.defaultPrevented;
+      });
+      expect(taps).toEqual([true, true, true]);
+      expect(f.outside.opened).toEqual([
+        'tel:01632960000',
+        'tel:07700900000',
+        'mailto:info@heather.test',
+      ]);
+    });
+
     it('opens the website, booking and social links, social ones in their order', async () => {
       const { el } = await open(full);
       expect(text(el.querySelector('.website ion-button'))).toBe('https://www.heather.test/');

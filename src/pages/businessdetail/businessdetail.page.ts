@@ -46,6 +46,7 @@ import {
   type MediaSlide,
 } from '../../components/media-carousel/media-carousel.component';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
+import { OutsideLinkDirective } from '../../components/outside-link/outside-link.directive';
 import { MapsPage } from '../maps/maps.page';
 
 /** A current offer with what the screen worked out beside it; the record itself is not touched. */
@@ -106,6 +107,7 @@ export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
     IonCardContent,
     MediaCarouselComponent,
     RichTextComponent,
+    OutsideLinkDirective,
   ],
   templateUrl: './businessdetail.page.html',
   styleUrl: './businessdetail.page.scss',
