@@ -12,7 +12,8 @@ describe('BusinessdetailPage over mutated towns', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('shows any listing without throwing or writing into it; every link it draws is checked', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // Angular reports a failing template or effect here rather than throwing.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await fc.assert(
       fc.asyncProperty(mutatedTown, fc.nat(), async (doc, pick) => {
         const listings = readSyncLists(doc).listings;
@@ -39,6 +40,7 @@ describe('BusinessdetailPage over mutated towns', () => {
           el.querySelector('app-rich-text [class], app-rich-text [style], app-rich-text [id]'),
         ).toBeNull();
         fixture.destroy();
+        expect(errors).not.toHaveBeenCalled();
       }),
       { numRuns: 60 },
     );

@@ -11,7 +11,8 @@ describe('BusinesslistingsPage over mutated towns', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('lists, filters, sorts and maps any listings without throwing or writing into them', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // Angular reports a failing template or effect here rather than throwing.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await fc.assert(
       fc.asyncProperty(mutatedTown, oddText, fc.boolean(), async (doc, text, withUser) => {
         const BList = deepFreeze(readSyncLists(doc).listings);
@@ -46,6 +47,7 @@ describe('BusinesslistingsPage over mutated towns', () => {
           for (const mk of map.markers)
             expect(Math.abs(mk.position.lat) <= 90 && Math.abs(mk.position.lng) <= 180).toBe(true);
         fixture.destroy();
+        expect(errors).not.toHaveBeenCalled();
       }),
       { numRuns: 40 },
     );

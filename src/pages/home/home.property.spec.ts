@@ -25,6 +25,8 @@ describe('HomePage over mutated towns', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // The start-up load has its own tests; here the document arrives through the store alone.
     vi.spyOn(HomePage.prototype, 'startDataLoad').mockResolvedValue();
+    // Angular reports a failing template or effect here rather than throwing.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await fc.assert(
       fc.asyncProperty(mutatedTown, async (doc) => {
         const f = makeFakes();
@@ -61,6 +63,7 @@ describe('HomePage over mutated towns', () => {
           fixture.detectChanges();
         }
         fixture.destroy();
+        expect(errors).not.toHaveBeenCalled();
       }),
       { numRuns: 25 },
     );
