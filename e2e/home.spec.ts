@@ -89,7 +89,9 @@ test('link categories open in the system browser; the level stays', async ({ pag
   await row(page, 'Council Services').click();
   await expect
     .poll(() => opened(page))
-    .toEqual([['https://www.dunmarrow-council.example/', '_system', 'location=yes']]);
+    .toEqual([
+      ['https://www.dunmarrow-council.example/', '_system', 'location=yes,noopener,noreferrer'],
+    ]);
   await expect(title(page)).toHaveText('Dunmarrow Guide');
   await row(page, 'Getting Around').click();
   await expect(row(page, 'Bus Timetables').locator('p')).toHaveCount(0);

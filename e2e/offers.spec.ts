@@ -218,10 +218,21 @@ test('bad offers show no card and break nothing; deleted listings count; markup 
   expect(placeholder).toMatch(/^https?:\/\//);
   await expect(safe.locator('img.picture')).toHaveAttribute('src', placeholder!);
   await expect(safe.locator('.description script, .description [onerror]')).toHaveCount(0);
-  // A link in the text does not take the app away: the tap opens the business instead.
+  // A link in the text does not take the app away: it opens apart from the app, and a tap on
+  // the rest of the card opens the business.
+  await page
+    .context()
+    .route('https://evil.test/**', (r) => r.fulfill({ contentType: 'text/html', body: '' }));
+  const popup = page.waitForEvent('popup');
   await safe.locator('.description a').click();
-  await waitForTransitions(page);
+  const opened = await popup;
+  expect(opened.url()).toBe('https://evil.test/');
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  await opened.close();
   expect(page.url()).not.toContain('evil.test');
+  await expect(visiblePage(page).locator('ion-header ion-title').first()).toHaveText('Offers');
+  await safe.locator('.code').click();
+  await waitForTransitions(page);
   await expect(visiblePage(page).locator('ion-header ion-title').first()).toContainText(
     'Broken Dates',
   );

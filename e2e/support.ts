@@ -6,7 +6,7 @@ export const PORTS = { app: base, central: base + 1, partner: base + 2 };
 export const CENTRAL = `http://127.0.0.1:${PORTS.central}`;
 export const PARTNER = `http://127.0.0.1:${PORTS.partner}`;
 
-export type FaultMode = 'none' | 'down' | 'status' | 'nonjson' | 'slow' | 'body';
+export type FaultMode = 'none' | 'down' | 'status' | 'nonjson' | 'slow' | 'body' | 'hang';
 
 /** Switches a demo server's fault mode (loopback only). */
 export async function fault(

@@ -90,7 +90,10 @@ export async function readJsonBody(req, limit = 64 * 1024) {
   return value;
 }
 
-export const FAULT_MODES = ['none', 'down', 'status', 'nonjson', 'slow', 'body'];
+/** A "body" fault may carry a whole town document, bent for a test. */
+const FAULT_BODY_LIMIT = 32 * 1024 * 1024;
+
+export const FAULT_MODES = ['none', 'down', 'status', 'nonjson', 'slow', 'body', 'hang'];
 
 function errorPage(status) {
   const reason = http.STATUS_CODES[status] ?? 'Error';
@@ -129,6 +132,12 @@ export function parseFault(input) {
 
 export function createFaultSwitch() {
   let current = { mode: 'none' };
+  /** Connections held open by "hang"; they are dropped when the fault changes. */
+  const hung = new Set();
+  const releaseHung = () => {
+    for (const socket of hung) socket.destroy();
+    hung.clear();
+  };
 
   const applies = (req, pathname) =>
     current.mode !== 'none' &&
@@ -144,6 +153,7 @@ export function createFaultSwitch() {
     },
     set(fault) {
       current = fault;
+      releaseHung();
     },
 
     async handle(req, res, url) {
@@ -151,10 +161,13 @@ export function createFaultSwitch() {
         return sendError(res, 403, 'The fault switch only answers requests from this machine');
       }
       if (req.method === 'GET') {
-        if (url.searchParams.has('mode'))
+        if (url.searchParams.has('mode')) {
           current = parseFault(Object.fromEntries(url.searchParams));
+          releaseHung();
+        }
       } else if (req.method === 'POST') {
-        current = parseFault(await readJsonBody(req));
+        current = parseFault(await readJsonBody(req, FAULT_BODY_LIMIT));
+        releaseHung();
       } else {
         return sendError(res, 405, 'Use GET or POST');
       }
@@ -168,6 +181,12 @@ export function createFaultSwitch() {
       switch (fault.mode) {
         case 'down':
           req.socket.destroy();
+          return true;
+        case 'hang':
+          // The connection is accepted and read, and no byte of a reply ever comes.
+          hung.add(req.socket);
+          req.socket.once('close', () => hung.delete(req.socket));
+          req.resume();
           return true;
         case 'slow':
           await new Promise((resolve) => setTimeout(resolve, fault.delayMs));

@@ -72,6 +72,21 @@ for (const [name, start, path] of [
         },
       ],
       [
+        'hang',
+        { mode: 'hang' },
+        async () => {
+          // No reply within a generous wait: the connection stays open and silent.
+          const outcome = await Promise.race([
+            request(srv.port, { path }).then(
+              () => 'answered',
+              () => 'dropped',
+            ),
+            new Promise((resolve) => setTimeout(() => resolve('silent'), 300)),
+          ]);
+          assert.equal(outcome, 'silent');
+        },
+      ],
+      [
         'slow',
         { mode: 'slow', delayMs: 150 },
         async () => {
@@ -93,6 +108,24 @@ for (const [name, start, path] of [
         assert.equal(json(normal).status, 'ok');
       });
     }
+
+    test('a hung request is dropped once the fault is switched off, not left open', async () => {
+      await setFault({ mode: 'hang' });
+      const outcome = request(srv.port, { path }).then(
+        () => 'answered',
+        (e) => e.code,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await setFault({ mode: 'none' });
+      assert.equal(await outcome, 'ECONNRESET');
+    });
+
+    test('a body fault may carry a whole town document', async () => {
+      const big = JSON.stringify({ result: { listings: [{ name: 'x'.repeat(300_000) }] } });
+      await setFault({ mode: 'body', body: big });
+      const reply = await request(srv.port, { path });
+      assert.equal(reply.text, big);
+    });
 
     test('a path prefix limits the fault', async () => {
       await setFault({ mode: 'status', status: 502, path: path.slice(0, 12) });

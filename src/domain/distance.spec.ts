@@ -42,6 +42,16 @@ describe('listing positions', () => {
     ['latitude as text', { location: { lat: '56.6' as never, lng: -3.8 } }, null],
     ['no longitude', { location: { lat: 56.6 } }, null],
     ['NaN latitude', { location: { lat: NaN, lng: 1 } }, null],
+    ['latitude 1e308', { location: { lat: 1e308, lng: -3.8 } }, null],
+    ['latitude 91', { location: { lat: 91, lng: -3.8 } }, null],
+    ['latitude -90.0001', { location: { lat: -90.0001, lng: -3.8 } }, null],
+    ['longitude 500', { location: { lat: 56.6, lng: 500 } }, null],
+    ['longitude -Infinity', { location: { lat: 56.6, lng: -Infinity } }, null],
+    [
+      'the poles and the date line are places',
+      { location: { lat: 90, lng: -180 } },
+      { lat: 90, lng: -180 },
+    ],
   ])('%s', (_name, listing, expected) => {
     expect(listingPoint(listing)).toEqual(expected);
   });
@@ -51,6 +61,9 @@ describe('listing positions', () => {
     expect(pointOf(0, 0)).toEqual({ lat: 0, lng: 0 });
     expect(pointOf(56.6, undefined)).toBeNull();
     expect(pointOf('56.6', -3.8)).toBeNull();
+    expect(pointOf(91, 0)).toBeNull();
+    expect(pointOf(0, 180.5)).toBeNull();
+    expect(pointOf(-90, 180)).toEqual({ lat: -90, lng: 180 });
   });
 
   it('has no distance without a user position or a listing location', () => {
@@ -58,6 +71,8 @@ describe('listing positions', () => {
     expect(kmFrom(null, { location: { lat: 56.6, lng: -3.8 } })).toBeNull();
     expect(kmFrom(user, { location: { lat: 0, lng: -3.87 } })).toBeNull();
     expect(kmFrom(user, { location: { lat: 56.62, lng: -3.87 } })).toBe(0);
+    expect(kmFrom(user, { location: { lat: 1e308, lng: -3.87 } })).toBeNull();
+    expect(kmFrom({ lat: 1e308, lng: 0 } as never, { location: { lat: 56.6, lng: 1 } })).toBe(null);
   });
 });
 

@@ -29,29 +29,38 @@ export function getDistanceBetweenPoints(
   return R * c;
 }
 
-const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const inRange = (v: unknown, limit: number): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
+
+/** A place on Earth: latitude within ±90 and longitude within ±180 degrees. */
+export function isPlace(lat: unknown, lng: unknown): boolean {
+  return inRange(lat, 90) && inRange(lng, 180);
+}
 
 /**
  * A listing's position, or null when it has none: a latitude of 0 means "no location", and a
- * missing or malformed `location` is read the same way rather than breaking the screen.
+ * missing, malformed or out-of-range `location` is read the same way rather than breaking the
+ * maps (a latitude of 1e308 asks for infinitely many tiles, 91 pulls the map out to the world).
  */
 export function listingPoint(listing: Listing | null | undefined): Point | null {
   const loc = listing?.location;
   if (typeof loc !== 'object' || loc === null) return null;
   const { lat, lng } = loc;
-  if (!isCoordinate(lat) || lat === 0 || !isCoordinate(lng)) return null;
-  return { lat, lng };
+  if (!isPlace(lat, lng) || lat === 0) return null;
+  return { lat: lat as number, lng: lng as number };
 }
 
-/** A position passed between screens, or null when either coordinate is absent or not a number. */
+/** A position passed between screens, or null when either coordinate is absent or no place. */
 export function pointOf(lat: unknown, lng: unknown): Point | null {
-  return isCoordinate(lat) && isCoordinate(lng) ? { lat, lng } : null;
+  return isPlace(lat, lng) ? { lat: lat as number, lng: lng as number } : null;
 }
 
 /** Kilometres from the user to the listing, or null when either position is missing. */
 export function kmFrom(user: Point | null, listing: Listing | null | undefined): number | null {
   const end = listingPoint(listing);
-  return user && end ? getDistanceBetweenPoints(user, end, 'km') : null;
+  return user && end && isPlace(user.lat, user.lng)
+    ? getDistanceBetweenPoints(user, end, 'km')
+    : null;
 }
 
 /** The distance written with a fixed number of decimals, or "No Location". */

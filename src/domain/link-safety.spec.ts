@@ -1,4 +1,4 @@
-import { mailtoLink, safeWebUrl, telLink } from './link-safety';
+import { mailtoLink, safeOutsideUrl, safeWebUrl, telLink } from './link-safety';
 import { isPlainHost, partnerUrl } from './partner-host';
 
 describe('web addresses from the documents', () => {
@@ -32,6 +32,37 @@ describe('dialler and mail links', () => {
     ['not an address', null],
     ['', null],
   ])('mailto %s', (input, expected) => expect(mailtoLink(input)).toBe(expected));
+});
+
+describe('addresses that may leave the app', () => {
+  it.each([
+    ['https://dunmarrow.example/a', 'https://dunmarrow.example/a'],
+    [' http://x.example ', 'http://x.example'],
+    ['tel:+44 1887 555 010', 'tel:+441887555010'],
+    ['TEL:01887%20555010', 'tel:01887555010'],
+    ['mailto:hello@dunmarrow.example', 'mailto:hello@dunmarrow.example'],
+    [
+      'mailto:hello@dunmarrow.example?subject=Hi%20there',
+      'mailto:hello@dunmarrow.example?subject=Hi%20there',
+    ],
+    ['tel:call-me', null],
+    ['tel:', null],
+    ['tel:%E0%A4%A', null],
+    ['mailto:not-an-address', null],
+    ['mailto:a@b.example?subject=<script>', null],
+    ['javascript:alert(1)', null],
+    [' JaVaScRiPt:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['vbscript:msgbox(1)', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['file:///etc/passwd', null],
+    ['sms:+441887555010', null],
+    ['/relative/page', null],
+    ['#top', null],
+    [null, null],
+  ])('%s -> %s', (input, expected) => {
+    expect(safeOutsideUrl(input)).toBe(expected);
+  });
 });
 
 describe('partner host', () => {

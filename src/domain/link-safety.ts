@@ -40,3 +40,40 @@ export function mailtoLink(email: unknown): string | null {
 export function safeMailtoSetting(value: unknown): string | null {
   return typeof value === 'string' && /^mailto:[^\s<>"]+$/i.test(value) ? value : null;
 }
+
+const DIAL_TEXT = /^[0-9+*#(),;.\-\s]+$/;
+const MAIL_ADDRESS = /^[^\s@?&#/\\:<>"]+@[^\s@?&#/\\:<>"]+\.[^\s@?&#/\\:<>"]+$/;
+
+function decoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * An address that may leave the app: an http(s) page, a `tel:` number for the dialler or a
+ * `mailto:` address for the mail app. Every other scheme (javascript:, data:, vbscript:,
+ * intent:, file:, relative addresses) gives null.
+ */
+export function safeOutsideUrl(value: unknown): string | null {
+  const web = safeWebUrl(value);
+  if (web) return web;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
+  if (scheme === 'tel') {
+    const number = decoded(text.slice(4));
+    return number !== null && DIAL_TEXT.test(number) ? telLink(number) : null;
+  }
+  if (scheme === 'mailto') {
+    const rest = text.slice(7);
+    const q = rest.indexOf('?');
+    const address = decoded(q < 0 ? rest : rest.slice(0, q));
+    const query = q < 0 ? '' : rest.slice(q);
+    if (address === null || !MAIL_ADDRESS.test(address) || /[\s<>"]/.test(query)) return null;
+    return 'mailto:' + rest;
+  }
+  return null;
+}

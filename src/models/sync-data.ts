@@ -137,9 +137,25 @@ export function readSyncLists(doc: unknown): SyncLists {
   };
 }
 
-/** A sync reply worth storing: an object whose `result` is an object. */
+/**
+ * A stored document worth reading: an object whose `result` is an object. Lists it lacks read
+ * as empty, so a document stored by an older build still shows what it has.
+ */
+export function isSyncDocument(doc: unknown): doc is SyncData {
+  return isObject(doc) && isObject(doc['result']);
+}
+
+/**
+ * A sync reply worth storing: an object whose `result` holds `categories` and `listings` as
+ * lists. Anything less (no `result`, an empty one, lists sent as objects) would replace the
+ * stored content with nothing; explicitly empty lists are the server's word and pass.
+ */
 export function isUsableSyncReply(reply: unknown): reply is SyncData {
-  return isObject(reply) && isObject(reply['result']);
+  if (!isObject(reply)) return false;
+  const result = reply['result'];
+  return (
+    isObject(result) && Array.isArray(result['categories']) && Array.isArray(result['listings'])
+  );
 }
 
 /** A listing's images, read as empty when absent or malformed. */

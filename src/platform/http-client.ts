@@ -23,6 +23,11 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 
 export interface HttpOptions {
   headers?: Record<string, string>;
+  /**
+   * How long the whole request, reply body included, may take before it fails like an
+   * unreachable server; no limit when absent.
+   */
+  timeoutMs?: number;
 }
 
 /** GET and POST with JSON replies. Both fail with an `HttpFailure`. */
@@ -34,15 +39,42 @@ export abstract class HttpClientAdapter {
 @Injectable()
 export class FetchHttpClient extends HttpClientAdapter {
   get<T = unknown>(url: string, options: HttpOptions = {}): Promise<T> {
-    return this.send<T>(url, { method: 'GET', headers: options.headers });
+    return this.limited<T>(url, { method: 'GET', headers: options.headers }, options.timeoutMs);
   }
 
   post<T = unknown>(url: string, body: unknown, options: HttpOptions = {}): Promise<T> {
-    return this.send<T>(url, {
-      method: 'POST',
-      headers: options.headers,
-      body: JSON.stringify(body),
+    return this.limited<T>(
+      url,
+      { method: 'POST', headers: options.headers, body: JSON.stringify(body) },
+      options.timeoutMs,
+    );
+  }
+
+  /**
+   * A server that accepts the connection and never answers would otherwise keep the caller
+   * waiting for ever: past the limit the request is aborted and fails with status 0.
+   */
+  private limited<T>(url: string, init: RequestInit, timeoutMs: number | undefined): Promise<T> {
+    if (timeoutMs === undefined || !Number.isFinite(timeoutMs) || timeoutMs <= 0)
+      return this.send<T>(url, init);
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(
+          new HttpFailure(
+            `Http failure response for ${url}: 0 No reply within ${Math.round(timeoutMs / 1000)} s`,
+            0,
+            url,
+          ),
+        );
+      }, timeoutMs);
     });
+    return Promise.race([
+      this.send<T>(url, { ...init, signal: controller.signal }),
+      timeout,
+    ]).finally(() => clearTimeout(timer));
   }
 
   private async send<T>(url: string, init: RequestInit): Promise<T> {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type * as Leaflet from 'leaflet';
 import { SETTINGS } from '../data/settings';
+import { isPlace } from '../domain/distance';
 
 export interface MapPoint {
   lat: number;
@@ -188,7 +189,9 @@ class LeafletMap implements MapHandle {
     this.fitBounds(points.map((p) => this.L.latLng(p.lat, p.lng)));
   }
 
-  private fitBounds(points: Leaflet.LatLng[]): void {
+  private fitBounds(all: Leaflet.LatLng[]): void {
+    // A point off the globe would pull the view out to the whole world, or past it.
+    const points = all.filter((p) => isPlace(p.lat, p.lng));
     if (points.length === 0) return;
     this.map.fitBounds(this.L.latLngBounds(points), {
       padding: FIT_PADDING,

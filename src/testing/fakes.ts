@@ -161,6 +161,10 @@ export class FakeOutside extends OutsideAddress {
     this.opened.push(url);
     return typeof url === 'string' && /^https?:\/\//.test(url);
   }
+  open(url: unknown): boolean {
+    this.opened.push(url);
+    return typeof url === 'string' && /^(https?:\/\/|tel:|mailto:)/.test(url);
+  }
 }
 
 export class FakePush extends PushService {

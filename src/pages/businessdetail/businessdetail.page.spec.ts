@@ -242,7 +242,7 @@ describe('BusinessdetailPage', () => {
       const { el } = await open(full);
       expect(text(el.querySelector('ion-title .title'))).toBe('The Heather Tearoom');
       expect(text(el.querySelector('ion-title .gold-badge'))).toBe('Gold');
-      const description = el.querySelector('.description ion-label div')!;
+      const description = el.querySelector('.description ion-label app-rich-text')!;
       expect(description.querySelector('strong')?.textContent).toBe('Home baking');
       expect(description.querySelector('script')).toBeNull();
       expect(description.querySelector('[onerror]')).toBeNull();
@@ -257,6 +257,21 @@ describe('BusinessdetailPage', () => {
         '26 Station Road, Dunmarrow, Perth and Kinross, PH99 1ZP',
       );
       expect(el.querySelector('.address ion-icon[name="pin"]')).not.toBeNull();
+    });
+
+    it('hands the phone numbers and the mail address to the dialler and the mail app, never the app page', async () => {
+      const { el } = await open(full);
+      const taps = [...el.querySelectorAll('.phone a, .email a')].map((a) => {
+        const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+        a.dispatchEvent(click);
+        return click.defaultPrevented;
+      });
+      expect(taps).toEqual([true, true, true]);
+      expect(f.outside.opened).toEqual([
+        'tel:01632960000',
+        'tel:07700900000',
+        'mailto:info@heather.test',
+      ]);
     });
 
     it('opens the website, booking and social links, social ones in their order', async () => {

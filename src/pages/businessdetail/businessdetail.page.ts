@@ -45,6 +45,8 @@ import {
   type MediaSlide,
 } from '../../components/media-carousel/media-carousel.component';
 import { injectScreenNav } from '../../app/screens';
+import { RichTextComponent } from '../../components/rich-text/rich-text.component';
+import { OutsideLinkDirective } from '../../components/outside-link/outside-link.directive';
 
 /** A current offer with what the screen worked out beside it; the record itself is not touched. */
 export interface CurrentOffer {
@@ -103,6 +105,8 @@ export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
     IonCard,
     IonCardContent,
     MediaCarouselComponent,
+    RichTextComponent,
+    OutsideLinkDirective,
   ],
   templateUrl: './businessdetail.page.html',
   styleUrl: './businessdetail.page.scss',

@@ -404,6 +404,29 @@ describe('BusinesslistingsPage', () => {
   });
 
   describe('map view', () => {
+    it('positions off the globe count as none: no marker, no distance, the map fits the rest', async () => {
+      const near = at('Near', 'gold', 1);
+      const broken = [
+        at('Infinite', 'gold', 1, { location: { lat: 1e308, lng: USER.lng } }),
+        at('North Of The Pole', 'gold', 1, { location: { lat: 91, lng: USER.lng } }),
+        at('Far East', 'gold', 1, { location: { lat: USER.lat, lng: 500 } }),
+      ];
+      const o = await withUser([near, ...broken]);
+      const distances = [...o.el.querySelectorAll('button.row')].map((r) => [
+        r.querySelector('.name')?.firstChild?.textContent?.trim(),
+        r.querySelector('.distance')?.textContent?.trim() ?? null,
+      ]);
+      expect(distances).toEqual([
+        ['Far East', null],
+        ['Infinite', null],
+        ['Near', '1.00 km'],
+        ['North Of The Pole', null],
+      ]);
+      const map = await showMap(o);
+      expect(map.markers.map((mk) => mk.position)).toEqual([near.location]);
+      expect(map.options.center).toEqual(near.location);
+    });
+
     it('puts one marker per located listing, fits them, and closes info windows on a map tap', async () => {
       const twinA = at('Twin', 'silver', 1);
       const twinB = at('Twin', 'basic', 2);

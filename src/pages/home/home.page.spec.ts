@@ -165,6 +165,15 @@ describe('HomePage start-up data load', () => {
     ],
     ['the sync reply is a list', (f: Fakes) => f.http.routes.set(SYNC_URL, [])],
     [
+      'the sync result is an empty object',
+      (f: Fakes) => f.http.routes.set(SYNC_URL, { status: 'ok', result: {} }),
+    ],
+    [
+      'the sync lists are sent as objects',
+      (f: Fakes) =>
+        f.http.routes.set(SYNC_URL, { status: 'ok', result: { categories: {}, listings: {} } }),
+    ],
+    [
       'the sync request fails with an error status',
       (f: Fakes) => f.http.routes.set(SYNC_URL, new HttpFailure('500', 500, SYNC_URL)),
     ],
@@ -234,6 +243,15 @@ describe('HomePage start-up data load', () => {
     expect(f.http.urls()).toEqual([CENTRAL]);
     expect(f.dialogs.alerts).toEqual([]);
     expect(home.pageTitle2()).toBe('Dunmarrow Guide');
+  });
+
+  it('explicitly empty lists from the partner are stored and shown as empty', async () => {
+    f.store.data.set('syncdata', oldDoc);
+    f.http.routes.set(CENTRAL, { result: mobileConfig() });
+    f.http.routes.set(SYNC_URL, syncDoc([]));
+    const home = await startHome(f);
+    expect(f.store.data.get('syncdata')).toEqual(syncDoc([]));
+    expect(topNames(home)).toEqual([]);
   });
 
   it('a stored document without lists shows empty lists', async () => {

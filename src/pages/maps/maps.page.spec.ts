@@ -53,8 +53,13 @@ describe('MapsPage', () => {
     expect(m.mapView.maps[1].destroyed).toBe(true);
   });
 
-  it('shows no map for a position that is not a number', async () => {
-    await open('north', undefined);
+  it.each([
+    ['not a number', 'north', undefined],
+    ['latitude 1e308', 1e308, -3.87],
+    ['latitude 91', 91, -3.87],
+    ['longitude 500', 56.6, 500],
+  ])('shows no map for a position that is %s', async (_name, lat, lng) => {
+    await open(lat, lng);
     expect(m.mapView.maps).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import {
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { MapView, type MapHandle } from '../../platform/map-view';
+import { pointOf } from '../../domain/distance';
 
 export const MAPS_ZOOM = 16;
 
@@ -65,9 +66,7 @@ export class MapsPage implements OnDestroy {
   }
 
   private place(): { lat: number; lng: number } | null {
-    const lat = Number(this.lat());
-    const lng = Number(this.lng());
-    return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+    return pointOf(Number(this.lat()), Number(this.lng()));
   }
 
   private async showMap(): Promise<void> {

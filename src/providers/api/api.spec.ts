@@ -28,6 +28,16 @@ describe('ApiProvider', () => {
     ]);
   });
 
+  it('gives the central request a 15 s limit and the sync none (a city takes a while)', async () => {
+    f.http.routes.set(TEST_CONFIG.CONFIG_URL, { result: mobileConfig() });
+    f.http.routes.set(SYNC_URL, syncDoc([]));
+    const get = vi.spyOn(f.http, 'get');
+    const a = api();
+    await a.getConfigFromCentralServer();
+    await a.getSyncData(PARTNER_HOST);
+    expect(get.mock.calls).toEqual([[TEST_CONFIG.CONFIG_URL, { timeoutMs: 15_000 }], [SYNC_URL]]);
+  });
+
   it('builds the sync address from the host with the configured scheme', async () => {
     const doc = syncDoc([]);
     f.http.routes.set(SYNC_URL, doc);
@@ -43,9 +53,19 @@ describe('ApiProvider', () => {
     ['another scheme', 'https://evil.test', undefined],
     ['a reply without result', PARTNER_HOST, { status: 'ok' }],
     ['a result that is not an object', PARTNER_HOST, { result: [] }],
+    ['an empty result', PARTNER_HOST, { status: 'ok', result: {} }],
+    ['lists sent as objects', PARTNER_HOST, { result: { categories: {}, listings: {} } }],
+    ['listings missing', PARTNER_HOST, { result: { categories: [] } }],
+    ['categories null', PARTNER_HOST, { result: { categories: null, listings: [] } }],
   ])('fails the sync for %s', async (_name, host, reply) => {
     if (reply) f.http.routes.set(SYNC_URL, reply);
     await expect(api().getSyncData(host)).rejects.toBeInstanceOf(HttpFailure);
+  });
+
+  it("hands on a reply whose lists are explicitly empty: that is the server's word", async () => {
+    const empty = { status: 'ok', result: { categories: [], listings: [] } };
+    f.http.routes.set(SYNC_URL, empty);
+    expect(await api().getSyncData(PARTNER_HOST)).toEqual(empty);
   });
 
   it('stores and reads the documents, completing with true', async () => {

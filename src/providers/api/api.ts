@@ -13,6 +13,8 @@ export const STORE_KEYS = {
 } as const;
 
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
+/** A central server that accepts the connection and never answers counts as unreachable after this. */
+export const CENTRAL_TIMEOUT_MS = 15_000;
 
 /** The app's data service: central configuration, partner sync and the stored documents. */
 @Injectable({ providedIn: 'root' })
@@ -36,7 +38,7 @@ export class ApiProvider {
 
   /** The whole parsed central reply; the caller takes its `result`. */
   getConfigFromCentralServer(): Promise<Json> {
-    return this.http.get<Json>(this.config.CONFIG_URL);
+    return this.http.get<Json>(this.config.CONFIG_URL, { timeoutMs: CENTRAL_TIMEOUT_MS });
   }
 
   /** Completes with true, or with the failure when the store fails. */
@@ -68,7 +70,7 @@ export class ApiProvider {
 
   /**
    * The whole parsed sync reply. A host that is not a plain host (with an optional port) is
-   * refused like an unreachable server, and so is a reply without a `result` object, which
+   * refused like an unreachable server, and so is a reply without the content lists, which
    * would otherwise replace the stored content with nothing.
    */
   async getSyncData(host: unknown): Promise<SyncData> {

@@ -4,7 +4,7 @@ import { joinOffers, ListingLookup, type Offers } from '../api/offers';
 import { SETTINGS } from '../../data/settings';
 import type { MobileConfig } from '../../models/mobile-config';
 import {
-  isUsableSyncReply,
+  isSyncDocument,
   readSyncLists,
   type Category,
   type Listing,
@@ -86,7 +86,7 @@ export class ContentProvider {
     if (this.reading?.version === version) this.reading = null;
     const shown = this.current();
     // An unchanged document keeps its identity, so nothing derived from it is rebuilt.
-    if (isUsableSyncReply(doc) && (!shown || shown.version < version))
+    if (isSyncDocument(doc) && (!shown || shown.version < version))
       this.current.set({ version, doc });
     return this.current()?.doc ?? null;
   }

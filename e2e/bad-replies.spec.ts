@@ -1,0 +1,141 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  PARTNER,
+  collectConsole,
+  fault,
+  openHome,
+  resetFaults,
+  visiblePage,
+  waitForTransitions,
+  type FaultMode,
+} from './support';
+
+const rows = (page: Page) => visiblePage(page).locator('ion-list.levels ion-item');
+
+/** The stored town document, read from the browser's own store as a person probing it would. */
+function storedSyncData(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('townguide');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('kv', 'readonly').objectStore('kv').get('syncdata');
+          get.onsuccess = () => {
+            resolve(get.result);
+            db.close();
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+/** What the home screen shows: the top level, and one level down with its counts. */
+async function shownContent(page: Page): Promise<{ top: string[]; eat: string[] }> {
+  const top = await rows(page).allInnerTexts();
+  await rows(page).filter({ hasText: 'Eat & Drink' }).click();
+  await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Eat & Drink');
+  const eat = await rows(page).allInnerTexts();
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
+  return { top, eat };
+}
+
+let goodText = '';
+
+test.beforeAll(async () => {
+  await resetFaults();
+  goodText = await (await fetch(`${PARTNER}/api/v1/sync/0`)).text();
+});
+test.beforeEach(async () => {
+  await resetFaults();
+});
+test.afterAll(async () => {
+  await resetFaults();
+});
+
+const SYNC = { path: '/api/v1/sync' };
+
+test.describe('after a good sync, a bad reply keeps the stored copy and the content on screen', () => {
+  const cases: [string, FaultMode, () => Record<string, unknown>][] = [
+    ['no result', 'body', () => ({ body: '{"status":"ok"}' })],
+    ['an empty result', 'body', () => ({ body: '{"status":"ok","result":{}}' })],
+    [
+      'lists sent as objects',
+      'body',
+      () => ({ body: '{"status":"ok","result":{"categories":{},"listings":{"0":{}}}}' }),
+    ],
+    ['truncated JSON', 'body', () => ({ body: goodText.slice(0, goodText.length / 2) })],
+    ['an HTML page with status 200', 'nonjson', () => ({})],
+    ['a 500', 'status', () => ({ status: 500 })],
+    ['a server that never answers', 'hang', () => ({})],
+  ];
+  for (const [name, mode, extra] of cases) {
+    test(name, async ({ page }) => {
+      await openHome(page);
+      const before = await shownContent(page);
+      const stored = await storedSyncData(page);
+      expect(before.top.length).toBeGreaterThan(5);
+
+      await fault('partner', mode, { ...extra(), ...SYNC });
+      const lines = collectConsole(page);
+      await page.reload();
+      await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
+      if (mode === 'hang') await page.waitForTimeout(1500);
+      else
+        await expect
+          .poll(() => lines.some((l) => l.startsWith('Partner VM connection refuse')))
+          .toBe(true);
+
+      expect(await shownContent(page)).toEqual(before);
+      expect(await storedSyncData(page)).toEqual(stored);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('#web-splash')).toHaveCount(0);
+    });
+  }
+});
+
+test('an empty result leaves the content for the next start with the partner down', async ({
+  page,
+}) => {
+  await openHome(page);
+  const before = await shownContent(page);
+  await fault('partner', 'body', { body: '{"status":"ok","result":{}}', ...SYNC });
+  await page.reload();
+  await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
+  await page.waitForTimeout(500);
+  await fault('partner', 'down');
+  await page.reload();
+  await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
+  await waitForTransitions(page);
+  expect(await shownContent(page)).toEqual(before);
+});
+
+test('explicitly empty lists are the server\u2019s word: stored, and the home screen empties', async ({
+  page,
+}) => {
+  await openHome(page);
+  const empty = { status: 'ok', result: { categories: [], listings: [], trails: [], events: [] } };
+  await fault('partner', 'body', { body: JSON.stringify(empty), ...SYNC });
+  await page.reload();
+  await expect.poll(() => storedSyncData(page)).toEqual(empty);
+  await expect(rows(page).locator('h2')).toHaveText(["Business What's on"]);
+});
+
+test('a central server that never answers: "CS not reachable" after 15 s, with only Exit', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await fault('central', 'hang');
+  const started = Date.now();
+  await page.goto('/');
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('CS not reachable', { timeout: 25_000 });
+  const waited = Date.now() - started;
+  expect(waited).toBeGreaterThan(14_000);
+  expect(waited).toBeLessThan(22_000);
+  await expect(alert.locator('button')).toHaveText(['Exit']);
+  await expect(page.locator('#web-splash')).toHaveCount(0);
+});

@@ -1,0 +1,71 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import fc from 'fast-check';
+import { HomePage, type HomeRow } from './home.page';
+import { ApiProvider } from '../../providers/api/api';
+import { fakeProviders, makeFakes, FakeNav } from '../../testing/fakes';
+import { mutatedTown } from '../../testing/town-mutations';
+import { readSyncLists } from '../../models/sync-data';
+
+function expectSoundLevel(home: HomePage): void {
+  const path = home.navPath();
+  expect(path[0]).toBeNull();
+  expect(new Set(path).size).toBe(path.length);
+  for (const row of home.rows()) {
+    expect(typeof row.name).toBe('string');
+    expect(row.countText === null || /^\d+ listings$/.test(row.countText)).toBe(true);
+  }
+}
+
+describe('HomePage over mutated towns', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('loads, walks two levels down and back up, and searches, without throwing', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The start-up load has its own tests; here the document arrives through the store alone.
+    vi.spyOn(HomePage.prototype, 'startDataLoad').mockResolvedValue();
+    // Angular reports a failing template or effect here rather than throwing.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await fc.assert(
+      fc.asyncProperty(mutatedTown, async (doc) => {
+        const f = makeFakes();
+        TestBed.resetTestingModule();
+        TestBed.configureTestingModule({
+          providers: [...fakeProviders(f), { provide: IonNav, useValue: new FakeNav() }],
+        });
+        const fixture = TestBed.createComponent(HomePage);
+        const home = fixture.componentInstance;
+        await TestBed.inject(ApiProvider).storeSyncData(doc);
+        await home.onViewLoad();
+        fixture.detectChanges();
+        expectSoundLevel(home);
+        const listings = readSyncLists(doc).listings;
+        for (const a of home.adverts()) {
+          expect(a.advert).toBe('yes');
+          expect(listings).toContain(a);
+        }
+
+        const tap = (row: HomeRow) => {
+          home.rowTap(row);
+          fixture.detectChanges();
+          expectSoundLevel(home);
+        };
+        for (const top of home.rows().slice(0, 6)) {
+          tap(top);
+          home.onLoadSearch();
+          for (const sub of home.rows().slice(0, 4)) {
+            const depth = home.navPath().length;
+            tap(sub);
+            if (home.navPath().length > depth) home.onMoveCategoryUp();
+          }
+          while (home.navPath().length > 1) home.onMoveCategoryUp();
+          fixture.detectChanges();
+        }
+        fixture.destroy();
+        expect(errors).not.toHaveBeenCalled();
+      }),
+      { numRuns: 25 },
+    );
+  }, 60_000);
+});

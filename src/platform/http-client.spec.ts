@@ -1,0 +1,77 @@
+import { FetchHttpClient, HttpFailure } from './http-client';
+
+const URL_ = 'http://central.test/api/v1/apps/config/x/mobile';
+
+/** A fetch whose server accepted the connection and never answers; it only reacts to an abort. */
+function hangingFetch(): { fetch: typeof fetch; signals: AbortSignal[] } {
+  const signals: AbortSignal[] = [];
+  const fake = ((_url: string, init?: RequestInit) =>
+    new Promise<Response>((_resolve, reject) => {
+      const signal = init?.signal;
+      if (signal) {
+        signals.push(signal);
+        signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      }
+    })) as typeof fetch;
+  return { fetch: fake, signals };
+}
+
+describe('FetchHttpClient time limit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('fails a request that gets no reply within its limit, like an unreachable server', async () => {
+    const hang = hangingFetch();
+    vi.stubGlobal('fetch', hang.fetch);
+    let outcome: unknown = 'pending';
+    new FetchHttpClient().get(URL_, { timeoutMs: 15_000 }).then(
+      (v) => (outcome = v),
+      (e) => (outcome = e),
+    );
+
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(HttpFailure);
+    expect((outcome as HttpFailure).status).toBe(0);
+    expect(String(outcome)).toContain(URL_);
+    // The connection is given up, not left open.
+    expect(hang.signals[0].aborted).toBe(true);
+  });
+
+  it('a reply within the limit passes and leaves no timer behind; no limit means none', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"result":{}}', { status: 200 })),
+    );
+    const http = new FetchHttpClient();
+    await expect(http.get(URL_, { timeoutMs: 15_000 })).resolves.toEqual({ result: {} });
+    expect(vi.getTimerCount()).toBe(0);
+
+    const hang = hangingFetch();
+    vi.stubGlobal('fetch', hang.fetch);
+    let settled = false;
+    http.get(URL_).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(settled).toBe(false);
+  });
+
+  it.each([
+    ['an error status', new Response('<h1>503</h1>', { status: 503 }), 503],
+    ['a body that is not JSON', new Response('<html></html>', { status: 200 }), 200],
+    ['a truncated body', new Response('{"result":{"categories":[', { status: 200 }), 200],
+  ])('fails for %s', async (_name, reply, status) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => reply),
+    );
+    const failure = await new FetchHttpClient()
+      .get(URL_, { timeoutMs: 15_000 })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).status).toBe(status);
+  });
+});
