@@ -68,6 +68,9 @@ export const settingRules = {
   partnerScheme: [(v) => v === 'http' || v === 'https', '"http" or "https"'],
 };
 
+/** Switches a town may leave out; an absent one is off. */
+export const optionalSwitches = ['showTrails', 'showNearby'];
+
 /** Returns the settings of a parsed town file, or throws naming the first bad key. */
 export function readTown(town) {
   if (!town || typeof town !== 'object' || Array.isArray(town)) {
@@ -87,6 +90,11 @@ export function readTown(town) {
     if (!ok(town[key])) throw new Error(`key "${key}" is malformed: expected ${form}`);
     settings[key] =
       key === 'townLatitude' || key === 'townLongitude' ? Number(town[key]) : town[key];
+  }
+  for (const key of optionalSwitches) {
+    if (key in town && typeof town[key] !== 'boolean')
+      throw new Error(`key "${key}" is malformed: expected true or false`);
+    settings[key] = town[key] === true;
   }
   const config = Object.fromEntries(Object.keys(configRules).map((k) => [k, cfg[k]]));
   return { config, settings };
@@ -119,7 +127,7 @@ function main() {
       Object.keys(result.settings)
         .map(
           (k) =>
-            `  readonly ${k}: ${typeof result.settings[k] === 'number' ? 'number' : 'string'};`,
+            `  readonly ${k}: ${['number', 'boolean'].includes(typeof result.settings[k]) ? typeof result.settings[k] : 'string'};`,
         )
         .join('\n') +
       `\n};\n`,
