@@ -60,6 +60,7 @@ export async function serveTown(doc: TownDoc): Promise<void> {
     },
   };
   const body = JSON.stringify(slim);
-  if (body.length > 63 * 1024) throw new Error(`town too big for the fault switch: ${body.length}`);
+  const sent = JSON.stringify({ mode: 'body', body, path: '/api/v1/sync' }).length;
+  if (sent > 64 * 1024) throw new Error(`town too big for the fault switch: ${sent} bytes`);
   await fault('partner', 'body', { body, path: '/api/v1/sync' });
 }

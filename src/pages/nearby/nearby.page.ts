@@ -176,7 +176,8 @@ export class NearbyPage implements OnDestroy {
     const src = safeWebUrl(this.extractMainThumb(l)) ?? this.settings.placeholderImageUrl;
     const media = doc.createElement(thumbnailKind(src) === 'video' ? 'video' : 'img');
     media.src = src;
-    media.style.cssText = 'display:block;width:120px;height:120px;object-fit:cover;';
+    media.style.cssText =
+      'display:block;width:120px;min-width:120px;height:120px;object-fit:cover;';
     if (media instanceof HTMLVideoElement) {
       media.muted = true;
       media.loop = true;

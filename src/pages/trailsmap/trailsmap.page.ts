@@ -215,7 +215,7 @@ export class TrailsmapPage implements OnDestroy {
     img.width = 120;
     img.height = 120;
     img.style.cssText =
-      'display:block;width:120px;height:120px;object-fit:cover;margin:0 auto 6px;';
+      'display:block;width:120px;min-width:120px;height:120px;object-fit:cover;margin:0 auto 6px;';
     const name = this.doc.createElement('b');
     name.textContent = text(w.name);
     name.style.display = 'block';
