@@ -47,6 +47,8 @@ test('top level: title, search bar, categories in order, radio, Get Listed and t
     'Council Services',
     'Get Listed',
     "Business What's on",
+    // The demo town turns its trails on.
+    'Walking Trails',
   ]);
   // Category icons come from the app's icon set.
   await expect(row(page, 'Eat & Drink').locator('ion-icon')).toHaveAttribute('name', 'restaurant');

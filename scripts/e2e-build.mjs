@@ -1,26 +1,36 @@
 #!/usr/bin/env node
 // Builds the app for the browser tests: the demo town with its servers moved to the test ports
-// (E2E_PORT_BASE: app, central = base + 1, partner = base + 2), into tmp/www-<base>.
+// (E2E_PORT_BASE: app, central = base + 1, partner = base + 2), into tmp/www-<base>; and the same
+// town without its optional switches (as a town file of today reads), into tmp/www-<base>-plain.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { optionalSwitches } from './town-config.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const base = Number(process.env.E2E_PORT_BASE || 8110);
 const text = readFileSync(resolve(root, 'town/demo.json'), 'utf8')
   .replaceAll('127.0.0.1:8101', `127.0.0.1:${base + 1}`)
   .replaceAll('127.0.0.1:8102', `127.0.0.1:${base + 2}`);
+const plain = JSON.parse(text);
+for (const key of optionalSwitches) delete plain[key];
 mkdirSync(resolve(root, 'tmp'), { recursive: true });
-const town = resolve(root, `tmp/town-e2e-${base}.json`);
-writeFileSync(town, text);
-const out = `tmp/www-${base}`;
-try {
+
+function build(townText, name, out) {
+  const town = resolve(root, `tmp/town-e2e-${name}.json`);
+  writeFileSync(town, townText);
   execSync(`node scripts/town-config.mjs && npx ng build --output-path=${out}`, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, TOWN: town },
   });
+  console.log(`Browser-test build in ${out}/browser`);
+}
+
+try {
+  build(text, String(base), `tmp/www-${base}`);
+  build(JSON.stringify(plain, null, 2), `${base}-plain`, `tmp/www-${base}-plain`);
 } finally {
   // Leave the generated settings of the demo town behind, not the test ports'.
   execSync('node scripts/town-config.mjs', {
@@ -29,4 +39,3 @@ try {
     env: { ...process.env, TOWN: '' },
   });
 }
-console.log(`Browser-test build in ${out}/browser`);

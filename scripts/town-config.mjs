@@ -131,6 +131,8 @@ export function loadTownFile(townPath = process.env.TOWN || resolve(root, 'town/
   const path = resolve(townPath);
   return { path, dir: dirname(path), town: JSON.parse(readFileSync(path, 'utf8')) };
 }
+/** Switches a town may leave out; an absent one is off. */
+export const optionalSwitches = ['showTrails', 'showNearby'];
 
 /** Returns the settings of a parsed town file, or throws naming the first bad key. */
 export function readTown(town, townDir) {
@@ -151,6 +153,11 @@ export function readTown(town, townDir) {
     if (!ok(town[key])) throw new Error(`key "${key}" is malformed: expected ${form}`);
     settings[key] =
       key === 'townLatitude' || key === 'townLongitude' ? Number(town[key]) : town[key];
+  }
+  for (const key of optionalSwitches) {
+    if (key in town && typeof town[key] !== 'boolean')
+      throw new Error(`key "${key}" is malformed: expected true or false`);
+    settings[key] = town[key] === true;
   }
   const config = Object.fromEntries(Object.keys(configRules).map((k) => [k, cfg[k]]));
   return { config, settings, native: readNative(town, townDir) };
@@ -182,7 +189,7 @@ function main() {
       Object.keys(result.settings)
         .map(
           (k) =>
-            `  readonly ${k}: ${typeof result.settings[k] === 'number' ? 'number' : 'string'};`,
+            `  readonly ${k}: ${['number', 'boolean'].includes(typeof result.settings[k]) ? typeof result.settings[k] : 'string'};`,
         )
         .join('\n') +
       `\n};\n`,

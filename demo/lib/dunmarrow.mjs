@@ -775,6 +775,8 @@ export const TRAILS = [
       '<p>A circular walk of 4 km up the wooded gorge of the Marrow Burn to the falls and back by the far bank. Steep steps in places; allow two hours.</p>',
     textNumbers: false,
     zoom: 15,
+    // A video page shown instead of the pictures; the falls have one of their own.
+    video: 'birks-walk-video.html',
     points: [
       [
         'The Square',
@@ -794,6 +796,7 @@ export const TRAILS = [
         'The footbridge crosses the gorge right above the highest falls.',
         'loch',
         ['waterfall', 'bridge'],
+        { video: 'birks-walk-video.html' },
       ],
       [
         'Viewpoint',
@@ -822,6 +825,8 @@ export const TRAILS = [
         'Built in 1741 by the county, with five stone arches and a toll house.',
         'loch',
         ['bridge', 'trees'],
+        // The audio guide, cut from the radio's test tune by demo/make-guide-audio.mjs.
+        { sound: 'guide-marrow-bridge.mp3' },
       ],
       [
         "Drovers' Cairn",

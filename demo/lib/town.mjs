@@ -256,7 +256,7 @@ function flattenTree(tree, newId) {
 function trailRecords(rand, newId, trails, centre, pictureFile) {
   return trails.map((t, ti) => {
     let here = positionNear(rand, centre, rand.range(0.1, 0.4));
-    const waypoints = t.points.map(([name, text, palette, features], wi) => {
+    const waypoints = t.points.map(([name, text, palette, features, media = {}], wi) => {
       if (wi > 0) here = positionNear(rand, here, rand.range(0.2, 0.45));
       const file = pictureFile(t, ti, wi, { name, palette, features });
       const images = file ? [{ url: mediaUrl(file), main: true }] : [];
@@ -267,8 +267,8 @@ function trailRecords(rand, newId, trails, centre, pictureFile) {
         description: `<p>${escapeHtml(text)}</p>`,
         location: here,
         images,
-        video: '',
-        sound: '',
+        video: media.video ? mediaUrl(media.video) : '',
+        sound: media.sound ? mediaUrl(media.sound) : '',
       };
     });
     const lat = round6(waypoints.reduce((s, w) => s + w.location.lat, 0) / waypoints.length);
@@ -277,7 +277,7 @@ function trailRecords(rand, newId, trails, centre, pictureFile) {
     if (ti % 2 === 0) rec.isDeleted = false;
     Object.assign(rec, {
       description: t.description,
-      video: '',
+      video: t.video ? mediaUrl(t.video) : '',
       lat: t.textNumbers ? String(lat) : lat,
       lng: t.textNumbers ? String(lng) : lng,
       zoom: t.textNumbers ? String(t.zoom) : t.zoom,

@@ -18,6 +18,8 @@ const GENERATOR = fileURLToPath(new URL('../generate-town.mjs', import.meta.url)
 const DUNMARROW_FILE = fileURLToPath(new URL('../data/dunmarrow.json', import.meta.url));
 const HEX24 = /^[0-9a-f]{24}$/;
 const MEDIA_URL = /^\{\{MEDIA\}\}\/media\/[a-z0-9-]+\.(jpg|png|mp4)$/;
+/** Video pages and audio guides of trails. */
+const TRAIL_MEDIA_URL = /^\{\{MEDIA\}\}\/media\/[a-z0-9-]+\.(html|mp3|ogg)$/;
 const isIso = (s) =>
   typeof s === 'string' && !Number.isNaN(Date.parse(s)) && s === new Date(s).toISOString();
 
@@ -72,13 +74,15 @@ function assertWellFormed(doc) {
     assert.equal(typeof e.description, 'string');
   }
   for (const t of trails) {
+    if (t.video !== '') assert.match(t.video, TRAIL_MEDIA_URL);
     for (const key of ['lat', 'lng', 'zoom'])
       assert.ok(Number.isFinite(Number(t[key])), `${t.name}.${key}`);
     assert.ok(t.waypoints.length >= 5 && t.waypoints.length <= 8);
     for (const w of t.waypoints) {
       assert.ok(['number', 'string'].includes(typeof w.wid));
-      assert.equal(w.video, '');
-      assert.equal(w.sound, '');
+      // Video pages and audio guides are the partner's own media or none.
+      for (const key of ['video', 'sound'])
+        if (w[key] !== '') assert.match(w[key], TRAIL_MEDIA_URL);
       for (const img of w.images) assert.match(img.url, MEDIA_URL);
     }
   }
@@ -258,7 +262,14 @@ describe('Dunmarrow', () => {
         ...trails.flatMap((t) => t.waypoints.flatMap((w) => w.images)),
       ].map((i) => i.url.replace('{{MEDIA}}/media/', '')),
     );
+    const trailMedia = [
+      ...trails.map((t) => t.video),
+      ...trails.flatMap((t) => t.waypoints.flatMap((w) => [w.video, w.sound])),
+    ]
+      .filter((u) => u !== '')
+      .map((u) => u.replace('{{MEDIA}}/media/', ''));
     for (const extra of [
+      ...trailMedia,
       'banner.jpg',
       'radio-cover.jpg',
       'radio.mp3',
@@ -279,7 +290,12 @@ describe('Dunmarrow', () => {
       pictures.every((p) => names.has(p.file)),
       'a painted picture nobody uses',
     );
-    const painted = new Set([...pictures.map((p) => p.file), ...VIDEO_FILES, 'radio.mp3']);
+    const painted = new Set([
+      ...pictures.map((p) => p.file),
+      ...VIDEO_FILES,
+      'radio.mp3',
+      ...trailMedia,
+    ]);
     assert.deepEqual(
       readdirSync(DEFAULT_MEDIA_DIR).filter((f) => !painted.has(f)),
       [],

@@ -101,3 +101,24 @@ test('a bad town file fails the build step with the key in the message', () => {
   assert.notEqual(run.status, 0);
   assert.match(run.stderr, /"weatherMapUrl" is missing/);
 });
+
+test('the trails and nearby switches are off when absent and must be true or false', () => {
+  const without = withChange((t) => {
+    delete t.showTrails;
+    delete t.showNearby;
+  });
+  assert.deepEqual(
+    [readTown(without).settings.showTrails, readTown(without).settings.showNearby],
+    [false, false],
+  );
+  const on = readTown(withChange((t) => Object.assign(t, { showTrails: true, showNearby: true })));
+  assert.deepEqual([on.settings.showTrails, on.settings.showNearby], [true, true]);
+  for (const bad of ['true', 1, null]) {
+    for (const key of ['showTrails', 'showNearby']) {
+      assert.throws(
+        () => readTown(withChange((t) => (t[key] = bad))),
+        (e) => e.message.includes(`"${key}" is malformed`),
+      );
+    }
+  }
+});

@@ -1,6 +1,6 @@
 import { inject, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import type { Category, Listing } from '../models/sync-data';
+import type { Category, Listing, Trail, Waypoint } from '../models/sync-data';
 
 /**
  * Every screen that is opened by name, with the parameters it is opened with. The screen reads
@@ -20,6 +20,11 @@ export interface ScreenParams {
   localweather: NoParams;
   offers: NoParams;
   about: NoParams;
+  trailslist: { trailslist: Trail[] };
+  trailsmap: { trail: Trail };
+  waypointslist: { trail: Trail };
+  waypointdetails: { waypoint: Waypoint };
+  nearby: { points: Listing[]; maplat?: number; maplng?: number };
 }
 
 export type NoParams = Record<never, never>;
@@ -41,6 +46,13 @@ const LOADERS: { [K in ScreenName]: () => Promise<ScreenFor<ScreenParams[K]>> } 
     import('../pages/localweather/localweather.page').then((m) => m.LocalweatherPage),
   offers: () => import('../pages/offers/offers.page').then((m) => m.OffersPage),
   about: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+  trailslist: () => import('../pages/trailslist/trailslist.page').then((m) => m.TrailslistPage),
+  trailsmap: () => import('../pages/trailsmap/trailsmap.page').then((m) => m.TrailsmapPage),
+  waypointslist: () =>
+    import('../pages/waypointslist/waypointslist.page').then((m) => m.WaypointslistPage),
+  waypointdetails: () =>
+    import('../pages/waypointdetails/waypointdetails.page').then((m) => m.WaypointdetailsPage),
+  nearby: () => import('../pages/nearby/nearby.page').then((m) => m.NearbyPage),
 };
 
 const loaded = new Map<ScreenName, Promise<Type<unknown>>>();

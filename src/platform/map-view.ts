@@ -30,6 +30,8 @@ export interface MarkerOptions {
   style?: 'pin' | 'dot';
   /** Whether the marker takes taps (otherwise a tap goes to the map); default true. */
   interactive?: boolean;
+  /** The place's name, shown on hover and read out for the marker's picture ("pin" only). */
+  title?: string;
 }
 
 export interface MapMarker {
@@ -227,7 +229,11 @@ class LeafletMap implements MapHandle {
       });
       offset = [0, 7 - DOT_RADIUS - 2];
     } else {
-      layer = L.marker(at, { interactive, keyboard: false });
+      layer = L.marker(at, {
+        interactive,
+        keyboard: false,
+        ...(options.title ? { title: options.title, alt: options.title } : {}),
+      });
       offset = [1, 7 - 34];
     }
     layer.addTo(this.map);

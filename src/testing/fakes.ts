@@ -208,6 +208,9 @@ export const TEST_SETTINGS = {
   radioCategoryId: 'aaaaaaaaaaaaaaaaaaaaaa01',
   getListedCategoryId: 'aaaaaaaaaaaaaaaaaaaaaa02',
   partnerScheme: 'http',
+  // Off as in a town file without them; tests turn them on.
+  showTrails: false as boolean,
+  showNearby: false as boolean,
 };
 
 export interface Fakes {

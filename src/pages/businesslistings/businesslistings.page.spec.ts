@@ -19,6 +19,8 @@ import {
 } from '../../testing/map-fakes';
 import { listing } from '../../testing/town-fixture';
 import type { Listing } from '../../models/sync-data';
+import { SETTINGS } from '../../data/settings';
+import { NearbyPage } from '../nearby/nearby.page';
 
 const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 const USER = { lat: 56.62, lng: -3.87 };
@@ -565,6 +567,47 @@ describe('BusinesslistingsPage', () => {
       o.page.ionViewDidEnter();
       await settle(o.fixture);
       expect(o.el.querySelector('app-advert-carousel')).toBeNull();
+    });
+  });
+
+  describe('the nearby map', () => {
+    const nearbyButton = (el: HTMLElement) =>
+      [...el.querySelectorAll('.map-view ion-button')].find(
+        (b) => b.textContent?.trim() === 'Near By',
+      ) as HTMLElement | undefined;
+    const turnOn = (showNearby: boolean) =>
+      TestBed.overrideProvider(SETTINGS, { useValue: { ...TEST_SETTINGS, showNearby } });
+
+    it('"Near By" pushes the listings in their current order and filter with the position', async () => {
+      turnOn(true);
+      const o = await withUser(mixed);
+      await type(o, 'silver');
+      await showMap(o);
+      const button = nearbyButton(o.el);
+      expect(button).toBeDefined();
+      button!.click();
+      await flush();
+      expect(o.nav.pushed).toHaveLength(1);
+      expect(o.nav.pushed[0].page).toBe(NearbyPage);
+      expect(o.nav.pushed[0].params).toEqual({
+        points: o.page.Blistings(),
+        maplat: USER.lat,
+        maplng: USER.lng,
+      });
+      expect(o.nav.pushed[0].params['points']).toBe(o.page.Blistings());
+      expect(names(o.page.Blistings())).toEqual(['Silver Near', 'Silver Mid', 'Silver Far']);
+    });
+
+    it('is offered only to towns that turn it on, and only with a position', async () => {
+      turnOn(true);
+      const noPosition = await open({ BList: mixed, catname: 'Cafes', adverts: [] });
+      await showMap(noPosition);
+      expect(nearbyButton(noPosition.el)).toBeUndefined();
+      TestBed.resetTestingModule();
+      turnOn(false);
+      const off = await withUser(mixed);
+      await showMap(off);
+      expect(nearbyButton(off.el)).toBeUndefined();
     });
   });
 });

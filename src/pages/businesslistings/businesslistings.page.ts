@@ -145,6 +145,8 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
   readonly searchText = signal('');
   /** Whether the screen is on display; the carousel only advances then. */
   readonly active = signal(false);
+  /** The map view's "Near By" button, for towns that turn it on. */
+  readonly nearbyEnabled = this.settings.showNearby === true;
 
   private passed: Listing[] = [];
   private user: Point | null = null;
@@ -308,11 +310,10 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
     this.outside.openWeb(url);
   }
 
-  /** The nearby map arrives with the trails screens; no control opens it. */
+  /** The nearby map of the listings in their current order and filter, around the user. */
   trailSelected(): void {
-    const points = this.Blistings();
-    console.log('The nearby screen is not part of this build yet', {
-      points: points.length,
+    void this.screens.push('nearby', {
+      points: this.Blistings(),
       maplat: this.userlat(),
       maplng: this.userlng(),
     });

@@ -150,6 +150,10 @@ export class HomePage implements OnInit {
     })),
   );
   readonly searchPlaceholder = computed(() => 'Search ' + this.pageTitle());
+  /** The "Walking Trails" row: only for towns that turn it on, and only with a trail to show. */
+  readonly showTrailsRow = computed(
+    () => this.settings.showTrails === true && this.content.visibleTrails().length > 0,
+  );
   /** Nothing stored and the sync failed: the screen says so and offers to try again. */
   readonly unavailable = this.content.unavailable;
 
@@ -407,9 +411,8 @@ export class HomePage implements OnInit {
     console.log('The radio player is not part of this build yet');
   }
 
-  /** The trails list arrives with the trails screens; no control opens it yet. */
   onLoadTrailsList(): void {
-    console.log('The trails list is not part of this build yet');
+    void this.screens.push('trailslist', { trailslist: this.allTrails() });
   }
 
   rowTap(row: HomeRow): void {

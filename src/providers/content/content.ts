@@ -12,6 +12,7 @@ import {
   type SyncLists,
 } from '../../models/sync-data';
 import { buildCategoryIndex, type CategoryIndex } from '../../domain/category-tree';
+import { shownTrails } from '../../domain/trail-view';
 
 const NO_LISTS: SyncLists = { categories: [], listings: [], trails: [], events: [] };
 
@@ -44,6 +45,8 @@ export class ContentProvider {
   readonly listings = computed(() => this.lists().listings);
   readonly trails = computed(() => this.lists().trails);
   readonly events = computed(() => this.lists().events);
+  /** The trails that are not deleted, in document order. */
+  readonly visibleTrails = computed(() => shownTrails(this.trails()));
   readonly categoryIndex = computed<CategoryIndex>(() =>
     buildCategoryIndex(this.categories(), this.listings()),
   );

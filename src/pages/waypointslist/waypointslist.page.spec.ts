@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { WaypointslistPage } from './waypointslist.page';
+import { WaypointdetailsPage } from '../waypointdetails/waypointdetails.page';
+import {
+  FakeNav,
+  fakeProviders,
+  flush,
+  makeFakes,
+  TEST_SETTINGS,
+  type Fakes,
+} from '../../testing/fakes';
+import { makeMapFakes, mapFakeProviders } from '../../testing/map-fakes';
+import type { Waypoint } from '../../models/sync-data';
+
+let f: Fakes;
+
+async function open(trail: unknown) {
+  const nav = new FakeNav();
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakeProviders(f),
+      ...mapFakeProviders(makeMapFakes()),
+      { provide: IonNav, useValue: nav },
+    ],
+  });
+  const fixture = TestBed.createComponent(WaypointslistPage);
+  fixture.componentRef.setInput('trail', trail);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  return { nav, el: fixture.nativeElement as HTMLElement };
+}
+
+describe('WaypointslistPage', () => {
+  beforeEach(() => {
+    f = makeFakes();
+    TestBed.resetTestingModule();
+  });
+
+  it('lists the stops in order with their picture or the 350x150 placeholder; "View" opens one', async () => {
+    const video: Waypoint = {
+      name: 'Falls',
+      video: 'https://video.test/1',
+      images: [{ url: 'https://img.test/a.jpg' }, { url: 'https://img.test/m.jpg', main: true }],
+    };
+    const bare: Waypoint = { name: 'Gate' };
+    const unsafe: Waypoint = { name: 'Seat', images: [{ url: 'javascript:alert(1)' }] };
+    const { el, nav } = await open({ name: 'Birks Walk', waypoints: [video, bare, unsafe] });
+    expect(el.querySelector('ion-title')?.textContent).toBe('Birks Walk');
+    const items = [...el.querySelectorAll('ion-item')];
+    expect(
+      items.map((i) => [i.querySelector('h2')?.textContent, i.querySelector('img')?.src]),
+    ).toEqual([
+      ['Falls', 'https://img.test/m.jpg'],
+      ['Gate', TEST_SETTINGS.placeholderImageUrl],
+      ['Seat', TEST_SETTINGS.placeholderImageUrl],
+    ]);
+    items[0].querySelector('h2')!.click();
+    await flush();
+    expect(nav.pushed).toEqual([]);
+    items[1].querySelector<HTMLElement>('ion-button')!.click();
+    await flush();
+    expect(nav.pushed).toEqual([{ page: WaypointdetailsPage, params: { waypoint: bare } }]);
+    expect(nav.pushed[0].params['waypoint']).toBe(bare);
+  });
+
+  it.each([[[]], [undefined], ['none']])(
+    'shows an empty list under the trail name for waypoints %j',
+    async (waypoints) => {
+      const { el } = await open({ name: 'New Walk', waypoints });
+      expect(el.querySelector('ion-title')?.textContent).toBe('New Walk');
+      expect(el.querySelectorAll('ion-item')).toHaveLength(0);
+      expect(el.querySelector('.empty')?.textContent).toContain('no waypoints');
+    },
+  );
+
+  it('sends no screen name', async () => {
+    await open({ name: 'T', waypoints: [] });
+    expect(f.analytics.screens).toEqual([]);
+  });
+});
