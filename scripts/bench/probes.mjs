@@ -1,6 +1,6 @@
 // Code that runs inside the app's page. It finds things the way a user does: the screen on top of
 // the visible tab, its rows and texts; it knows nothing of the app's code.
-/* global window, document, requestAnimationFrame, PerformanceObserver, indexedDB */
+/* global window, document, requestAnimationFrame, PerformanceObserver, indexedDB, IDBObjectStore */
 
 /** Installed before the app's own scripts: start-up marks, long tasks and event timings. */
 export function installProbes({ firstCategory }) {
@@ -9,6 +9,10 @@ export function installProbes({ firstCategory }) {
     events: [],
     firstCategories: null,
     splashGone: null,
+    categoriesBehindSplash: null,
+    shellDrawn: null,
+    // Reads and writes of IndexedDB: when asked, how long the call itself took, when answered.
+    store: [],
   };
   window.__bench = b;
   b.top = () =>
@@ -53,16 +57,40 @@ export function installProbes({ firstCategory }) {
     // An older browser without these entry types: the figures stay empty.
   }
 
-  // The first frame that shows the top level's categories (behind no splash).
+  // Named so that CPU profiles show these costs under the store's name.
+  for (const op of ['get', 'put']) {
+    const original = IDBObjectStore.prototype[op];
+    IDBObjectStore.prototype[op] = function benchIndexedDbCall(...args) {
+      const entry = { op, start: performance.now(), callMs: 0, end: null, committed: null };
+      const req = original.apply(this, args);
+      entry.callMs = performance.now() - entry.start;
+      b.store.push(entry);
+      req.addEventListener('success', function benchIndexedDbResult() {
+        // Reading the result turns the stored bytes back into objects; its cost belongs here.
+        void req.result;
+        entry.end = performance.now();
+      });
+      this.transaction.addEventListener('complete', () => (entry.committed = performance.now()));
+      return req;
+    };
+  }
+
+  // The first frames that show the tab bar, and the top level's categories with no splash over them.
   const watch = () => {
     const splash = document.getElementById('web-splash');
     if (b.splashGone === null && (!splash || splash.classList.contains('hidden')))
       b.splashGone = performance.now();
-    if (b.firstCategories === null && b.drawn(b.item(firstCategory))) {
-      requestAnimationFrame(() => (b.firstCategories = performance.now()));
-      b.categoriesFound = true;
+    if (b.categoriesBehindSplash === null && b.drawn(b.item(firstCategory)))
+      b.categoriesBehindSplash = performance.now();
+    if (b.shellDrawn === null && !b.shellFound && b.drawn(document.querySelector('ion-tab-bar'))) {
+      b.shellFound = true;
+      requestAnimationFrame(() => (b.shellDrawn = performance.now()));
     }
-    if (!b.categoriesFound || b.splashGone === null) requestAnimationFrame(watch);
+    if (!b.categoriesFound && b.splashGone !== null && b.drawn(b.item(firstCategory))) {
+      b.categoriesFound = true;
+      requestAnimationFrame(() => (b.firstCategories = performance.now()));
+    }
+    if (!b.categoriesFound || !b.shellFound || b.splashGone === null) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
 }
@@ -116,4 +144,26 @@ export async function timeStoredRead({ db: name, store, key }) {
   db.close();
   if (value === undefined) throw new Error('The stored document was not found again');
   return ms;
+}
+
+/** What the page fetched and when, and the start-up marks, for the breakdown of a start. */
+export function startMarks() {
+  const b = window.__bench;
+  const nav = performance.getEntriesByType('navigation')[0];
+  return {
+    html: nav?.responseEnd ?? null,
+    domContentLoaded: nav?.domContentLoadedEventEnd ?? null,
+    resources: performance.getEntriesByType('resource').map((r) => ({
+      name: r.name,
+      start: r.startTime,
+      end: r.responseEnd,
+      type: r.initiatorType,
+    })),
+    shellDrawn: b.shellDrawn,
+    splashGone: b.splashGone,
+    firstCategories: b.firstCategories,
+    categoriesBehindSplash: b.categoriesBehindSplash,
+    store: b.store,
+    longTasks: b.longTasks,
+  };
 }

@@ -20,19 +20,20 @@ import { chromium, devices } from '@playwright/test';
 import { generateTownText } from '../../demo/generate-town.mjs';
 import { TOWN } from '../../demo/lib/dunmarrow.mjs';
 import { firstLoadJs } from './first-load.mjs';
-import { installProbes, findStoredDocument, timeStoredRead } from './probes.mjs';
+import { installProbes, findStoredDocument, timeStoredRead, startMarks } from './probes.mjs';
 import { benchRows, markdownTable, median } from './table.mjs';
+import { describeStarts, summariseProfile } from './profile.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const { values: opts } = parseArgs({
   options: {
-    runs: { type: 'string', default: '3' },
+    runs: { type: 'string', default: '5' },
     listings: { type: 'string', default: '25000' },
     'no-build': { type: 'boolean', default: false },
     profile: { type: 'boolean', default: false },
   },
 });
-const RUNS = Math.max(1, Number(opts.runs) || 3);
+const RUNS = Math.max(1, Number(opts.runs) || 5);
 const LISTINGS = Math.max(1000, Number(opts.listings) || 25000);
 const BIG_CATEGORY = 2000;
 const CPU_SLOWDOWN = 4;
@@ -104,7 +105,7 @@ function makeTown() {
 
 // ---- the demo servers ----
 
-async function startServers(syncFile) {
+async function startServers(syncFile, appDir) {
   const child = spawn(process.execPath, ['demo/start.mjs'], {
     cwd: root,
     env: {
@@ -112,7 +113,7 @@ async function startServers(syncFile) {
       APP_PORT: String(PORTS.app),
       CENTRAL_PORT: String(PORTS.central),
       PARTNER_PORT: String(PORTS.partner),
-      APP_DIR: resolve(root, `tmp/www-${base}/browser`),
+      APP_DIR: appDir,
       SYNC_FILE: syncFile,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -206,6 +207,7 @@ async function oneRun(browser, town, run) {
       figures.cold = await start(page);
       // The categories show once the document is stored.
       await settle(page, 500);
+      figures.coldMarks = await page.evaluate(startMarks);
       await page.close();
     }
     // Warm: the partner hangs, so the stored copy is what shows.
@@ -213,6 +215,7 @@ async function oneRun(browser, town, run) {
     const { page, cdp } = await openPage(context, town);
     figures.warm = await start(page);
     await settle(page, 800);
+    figures.warmMarks = await page.evaluate(startMarks);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const stored = await page.evaluate(findStoredDocument);
@@ -284,7 +287,6 @@ async function oneRun(browser, town, run) {
       (b) => b.drawn(b.top()?.querySelector('ion-card')),
       null,
     );
-    figures.longTasks = await page.evaluate(() => window.__bench.longTasks);
   } catch (e) {
     const last = context.pages().at(-1);
     if (last) await last.screenshot({ path: resolve(OUT, 'failure.png') }).catch(() => undefined);
@@ -295,11 +297,64 @@ async function oneRun(browser, town, run) {
   log(
     `run ${run}: ` +
       Object.entries(figures)
-        .filter(([k]) => k !== 'longTasks')
+        .filter(([, v]) => typeof v === 'number')
         .map(([k, v]) => `${k} ${Math.round(v)}`)
         .join(', '),
   );
   return figures;
+}
+
+// ---- profiles ----
+
+/** The same build with source maps, so profiles name the original code. */
+function profileBuild() {
+  const out = `tmp/www-${base}-profile`;
+  log(`building ${out} with source maps`);
+  const run = (town, command) =>
+    execSync(command, {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, TOWN: town },
+    });
+  try {
+    run(
+      resolve(root, `tmp/town-e2e-${base}.json`),
+      `node scripts/town-config.mjs && npx ng build --output-path=${out} --source-map`,
+    );
+  } finally {
+    run('', 'node scripts/town-config.mjs');
+  }
+  return resolve(root, out, 'browser');
+}
+
+async function profileStarts(browser, town, dir) {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    for (const kind of ['cold', 'warm']) {
+      await partnerFault(
+        kind === 'cold'
+          ? { mode: 'none' }
+          : { mode: 'slow', path: '/api/v1/sync', delayMs: 600_000 },
+      );
+      const { page, cdp } = await openPage(context, town);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+      const first = await start(page);
+      const { profile } = await cdp.send('Profiler.stop');
+      const file = resolve(OUT, `${kind}-start.cpuprofile`);
+      writeFileSync(file, JSON.stringify(profile));
+      process.stdout.write(
+        `${kind === 'cold' ? 'Cold' : 'Warm'} start profiled (first categories at ${Math.round(first)} ms; ` +
+          `${file}):\n${summariseProfile(profile, dir)}\n\n`,
+      );
+      await settle(page, 500);
+      await page.close();
+    }
+  } finally {
+    await context.close();
+    await partnerFault({ mode: 'none' });
+  }
 }
 
 // ---- main ----
@@ -317,7 +372,7 @@ async function main() {
   const js = firstLoadJs(resolve(root, `tmp/www-${base}/browser`));
   const town = makeTown();
   log(`town of ${LISTINGS} listings (${town.megabytes.toFixed(1)} MB) in ${town.file}`);
-  const servers = await startServers(town.file);
+  let servers = await startServers(town.file, resolve(root, `tmp/www-${base}/browser`));
   let browser;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: LAUNCH_ARGS });
@@ -328,6 +383,22 @@ async function main() {
       `\nSpeed on a town of ${LISTINGS.toLocaleString('en')} listings, Pixel 7 viewport, ` +
         `CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs:\n\n${table}\n\n`,
     );
+    if (opts.profile) {
+      const ports = { centralPort: PORTS.central, partnerPort: PORTS.partner };
+      for (const kind of ['cold', 'warm'])
+        process.stdout.write(
+          describeStarts(
+            `${kind === 'cold' ? 'Cold' : 'Warm'} start`,
+            runs.map((r) => r[`${kind}Marks`]),
+            ports,
+          ) + '\n\n',
+        );
+      servers.kill('SIGTERM');
+      await once(servers, 'exit');
+      const dir = profileBuild();
+      servers = await startServers(town.file, dir);
+      await profileStarts(browser, town, dir);
+    }
   } finally {
     await browser?.close();
     servers.kill('SIGTERM');
