@@ -43,6 +43,45 @@ export default tseslint.config(
     },
   },
   {
+    // Code of the first download: Ionic's barrel and its router-bound parts would pull every
+    // screen's components and the Angular router into it.
+    files: [
+      'src/main.ts',
+      'src/app/**/*.ts',
+      'src/pages/home/**/*.ts',
+      'src/pages/tabs/**/*.ts',
+      'src/platform/**/*.ts',
+      'src/providers/**/*.ts',
+      'src/components/advert-carousel/advert-strip.component.ts',
+    ],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@ionic/angular', message: 'Import from @ionic/angular/<component> instead.' },
+            { name: '@ionic/angular/provide', message: 'Use provideIonic from src/app/ionic.ts.' },
+            { name: '@ionic/angular/ion-tabs', message: 'The tab bar uses Ionic elements.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.spec.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportSpecifier[imported.name='IonBackButton']",
+          message: 'Use BackButtonComponent (src/components/back-button): no router in the app.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

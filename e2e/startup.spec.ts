@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectConsole, fault, openHome, resetFaults, visiblePage } from './support';
+import { axeFindings, collectConsole, fault, openHome, resetFaults, visiblePage } from './support';
 
 const TOP_LEVEL = visibleRows;
 
@@ -67,6 +67,24 @@ test('first start: splash, "Loading data...", then the town name, banner and top
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(lines.some((l) => l.startsWith('[native] statusBar.styleDefault'))).toBe(true);
   expect(lines.filter((l) => l.startsWith('[native] oneSignal.startInit')).length).toBe(1);
+});
+
+test('first start with the partner down: the screen says the content could not be loaded, and "Try again" loads it', async ({
+  page,
+}) => {
+  await fault('partner', 'down');
+  await page.goto('/');
+  const home = visiblePage(page);
+  const empty = home.locator('.empty-state');
+  await expect(empty).toContainText("The town's content could not be loaded.");
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await axeFindings(page)).toEqual([]);
+
+  await fault('partner', 'none');
+  await empty.getByRole('button', { name: 'Try again' }).click();
+  await expect(TOP_LEVEL(page).first()).toBeVisible();
+  await expect(empty).toHaveCount(0);
+  expect(await axeFindings(page)).toEqual([]);
 });
 
 test('partner server down after a good start: the stored content, no alert', async ({ page }) => {

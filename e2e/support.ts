@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 const base = Number(process.env['E2E_PORT_BASE'] || 8110);
@@ -58,4 +59,25 @@ export async function waitForTransitions(page: Page): Promise<void> {
     )
     .catch(() => undefined);
   await page.waitForTimeout(350);
+}
+
+/**
+ * Findings of an axe scan (WCAG 2.2 A and AA rules, every impact) of the screen on display, or of
+ * the elements matched by `include`.
+ */
+export async function axeFindings(
+  page: Page,
+  include = 'ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden)',
+): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .include(include)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+    .analyze();
+  return results.violations.map(
+    (v) =>
+      `${v.impact} ${v.id}: ${v.nodes
+        .map((n) => n.target.join(' '))
+        .slice(0, 3)
+        .join(', ')}`,
+  );
 }

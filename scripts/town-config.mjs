@@ -2,7 +2,7 @@
 // Reads the town file (TOWN=<path>, else town/demo.json), checks every key and writes
 // src/data/config.ts. A missing or malformed key stops the build with a message naming it.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, resolve, isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,8 +68,72 @@ export const settingRules = {
   partnerScheme: [(v) => v === 'http' || v === 'https', '"http" or "https"'],
 };
 
+// Java keywords cannot be package segments, and Android uses the app id as one.
+const javaKeywords = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends false final finally float for goto if implements import instanceof int ' +
+    'interface long native new null package private protected public return short static strictfp ' +
+    'super switch synchronized this throw throws transient true try void volatile while'
+  ).split(' '),
+);
+// A reverse-DNS id that both stores accept: Android wants Java-like segments, iOS forbids "_".
+const isAppId = (v) =>
+  typeof v === 'string' &&
+  v.length <= 150 &&
+  /^[a-zA-Z][a-zA-Z0-9]*(\.[a-zA-Z][a-zA-Z0-9]*)+$/.test(v) &&
+  v.split('.').every((segment) => !javaKeywords.has(segment));
+// Shown under the icon. "&" and "'" are escaped where the name is written; markup, quotes,
+// backslashes, control characters and a leading "@" or "?" (Android resource references) are not
+// allowed at all.
+const isAppName = (v) =>
+  isText(v) && v.length <= 50 && v === v.trim() && !/[<>"\\\p{Cc}]/u.test(v) && !/^[@?]/.test(v);
+const isColour = (v) => typeof v === 'string' && /^#[0-9a-f]{6}$/i.test(v);
+const isPicture = (v) => isText(v) && /\.(png|jpe?g|webp|svg)$/i.test(v);
+
+/** Optional settings of the native apps, with the demo town's values as defaults. */
+export const nativeRules = {
+  appId: [
+    isAppId,
+    'a reverse-DNS id such as "guide.town.app" (letters and digits)',
+    'guide.town.app',
+  ],
+  appName: [
+    isAppName,
+    'a text of at most 50 characters without <>"\\ or a leading @ or ?',
+    'Town Guide',
+  ],
+  appIcon: [isPicture, 'the path of a .png, .jpg, .webp or .svg picture', 'assets/demo-icon.svg'],
+  appBackgroundColor: [isColour, 'a colour such as "#1f6f5c"', '#1f6f5c'],
+};
+
+/**
+ * Returns the native settings of a parsed town file, defaults filled in, or throws naming the bad
+ * key. `appIcon` is resolved against the town file's folder (the default against town/).
+ */
+export function readNative(town, townDir = resolve(root, 'town')) {
+  const native = {};
+  for (const [key, [ok, form, fallback]] of Object.entries(nativeRules)) {
+    if (!(key in town)) {
+      native[key] = key === 'appIcon' ? resolve(root, 'town', fallback) : fallback;
+      continue;
+    }
+    if (!ok(town[key])) throw new Error(`key "${key}" is malformed: expected ${form}`);
+    native[key] =
+      key === 'appIcon' && !isAbsolute(town[key]) ? resolve(townDir, town[key]) : town[key];
+  }
+  native.cleartext = town.partnerScheme === 'http';
+  return native;
+}
+
+/** The town file named by TOWN (else the demo town), parsed, with its folder. */
+export function loadTownFile(townPath = process.env.TOWN || resolve(root, 'town/demo.json')) {
+  const path = resolve(townPath);
+  return { path, dir: dirname(path), town: JSON.parse(readFileSync(path, 'utf8')) };
+}
+
 /** Returns the settings of a parsed town file, or throws naming the first bad key. */
-export function readTown(town) {
+export function readTown(town, townDir) {
   if (!town || typeof town !== 'object' || Array.isArray(town)) {
     throw new Error('the town file must hold a JSON object');
   }
@@ -89,24 +153,23 @@ export function readTown(town) {
       key === 'townLatitude' || key === 'townLongitude' ? Number(town[key]) : town[key];
   }
   const config = Object.fromEntries(Object.keys(configRules).map((k) => [k, cfg[k]]));
-  return { config, settings };
+  return { config, settings, native: readNative(town, townDir) };
 }
 
 function main() {
   const townPath = resolve(process.env.TOWN || resolve(root, 'town/demo.json'));
-  let parsed;
+  let result;
   try {
-    parsed = JSON.parse(readFileSync(townPath, 'utf8'));
+    const { town, dir } = loadTownFile(townPath);
+    result = readTown(town, dir);
   } catch (e) {
     console.error(`Town file ${townPath}: ${e.message}`);
     process.exit(1);
   }
-  let result;
-  try {
-    result = readTown(parsed);
-  } catch (e) {
-    console.error(`Town file ${townPath}: ${e.message}`);
-    process.exit(1);
+  if (process.argv.includes('--native')) {
+    // For capacitor.config.ts and the native scripts: the checked native settings as JSON.
+    process.stdout.write(JSON.stringify(result.native));
+    return;
   }
   const out = resolve(root, 'src/data/config.ts');
   mkdirSync(dirname(out), { recursive: true });

@@ -38,6 +38,21 @@ for (const [name, change, key] of [
     (t) => (t.placeholderImageUrl = 'javascript:alert(1)'),
     'placeholderImageUrl',
   ],
+  ['an app id of one segment', (t) => (t.appId = 'guide'), 'appId'],
+  ['an app id with "_" (iOS refuses it)', (t) => (t.appId = 'uk.my_town.guide'), 'appId'],
+  ['an app id with "-" (Android refuses it)', (t) => (t.appId = 'uk.my-town.guide'), 'appId'],
+  ['an app id segment starting with a digit', (t) => (t.appId = 'uk.1town.guide'), 'appId'],
+  ['an app id with a Java keyword', (t) => (t.appId = 'com.new.guide'), 'appId'],
+  ['an app name with markup', (t) => (t.appName = '<b>Guide</b>'), 'appName'],
+  ['an app name naming an Android resource', (t) => (t.appName = '@string/x'), 'appName'],
+  ['an app name with a line break', (t) => (t.appName = 'Town\nGuide'), 'appName'],
+  ['an empty app name', (t) => (t.appName = ' '), 'appName'],
+  ['an icon that is not a picture', (t) => (t.appIcon = 'icon.txt'), 'appIcon'],
+  [
+    'a colour name instead of #rrggbb',
+    (t) => (t.appBackgroundColor = 'green'),
+    'appBackgroundColor',
+  ],
 ]) {
   test(`refuses a town file with ${name}, naming the key`, () => {
     assert.throws(
@@ -46,6 +61,34 @@ for (const [name, change, key] of [
     );
   });
 }
+
+test("the native settings are optional, default to the demo values and take another town's", () => {
+  const defaults = readTown(
+    withChange((t) => {
+      for (const key of ['appId', 'appName', 'appIcon', 'appBackgroundColor']) delete t[key];
+    }),
+  ).native;
+  assert.deepEqual(readTown(demo, join(root, 'town')).native, defaults);
+  assert.deepEqual(
+    [defaults.appId, defaults.appName, defaults.appBackgroundColor, defaults.cleartext],
+    ['guide.town.app', 'Town Guide', '#1f6f5c', true],
+  );
+  assert.equal(defaults.appIcon, join(root, 'town/assets/demo-icon.svg'));
+  const other = readTown(
+    withChange((t) => {
+      t.appId = 'uk.example.tomsguide';
+      t.appName = "Tom's & Sons Guide";
+      t.appIcon = 'pictures/logo.png';
+      t.partnerScheme = 'https';
+    }),
+    '/towns/toms',
+  ).native;
+  assert.equal(other.appId, 'uk.example.tomsguide');
+  assert.equal(other.appName, "Tom's & Sons Guide");
+  // A relative picture path is the town file's neighbour, not the working folder's.
+  assert.equal(other.appIcon, '/towns/toms/pictures/logo.png');
+  assert.equal(other.cleartext, false);
+});
 
 test('a bad town file fails the build step with the key in the message', () => {
   const dir = mkdtempSync(join(tmpdir(), 'town-'));

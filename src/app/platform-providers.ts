@@ -14,9 +14,14 @@ import { IonicPlatformInfo, PlatformInfo } from '../platform/platform-info';
 import { LeafletMapView, MapView } from '../platform/map-view';
 import { NavigationApp, PlatformNavigationApp } from '../platform/navigation-app';
 
+// Created while the app's code is still being set up, so that reading a city's stored town
+// content (the longest step of a start) overlaps the framework's start.
+const store = new IndexedDbLocalStore();
+store.readAhead('syncdata');
+
 /** The app's platform adapters; unit tests replace single entries with fakes. */
 export const platformProviders: Provider[] = [
-  { provide: LocalStore, useFactory: () => new IndexedDbLocalStore() },
+  { provide: LocalStore, useValue: store },
   { provide: NetworkState, useClass: CapacitorNetworkState },
   { provide: DeviceLocation, useClass: PlatformDeviceLocation },
   { provide: SplashScreen, useClass: PlatformSplashScreen },

@@ -18,6 +18,9 @@ export class HttpFailure extends Error {
   }
 }
 
+/** A parsed JSON body. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
 export interface HttpOptions {
   headers?: Record<string, string>;
 }

@@ -52,6 +52,24 @@ describe('IndexedDbLocalStore', () => {
     expect(result).toBe(expected);
   });
 
+  it.each([
+    ['nothing in between: the first get takes the early read', [], 'v1', 1],
+    ['a write in between: the get sees the write', [['set', 'v2']], 'v2', 2],
+    ['a removal in between: the get sees it', [['remove']], null, 2],
+  ] as const)('read ahead, %s', async (_name, between, expected, reads) => {
+    const store = freshStore();
+    await store.set('k', 'v1');
+    const db = (store as unknown as { read: (k: string) => Promise<unknown> }).read;
+    let count = 0;
+    (store as unknown as { read: unknown }).read = (k: string) => (count++, db.call(store, k));
+    store.readAhead('k');
+    for (const op of between) void (op[0] === 'set' ? store.set('k', op[1]) : store.remove('k'));
+    expect(await store.get('k')).toBe(expected);
+    expect(count).toBe(reads);
+    // A second get reads anew.
+    expect(await store.get('k')).toBe(expected);
+  });
+
   it('keeps going after a failed operation', async () => {
     const store = freshStore();
     const bad = store.set('k', { fn: () => 1 }); // functions cannot be cloned

@@ -20,6 +20,7 @@ export class IndexedDbLocalStore extends LocalStore {
   // Every operation starts only after the previous one has completed: IndexedDB itself does not
   // order transactions of different kinds that are opened a tick apart.
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly ahead = new Map<string, Promise<unknown>>();
 
   constructor(private readonly dbName = DB_NAME) {
     super();
@@ -40,7 +41,24 @@ export class IndexedDbLocalStore extends LocalStore {
     return run;
   }
 
+  /**
+   * Starts reading a key now, before anyone asks: the first `get` of the key takes this read,
+   * unless a write or removal of the key was issued since (then it reads anew).
+   */
+  readAhead(key: string): void {
+    this.ahead.set(key, this.read(key));
+  }
+
   get<T = unknown>(key: string): Promise<T | null> {
+    const early = this.ahead.get(key);
+    if (early) {
+      this.ahead.delete(key);
+      return early as Promise<T | null>;
+    }
+    return this.read<T>(key);
+  }
+
+  private read<T>(key: string): Promise<T | null> {
     return this.chain(async (db) => {
       const value = await db.get(STORE, key);
       return value === undefined ? null : (value as T);
@@ -48,12 +66,14 @@ export class IndexedDbLocalStore extends LocalStore {
   }
 
   set(key: string, value: unknown): Promise<void> {
+    this.ahead.delete(key);
     return this.chain(async (db) => {
       await db.put(STORE, value, key);
     });
   }
 
   remove(key: string): Promise<void> {
+    this.ahead.delete(key);
     return this.chain(async (db) => {
       await db.delete(STORE, key);
     });

@@ -15,6 +15,7 @@ import { PlatformInfo, type PlatformName } from '../platform/platform-info';
 import { APP_CONFIG, SETTINGS } from '../data/settings';
 import { TOWN_SETTINGS } from '../data/config';
 import { registerAppIcons } from '../app/icons';
+import { screenLoadsSettled } from '../app/screens';
 
 registerAppIcons();
 
@@ -269,8 +270,10 @@ export class FakeNav {
   }
 }
 
-/** Lets pending promise callbacks and one timer turn run. */
+/** Lets pending promise callbacks, screen loads and one timer turn run. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
+  await screenLoadsSettled();
+  for (let i = 0; i < 10; i++) await Promise.resolve();
   await new Promise((r) => setTimeout(r, 0));
 }

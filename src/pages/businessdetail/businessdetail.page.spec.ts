@@ -2,7 +2,15 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { BusinessdetailPage, DETAIL_MAP_ZOOM } from './businessdetail.page';
 import { MapsPage } from '../maps/maps.page';
-import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes, FakeNav } from '../../testing/fakes';
+import {
+  fakeProviders,
+  flush,
+  makeFakes,
+  TEST_SETTINGS,
+  type Fakes,
+  FakeNav,
+} from '../../testing/fakes';
+import { ContentProvider } from '../../providers/content/content';
 import { makeMapFakes, mapFakeProviders, type MapFakes } from '../../testing/map-fakes';
 import { listing, mobileConfig } from '../../testing/town-fixture';
 import type { Listing, ListingOffer } from '../../models/sync-data';
@@ -32,11 +40,12 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
 }
 
 async function open(business: Listing, plans?: Plan[] | null) {
-  if (plans !== null) f.store.data.set('mobileconfig', mobileConfig(plans ? { plans } : {}));
   const nav = new FakeNav();
   TestBed.configureTestingModule({
     providers: [...fakeProviders(f), ...mapFakeProviders(m), { provide: IonNav, useValue: nav }],
   });
+  if (plans !== null)
+    TestBed.inject(ContentProvider).setMobileConfig(mobileConfig(plans ? { plans } : {}));
   const fixture = TestBed.createComponent(BusinessdetailPage);
   fixture.componentRef.setInput('business', deepFreeze(business));
   await settle(fixture);
@@ -141,10 +150,9 @@ describe('BusinessdetailPage', () => {
       expect(!!el.querySelector('.directions')).toBe(shown);
     });
 
-    it('shows no directions when the configuration cannot be read', async () => {
-      f.store.failOn = { op: 'get', key: 'mobileconfig' };
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { el } = await open(listing({ planId: 'gold' }));
+    it('takes the plans of the configuration the start-up load read, not the store', async () => {
+      f.store.data.set('mobileconfig', mobileConfig({ plans: [gold(true)] }));
+      const { el } = await open(listing({ planId: 'gold' }), null);
       expect(el.querySelector('.directions')).toBeNull();
     });
 
@@ -336,6 +344,7 @@ describe('BusinessdetailPage', () => {
         [{ lat: 56.62, lng: -3.87 }, false],
       ]);
       map.tap();
+      await flush();
       expect(nav.pushed).toEqual([{ page: MapsPage, params: { lat: 56.62, lng: -3.87 } }]);
       fixture.destroy();
       expect(map.destroyed).toBe(true);

@@ -12,7 +12,6 @@ import {
   type OnInit,
 } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -23,15 +22,15 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonNav,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { Listing, ListingOffer } from '../../models/sync-data';
 import { imagesOf } from '../../models/sync-data';
 import { readPlans } from '../../models/mobile-config';
 import { SETTINGS } from '../../data/settings';
-import { ApiProvider } from '../../providers/api/api';
+import { ContentProvider } from '../../providers/content/content';
 import { Analytics } from '../../platform/analytics';
 import { OutsideAddress } from '../../platform/outside-address';
 import { NavigationApp } from '../../platform/navigation-app';
@@ -45,7 +44,7 @@ import {
   MediaCarouselComponent,
   type MediaSlide,
 } from '../../components/media-carousel/media-carousel.component';
-import { MapsPage } from '../maps/maps.page';
+import { injectScreenNav } from '../../app/screens';
 
 /** A current offer with what the screen worked out beside it; the record itself is not touched. */
 export interface CurrentOffer {
@@ -90,11 +89,11 @@ export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
   selector: 'page-businessdetail',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackButtonComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonBackButton,
     IonContent,
     IonButton,
     IonIcon,
@@ -111,13 +110,13 @@ export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
 export class BusinessdetailPage implements OnInit, OnDestroy {
   readonly business = input.required<Listing>();
 
-  private readonly api = inject(ApiProvider);
+  private readonly content = inject(ContentProvider);
   private readonly analytics = inject(Analytics);
   private readonly outside = inject(OutsideAddress);
   private readonly navigationApp = inject(NavigationApp);
   private readonly mapView = inject(MapView);
   private readonly settings = inject(SETTINGS);
-  private readonly nav = inject(IonNav, { optional: true });
+  private readonly screens = injectScreenNav();
   private readonly mapHost = viewChild<ElementRef<HTMLElement>>('mapHost');
 
   /** Fixed when the screen is created; every offer is judged against it. */
@@ -199,7 +198,7 @@ export class BusinessdetailPage implements OnInit, OnDestroy {
 
   /** Whether the listing's plan offers directions; a later plan with the same id wins. */
   async checkPlans(planId: unknown): Promise<void> {
-    const config = await this.api.getMobileConfig();
+    const config = this.content.mobileConfig();
     let directions = false;
     for (const plan of readPlans(config)) {
       if (plan.id === planId) directions = plan.features?.mapDirections === true;
@@ -217,7 +216,7 @@ export class BusinessdetailPage implements OnInit, OnDestroy {
 
   openMap(): void {
     const p = this.point();
-    if (p) void this.nav?.push(MapsPage, { lat: p.lat, lng: p.lng });
+    if (p) void this.screens.push('maps', { lat: p.lat, lng: p.lng });
   }
 
   private async showMap(): Promise<void> {

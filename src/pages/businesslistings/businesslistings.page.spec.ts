@@ -1,9 +1,16 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav, PopoverController } from '@ionic/angular';
 import { BusinesslistingsPage, TRACKING_ZOOM } from './businesslistings.page';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
 import { RsslistingsPage } from '../rsslistings/rsslistings.page';
-import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes, FakeNav } from '../../testing/fakes';
+import {
+  fakeProviders,
+  flush,
+  makeFakes,
+  TEST_SETTINGS,
+  type Fakes,
+  FakeNav,
+} from '../../testing/fakes';
 import {
   makeMapFakes,
   mapFakeProviders,
@@ -52,6 +59,10 @@ async function open(params: Record<string, unknown>): Promise<Opened> {
   const nav = new FakeNav();
   TestBed.configureTestingModule({
     providers: [...fakeProviders(f), ...mapFakeProviders(m), { provide: IonNav, useValue: nav }],
+  });
+  // The screen brings its own popover controller; the fake stands in for it.
+  TestBed.overrideComponent(BusinesslistingsPage, {
+    set: { providers: [{ provide: PopoverController, useValue: m.popover }] },
   });
   const fixture = TestBed.createComponent(BusinesslistingsPage);
   for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
@@ -380,6 +391,7 @@ describe('BusinesslistingsPage', () => {
       const l = at('Golf', 'gold', 1, { override });
       const o = await withUser([l]);
       (o.el.querySelector('button.row') as HTMLButtonElement).click();
+      await flush();
       if (expected === 'outside') {
         expect(f.outside.opened).toEqual([override]);
         expect(o.nav.pushed).toEqual([]);
@@ -434,6 +446,7 @@ describe('BusinesslistingsPage', () => {
       const img = map.markers[0].info!.querySelector('img')!;
       expect(img.getAttribute('src')).toBe(PLACEHOLDER);
       img.click();
+      await flush();
       expect(o.nav.pushed).toEqual([{ page: BusinessdetailPage, params: { business: golf } }]);
       expect(f.outside.opened).toEqual([]);
     });

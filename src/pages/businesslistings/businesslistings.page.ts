@@ -15,19 +15,18 @@ import {
   type OnInit,
 } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
   IonIcon,
-  IonNav,
   IonSearchbar,
   IonTitle,
   IonToolbar,
   PopoverController,
 } from '@ionic/angular';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { Listing } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
 import { Analytics } from '../../platform/analytics';
@@ -59,7 +58,7 @@ import {
   AdvertCarouselComponent,
   type AdvertSlide,
 } from '../../components/advert-carousel/advert-carousel.component';
-import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
+import { injectScreenNav } from '../../app/screens';
 import { RsslistingsPage, type SortEntry } from '../rsslistings/rsslistings.page';
 
 export type PageValue = 'List' | 'Map';
@@ -93,11 +92,11 @@ const INFO_MAX_WIDTH = 300;
   selector: 'page-businesslistings',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackButtonComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonBackButton,
     IonButton,
     IonIcon,
     IonContent,
@@ -105,6 +104,8 @@ const INFO_MAX_WIDTH = 300;
     IonFooter,
     AdvertCarouselComponent,
   ],
+  // The sort popover is the only one in the app: its controller comes with this screen.
+  providers: [PopoverController],
   templateUrl: './businesslistings.page.html',
   styleUrl: './businesslistings.page.scss',
 })
@@ -121,7 +122,7 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
   private readonly mapView = inject(MapView);
   private readonly popovers = inject(PopoverController);
   private readonly settings = inject(SETTINGS);
-  private readonly nav = inject(IonNav, { optional: true });
+  private readonly screens = injectScreenNav();
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
   private readonly mapHost = viewChild<ElementRef<HTMLElement>>('mapHost');
@@ -296,11 +297,11 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
       this.outside.openWeb(override);
       return;
     }
-    void this.nav?.push(BusinessdetailPage, { business: l });
+    void this.screens.push('businessdetail', { business: l });
   }
 
   onWaypointSelected(l: Listing): void {
-    void this.nav?.push(BusinessdetailPage, { business: l });
+    void this.screens.push('businessdetail', { business: l });
   }
 
   clickImage(url: string | undefined): void {

@@ -145,6 +145,7 @@ describe('HomePage category navigation', () => {
     home.lnguser = -3.5;
     home.onLoadBusinessListing(id(2));
     home.onLoadBusinessListing(id(3));
+    await flush();
     expect(nav.pushed.length).toBe(1);
     const { page, params } = nav.pushed[0];
     expect(page).toBe(BusinesslistingsPage);
@@ -166,6 +167,7 @@ describe('HomePage category navigation', () => {
   it('a leaf at the top level opens with its name and leaves the title for the search bar', async () => {
     const { home, nav } = await homeWith(f, doc);
     home.onLoadBusinessListing(id(1));
+    await flush();
     expect(nav.pushed[0].params['catname']).toBe('Shops');
     expect(nav.pushed[0].params['BList']).toEqual([]);
     expect('userlat' in nav.pushed[0].params).toBe(home.latuser !== undefined);
@@ -197,12 +199,14 @@ describe('HomePage category navigation', () => {
   it('search: all listings at the top level, primary category of the sub-categories below it', async () => {
     const { home, nav } = await homeWith(f, doc);
     home.onLoadSearch();
+    await flush();
     expect(nav.pushed[0].page).toBe(SearchPage);
     expect(nav.pushed[0].params['item']).toBe(home.blistings());
     expect(nav.pushed[0].params['cat']).toBe(home.allCategories());
     expect(nav.pushed[0].params['title']).toBe('All');
     home.onLoadBusinessListing(id(2));
     home.onLoadSearch();
+    await flush();
     expect((nav.pushed[1].params['item'] as Listing[]).map((l) => l.name)).toEqual([
       'Cafe Rouge',
       'Bean There',

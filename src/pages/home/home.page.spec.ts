@@ -184,6 +184,35 @@ describe('HomePage start-up data load', () => {
     log.mockRestore();
   });
 
+  it('a first start whose sync fails says so and tries the whole load again on request', async () => {
+    f.http.routes.set(CENTRAL, { result: mobileConfig() });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const home = await startHome(f);
+    expect(topNames(home)).toEqual([]);
+    expect(home.unavailable()).toBe(true);
+
+    f.http.routes.set(SYNC_URL, newDoc);
+    home.retryLoad();
+    expect(home.unavailable()).toBe(false);
+    await settle();
+    await new Promise((r) => setTimeout(r, 130));
+    await settle();
+    expect(f.http.urls()).toEqual([CENTRAL, SYNC_URL, CENTRAL, SYNC_URL]);
+    expect(topNames(home)).toEqual(['Eat & Drink', 'Stay']);
+    expect(home.unavailable()).toBe(false);
+    log.mockRestore();
+  });
+
+  it('a failed sync with content stored shows no empty state', async () => {
+    f.store.data.set('syncdata', oldDoc);
+    f.http.routes.set(CENTRAL, { result: mobileConfig() });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const home = await startHome(f);
+    expect(topNames(home)).toEqual(['Old Shops']);
+    expect(home.unavailable()).toBe(false);
+    log.mockRestore();
+  });
+
   it('offline with configuration and content stored: no central request, stored content shown', async () => {
     f.network.type = 'none';
     f.store.data.set('mobileconfig', mobileConfig());

@@ -9,42 +9,28 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNav,
-  IonSearchbar,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { Title } from '@angular/platform-browser';
-import { ApiProvider } from '../../providers/api/api';
-import { NetworkState } from '../../platform/network-state';
-import { Dialogs, type LoadingIndicator } from '../../platform/dialogs';
-import { SplashScreen } from '../../platform/splash-screen';
-import { AppExit } from '../../platform/app-exit';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TabBarState } from '../tabs/tab-bar-state';
+import { ContentProvider } from '../../providers/content/content';
+import { StartupLoad, type StartupScreen } from '../../providers/startup/startup-load';
 import { DeviceLocation, type Position } from '../../platform/device-location';
 import { Analytics } from '../../platform/analytics';
 import { OutsideAddress } from '../../platform/outside-address';
 import { SETTINGS } from '../../data/settings';
-import { readEssentials, type MobileConfig } from '../../models/mobile-config';
+import type { MobileConfig } from '../../models/mobile-config';
+import type { Category, Listing, Trail } from '../../models/sync-data';
 import {
-  isUsableSyncReply,
-  readSyncLists,
-  type Category,
-  type Listing,
-  type Trail,
-} from '../../models/sync-data';
-import {
-  buildCategoryIndex,
   iconName,
   orderSubCategories,
   orderTopLevel,
@@ -53,12 +39,9 @@ import {
 } from '../../domain/category-tree';
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
-import {
-  AdvertCarouselComponent,
-  type AdvertSlide,
-} from '../../components/advert-carousel/advert-carousel.component';
-import { BusinesslistingsPage } from '../businesslistings/businesslistings.page';
-import { SearchPage } from '../search/search.page';
+import type { AdvertSlide } from '../../components/advert-carousel/advert-carousel.component';
+import { AdvertStripComponent } from '../../components/advert-carousel/advert-strip.component';
+import { injectScreenNav, type ScreenParams } from '../../app/screens';
 
 /** One row of the level on display, worked out once per level. */
 export interface HomeRow {
@@ -76,9 +59,6 @@ const EMPTY_INDEX: CategoryIndex = {
   listings: new Map(),
   visibleCounts: new Map(),
 };
-const LOADING_TEXT = 'Loading data...';
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The Home tab: the category tree one level at a time, the adverts, and the start-up data load. */
 @Component({
@@ -97,26 +77,22 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
     IonItem,
     IonLabel,
     IonFooter,
-    AdvertCarouselComponent,
+    AdvertStripComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
 export class HomePage implements OnInit {
-  private readonly api = inject(ApiProvider);
-  private readonly network = inject(NetworkState);
-  private readonly dialogs = inject(Dialogs);
-  private readonly splash = inject(SplashScreen);
-  private readonly appExit = inject(AppExit);
+  private readonly content = inject(ContentProvider);
+  private readonly startup = inject(StartupLoad);
   private readonly location = inject(DeviceLocation);
   private readonly analytics = inject(Analytics);
   private readonly outside = inject(OutsideAddress);
   private readonly settings = inject(SETTINGS);
-  private readonly nav = inject(IonNav, { optional: true });
-  private readonly content = viewChild(IonContent);
+  private readonly screens = injectScreenNav();
+  private readonly ionContent = viewChild(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly tabs = inject(IonTabs, { optional: true });
-  private readonly documentTitle = inject(Title);
+  private readonly tabs = inject(TabBarState, { optional: true });
 
   readonly allCategories = signal<Category[]>([]);
   /** Each load adds or replaces entries and never removes any. */
@@ -143,8 +119,6 @@ export class HomePage implements OnInit {
   radioReady = false;
 
   private readonly index = signal<CategoryIndex>(EMPTY_INDEX);
-  /** The sync version of the document on display; -1 while none is loaded. */
-  private loadedVersion = -1;
 
   readonly isTopLevel = computed(() => this.navPath().length === 1);
   readonly bannerSrc = computed(() => safeWebUrl(this.bannerImage()));
@@ -176,6 +150,22 @@ export class HomePage implements OnInit {
     })),
   );
   readonly searchPlaceholder = computed(() => 'Search ' + this.pageTitle());
+  /** Nothing stored and the sync failed: the screen says so and offers to try again. */
+  readonly unavailable = this.content.unavailable;
+
+  private readonly startupScreen: StartupScreen = {
+    setAppName: (name) => this.pageTitle2.set(name),
+    setBanner: (path) => this.bannerImage.set(path),
+    onViewLoad: () => this.onViewLoad(),
+    createRadio: () => this.createRadio(),
+    disable: () => this.disable(),
+    locate: () =>
+      this.getlocation().then(
+        (p) => this.setPosition(p),
+        () => undefined,
+      ),
+    extractBannerImage: (config) => this.extractBannerImage(config),
+  };
 
   constructor() {
     // Switching tabs runs no page lifecycle: coming back to the Home tab is taken from the tab bar.
@@ -207,105 +197,25 @@ export class HomePage implements OnInit {
     this.active.set(false);
   }
 
-  // ---- Start-up data load ----
+  // ---- Start-up data load (run by the start-up unit; these are its entry points) ----
 
   /** The network test that begins every load: with a network the configuration is fetched anew. */
-  async startDataLoad(): Promise<void> {
-    const type = await this.network.connectionType();
-    if (type !== 'none') void this.api.deleteMobileConfig();
-    await this.onLoadData();
+  startDataLoad(): Promise<void> {
+    return this.startup.run(this.startupScreen);
   }
 
-  async onLoadData(pass = 1): Promise<void> {
-    const loading = this.dialogs.loading(LOADING_TEXT);
-    const stored = await this.api.getMobileConfig();
-    if (stored === null || stored === undefined) {
-      // A configuration stored a moment ago must be found now; never fetch it twice.
-      if (pass > 1) return this.endLikeUnreachable('The configuration could not be read back');
-      return this.fetchCentralConfiguration(pass);
-    }
-    const essentials = readEssentials(stored);
-    if (!essentials)
-      return this.endLikeUnreachable(
-        'The configuration lacks the app name, banner or partner host',
-      );
-
-    this.pageTitle2.set(essentials.name);
-    this.documentTitle.setTitle(essentials.name);
-    this.bannerImage.set(essentials.bannerPath);
-    void this.api.storeBanner(essentials.bannerPath);
-    const host = essentials.hostname;
-    void this.onViewLoad();
-    this.createRadio();
-
-    let indicator: LoadingIndicator | null = null;
-    try {
-      indicator = await loading;
-      await indicator.present();
-    } catch (e) {
-      console.error('The loading indicator failed', e);
-    }
-    this.api.getSyncData(host).then(
-      (reply) => this.onSyncReply(reply),
-      (e) => {
-        console.log('Partner VM connection refuse', String(e));
-        void this.onViewLoad();
-      },
-    );
-    setTimeout(() => {
-      void indicator?.dismiss().catch(() => undefined);
-      void this.splash.hide().catch((e) => console.error('Hiding the splash screen failed', e));
-      this.disable();
-      this.getlocation().then(
-        (p) => this.setPosition(p),
-        () => undefined,
-      );
-    }, 100);
+  onLoadData(pass = 1): Promise<void> {
+    return this.startup.onLoadData(this.startupScreen, pass);
   }
 
-  private async onSyncReply(reply: unknown): Promise<void> {
-    try {
-      const stored = await this.api.storeSyncData(reply as object);
-      if (stored === true) void this.onViewLoad();
-      else this.showExitAlert('Something is wrong');
-    } catch (e) {
-      this.showExitAlert('Something is wrong', String(e));
-    }
-  }
-
-  private fetchCentralConfiguration(pass: number): void {
-    this.api.getConfigFromCentralServer().then(
-      async (reply) => {
-        const result = isObject(reply) ? reply['result'] : undefined;
-        if (!isObject(result) || !readEssentials(result)) {
-          this.endLikeUnreachable('The configuration server sent no usable configuration');
-          return;
-        }
-        const config = result as MobileConfig;
-        this.bannerImage.set(this.extractBannerImage(config));
-        const ok = await this.api.storeMobileConfig(config);
-        if (ok === true) void this.onLoadData(pass + 1);
-        else this.showExitAlert('Something is wrong', 'Can not store partner ip');
-      },
-      (e) => this.showExitAlert('CS not reachable', String(e)),
-    );
-  }
-
-  private endLikeUnreachable(reason: string): void {
-    console.error(reason);
-    this.showExitAlert('CS not reachable', reason);
-  }
-
-  private showExitAlert(header: string, message?: string): void {
-    // A native splash screen sits above the web view and would hide the alert.
-    void this.splash.hide().catch((e) => console.error('Hiding the splash screen failed', e));
-    void this.dialogs
-      .alert({ header, message, buttons: [{ text: 'Exit', handler: () => void this.exitApp() }] })
-      .catch((e) => console.error('The alert failed', e));
+  /** "Try again" of the empty state: the whole load once more. */
+  retryLoad(): void {
+    this.content.noteSync(true);
+    void this.startDataLoad();
   }
 
   exitApp(): Promise<void> {
-    return this.appExit.exitApp();
+    return this.startup.exitApp();
   }
 
   extractBannerImage(config: MobileConfig | null | undefined): string {
@@ -336,18 +246,16 @@ export class HomePage implements OnInit {
 
   // ---- Category navigation ----
 
+  /** Shows the stored document: the content service reads it when a newer one was stored. */
   async onViewLoad(): Promise<void> {
-    const version = this.api.syncVersion;
-    const doc = await this.api.fetchBusinessListings();
-    if (!isUsableSyncReply(doc)) return;
-    this.loadedVersion = version;
-    const lists = readSyncLists(doc);
-    this.allCategories.set(lists.categories);
+    const doc = await this.content.refresh();
+    if (!doc) return;
+    this.allCategories.set(this.content.categories());
     this.buildMap();
-    this.index.set(buildCategoryIndex(lists.categories, lists.listings));
-    this.blistings.set(lists.listings);
+    this.index.set(this.content.categoryIndex());
+    this.blistings.set(this.content.listings());
     this.selectCategory(null);
-    this.allTrails.set(lists.trails);
+    this.allTrails.set(this.content.trails());
     this.checkAds();
   }
 
@@ -367,7 +275,7 @@ export class HomePage implements OnInit {
       const children = (id !== undefined && index.children.get(id)) || [];
       this.filteredCategories.set(children.length ? orderSubCategories(children) : []);
       if (children.length) {
-        void this.content()?.scrollToTop();
+        void this.ionContent()?.scrollToTop();
         if (typeof c.name === 'string') this.analytics.setCurrentScreen(c.name);
         if (id !== undefined && (index.listings.get(id)?.length ?? 0) > 0) {
           this.currentCatId.set(id);
@@ -396,9 +304,8 @@ export class HomePage implements OnInit {
     if (path.length > 1) this.selectCategory(path[path.length - 2]);
     if (this.navPath().length === 1) {
       this.pageTitle.set('All');
-      // Only the sync writes the document: when none was stored since it was read, the screen
-      // already shows it, and a city's document takes a noticeable time to read back.
-      if (this.loadedVersion !== this.api.syncVersion) void this.onViewLoad();
+      // Cheap when nothing new was stored: the content service keeps the document on display.
+      void this.onViewLoad();
     }
   }
 
@@ -422,16 +329,16 @@ export class HomePage implements OnInit {
     );
     const path = this.navPath();
     this.selectCategory(path[path.length - 1]);
-    const params: Record<string, unknown> = {
+    const params: ScreenParams['businesslistings'] = {
       BList: this.checkCatHasListings(id),
       catname: this.getCatName(id),
       adverts: this.adverts(),
     };
     if (userlat !== undefined && userlng !== undefined) {
-      params['userlat'] = userlat;
-      params['userlng'] = userlng;
+      params.userlat = userlat;
+      params.userlng = userlng;
     }
-    void this.nav?.push(BusinesslistingsPage, params);
+    void this.screens.push('businesslistings', params);
   }
 
   /** The category's listings, once per slot that names it; hidden and deleted ones included. */
@@ -450,11 +357,7 @@ export class HomePage implements OnInit {
   }
 
   checkAds(): void {
-    this.adverts.set(
-      this.blistings().filter(
-        (l) => l.advert === 'yes' && l.isDeleted !== true && l.visible !== false,
-      ),
-    );
+    this.adverts.set(this.content.adverts());
   }
 
   extractMainThumb(listing: Listing): string {
@@ -477,7 +380,11 @@ export class HomePage implements OnInit {
       );
       item = this.blistings().filter((l) => typeof l.catId === 'string' && ids.has(l.catId));
     }
-    void this.nav?.push(SearchPage, { item, cat: this.allCategories(), title: this.pageTitle() });
+    void this.screens.push('search', {
+      item,
+      cat: this.allCategories(),
+      title: this.pageTitle(),
+    });
   }
 
   showBusinessListingsRow(): void {

@@ -8,14 +8,8 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { MapView, type MapHandle } from '../../platform/map-view';
 
 export const MAPS_ZOOM = 16;
@@ -24,13 +18,11 @@ export const MAPS_ZOOM = 16;
 @Component({
   selector: 'page-maps',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  imports: [BackButtonComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonButtons],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"
-          ><ion-back-button defaultHref="" text=""></ion-back-button
-        ></ion-buttons>
+        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
         <ion-title>maps</ion-title>
       </ion-toolbar>
     </ion-header>

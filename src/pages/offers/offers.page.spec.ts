@@ -1,10 +1,18 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { EventEmitter } from '@angular/core';
-import { IonNav, IonTabs } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
+import { TabBarState } from '../tabs/tab-bar-state';
 import { OffersPage } from './offers.page';
 import { ApiProvider } from '../../providers/api/api';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
-import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes, FakeNav } from '../../testing/fakes';
+import {
+  fakeProviders,
+  flush,
+  makeFakes,
+  TEST_SETTINGS,
+  type Fakes,
+  FakeNav,
+} from '../../testing/fakes';
 import { listing, syncDoc } from '../../testing/town-fixture';
 import type { Listing, SyncData } from '../../models/sync-data';
 
@@ -189,12 +197,14 @@ describe('OffersPage', () => {
     const o = open(f, syncDoc([], [one, two]));
     await enter(o);
     (cardEls(o.fixture)[1] as HTMLElement).click();
+    await flush();
     expect(o.nav.pushed).toHaveLength(1);
     expect(o.nav.pushed[0].page).toBe(BusinessdetailPage);
     const business = o.nav.pushed[0].params['business'] as Listing;
     expect(business).toBe(o.page.businessListings()[1]);
     expect(business.name).toBe('Two');
     o.page.onBusinessDetails('no-such-id');
+    await flush();
     expect(o.nav.pushed).toHaveLength(1);
   });
 
@@ -237,7 +247,7 @@ describe('OffersPage', () => {
     function openInTab(): Opened & { tabs: FakeTabs } {
       const tabs = new FakeTabs();
       const o = open(f, syncDoc([], [listing({ name: 'Shop', offers: [offer('X', LATER)] })]), [
-        { provide: IonTabs, useValue: tabs },
+        { provide: TabBarState, useValue: tabs },
       ]);
       const tab = document.createElement('ion-tab');
       tab.setAttribute('tab', 'offers');

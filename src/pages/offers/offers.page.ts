@@ -16,20 +16,19 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonNav,
-  IonTabs,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { ApiProvider } from '../../providers/api/api';
-import { ListingLookup, joinOffers, type Offers } from '../../providers/api/offers';
+import { TabBarState } from '../tabs/tab-bar-state';
+import { ContentProvider } from '../../providers/content/content';
+import { ListingLookup, type Offers } from '../../providers/api/offers';
 import { Analytics } from '../../platform/analytics';
 import { SETTINGS } from '../../data/settings';
-import { isUsableSyncReply, readSyncLists, type Listing } from '../../models/sync-data';
+import type { Listing } from '../../models/sync-data';
 import { isLater } from '../../domain/date-text';
 import { safeWebUrl } from '../../domain/link-safety';
-import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
+import { injectScreenNav } from '../../app/screens';
 
 /** Cards rendered at first and added per scroll step: a whole city has thousands of offers. */
 export const OFFERS_PAGE_SIZE = 12;
@@ -58,11 +57,11 @@ export interface OfferCard {
   styleUrl: './offers.page.scss',
 })
 export class OffersPage {
-  private readonly api = inject(ApiProvider);
+  private readonly content = inject(ContentProvider);
   private readonly analytics = inject(Analytics);
   private readonly settings = inject(SETTINGS);
-  private readonly nav = inject(IonNav, { optional: true });
-  private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly screens = injectScreenNav();
+  private readonly tabs = inject(TabBarState, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
 
@@ -70,13 +69,9 @@ export class OffersPage {
   readonly createdAt = new Date();
   readonly businessListings = signal<Listing[]>([]);
   readonly OfferList = signal<Offers[]>([]);
-  private readonly lookup = computed(
-    () => new ListingLookup(this.businessListings(), this.settings.listingPlaceholderImageUrl),
-  );
+  private readonly lookup = signal(new ListingLookup([], this.settings.listingPlaceholderImageUrl));
   private readonly limit = signal(OFFERS_PAGE_SIZE);
   private readSeq = 0;
-  /** The sync version of the document the list was built from; -1 while none is. */
-  private loadedVersion = -1;
 
   /** The offers not ended at creation, in list order: one card each. */
   readonly current = computed(() =>
@@ -119,19 +114,17 @@ export class OffersPage {
   }
 
   /**
-   * Rebuilds the listings and the offer list from the stored document. The cards on display stay
-   * until the read completes, so coming back from a detail screen does not blank the tab.
+   * Takes the listings and the offer list of the document on display. The cards stay until it
+   * is there, so coming back from a detail screen does not blank the tab; an unchanged document
+   * keeps the very lists, so nothing is rebuilt.
    */
   async getOffersFromBusiness(): Promise<void> {
     const seq = ++this.readSeq;
-    const version = this.api.syncVersion;
-    const doc = await this.api.fetchBusinessListings();
+    await this.content.refresh();
     if (seq !== this.readSeq) return;
-    const usable = isUsableSyncReply(doc);
-    const listings = usable ? readSyncLists(doc).listings : [];
-    this.loadedVersion = usable ? version : -1;
-    this.businessListings.set(listings);
-    this.OfferList.set(joinOffers(listings));
+    this.businessListings.set(this.content.listings());
+    this.OfferList.set(this.content.offers());
+    this.lookup.set(this.content.listingLookup());
   }
 
   getBusinessName(listingId: string): string | undefined {
@@ -144,7 +137,7 @@ export class OffersPage {
 
   onBusinessDetails(listingId: string): void {
     const business = this.lookup().listing(listingId);
-    if (business) void this.nav?.push(BusinessdetailPage, { business });
+    if (business) void this.screens.push('businessdetail', { business });
   }
 
   onCardTap(ev: Event, card: OfferCard): void {
@@ -178,12 +171,8 @@ export class OffersPage {
     if (this.enteringByTab) this.enter();
   }
 
-  /**
-   * Only the sync writes the document, so when none was stored since the last read the list
-   * would come out the same: a city's document takes a noticeable time to read back.
-   */
   private enter(): void {
-    if (this.loadedVersion !== this.api.syncVersion) void this.getOffersFromBusiness();
+    void this.getOffersFromBusiness();
   }
 
   private onTabDidChange(tab: string): void {

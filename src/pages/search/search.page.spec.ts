@@ -2,7 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, IonSearchbar } from '@ionic/angular';
 import { SEARCH_FOCUS_DELAY_MS, SEARCH_PAGE_SIZE, SearchPage } from './search.page';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
-import { fakeProviders, makeFakes, type Fakes, FakeNav } from '../../testing/fakes';
+import { fakeProviders, flush, makeFakes, type Fakes, FakeNav } from '../../testing/fakes';
 import { cat, id, listing } from '../../testing/town-fixture';
 import type { Category, Listing } from '../../models/sync-data';
 
@@ -84,10 +84,11 @@ describe('SearchPage', () => {
     expect(shownRows(fixture)).toEqual(['Cafe Rouge - Restaurants']);
   });
 
-  it('a tap opens the detail with the very listing record', () => {
+  it('a tap opens the detail with the very listing record', async () => {
     const { fixture, nav } = open(f, [stag, rouge], [restaurants, pubs]);
     shownRows(fixture);
     ((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')[1] as HTMLElement).click();
+    await flush();
     expect(nav.pushed).toEqual([{ page: BusinessdetailPage, params: { business: stag } }]);
     expect(nav.pushed[0].params['business']).toBe(stag);
   });

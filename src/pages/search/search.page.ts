@@ -12,7 +12,6 @@ import {
   type OnInit,
 } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -21,12 +20,12 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonNav,
   IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { Category, Listing } from '../../models/sync-data';
 import { Analytics } from '../../platform/analytics';
 import {
@@ -34,7 +33,7 @@ import {
   filterSearchResults,
   type SearchResult,
 } from '../../domain/search-results';
-import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
+import { injectScreenNav } from '../../app/screens';
 
 /** Rows rendered at first and added per scroll step: a whole town is ~25,000 rows. */
 export const SEARCH_PAGE_SIZE = 40;
@@ -45,12 +44,12 @@ export const SEARCH_FOCUS_DELAY_MS = 100;
   selector: 'page-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackButtonComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonContent,
     IonButtons,
-    IonBackButton,
     IonSearchbar,
     IonList,
     IonItem,
@@ -67,7 +66,7 @@ export class SearchPage implements OnInit, OnDestroy {
   readonly title = input<string>('');
 
   private readonly analytics = inject(Analytics);
-  private readonly nav = inject(IonNav, { optional: true });
+  private readonly screens = injectScreenNav();
   private readonly searchbar = viewChild(IonSearchbar);
   private readonly content = viewChild(IonContent);
   private readonly injector = inject(Injector);
@@ -141,6 +140,6 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   onBusinessDetails(listing: Listing): void {
-    void this.nav?.push(BusinessdetailPage, { business: listing });
+    void this.screens.push('businessdetail', { business: listing });
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClientAdapter, HttpFailure } from '../../platform/http-client';
+import { HttpClientAdapter, HttpFailure, type Json } from '../../platform/http-client';
 import { LocalStore } from '../../platform/local-store';
 import { APP_CONFIG, SETTINGS } from '../../data/settings';
 import type { MobileConfig } from '../../models/mobile-config';
@@ -11,6 +11,8 @@ export const STORE_KEYS = {
   syncdata: 'syncdata',
   banner: 'banner',
 } as const;
+
+const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 
 /** The app's data service: central configuration, partner sync and the stored documents. */
 @Injectable({ providedIn: 'root' })
@@ -33,18 +35,18 @@ export class ApiProvider {
   }
 
   /** The whole parsed central reply; the caller takes its `result`. */
-  getConfigFromCentralServer(): Promise<unknown> {
-    return this.http.get(this.config.CONFIG_URL);
+  getConfigFromCentralServer(): Promise<Json> {
+    return this.http.get<Json>(this.config.CONFIG_URL);
   }
 
-  /** Completes with true, or with the failure object when the store fails. */
-  async storeMobileConfig(config: MobileConfig): Promise<true | unknown> {
+  /** Completes with true, or with the failure when the store fails. */
+  async storeMobileConfig(config: MobileConfig): Promise<true | Error> {
     try {
       await this.store.set(STORE_KEYS.mobileconfig, config);
       return true;
     } catch (e) {
       console.error('Storing the configuration failed', e);
-      return e;
+      return asError(e);
     }
   }
 
@@ -91,8 +93,8 @@ export class ApiProvider {
     }
   }
 
-  /** The stored document, null when none is stored, or the failure object when the read fails. */
-  async fetchBusinessListings(): Promise<SyncData | null | unknown> {
+  /** The stored document, null when none is stored, or the failure when the read fails. */
+  async fetchBusinessListings(): Promise<SyncData | null | Error> {
     const version = this.storedSyncVersion;
     if (this.latest?.version === version) return this.latest.doc;
     try {
@@ -102,7 +104,7 @@ export class ApiProvider {
       return doc;
     } catch (e) {
       console.error('Reading the town content failed', e);
-      return e;
+      return asError(e);
     }
   }
 

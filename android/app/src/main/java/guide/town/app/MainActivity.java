@@ -1,0 +1,5 @@
+package guide.town.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

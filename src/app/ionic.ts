@@ -1,0 +1,21 @@
+import { DOCUMENT } from '@angular/common';
+import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
+
+/**
+ * Ionic's set-up without the parts for the Angular router, modals and popovers, which this app
+ * does not use at start: Ionic's own `provideIonicAngular` pulls the whole router into the first
+ * download. A screen that shows a popover provides `PopoverController` itself.
+ */
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}) {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic hides elements until they are defined, which custom elements always are here.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+  ]);
+}

@@ -1,0 +1,95 @@
+import { inject, type Type } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import type { Category, Listing } from '../models/sync-data';
+
+/**
+ * Every screen that is opened by name, with the parameters it is opened with. The screen reads
+ * each parameter through an input of the same name, so both ends are typed from this table.
+ */
+export interface ScreenParams {
+  businesslistings: {
+    BList: Listing[];
+    catname: string;
+    adverts: Listing[];
+    userlat?: number;
+    userlng?: number;
+  };
+  businessdetail: { business: Listing };
+  search: { item: Listing[]; cat: Category[]; title: string };
+  maps: { lat: number; lng: number };
+  localweather: NoParams;
+  offers: NoParams;
+  about: NoParams;
+}
+
+export type NoParams = Record<never, never>;
+export type ScreenName = keyof ScreenParams;
+
+/** A screen class whose inputs can take the parameters `P`. */
+type ScreenFor<P> = Type<{ [K in keyof P]-?: () => P[K] }>;
+
+// Each screen's code is fetched when it is first opened, so the first download holds only the
+// shell, the tabs and the home screen.
+const LOADERS: { [K in ScreenName]: () => Promise<ScreenFor<ScreenParams[K]>> } = {
+  businesslistings: () =>
+    import('../pages/businesslistings/businesslistings.page').then((m) => m.BusinesslistingsPage),
+  businessdetail: () =>
+    import('../pages/businessdetail/businessdetail.page').then((m) => m.BusinessdetailPage),
+  search: () => import('../pages/search/search.page').then((m) => m.SearchPage),
+  maps: () => import('../pages/maps/maps.page').then((m) => m.MapsPage),
+  localweather: () =>
+    import('../pages/localweather/localweather.page').then((m) => m.LocalweatherPage),
+  offers: () => import('../pages/offers/offers.page').then((m) => m.OffersPage),
+  about: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+};
+
+const loaded = new Map<ScreenName, Promise<Type<unknown>>>();
+
+/** The screen's class, loading its code on first use. A failed load is tried again next time. */
+export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
+  let page = loaded.get(name);
+  if (!page) {
+    page = LOADERS[name]();
+    loaded.set(name, page);
+    page.catch(() => loaded.delete(name));
+  }
+  return page;
+}
+
+/** Completes when every screen load started so far has ended (tests wait for pushes with it). */
+export function screenLoadsSettled(): Promise<unknown> {
+  return Promise.allSettled([...loaded.values()]);
+}
+
+/** Opens registered screens on one navigation stack. */
+export class ScreenNav {
+  constructor(private readonly nav: Pick<IonNav, 'push' | 'setRoot'> | null) {}
+
+  /** Pushes the screen; completes with false when there is no stack or its code cannot load. */
+  async push<K extends ScreenName>(name: K, params: ScreenParams[K]): Promise<boolean> {
+    if (!this.nav) return false;
+    try {
+      const page = await loadScreen(name);
+      return await this.nav.push(page, params as Record<string, unknown>);
+    } catch (e) {
+      console.error(`Opening the ${name} screen failed`, e);
+      return false;
+    }
+  }
+
+  async setRoot<K extends ScreenName>(name: K, params: ScreenParams[K]): Promise<boolean> {
+    if (!this.nav) return false;
+    try {
+      const page = await loadScreen(name);
+      return await this.nav.setRoot(page, params as Record<string, unknown>);
+    } catch (e) {
+      console.error(`Opening the ${name} screen failed`, e);
+      return false;
+    }
+  }
+}
+
+/** The navigation stack of the screen being created (its tab's, or the main one). */
+export function injectScreenNav(): ScreenNav {
+  return new ScreenNav(inject(IonNav, { optional: true }));
+}

@@ -1,0 +1,146 @@
+import { Injectable, inject } from '@angular/core';
+import { Title } from '@angular/platform-browser';
+import { ApiProvider } from '../api/api';
+import { ContentProvider } from '../content/content';
+import { NetworkState } from '../../platform/network-state';
+import { Dialogs, type LoadingIndicator } from '../../platform/dialogs';
+import { SplashScreen } from '../../platform/splash-screen';
+import { AppExit } from '../../platform/app-exit';
+import { readEssentials, type MobileConfig } from '../../models/mobile-config';
+import type { SyncData } from '../../models/sync-data';
+
+/** What the start-up load sets and calls on the home screen that runs it. */
+export interface StartupScreen {
+  /** `pageTitle2`: the app's name from the configuration. */
+  setAppName(name: string): void;
+  /** `bannerImage`. */
+  setBanner(path: string): void;
+  onViewLoad(): Promise<void>;
+  createRadio(): void;
+  disable(): void;
+  /** Asks for the position and keeps it when it arrives. */
+  locate(): void;
+  extractBannerImage(config: MobileConfig | null | undefined): string;
+}
+
+const LOADING_TEXT = 'Loading data...';
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The load that runs for every home screen created: network test, central configuration, sync,
+ * store writes, the short loading indicator, the splash screen and the start-up alerts.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartupLoad {
+  private readonly api = inject(ApiProvider);
+  private readonly content = inject(ContentProvider);
+  private readonly network = inject(NetworkState);
+  private readonly dialogs = inject(Dialogs);
+  private readonly splash = inject(SplashScreen);
+  private readonly appExit = inject(AppExit);
+  private readonly documentTitle = inject(Title);
+
+  /** The network test that begins every load: with a network the configuration is fetched anew. */
+  async run(screen: StartupScreen): Promise<void> {
+    const type = await this.network.connectionType();
+    if (type !== 'none') {
+      this.content.setMobileConfig(null);
+      void this.api.deleteMobileConfig();
+    }
+    await this.onLoadData(screen);
+  }
+
+  async onLoadData(screen: StartupScreen, pass = 1): Promise<void> {
+    const loading = this.dialogs.loading(LOADING_TEXT);
+    const stored = await this.api.getMobileConfig();
+    if (stored === null || stored === undefined) {
+      // A configuration stored a moment ago must be found now; never fetch it twice.
+      if (pass > 1) return this.endLikeUnreachable('The configuration could not be read back');
+      return this.fetchCentralConfiguration(screen, pass);
+    }
+    const essentials = readEssentials(stored);
+    if (!essentials)
+      return this.endLikeUnreachable(
+        'The configuration lacks the app name, banner or partner host',
+      );
+
+    this.content.setMobileConfig(stored);
+    screen.setAppName(essentials.name);
+    this.documentTitle.setTitle(essentials.name);
+    screen.setBanner(essentials.bannerPath);
+    void this.api.storeBanner(essentials.bannerPath);
+    const host = essentials.hostname;
+    void screen.onViewLoad();
+    screen.createRadio();
+
+    let indicator: LoadingIndicator | null = null;
+    try {
+      indicator = await loading;
+      await indicator.present();
+    } catch (e) {
+      console.error('The loading indicator failed', e);
+    }
+    this.api.getSyncData(host).then(
+      (reply) => this.onSyncReply(screen, reply),
+      async (e) => {
+        console.log('Partner VM connection refuse', String(e));
+        await screen.onViewLoad();
+        this.content.noteSync(false);
+      },
+    );
+    setTimeout(() => {
+      void indicator?.dismiss().catch(() => undefined);
+      void this.splash.hide().catch((e) => console.error('Hiding the splash screen failed', e));
+      screen.disable();
+      screen.locate();
+    }, 100);
+  }
+
+  private async onSyncReply(screen: StartupScreen, reply: SyncData): Promise<void> {
+    try {
+      const stored = await this.api.storeSyncData(reply);
+      if (stored === true) {
+        this.content.noteSync(true);
+        void screen.onViewLoad();
+      } else this.showExitAlert('Something is wrong');
+    } catch (e) {
+      this.showExitAlert('Something is wrong', String(e));
+    }
+  }
+
+  private fetchCentralConfiguration(screen: StartupScreen, pass: number): void {
+    this.api.getConfigFromCentralServer().then(
+      async (reply) => {
+        const result = isObject(reply) ? reply['result'] : undefined;
+        if (!isObject(result) || !readEssentials(result)) {
+          this.endLikeUnreachable('The configuration server sent no usable configuration');
+          return;
+        }
+        const config = result as MobileConfig;
+        screen.setBanner(screen.extractBannerImage(config));
+        const ok = await this.api.storeMobileConfig(config);
+        if (ok === true) void this.onLoadData(screen, pass + 1);
+        else this.showExitAlert('Something is wrong', 'Can not store partner ip');
+      },
+      (e) => this.showExitAlert('CS not reachable', String(e)),
+    );
+  }
+
+  private endLikeUnreachable(reason: string): void {
+    console.error(reason);
+    this.showExitAlert('CS not reachable', reason);
+  }
+
+  private showExitAlert(header: string, message?: string): void {
+    // A native splash screen sits above the web view and would hide the alert.
+    void this.splash.hide().catch((e) => console.error('Hiding the splash screen failed', e));
+    void this.dialogs
+      .alert({ header, message, buttons: [{ text: 'Exit', handler: () => void this.exitApp() }] })
+      .catch((e) => console.error('The alert failed', e));
+  }
+
+  exitApp(): Promise<void> {
+    return this.appExit.exitApp();
+  }
+}
