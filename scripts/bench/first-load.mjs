@@ -1,6 +1,6 @@
-// First-load JavaScript of a build: what index.html fetches before the app can draw anything.
+// First-load JavaScript of a build: what the browser fetches before the app can draw anything.
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { posix, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 function attribute(tag, name) {
@@ -23,15 +23,31 @@ export function eagerScripts(html) {
   return files;
 }
 
-/** Raw and gzipped bytes of the eager scripts of the build in `dir`. */
+/** The modules a script imports statically (`import(...)` loads later and is left out). */
+export function staticImports(code) {
+  const found = [];
+  const re = /(?:^|[;\s}])(?:import|export)\s*(?:[\w*${}\s,]+?\s*from\s*)?["']([^"']+)["']/g;
+  for (const m of code.matchAll(re)) found.push(m[1]);
+  return found;
+}
+
+/**
+ * Raw and gzipped bytes of the build in `dir` that load before the app can start: the eager
+ * scripts of index.html and everything they import statically, each file once.
+ */
 export function firstLoadJs(dir) {
   const files = eagerScripts(readFileSync(resolve(dir, 'index.html'), 'utf8'));
   let raw = 0;
   let gzip = 0;
-  for (const file of files) {
-    const bytes = readFileSync(resolve(dir, file));
+  for (let i = 0; i < files.length; i++) {
+    const bytes = readFileSync(resolve(dir, files[i]));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
+    for (const spec of staticImports(bytes.toString('utf8'))) {
+      if (!/^\.{0,2}\//.test(spec)) continue;
+      const file = posix.normalize(posix.join(posix.dirname(files[i]), spec));
+      if (!files.includes(file)) files.push(file);
+    }
   }
   return { files, raw, gzip };
 }

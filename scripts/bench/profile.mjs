@@ -11,19 +11,20 @@ const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)}`.padStart(6) : '     -
  * The marks of a start (from `startMarks` in the page), medians over runs: what was fetched,
  * when the shell and the categories were drawn, the IndexedDB operations and the long tasks.
  */
-export function describeStarts(label, marksOfRuns, { centralPort, partnerPort }) {
+export function describeStarts(label, marksOfRuns, { centralPort, partnerPort, eagerFiles }) {
   const pick = (fn) => median(marksOfRuns.map(fn));
   const resource = (m, test) => m.resources.filter((r) => test(r.name));
   const lastEnd = (list) => (list.length ? Math.max(...list.map((r) => r.end)) : NaN);
   const lines = [`${label} (median ms from page open; ${marksOfRuns.length} runs)`];
-  const mark = (text, v) => lines.push(`  ${ms(v)}  ${text}`);
+  const marks = [];
+  const mark = (text, v) => marks.push([Number.isFinite(v) ? v : null, text]);
   mark(
     'page HTML received',
     pick((m) => m.html),
   );
   mark(
-    'scripts received (last .js)',
-    pick((m) => lastEnd(resource(m, (n) => /\.js(\?|$)/.test(n)))),
+    `first-load scripts received (${eagerFiles.length} files)`,
+    pick((m) => lastEnd(resource(m, (n) => eagerFiles.includes(basename(new URL(n).pathname))))),
   );
   mark(
     'DOMContentLoaded (module scripts run)',
@@ -45,39 +46,37 @@ export function describeStarts(label, marksOfRuns, { centralPort, partnerPort })
     'town document received (partner)',
     pick((m) => lastEnd(resource(m, (n) => n.includes(`:${partnerPort}/api/v1/sync`)))),
   );
-  // IndexedDB operations of 10 ms or more, matched across runs by their order.
-  const slowOps = marksOfRuns.map((m) =>
-    m.store.filter((s) => s.end !== null && s.end - s.start >= 10),
-  );
-  const count = Math.min(...slowOps.map((o) => o.length));
-  for (let i = 0; i < count; i++) {
-    const start = median(slowOps.map((o) => o[i].start));
-    const end = median(slowOps.map((o) => o[i].end));
-    const call = median(slowOps.map((o) => o[i].callMs));
-    const committed = median(slowOps.map((o) => o[i].committed ?? NaN));
+  // The store's operations of 20 ms or more and the long tasks come from the median run.
+  const mid = [...marksOfRuns].sort((x, y) => x.firstCategories - y.firstCategories)[
+    marksOfRuns.length >> 1
+  ];
+  for (const op of mid.store.filter((o) => o.end !== null && o.end - o.start >= 20)) {
     mark(
-      `IndexedDB ${slowOps[0][i].op} answered: asked at ${Math.round(start)}, ${Math.round(end - start)} ms` +
-        (call >= 5 ? ` (${Math.round(call)} ms of it in the call itself)` : ''),
-      end,
+      `IndexedDB ${op.op} answered (median run): asked at ${Math.round(op.start)}, ` +
+        `${Math.round(op.end - op.start)} ms` +
+        (op.callMs >= 5 ? `, ${Math.round(op.callMs)} ms of it in the call itself` : ''),
+      op.end,
     );
-    if (slowOps[0][i].op === 'put') mark('  ... and its transaction committed', committed);
+    if (op.op === 'put' && op.committed !== null)
+      mark('  ... and its transaction committed', op.committed);
   }
   mark(
-    'first categories drawn',
+    'categories in the page (under the splash or not)',
+    pick((m) => m.categoriesBehindSplash),
+  );
+  mark(
+    'first categories drawn, no splash over them',
     pick((m) => m.firstCategories),
   );
-  const before = marksOfRuns.map((m) =>
-    m.longTasks.filter(([start]) => start < (m.firstCategories ?? Infinity)),
-  );
-  const total = median(before.map((t) => t.reduce((s, [, d]) => s + d, 0)));
+  // In time order; marks that did not happen last.
+  const timeline = marks.sort((a, b) => (a[0] ?? Infinity) - (b[0] ?? Infinity));
+  for (const [v, text] of timeline) lines.push(`  ${ms(v)}  ${text}`);
+  const before = mid.longTasks.filter(([start]) => start < (mid.firstCategories ?? Infinity));
+  const total = before.reduce((sum, [, d]) => sum + d, 0);
   lines.push(
-    `  long tasks before the categories: ${median(before.map((t) => t.length))}, ` +
-      `${Math.round(total)} ms in all; in the median run:`,
+    `  long tasks before the categories in the median run: ${before.length}, ${Math.round(total)} ms in all:`,
   );
-  const mid = before
-    .map((t, i) => ({ t, total: t.reduce((s, [, d]) => s + d, 0), i }))
-    .sort((a, b) => a.total - b.total)[before.length >> 1];
-  for (const [start, dur] of mid.t)
+  for (const [start, dur] of before)
     lines.push(`  ${ms(start)}  long task of ${Math.round(dur)} ms`);
   return lines.join('\n');
 }

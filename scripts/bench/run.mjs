@@ -378,13 +378,18 @@ async function main() {
     browser = await chromium.launch({ executablePath: findChromium(), args: LAUNCH_ARGS });
     const runs = [];
     for (let i = 1; i <= RUNS; i++) runs.push(await oneRun(browser, town, i));
+    writeFileSync(resolve(OUT, 'runs.json'), JSON.stringify({ js, runs }, null, 1));
     const table = markdownTable(benchRows(runs, js));
     process.stdout.write(
       `\nSpeed on a town of ${LISTINGS.toLocaleString('en')} listings, Pixel 7 viewport, ` +
         `CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs:\n\n${table}\n\n`,
     );
     if (opts.profile) {
-      const ports = { centralPort: PORTS.central, partnerPort: PORTS.partner };
+      const ports = {
+        centralPort: PORTS.central,
+        partnerPort: PORTS.partner,
+        eagerFiles: js.files,
+      };
       for (const kind of ['cold', 'warm'])
         process.stdout.write(
           describeStarts(

@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { eagerScripts, firstLoadJs } from '../bench/first-load.mjs';
+import { eagerScripts, firstLoadJs, staticImports } from '../bench/first-load.mjs';
 import { benchRows, median } from '../bench/table.mjs';
 
 test('first-load JavaScript is the scripts and module preloads of index.html, each once', () => {
@@ -20,16 +20,32 @@ test('first-load JavaScript is the scripts and module preloads of index.html, ea
   const dir = mkdtempSync(join(tmpdir(), 'first-load-'));
   try {
     writeFileSync(join(dir, 'index.html'), html);
-    const files = { 'chunk-A.js': 'a'.repeat(3000), 'chunk-B.js': 'let b = 1;', 'main.js': 'm()' };
+    // main.js pulls in chunk-C.js (not preloaded) and, through it, chunk-A.js again.
+    const files = {
+      'chunk-A.js': 'a'.repeat(3000),
+      'chunk-B.js': 'let b = 1;',
+      'main.js': 'import{a as b}from"./chunk-C.js";m(import("./later.js"))',
+      'chunk-C.js': 'import"./chunk-A.js";export{x}from"./chunk-B.js";',
+      'later.js': 'x'.repeat(5000),
+    };
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
     writeFileSync(join(dir, 'styles.css'), 'x'.repeat(99999));
     const js = firstLoadJs(dir);
-    assert.equal(js.raw, 3000 + 10 + 3);
-    const gz = Object.values(files).reduce((s, t) => s + gzipSync(t, { level: 9 }).length, 0);
+    assert.deepEqual(js.files, ['chunk-A.js', 'chunk-B.js', 'main.js', 'chunk-C.js']);
+    const eager = js.files.map((f) => files[f]);
+    assert.equal(js.raw, eager.join('').length);
+    const gz = eager.reduce((s, t) => s + gzipSync(t, { level: 9 }).length, 0);
     assert.equal(js.gzip, gz);
   } finally {
     rmSync(dir, { recursive: true });
   }
+});
+
+test('static imports are found in minified and spaced code, dynamic ones are not', () => {
+  const code =
+    'import{a as b,$ as c}from"./x.js";import * as y from \'./y.js\';import"./z.js";' +
+    'export*from"./w.js";const l=()=>import("./lazy.js");';
+  assert.deepEqual(staticImports(code), ['./x.js', './y.js', './z.js', './w.js']);
 });
 
 test('the table takes medians, relates them to the floor and checks the targets', () => {
