@@ -3,7 +3,10 @@
 // generated town of any size for benchmarks.
 //
 //   node demo/generate-town.mjs --dunmarrow [--out FILE] [--media DIR | --no-media]
-//   node demo/generate-town.mjs --listings N [--categories M] [--seed S] [--out FILE] [--pretty]
+//   node demo/generate-town.mjs --listings N [--categories M] [--seed S] [--big-category K]
+//                               [--out FILE] [--pretty]
+//
+// --big-category K adds the top-level category "High Street" holding K of the listings.
 import { parseArgs } from 'node:util';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -28,10 +31,17 @@ export function writeDunmarrowMedia(dir = DEFAULT_MEDIA_DIR, pictures = buildDun
 }
 
 /** The JSON text of a town for the given options. */
-export function generateTownText({ dunmarrow = false, listings, categories, seed, pretty } = {}) {
+export function generateTownText({
+  dunmarrow = false,
+  listings,
+  categories,
+  seed,
+  bigCategory,
+  pretty,
+} = {}) {
   const document = dunmarrow
     ? buildDunmarrow().document
-    : buildTown({ listings, categories, seed });
+    : buildTown({ listings, categories, seed, bigCategory });
   return JSON.stringify(document, null, (pretty ?? dunmarrow) ? 2 : 0) + '\n';
 }
 
@@ -50,6 +60,7 @@ function main(argv) {
       listings: { type: 'string' },
       categories: { type: 'string', default: '60' },
       seed: { type: 'string', default: '1' },
+      'big-category': { type: 'string', default: '0' },
       out: { type: 'string' },
       media: { type: 'string' },
       'no-media': { type: 'boolean', default: false },
@@ -60,7 +71,8 @@ function main(argv) {
   if (values.help || (!values.dunmarrow && values.listings === undefined)) {
     process.stderr.write(
       'usage: generate-town.mjs --dunmarrow [--out FILE] [--media DIR | --no-media]\n' +
-        '       generate-town.mjs --listings N [--categories M] [--seed S] [--out FILE] [--pretty]\n',
+        '       generate-town.mjs --listings N [--categories M] [--seed S] [--big-category K]\n' +
+        '                         [--out FILE] [--pretty]\n',
     );
     return values.help ? 0 : 2;
   }
@@ -69,6 +81,7 @@ function main(argv) {
     listings: values.listings === undefined ? undefined : toCount(values.listings, 'listings'),
     categories: toCount(values.categories, 'categories'),
     seed: values.seed,
+    bigCategory: toCount(values['big-category'], 'big-category'),
     pretty: values.pretty,
   });
   if (values.out) {

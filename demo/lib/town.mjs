@@ -593,6 +593,7 @@ export function buildTown({
   listings: listingCount = 1000,
   categories: categoryCount = 60,
   seed = 1,
+  bigCategory = 0,
 } = {}) {
   const rand = createRandom(`town:${seed}`);
   const newId = createIdMaker(rand);
@@ -621,7 +622,9 @@ export function buildTown({
   const total = Math.max(8, categoryCount);
   const topCount = Math.max(2, Math.round(total * 0.06));
   const midCount = Math.max(2, Math.round(total * 0.3));
-  const leafCount = total - topCount - midCount - 4;
+  // A top-level category of `bigCategory` listings, one tap from the home screen, for benchmarks.
+  const big = bigCategory > 0 ? 1 : 0;
+  const leafCount = total - topCount - midCount - 4 - big;
   cat('Community Radio', null, { id: RADIO_CATEGORY_ID, icon: 'radio', sort: 1 });
   const tops = [];
   for (let i = 0; i < topCount; i++) {
@@ -633,13 +636,18 @@ export function buildTown({
       }),
     );
   }
+  const highStreet = big ? cat('High Street', null, { icon: 'cart', sort: topCount + 2 }) : null;
   cat('Council Website', null, {
     icon: 'globe',
-    sort: topCount + 2,
+    sort: topCount + 2 + big,
     url: 'https://www.dunmarrow-council.example/',
   });
-  cat('Get Listed', null, { id: GET_LISTED_CATEGORY_ID, icon: 'add-circle', sort: topCount + 3 });
-  const hiddenTop = cat('Archive', null, { icon: '', sort: topCount + 4, visible: false });
+  cat('Get Listed', null, {
+    id: GET_LISTED_CATEGORY_ID,
+    icon: 'add-circle',
+    sort: topCount + 3 + big,
+  });
+  const hiddenTop = cat('Archive', null, { icon: '', sort: topCount + 4 + big, visible: false });
   const mids = [];
   for (let i = 0; i < midCount; i++) {
     const parent = tops[i % tops.length];
@@ -721,6 +729,11 @@ export function buildTown({
   }
   // The hidden top level keeps a listing, as archives do.
   if (listings.length) listings[listings.length - 1].catId = hiddenTop._id;
+  if (highStreet) {
+    const count = Math.min(bigCategory, Math.max(0, listings.length - 1));
+    const step = count ? Math.floor((listings.length - 1) / count) : 1;
+    for (let i = 0; i < count; i++) listings[i * step].catId = highStreet._id;
+  }
 
   const eventCount = Math.max(12, Math.round(listingCount / 100));
   const events = Array.from({ length: eventCount }, (_, i) => {

@@ -119,6 +119,24 @@ describe('generated towns', () => {
     assert.equal(Math.max(...categories.map(depth)), 3);
   });
 
+  test('can hold a big top-level category without children, the rest unchanged in size', () => {
+    const doc = buildTown({ listings: 400, categories: 60, seed: 4, bigCategory: 150 });
+    assertWellFormed(doc);
+    const { categories, listings } = doc.result;
+    assert.equal(categories.length, 60);
+    const big = categories.filter((c) => c.name === 'High Street');
+    assert.equal(big.length, 1);
+    assert.equal(big[0].parentId, null);
+    assert.equal(big[0].url, '');
+    assert.equal(categories.filter((c) => c.parentId === big[0]._id).length, 0);
+    assert.equal(listings.filter((l) => l.catId === big[0]._id).length, 150);
+    // The hidden archive keeps its listing.
+    const archive = categories.find((c) => c.name === 'Archive');
+    assert.equal(listings.at(-1).catId, archive._id);
+    const without = buildTown({ listings: 400, categories: 60, seed: 4 }).result.categories;
+    assert.ok(!without.some((c) => c.name === 'High Street'));
+  });
+
   test('grow by about 1 kB a listing, so 25,000 listings give 20-30 MB', () => {
     const n = 1000;
     const bytes = Buffer.byteLength(
@@ -134,14 +152,18 @@ describe('generated towns', () => {
       const out = join(dir, 'town.json');
       execFileSync(
         process.execPath,
-        [GENERATOR, '--listings', '30', '--categories', '12', '--seed', '9', '--out', out],
+        [
+          GENERATOR,
+          ...['--listings', '30', '--categories', '12', '--seed', '9', '--big-category', '5'],
+          ...['--out', out],
+        ],
         { stdio: 'pipe' },
       );
       const doc = JSON.parse(readFileSync(out, 'utf8'));
       assert.equal(doc.result.listings.length, 30);
       assert.equal(
         readFileSync(out, 'utf8'),
-        generateTownText({ listings: 30, categories: 12, seed: '9' }),
+        generateTownText({ listings: 30, categories: 12, seed: '9', bigCategory: 5 }),
       );
       const bad = spawnSync(process.execPath, [GENERATOR, '--listings', 'many'], {
         encoding: 'utf8',

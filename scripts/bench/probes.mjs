@@ -1,0 +1,169 @@
+// Code that runs inside the app's page. It finds things the way a user does: the screen on top of
+// the visible tab, its rows and texts; it knows nothing of the app's code.
+/* global window, document, requestAnimationFrame, PerformanceObserver, indexedDB, IDBObjectStore */
+
+/** Installed before the app's own scripts: start-up marks, long tasks and event timings. */
+export function installProbes({ firstCategory }) {
+  const b = {
+    longTasks: [],
+    events: [],
+    firstCategories: null,
+    splashGone: null,
+    categoriesBehindSplash: null,
+    shellDrawn: null,
+    // Reads and writes of IndexedDB: when asked, how long the call itself took, when answered.
+    store: [],
+  };
+  window.__bench = b;
+  b.top = () =>
+    [...document.querySelectorAll('ion-tab:not(.tab-hidden) ion-nav > .ion-page')].pop();
+  b.drawn = (el) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+  };
+  b.title = () => b.top()?.querySelector('ion-header ion-title')?.textContent?.trim() ?? '';
+  b.item = (text) =>
+    [...(b.top()?.querySelectorAll('ion-list ion-item') ?? [])].find(
+      (el) => el.textContent.trim() === text,
+    );
+  // Resolves with the time from the next click to the frame after `until()` first holds.
+  b.afterTap = (until) =>
+    new Promise((resolve) => {
+      window.addEventListener(
+        'click',
+        (e) => {
+          const t0 = e.timeStamp;
+          const poll = () =>
+            until()
+              ? requestAnimationFrame(() => resolve(performance.now() - t0))
+              : requestAnimationFrame(poll);
+          requestAnimationFrame(poll);
+        },
+        { capture: true, once: true },
+      );
+    });
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.interactionId)
+          b.events.push({ name: e.name, duration: e.duration, id: e.interactionId });
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+  } catch {
+    // An older browser without these entry types: the figures stay empty.
+  }
+
+  // Named so that CPU profiles show these costs under the store's name.
+  for (const op of ['get', 'put']) {
+    const original = IDBObjectStore.prototype[op];
+    IDBObjectStore.prototype[op] = function benchIndexedDbCall(...args) {
+      const entry = { op, start: performance.now(), callMs: 0, end: null, committed: null };
+      const req = original.apply(this, args);
+      entry.callMs = performance.now() - entry.start;
+      b.store.push(entry);
+      req.addEventListener('success', function benchIndexedDbResult() {
+        // Reading the result turns the stored bytes back into objects; its cost belongs here.
+        void req.result;
+        entry.end = performance.now();
+      });
+      this.transaction.addEventListener('complete', () => (entry.committed = performance.now()));
+      return req;
+    };
+  }
+
+  // The first frames that show the tab bar, and the top level's categories with no splash over them.
+  const watch = () => {
+    const splash = document.getElementById('web-splash');
+    if (b.splashGone === null && (!splash || splash.classList.contains('hidden')))
+      b.splashGone = performance.now();
+    if (b.categoriesBehindSplash === null && b.drawn(b.item(firstCategory)))
+      b.categoriesBehindSplash = performance.now();
+    if (b.shellDrawn === null && !b.shellFound && b.drawn(document.querySelector('ion-tab-bar'))) {
+      b.shellFound = true;
+      requestAnimationFrame(() => (b.shellDrawn = performance.now()));
+    }
+    if (!b.categoriesFound && b.splashGone !== null && b.drawn(b.item(firstCategory))) {
+      b.categoriesFound = true;
+      requestAnimationFrame(() => (b.firstCategories = performance.now()));
+    }
+    if (!b.categoriesFound || !b.shellFound || b.splashGone === null) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
+/**
+ * Finds the stored record that holds the town content (the biggest value in the page's
+ * IndexedDB), so the read can be timed without knowing the app's names for it.
+ */
+export async function findStoredDocument() {
+  const open = (name) =>
+    new Promise((resolve, reject) => {
+      const req = indexedDB.open(name);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  let best = null;
+  for (const { name } of await indexedDB.databases()) {
+    const db = await open(name);
+    for (const store of db.objectStoreNames) {
+      await new Promise((resolve, reject) => {
+        const req = db.transaction(store, 'readonly').objectStore(store).openCursor();
+        req.onsuccess = () => {
+          const cursor = req.result;
+          if (!cursor) return resolve();
+          const size = JSON.stringify(cursor.value)?.length ?? 0;
+          if (!best || size > best.size) best = { db: name, store, key: cursor.primaryKey, size };
+          cursor.continue();
+        };
+        req.onerror = () => reject(req.error);
+      });
+    }
+    db.close();
+  }
+  return best;
+}
+
+/** Times opening the database and reading one record back, value and all. */
+export async function timeStoredRead({ db: name, store, key }) {
+  const t0 = performance.now();
+  const db = await new Promise((resolve, reject) => {
+    const req = indexedDB.open(name);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const value = await new Promise((resolve, reject) => {
+    const req = db.transaction(store, 'readonly').objectStore(store).get(key);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const ms = performance.now() - t0;
+  db.close();
+  if (value === undefined) throw new Error('The stored document was not found again');
+  return ms;
+}
+
+/** What the page fetched and when, and the start-up marks, for the breakdown of a start. */
+export function startMarks() {
+  const b = window.__bench;
+  const nav = performance.getEntriesByType('navigation')[0];
+  return {
+    html: nav?.responseEnd ?? null,
+    domContentLoaded: nav?.domContentLoadedEventEnd ?? null,
+    resources: performance.getEntriesByType('resource').map((r) => ({
+      name: r.name,
+      start: r.startTime,
+      end: r.responseEnd,
+      type: r.initiatorType,
+    })),
+    shellDrawn: b.shellDrawn,
+    splashGone: b.splashGone,
+    firstCategories: b.firstCategories,
+    categoriesBehindSplash: b.categoriesBehindSplash,
+    store: b.store,
+    longTasks: b.longTasks,
+  };
+}

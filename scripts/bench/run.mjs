@@ -1,0 +1,415 @@
+#!/usr/bin/env node
+// The speed bench: builds the app, serves a generated town of 25,000 listings with the demo
+// servers on loopback, drives Chromium at a phone's size with the CPU slowed 4x, and prints one
+// markdown table of medians.
+//
+//   npm run bench [-- --runs N] [--no-build] [--listings N] [--profile]
+//
+// Ports: E2E_PORT_BASE (app), +1 central, +2 partner; 8130 when unset.
+// --profile also writes CPU profiles of one cold and one warm start to tmp/bench/ (open them in
+// the browser's DevTools, Performance panel) and prints where their main-thread time went.
+// Functions given to page.evaluate run in the page.
+/* global window */
+import { spawn, execFileSync, execSync } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium, devices } from '@playwright/test';
+import { generateTownText } from '../../demo/generate-town.mjs';
+import { TOWN } from '../../demo/lib/dunmarrow.mjs';
+import { firstLoadJs } from './first-load.mjs';
+import { installProbes, findStoredDocument, timeStoredRead, startMarks } from './probes.mjs';
+import { benchRows, markdownTable, median } from './table.mjs';
+import { describeStarts, summariseProfile } from './profile.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const { values: opts } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    listings: { type: 'string', default: '25000' },
+    'no-build': { type: 'boolean', default: false },
+    profile: { type: 'boolean', default: false },
+  },
+});
+const RUNS = Math.max(1, Number(opts.runs) || 5);
+const LISTINGS = Math.max(1000, Number(opts.listings) || 25000);
+const BIG_CATEGORY = 2000;
+const CPU_SLOWDOWN = 4;
+const base = Number(process.env.E2E_PORT_BASE || 8130);
+const PORTS = { app: base, central: base + 1, partner: base + 2 };
+const APP = `http://127.0.0.1:${PORTS.app}/`;
+const OUT = resolve(root, 'tmp/bench');
+const log = (text) => process.stderr.write(`bench: ${text}\n`);
+
+// The browser tests' Chromium and launch flags (playwright.config.ts).
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim();
+      if (path) return path;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+const LAUNCH_ARGS = [
+  '--disable-features=OverscrollHistoryNavigation,Translate,MediaRouter',
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+// ---- the town ----
+
+function makeTown() {
+  mkdirSync(OUT, { recursive: true });
+  const file = resolve(OUT, `town-${LISTINGS}.json`);
+  const text = generateTownText({ listings: LISTINGS, categories: 300, bigCategory: BIG_CATEGORY });
+  writeFileSync(file, text);
+  const { categories, listings } = JSON.parse(text).result;
+  const visibleTop = categories
+    .filter((c) => c.parentId === null && c.visible !== false && c.url === '')
+    .sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
+  const hasChildren = (c) => categories.some((s) => s.parentId === c._id && s.visible !== false);
+  const sector = visibleTop.find((c) => hasChildren(c) && c.name !== 'High Street');
+  const mid = categories.find(
+    (c) => c.parentId === sector._id && c.visible !== false && c.url === '' && hasChildren(c),
+  );
+  const big = categories.find((c) => c.name === 'High Street');
+  const words = (names) => {
+    const counts = new Map();
+    for (const n of names)
+      for (const w of new Set(n.toLowerCase().match(/[a-z]{4,}/g) ?? []))
+        counts.set(w, (counts.get(w) ?? 0) + 1);
+    return [...counts].sort((a, b) => b[1] - a[1])[0][0];
+  };
+  return {
+    file,
+    megabytes: text.length / 1e6,
+    sector: sector.name,
+    mid: mid.name,
+    big: big.name,
+    filterWord: words(listings.filter((l) => l.catId === big._id).map((l) => l.name)),
+    searchWord: words(listings.map((l) => l.name)),
+  };
+}
+
+// ---- the demo servers ----
+
+async function startServers(syncFile, appDir) {
+  const child = spawn(process.execPath, ['demo/start.mjs'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      APP_PORT: String(PORTS.app),
+      CENTRAL_PORT: String(PORTS.central),
+      PARTNER_PORT: String(PORTS.partner),
+      APP_DIR: appDir,
+      SYNC_FILE: syncFile,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stderr.on('data', (d) => (output += d));
+  await new Promise((ok, fail) => {
+    child.stdout.on('data', (d) => {
+      output += d;
+      if (output.includes('App: ')) ok();
+    });
+    child.once('exit', (code) => fail(new Error(`The demo servers stopped (${code}):\n${output}`)));
+  });
+  child.stdout.resume();
+  return child;
+}
+
+async function partnerFault(body) {
+  const res = await fetch(`http://127.0.0.1:${PORTS.partner}/__fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`partner fault switch: ${res.status}`);
+}
+
+// ---- one page ----
+
+async function openPage(context, town) {
+  const page = await context.newPage();
+  await page.addInitScript(installProbes, { firstCategory: town.sector });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp };
+}
+
+/** Loads the app and waits for its first categories; the time is from navigation start. */
+async function start(page) {
+  await page.goto(APP);
+  const handle = await page.waitForFunction(() => window.__bench.firstCategories, null, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  return handle.jsonValue();
+}
+
+const settle = (page, ms = 600) => page.waitForTimeout(ms);
+
+/** Taps `target` and returns the time to the frame after `until` (a function run in the page). */
+async function tap(page, target, until, arg) {
+  await page.evaluate(
+    ([src, a]) => {
+      const b = window.__bench;
+      const check = new Function('b', 'arg', `return (${src})(b, arg)`);
+      b.pending = b.afterTap(() => check(b, a));
+    },
+    [until.toString(), arg],
+  );
+  await target.click();
+  return page.evaluate(() => window.__bench.pending);
+}
+
+const topPage = (page) =>
+  page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+/** Types `word` a key at a time, then deletes two; the worst keystroke's event-timing duration. */
+async function worstKeystroke(page, input, word) {
+  await page.evaluate(() => (window.__bench.events = []));
+  await input.pressSequentially(word, { delay: 250 });
+  await settle(page, 400);
+  await input.press('Backspace', { delay: 30 });
+  await settle(page, 250);
+  await input.press('Backspace', { delay: 30 });
+  await settle(page, 600);
+  const events = await page.evaluate(() => window.__bench.events);
+  return Math.max(0, ...events.map((e) => e.duration));
+}
+
+async function oneRun(browser, town, run) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    permissions: ['geolocation'],
+    geolocation: { latitude: TOWN.centre.lat, longitude: TOWN.centre.lng },
+  });
+  const figures = {};
+  try {
+    await partnerFault({ mode: 'none' });
+    // Cold: a new profile, everything downloaded and stored.
+    {
+      const { page } = await openPage(context, town);
+      figures.cold = await start(page);
+      // The categories show once the document is stored.
+      await settle(page, 500);
+      figures.coldMarks = await page.evaluate(startMarks);
+      await page.close();
+    }
+    // Warm: the partner hangs, so the stored copy is what shows.
+    await partnerFault({ mode: 'slow', path: '/api/v1/sync', delayMs: 600_000 });
+    const { page, cdp } = await openPage(context, town);
+    figures.warm = await start(page);
+    await settle(page, 800);
+    figures.warmMarks = await page.evaluate(startMarks);
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const stored = await page.evaluate(findStoredDocument);
+    if (!stored) throw new Error('Nothing is stored in IndexedDB after the start');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const reads = [];
+    for (let i = 0; i < 3; i++) reads.push(await page.evaluate(timeStoredRead, stored));
+    figures.floor = median(reads);
+    await settle(page, 300);
+
+    // Home: down two levels and back up.
+    const home = topPage(page);
+    const levelShown = (b, title) =>
+      b.title() === title && b.drawn(b.top()?.querySelector('ion-list ion-item'));
+    const item = (name) =>
+      home.locator('ion-list ion-item', { has: page.getByText(name, { exact: true }) });
+    const back = home.locator('ion-header').getByRole('button', { name: 'Back' });
+    const levels = [];
+    levels.push(await tap(page, item(town.sector), levelShown, town.sector));
+    await settle(page, 300);
+    levels.push(await tap(page, item(town.mid), levelShown, town.mid));
+    await settle(page, 300);
+    levels.push(await tap(page, back, levelShown, town.sector));
+    await settle(page, 300);
+    levels.push(
+      await tap(
+        page,
+        back,
+        (b, name) => !b.top()?.querySelector('ion-header ion-button') && b.drawn(b.item(name)),
+        town.sector,
+      ),
+    );
+    figures.level = Math.max(...levels);
+    await settle(page, 500);
+
+    // The 2,000-listing category and its filter.
+    figures.category = await tap(
+      page,
+      item(town.big),
+      (b) => {
+        const top = b.top();
+        return (
+          !top.classList.contains('ion-page-invisible') && b.drawn(top.querySelector('button.row'))
+        );
+      },
+      null,
+    );
+    await settle(page, 800);
+    const listings = topPage(page);
+    const filter = listings.locator('ion-searchbar input');
+    await filter.click();
+    figures.filterKey = await worstKeystroke(page, filter, town.filterWord);
+    await listings.locator('ion-back-button').click();
+    await settle(page, 800);
+
+    // Search from the home screen.
+    await topPage(page).locator('button.search-tap').click();
+    await settle(page, 800);
+    const search = topPage(page).locator('ion-searchbar input');
+    await search.click();
+    figures.searchKey = await worstKeystroke(page, search, town.searchWord);
+    await topPage(page).locator('ion-back-button').click();
+    await settle(page, 800);
+
+    // The Offers tab, first opened.
+    figures.offers = await tap(
+      page,
+      page.locator('ion-tab-bar ion-tab-button', { hasText: 'Offers' }),
+      (b) => b.drawn(b.top()?.querySelector('ion-card')),
+      null,
+    );
+  } catch (e) {
+    const last = context.pages().at(-1);
+    if (last) await last.screenshot({ path: resolve(OUT, 'failure.png') }).catch(() => undefined);
+    throw new Error(`run ${run} failed (screenshot in tmp/bench/failure.png): ${e.message}`);
+  } finally {
+    await context.close();
+  }
+  log(
+    `run ${run}: ` +
+      Object.entries(figures)
+        .filter(([, v]) => typeof v === 'number')
+        .map(([k, v]) => `${k} ${Math.round(v)}`)
+        .join(', '),
+  );
+  return figures;
+}
+
+// ---- profiles ----
+
+/** The same build with source maps, so profiles name the original code. */
+function profileBuild() {
+  const out = `tmp/www-${base}-profile`;
+  log(`building ${out} with source maps`);
+  const run = (town, command) =>
+    execSync(command, {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, TOWN: town },
+    });
+  try {
+    run(
+      resolve(root, `tmp/town-e2e-${base}.json`),
+      `node scripts/town-config.mjs && npx ng build --output-path=${out} --source-map`,
+    );
+  } finally {
+    run('', 'node scripts/town-config.mjs');
+  }
+  return resolve(root, out, 'browser');
+}
+
+async function profileStarts(browser, town, dir) {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    for (const kind of ['cold', 'warm']) {
+      await partnerFault(
+        kind === 'cold'
+          ? { mode: 'none' }
+          : { mode: 'slow', path: '/api/v1/sync', delayMs: 600_000 },
+      );
+      const { page, cdp } = await openPage(context, town);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+      const first = await start(page);
+      const { profile } = await cdp.send('Profiler.stop');
+      const file = resolve(OUT, `${kind}-start.cpuprofile`);
+      writeFileSync(file, JSON.stringify(profile));
+      process.stdout.write(
+        `${kind === 'cold' ? 'Cold' : 'Warm'} start profiled (first categories at ${Math.round(first)} ms; ` +
+          `${file}):\n${summariseProfile(profile, dir)}\n\n`,
+      );
+      await settle(page, 500);
+      await page.close();
+    }
+  } finally {
+    await context.close();
+    await partnerFault({ mode: 'none' });
+  }
+}
+
+// ---- main ----
+
+async function main() {
+  const started = Date.now();
+  if (!opts['no-build']) {
+    log(`building for ports ${base}-${base + 2}`);
+    execFileSync(process.execPath, ['scripts/e2e-build.mjs'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, E2E_PORT_BASE: String(base) },
+    });
+  }
+  const js = firstLoadJs(resolve(root, `tmp/www-${base}/browser`));
+  const town = makeTown();
+  log(`town of ${LISTINGS} listings (${town.megabytes.toFixed(1)} MB) in ${town.file}`);
+  let servers = await startServers(town.file, resolve(root, `tmp/www-${base}/browser`));
+  let browser;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), args: LAUNCH_ARGS });
+    const runs = [];
+    for (let i = 1; i <= RUNS; i++) runs.push(await oneRun(browser, town, i));
+    writeFileSync(resolve(OUT, 'runs.json'), JSON.stringify({ js, runs }, null, 1));
+    const table = markdownTable(benchRows(runs, js));
+    process.stdout.write(
+      `\nSpeed on a town of ${LISTINGS.toLocaleString('en')} listings, Pixel 7 viewport, ` +
+        `CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs:\n\n${table}\n\n`,
+    );
+    if (opts.profile) {
+      const ports = {
+        centralPort: PORTS.central,
+        partnerPort: PORTS.partner,
+        eagerFiles: js.files,
+      };
+      for (const kind of ['cold', 'warm'])
+        process.stdout.write(
+          describeStarts(
+            `${kind === 'cold' ? 'Cold' : 'Warm'} start`,
+            runs.map((r) => r[`${kind}Marks`]),
+            ports,
+          ) + '\n\n',
+        );
+      servers.kill('SIGTERM');
+      await once(servers, 'exit');
+      const dir = profileBuild();
+      servers = await startServers(town.file, dir);
+      await profileStarts(browser, town, dir);
+    }
+  } finally {
+    await browser?.close();
+    servers.kill('SIGTERM');
+    await once(servers, 'exit');
+  }
+  log(`done in ${Math.round((Date.now() - started) / 1000)} s`);
+}
+
+await main();

@@ -1,0 +1,82 @@
+// The bench's figures and their one markdown table.
+
+export function median(values) {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!v.length) return NaN;
+  const mid = v.length >> 1;
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
+}
+
+const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a');
+const kB = (v) => `${(v / 1000).toFixed(1)} kB`;
+
+/**
+ * Rows of the table. `runs` holds one object of figures a run (milliseconds); `js` the first-load
+ * sizes in bytes. Keystrokes below the event-timing threshold show as "< 16 ms".
+ */
+export function benchRows(runs, js) {
+  const of = (key) => runs.map((r) => r[key]);
+  const floor = median(of('floor'));
+  const row = (label, key, target, limit, { under16 = false } = {}) => {
+    const values = of(key);
+    const m = median(values);
+    const shown = under16 && m < 16 ? '< 16 ms' : ms(m);
+    return {
+      label,
+      median: shown,
+      runs: values
+        .map((v) => (under16 && v < 16 ? '<16' : Number.isFinite(v) ? Math.round(v) : '-'))
+        .join(', '),
+      ratio:
+        Number.isFinite(m) && floor > 0
+          ? `${(Math.max(m, under16 ? 16 : 0) / floor).toFixed(2)}×`
+          : '',
+      target,
+      met: limit === undefined || !Number.isFinite(m) ? '' : m <= limit ? 'yes' : 'no',
+    };
+  };
+  const warmLimit = 1.5 * floor + 300;
+  const tap = '≤ 100 ms';
+  return [
+    row('Cold start (nothing stored): page open → first categories', 'cold', '', undefined),
+    row(
+      'Warm start (stored copy, partner hanging): page open → first categories',
+      'warm',
+      `≤ 1.5 × floor + 300 ms = ${ms(warmLimit)}`,
+      warmLimit,
+    ),
+    row('Floor: IndexedDB read of the stored document, same page', 'floor', '', undefined),
+    row('Home level change: tap → next frame with the new level (worst of 4)', 'level', tap, 100),
+    row('Open the 2,000-listing category: tap → first rows', 'category', tap, 100),
+    row('Listing filter: worst keystroke (Event Timing duration)', 'filterKey', tap, 100, {
+      under16: true,
+    }),
+    row('Search: worst keystroke (Event Timing duration)', 'searchKey', tap, 100, {
+      under16: true,
+    }),
+    row('Offers tab: tap → first card', 'offers', tap, 100),
+    {
+      label: `First-load JavaScript, raw (${js.files.length} files: index.html's scripts, preloads and their static imports)`,
+      median: kB(js.raw),
+      runs: '',
+      ratio: '',
+      target: '≤ 650 kB',
+      met: js.raw <= 650_000 ? 'yes' : 'no',
+    },
+    {
+      label: 'First-load JavaScript, gzipped',
+      median: kB(js.gzip),
+      runs: '',
+      ratio: '',
+      target: '≤ 175 kB',
+      met: js.gzip <= 175_000 ? 'yes' : 'no',
+    },
+  ];
+}
+
+export function markdownTable(rows) {
+  const head = ['Measure', 'Median', 'Runs', '× floor', 'Target', 'Met'];
+  const lines = [head, head.map(() => '---')];
+  for (const r of rows) lines.push([r.label, r.median, r.runs, r.ratio, r.target, r.met]);
+  return lines.map((cells) => `| ${cells.join(' | ')} |`).join('\n');
+}

@@ -1,0 +1,88 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { eagerScripts, firstLoadJs, staticImports } from '../bench/first-load.mjs';
+import { benchRows, median } from '../bench/table.mjs';
+
+test('first-load JavaScript is the scripts and module preloads of index.html, each once', () => {
+  const html = `<!doctype html><html><head>
+    <link rel="stylesheet" href="styles.css"><link rel="icon" href="icon.png">
+    <link rel="modulepreload" href="chunk-A.js"><link rel=modulepreload href=./chunk-B.js?v=1>
+    <link rel="preload" as="image" href="big.png">
+    <script src="https://cdn.example/x.js"></script></head>
+    <body><script>inline()</script><script src="main.js" type="module"></script>
+    <script type="module" src='main.js'></script></body></html>`;
+  assert.deepEqual(eagerScripts(html), ['chunk-A.js', 'chunk-B.js', 'main.js']);
+
+  const dir = mkdtempSync(join(tmpdir(), 'first-load-'));
+  try {
+    writeFileSync(join(dir, 'index.html'), html);
+    // main.js pulls in chunk-C.js (not preloaded) and, through it, chunk-A.js again.
+    const files = {
+      'chunk-A.js': 'a'.repeat(3000),
+      'chunk-B.js': 'let b = 1;',
+      'main.js': 'import{a as b}from"./chunk-C.js";m(import("./later.js"))',
+      'chunk-C.js': 'import"./chunk-A.js";export{x}from"./chunk-B.js";',
+      'later.js': 'x'.repeat(5000),
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    writeFileSync(join(dir, 'styles.css'), 'x'.repeat(99999));
+    const js = firstLoadJs(dir);
+    assert.deepEqual(js.files, ['chunk-A.js', 'chunk-B.js', 'main.js', 'chunk-C.js']);
+    const eager = js.files.map((f) => files[f]);
+    assert.equal(js.raw, eager.join('').length);
+    const gz = eager.reduce((s, t) => s + gzipSync(t, { level: 9 }).length, 0);
+    assert.equal(js.gzip, gz);
+  } finally {
+    rmSync(dir, { recursive: true });
+  }
+});
+
+test('static imports are found in minified and spaced code, dynamic ones are not', () => {
+  const code =
+    'import{a as b,$ as c}from"./x.js";import * as y from \'./y.js\';import"./z.js";' +
+    'export*from"./w.js";const l=()=>import("./lazy.js");';
+  assert.deepEqual(staticImports(code), ['./x.js', './y.js', './z.js', './w.js']);
+});
+
+test('the table takes medians, relates them to the floor and checks the targets', () => {
+  assert.equal(median([3, 1, 2]), 2);
+  assert.equal(median([4, 1, 3, 2]), 2.5);
+  assert.ok(Number.isNaN(median([])));
+  const run = (warm, floor, key) => ({
+    cold: 2000,
+    warm,
+    floor,
+    level: 90,
+    category: 120,
+    filterKey: key,
+    searchKey: 0,
+    offers: 100,
+  });
+  const rows = benchRows([run(800, 300, 64), run(760, 340, 8), run(900, 320, 120)], {
+    files: ['a.js'],
+    raw: 650_000,
+    gzip: 175_001,
+  });
+  const row = (start) => rows.find((r) => r.label.startsWith(start));
+  // Floor 320: the warm start may take 1.5 x 320 + 300 = 780 ms; its median is 800.
+  assert.equal(row('Warm').median, '800 ms');
+  assert.match(row('Warm').target, /= 780 ms$/);
+  assert.equal(row('Warm').met, 'no');
+  assert.equal(row('Warm').ratio, '2.50×');
+  assert.equal(row('Floor').ratio, '1.00×');
+  assert.equal(row('Home level').met, 'yes');
+  assert.equal(row('Open the').met, 'no');
+  // Offers at exactly 100 ms meets "at most 100 ms".
+  assert.equal(row('Offers').met, 'yes');
+  assert.equal(row('Listing filter').median, '64 ms');
+  assert.equal(row('Listing filter').runs, '64, <16, 120');
+  // No keystroke reached the event-timing threshold.
+  assert.equal(row('Search').median, '< 16 ms');
+  assert.equal(row('Search').met, 'yes');
+  assert.equal(row('First-load JavaScript, raw').met, 'yes');
+  assert.equal(row('First-load JavaScript, gzipped').met, 'no');
+});
