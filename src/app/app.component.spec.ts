@@ -1,11 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Component } from '@angular/core';
 import { MyApp } from './app.component';
 import { EventBus } from '../platform/event-bus';
 import { fakeProviders, makeFakes, type Fakes, flush } from '../testing/fakes';
-
-@Component({ selector: 'page-stub', template: '' })
-class StubPage {}
 
 describe('MyApp side menu', () => {
   let f: Fakes;
@@ -52,7 +48,7 @@ describe('MyApp side menu', () => {
 
   it('a menu entry reads the stored user: the entries change, the header stays empty', async () => {
     f.store.data.set('authProfile', { name: 'Morag' });
-    await app.onLoad(StubPage);
+    await app.onLoad('profile');
     await flush();
     expect(app.hasName()).toBe(true);
     expect(app.menuTitle()).toBe('');

@@ -20,6 +20,11 @@ export interface ScreenParams {
   localweather: NoParams;
   offers: NoParams;
   about: NoParams;
+  tabs: NoParams;
+  login: NoParams;
+  signup: NoParams;
+  /** `item`: the listings to offer; `closable`: opened as the root, with a way back to the tabs. */
+  profile: { item?: Listing[]; closable?: boolean };
 }
 
 export type NoParams = Record<never, never>;
@@ -41,6 +46,10 @@ const LOADERS: { [K in ScreenName]: () => Promise<ScreenFor<ScreenParams[K]>> } 
     import('../pages/localweather/localweather.page').then((m) => m.LocalweatherPage),
   offers: () => import('../pages/offers/offers.page').then((m) => m.OffersPage),
   about: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+  tabs: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+  login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  signup: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
+  profile: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
 };
 
 const loaded = new Map<ScreenName, Promise<Type<unknown>>>();

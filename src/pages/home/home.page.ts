@@ -19,6 +19,7 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonMenuButton,
   IonSearchbar,
   IonTabs,
   IonTitle,
@@ -29,6 +30,7 @@ import { StartupLoad, type StartupScreen } from '../../providers/startup/startup
 import { DeviceLocation, type Position } from '../../platform/device-location';
 import { Analytics } from '../../platform/analytics';
 import { OutsideAddress } from '../../platform/outside-address';
+import { PlatformInfo } from '../../platform/platform-info';
 import { SETTINGS } from '../../data/settings';
 import type { MobileConfig } from '../../models/mobile-config';
 import type { Category, Listing, Trail } from '../../models/sync-data';
@@ -81,6 +83,7 @@ const EMPTY_INDEX: CategoryIndex = {
     IonItem,
     IonLabel,
     IonFooter,
+    IonMenuButton,
     AdvertCarouselComponent,
   ],
   templateUrl: './home.page.html',
@@ -97,6 +100,8 @@ export class HomePage implements OnInit {
   private readonly ionContent = viewChild(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly tabs = inject(IonTabs, { optional: true });
+  /** A browser takes the edge swipe as "back", so on the web the menu gets a button. */
+  readonly showMenuButton = !inject(PlatformInfo).isNative();
 
   readonly allCategories = signal<Category[]>([]);
   /** Each load adds or replaces entries and never removes any. */
@@ -395,9 +400,9 @@ export class HomePage implements OnInit {
     this.showBusinessListing(this.currentCatId());
   }
 
-  /** The Get Listed screen arrives with the account screens. */
+  /** Every business of the directory, in the "Get Listed" screen. */
   getListed(): void {
-    console.log('The Get Listed screen is not part of this build yet');
+    void this.screens.push('profile', { item: this.content.listings() });
   }
 
   /** The events screen arrives with the What's On screens. */
