@@ -381,8 +381,7 @@ export function buildDunmarrow() {
         r,
         newId,
         name,
-        o.offers ??
-          (plan === 'gold' ? r.int(2, 3) : plan === 'silver' ? r.int(0, 2) : r.int(0, 1)),
+        o.offers ?? (plan === 'gold' ? r.int(2, 3) : plan === 'silver' ? r.int(0, 2) : r.int(0, 1)),
         plan === 'gold',
       ),
     });

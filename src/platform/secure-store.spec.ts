@@ -39,7 +39,9 @@ describe('WebCryptoSecureStore', () => {
       return String(v);
     };
     expect(records.map(text).join('|')).not.toContain(TOKEN);
-    const key = records.find((r) => Object.prototype.toString.call(r) === '[object CryptoKey]') as CryptoKey;
+    const key = records.find(
+      (r) => Object.prototype.toString.call(r) === '[object CryptoKey]',
+    ) as CryptoKey;
     expect(key.extractable).toBe(false);
     await expect(globalThis.crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });

@@ -77,10 +77,11 @@ export class WebCryptoSecureStore extends SecureStore {
     this.key ??= (async () => {
       const stored: unknown = await db.get(STORE, KEY_ENTRY);
       if (isAesKey(stored)) return stored;
-      const made = await this.webCrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
+      const made = await this.webCrypto.subtle.generateKey(
+        { name: 'AES-GCM', length: 256 },
+        false,
+        ['encrypt', 'decrypt'],
+      );
       await db.put(STORE, made, KEY_ENTRY);
       return made;
     })();

@@ -66,7 +66,7 @@ export class FakeHttp extends HttpClientAdapter {
 
   async get<T>(url: string, options?: { headers?: Record<string, string> }): Promise<T> {
     this.requests.push({ method: 'GET', url, headers: options?.headers });
-    return this.reply(url);
+    return this.reply(url, undefined, options?.headers);
   }
   async post<T>(
     url: string,
@@ -308,8 +308,13 @@ export function fakeProviders(
 /** Stands in for a tab's navigation stack, provided as IonNav: records what screens push. */
 export class FakeNav {
   pushed: { page: unknown; params: Record<string, unknown> }[] = [];
+  roots: { page: unknown; params: Record<string, unknown> }[] = [];
   push(page: unknown, params: Record<string, unknown>) {
     this.pushed.push({ page, params });
+    return Promise.resolve(true);
+  }
+  setRoot(page: unknown, params: Record<string, unknown>) {
+    this.roots.push({ page, params });
     return Promise.resolve(true);
   }
 }

@@ -116,7 +116,9 @@ export class AuthProvider {
       this.setAddresses(null);
       return false;
     }
-    const host: unknown = isObject(config) ? (config as MobileConfig).backend?.vm?.hostname : undefined;
+    const host: unknown = isObject(config)
+      ? (config as MobileConfig).backend?.vm?.hostname
+      : undefined;
     if (host === undefined || host === null) return false;
     const scheme = this.settings.partnerScheme === 'https' ? 'https' : 'http';
     const base = partnerUrl(scheme, host, '');
