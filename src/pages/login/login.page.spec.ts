@@ -70,10 +70,11 @@ describe('LoginPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   describe('the check on load', () => {
-    it('without a stored configuration: the alert, the indicator kept until "Close"', async () => {
+    it('without a stored configuration: the alert, and "Close" leads to the tab bar', async () => {
       f.store.data.delete('mobileconfig');
       await open();
-      expect(f.dialogs.loadingLog).toEqual(['create Authenticating...', 'present']);
+      // The indicator goes before the alert, which it would otherwise cover.
+      expect(f.dialogs.loadingLog).toEqual(['create Authenticating...', 'present', 'dismiss']);
       expect(f.dialogs.alerts).toHaveLength(1);
       const alert = f.dialogs.alerts[0];
       expect(alert.header).toBe('Try Again Later');
@@ -82,7 +83,6 @@ describe('LoginPage', () => {
       expect(nav.roots).toEqual([]);
       alert.buttons[0].handler!();
       await flush();
-      expect(f.dialogs.loadingLog.at(-1)).toBe('dismiss');
       expect(nav.roots.map((r) => r.page)).toEqual([TabsPage]);
     });
 

@@ -78,19 +78,13 @@ export class LoginPage implements OnInit {
     const loading = await this.dialogs.loading('Authenticating...');
     await loading.present();
     if (!(await this.auth.getPartnerIPAddress())) {
-      // The indicator stays until "Close".
+      // A loading indicator lies above every alert, so it goes first; the alert's own backdrop
+      // keeps the screen covered until "Close".
+      await loading.dismiss();
       await this.dialogs.alert({
         header: 'Try Again Later',
         message: 'Authentication server not reachable',
-        buttons: [
-          {
-            text: 'Close',
-            handler: () => {
-              void loading.dismiss();
-              void this.onClose();
-            },
-          },
-        ],
+        buttons: [{ text: 'Close', handler: () => void this.onClose() }],
       });
       return;
     }

@@ -97,6 +97,10 @@ export class ProfilePage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.analytics.setCurrentScreen('Search Page');
+    // The rows take no taps, so the list itself takes the keyboard focus for scrolling.
+    void this.content()
+      ?.getScrollElement()
+      .then((el) => (el.tabIndex = 0));
     clearTimeout(this.focusTimer);
     this.focusTimer = setTimeout(
       () => void this.searchbar()?.setFocus(),
