@@ -50,7 +50,8 @@ export async function verifyPassword(password, stored) {
 
 const normaliseEmail = (email) => String(email).trim().toLowerCase();
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MIN_PASSWORD = 8;
+// The app's sign-up form asks for at least 4 characters; the server holds the same line.
+const MIN_PASSWORD = 4;
 const MAX_USERS = 10000;
 
 /** The record the app receives: everything but the password. */

@@ -194,7 +194,10 @@ export const LOOKS = {
  * deleted, pictures (0..3 landscape pictures; default by plan), logo (a PNG logo
  * first), video (file name), mainIndex (which entry is main), noLocation,
  * far (km from the centre), override, unsafe (description with active content),
- * sightFirst (a sight before the business's own picture).
+ * sightFirst (a sight before the business's own picture), id (a fixed _id),
+ * offers (how many offers; default by plan). A listing with a fixed id and a set
+ * number of offers draws no ids from the shared stream, so adding one leaves
+ * every other id of the town as it was.
  */
 export const LISTINGS = [
   [
@@ -648,6 +651,21 @@ export const LISTINGS = [
     'basic',
     'Live bands and fireworks on The Square.',
     { visible: false },
+  ],
+  // Two names that one search text ("caf") finds in different places of the name.
+  [
+    'Café Rosa',
+    'delis',
+    'basic',
+    'Espresso, pastel de nata and Portuguese groceries by the bus stance.',
+    { id: '5d1e2a3b4c5d6e7f8091c001', offers: 0, pictures: 0 },
+  ],
+  [
+    'Scaffolding Ltd',
+    'builders',
+    'basic',
+    'Scaffolding hire and erection for builders and householders.',
+    { id: '5d1e2a3b4c5d6e7f8091c002', offers: 0, pictures: 0 },
   ],
 ];
 

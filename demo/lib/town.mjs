@@ -354,7 +354,7 @@ export function buildDunmarrow() {
       ? { lat: 0, lng: index % 2 ? TOWN.centre.lng : 0 }
       : positionNear(r, TOWN.centre, o.far ?? r.range(0.05, 0.7));
     return listingRecord({
-      id: newId(),
+      id: o.id ?? newId(),
       name,
       catIds: [idOf[catKey], ...(o.cats ?? []).map((k) => idOf[k])],
       plan,
@@ -381,7 +381,7 @@ export function buildDunmarrow() {
         r,
         newId,
         name,
-        plan === 'gold' ? r.int(2, 3) : plan === 'silver' ? r.int(0, 2) : r.int(0, 1),
+        o.offers ?? (plan === 'gold' ? r.int(2, 3) : plan === 'silver' ? r.int(0, 2) : r.int(0, 1)),
         plan === 'gold',
       ),
     });

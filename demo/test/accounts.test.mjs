@@ -119,7 +119,7 @@ describe('account endpoints', () => {
       ['no name', { email: 'a@dunmarrow.example', password: 'long enough' }, 400],
       ['no email', { name: 'X', password: 'long enough' }, 400],
       ['bad email', { name: 'X', email: 'not-an-email', password: 'long enough' }, 400],
-      ['short password', { name: 'X', email: 'b@dunmarrow.example', password: 'short' }, 400],
+      ['short password', { name: 'X', email: 'b@dunmarrow.example', password: 'abc' }, 400],
     ];
     for (const [name, body, status] of cases) {
       test(name, async () => {

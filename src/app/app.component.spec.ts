@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { Component } from '@angular/core';
 import { MyApp } from './app.component';
 import { EventBus } from '../platform/event-bus';
+import { ContentProvider } from '../providers/content/content';
+import { ApiProvider } from '../providers/api/api';
+import { AuthProvider } from '../providers/auth/auth';
+import { OneSignalPushProvider } from '../providers/one-signal-push/one-signal-push';
+import { ProfilePage } from '../pages/profile/profile.page';
+import { LoginPage } from '../pages/login/login.page';
 import { fakeProviders, makeFakes, type Fakes, flush } from '../testing/fakes';
-
-@Component({ selector: 'page-stub', template: '' })
-class StubPage {}
 
 describe('MyApp side menu', () => {
   let f: Fakes;
@@ -52,20 +54,46 @@ describe('MyApp side menu', () => {
 
   it('a menu entry reads the stored user: the entries change, the header stays empty', async () => {
     f.store.data.set('authProfile', { name: 'Morag' });
-    await app.onLoad(StubPage);
+    await app.onLoad('profile');
     await flush();
     expect(app.hasName()).toBe(true);
     expect(app.menuTitle()).toBe('');
   });
 
+  it('"Profile" opens Get Listed as the root with the stored listings and a way back', async () => {
+    const listings = [{ name: 'Café Rosa' }, { name: 'Scaffolding Ltd' }];
+    f.store.data.set('syncdata', { result: { categories: [], listings, trails: [] } });
+    // As after a start-up load that stored the document.
+    await TestBed.inject(ApiProvider).storeSyncData(f.store.data.get('syncdata') as never);
+    const setRoot = vi.spyOn(app.mainContent(), 'setRoot').mockResolvedValue(true);
+    await app.onLoad(app.profilePage);
+    expect(setRoot).toHaveBeenCalledTimes(1);
+    const [page, params] = setRoot.mock.calls[0];
+    expect(page).toBe(ProfilePage);
+    expect(params).toEqual({ item: TestBed.inject(ContentProvider).listings(), closable: true });
+    expect((params as { item: unknown[] }).item).toHaveLength(2);
+    await app.onLoad(app.loginPage);
+    expect(setRoot.mock.calls[1]).toEqual([LoginPage, {}]);
+  });
+
+  it('logout turns push off before the token and user are removed', () => {
+    const off = vi.spyOn(TestBed.inject(OneSignalPushProvider), 'disablePush');
+    const logout = vi.spyOn(TestBed.inject(AuthProvider), 'logout');
+    const published: string[] = [];
+    bus.subscribe('user:logout', () => published.push('user:logout'));
+    app.onLogout();
+    expect(off.mock.invocationCallOrder[0]).toBeLessThan(logout.mock.invocationCallOrder[0]);
+    expect(published).toEqual(['user:logout']);
+  });
+
   it('logout switches push off, removes the token and user, and clears the menu', async () => {
-    f.store.data.set('authToken', 'secret');
+    f.secrets.data.set('authToken', 'secret');
     f.store.data.set('authProfile', { name: 'Morag' });
     bus.publish('user:login', 'Morag');
     app.onLogout();
     await flush();
     expect(f.push.calls.at(-1)).toEqual(['setSubscription', false]);
-    expect(f.store.data.has('authToken')).toBe(false);
+    expect(f.secrets.data.has('authToken')).toBe(false);
     expect(f.store.data.has('authProfile')).toBe(false);
     expect(app.hasName()).toBe(false);
     expect(app.loggedIn()).toBe(false);

@@ -27,6 +27,8 @@ import { ApiProvider } from '../providers/api/api';
 import { EventBus } from '../platform/event-bus';
 import { PlatformInfo } from '../platform/platform-info';
 import { StatusBar } from '../platform/status-bar';
+import { ContentProvider } from '../providers/content/content';
+import { ScreenNav, type ScreenName } from './screens';
 
 /** The root shell: the main navigation with the tab bar, and the side menu. */
 @Component({
@@ -58,11 +60,12 @@ export class MyApp {
   private readonly platform = inject(PlatformInfo);
   private readonly statusBar = inject(StatusBar);
   private readonly menu = inject(MenuController);
+  private readonly content = inject(ContentProvider);
 
   readonly rootPage: Type<unknown> = TabsPage;
-  // The login and profile screens are not part of this build yet; their entries only close the menu.
-  readonly loginPage: Type<unknown> | null = null;
-  readonly profilePage: Type<unknown> | null = null;
+  // Screens of the registry, loaded when first chosen.
+  readonly loginPage = 'login' satisfies ScreenName;
+  readonly profilePage = 'profile' satisfies ScreenName;
 
   readonly userName = signal<string | null | undefined>(undefined);
   readonly loggedIn = signal(false);
@@ -99,11 +102,18 @@ export class MyApp {
     });
   }
 
-  async onLoad(page: Type<unknown> | null): Promise<void> {
+  /** Makes the screen the single root of the main navigation. */
+  async onLoad(page: 'login' | 'profile'): Promise<void> {
     this.checkUserExist();
     void this.menu.close();
-    if (!page) return;
-    await this.mainContent().setRoot(page);
+    const main = new ScreenNav(this.mainContent());
+    if (page === 'profile') {
+      // The stored listings, and a close control back to the tab bar.
+      await this.content.refresh();
+      await main.setRoot('profile', { item: this.content.listings(), closable: true });
+    } else {
+      await main.setRoot('login', {});
+    }
   }
 
   onLogout(): void {

@@ -5,8 +5,10 @@ import { DeviceLocation, PlatformDeviceLocation } from '../platform/device-locat
 import { PlatformSplashScreen, SplashScreen } from '../platform/splash-screen';
 import { PlatformStatusBar, StatusBar } from '../platform/status-bar';
 import { AppExit, PlatformAppExit } from '../platform/app-exit';
-import { LoggingPushService, PushService } from '../platform/push-service';
-import { Analytics, LoggingAnalytics } from '../platform/analytics';
+import { LoggingPushService, OneSignalPushService, PushService } from '../platform/push-service';
+import { Analytics, FirebaseScreenAnalytics, LoggingAnalytics } from '../platform/analytics';
+import { NativeSecureStore, SecureStore, WebCryptoSecureStore } from '../platform/secure-store';
+import { isNativeRuntime } from '../platform/runtime';
 import { FetchHttpClient, HttpClientAdapter } from '../platform/http-client';
 import { Dialogs, IonicDialogs } from '../platform/dialogs';
 import { OutsideAddress, PlatformOutsideAddress } from '../platform/outside-address';
@@ -27,8 +29,19 @@ export const platformProviders: Provider[] = [
   { provide: SplashScreen, useClass: PlatformSplashScreen },
   { provide: StatusBar, useClass: PlatformStatusBar },
   { provide: AppExit, useClass: PlatformAppExit },
-  { provide: PushService, useClass: LoggingPushService },
-  { provide: Analytics, useClass: LoggingAnalytics },
+  // Push, analytics and the secret store use their plugins inside the phone app only.
+  {
+    provide: PushService,
+    useFactory: () => (isNativeRuntime() ? new OneSignalPushService() : new LoggingPushService()),
+  },
+  {
+    provide: Analytics,
+    useFactory: () => (isNativeRuntime() ? new FirebaseScreenAnalytics() : new LoggingAnalytics()),
+  },
+  {
+    provide: SecureStore,
+    useFactory: () => (isNativeRuntime() ? new NativeSecureStore() : new WebCryptoSecureStore()),
+  },
   { provide: HttpClientAdapter, useClass: FetchHttpClient },
   { provide: Dialogs, useClass: IonicDialogs },
   { provide: OutsideAddress, useClass: PlatformOutsideAddress },

@@ -25,6 +25,11 @@ export interface ScreenParams {
   waypointslist: { trail: Trail };
   waypointdetails: { waypoint: Waypoint };
   nearby: { points: Listing[]; maplat?: number; maplng?: number };
+  tabs: NoParams;
+  login: NoParams;
+  signup: NoParams;
+  /** `item`: the listings to offer; `closable`: opened as the root, with a way back to the tabs. */
+  profile: { item?: Listing[]; closable?: boolean };
 }
 
 export type NoParams = Record<never, never>;
@@ -53,6 +58,10 @@ const LOADERS: { [K in ScreenName]: () => Promise<ScreenFor<ScreenParams[K]>> } 
   waypointdetails: () =>
     import('../pages/waypointdetails/waypointdetails.page').then((m) => m.WaypointdetailsPage),
   nearby: () => import('../pages/nearby/nearby.page').then((m) => m.NearbyPage),
+  tabs: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+  login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  signup: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
+  profile: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
 };
 
 const loaded = new Map<ScreenName, Promise<Type<unknown>>>();

@@ -11,7 +11,7 @@ describe('document readers over mutated towns', () => {
     const doc = demoTownDoc();
     expect(isUsableSyncReply(doc)).toBe(true);
     const lists = readSyncLists(doc);
-    expect([lists.categories.length, lists.listings.length]).toEqual([49, 80]);
+    expect([lists.categories.length, lists.listings.length]).toEqual([49, 82]);
   });
 
   it('never throw; every list read is a list of records taken from the document itself', () => {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { isNativeRuntime } from './runtime';
 
 export type PlatformName = 'ios' | 'android' | 'windows';
 
@@ -7,6 +8,8 @@ export type PlatformName = 'ios' | 'android' | 'windows';
 export abstract class PlatformInfo {
   abstract ready(): Promise<void>;
   abstract is(name: PlatformName): boolean;
+  /** True inside the iOS or Android app, false in a browser. */
+  abstract isNative(): boolean;
 }
 
 @Injectable()
@@ -21,5 +24,9 @@ export class IonicPlatformInfo extends PlatformInfo {
     if (name === 'windows')
       return /Windows/i.test(navigator.userAgent) && !this.platform.is('mobile');
     return this.platform.is(name);
+  }
+
+  isNative(): boolean {
+    return isNativeRuntime();
   }
 }

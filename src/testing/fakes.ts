@@ -9,7 +9,8 @@ import { AppExit } from '../platform/app-exit';
 import { DeviceLocation, type Position } from '../platform/device-location';
 import { Analytics } from '../platform/analytics';
 import { OutsideAddress } from '../platform/outside-address';
-import { PushService } from '../platform/push-service';
+import { PushService, type PushIds } from '../platform/push-service';
+import { SecureStore } from '../platform/secure-store';
 import { StatusBar } from '../platform/status-bar';
 import { PlatformInfo, type PlatformName } from '../platform/platform-info';
 import { APP_CONFIG, SETTINGS } from '../data/settings';
@@ -65,7 +66,7 @@ export class FakeHttp extends HttpClientAdapter {
 
   async get<T>(url: string, options?: { headers?: Record<string, string> }): Promise<T> {
     this.requests.push({ method: 'GET', url, headers: options?.headers });
-    return this.reply(url);
+    return this.reply(url, undefined, options?.headers);
   }
   async post<T>(
     url: string,
@@ -169,11 +170,47 @@ export class FakeOutside extends OutsideAddress {
 
 export class FakePush extends PushService {
   readonly calls: unknown[][] = [];
-  async start(appId: string, senderId: string) {
+  onOpened: ((data: unknown) => void) | null = null;
+  /** The id `getIds` gives; null makes it fail. */
+  deviceId: string | null = 'device-1';
+  async start(appId: string, senderId: string, onOpened?: (data: unknown) => void) {
     this.calls.push(['start', appId, senderId]);
+    this.onOpened = onOpened ?? null;
   }
   async setSubscription(enabled: boolean) {
     this.calls.push(['setSubscription', enabled]);
+  }
+  async getIds(): Promise<PushIds> {
+    this.calls.push(['getIds']);
+    if (this.deviceId === null) throw new Error('no ids');
+    return { userId: this.deviceId };
+  }
+}
+
+/** In-memory secret store with the same in-order contract; `failOn` makes one operation fail. */
+export class FakeSecureStore extends SecureStore {
+  readonly data = new Map<string, string>();
+  readonly log: string[] = [];
+  failOn: 'get' | 'set' | 'remove' | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  private chain<T>(op: 'get' | 'set' | 'remove', key: string, fn: () => T): Promise<T> {
+    const run = this.tail.then(() => {
+      this.log.push(`${op} ${key}`);
+      if (this.failOn === op) throw new Error(`secret ${op} failed`);
+      return fn();
+    });
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+  get(key: string) {
+    return this.chain('get', key, () => this.data.get(key) ?? null);
+  }
+  set(key: string, value: string) {
+    return this.chain('set', key, () => void this.data.set(key, value));
+  }
+  remove(key: string) {
+    return this.chain('remove', key, () => void this.data.delete(key));
   }
 }
 
@@ -186,12 +223,16 @@ export class FakeStatusBar extends StatusBar {
 
 export class FakePlatformInfo extends PlatformInfo {
   name: PlatformName | null = null;
+  native = false;
   readyNow = true;
   async ready() {
     // ready at once
   }
   is(name: PlatformName) {
     return this.name === name;
+  }
+  isNative() {
+    return this.native;
   }
 }
 
@@ -226,6 +267,7 @@ export interface Fakes {
   push: FakePush;
   statusBar: FakeStatusBar;
   platform: FakePlatformInfo;
+  secrets: FakeSecureStore;
 }
 
 export function makeFakes(): Fakes {
@@ -242,6 +284,7 @@ export function makeFakes(): Fakes {
     push: new FakePush(),
     statusBar: new FakeStatusBar(),
     platform: new FakePlatformInfo(),
+    secrets: new FakeSecureStore(),
   };
 }
 
@@ -263,6 +306,7 @@ export function fakeProviders(
     { provide: PushService, useValue: f.push },
     { provide: StatusBar, useValue: f.statusBar },
     { provide: PlatformInfo, useValue: f.platform },
+    { provide: SecureStore, useValue: f.secrets },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
     { provide: SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
   ];
@@ -271,8 +315,13 @@ export function fakeProviders(
 /** Stands in for a tab's navigation stack, provided as IonNav: records what screens push. */
 export class FakeNav {
   pushed: { page: unknown; params: Record<string, unknown> }[] = [];
+  roots: { page: unknown; params: Record<string, unknown> }[] = [];
   push(page: unknown, params: Record<string, unknown>) {
     this.pushed.push({ page, params });
+    return Promise.resolve(true);
+  }
+  setRoot(page: unknown, params: Record<string, unknown>) {
+    this.roots.push({ page, params });
     return Promise.resolve(true);
   }
 }

@@ -18,6 +18,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -27,6 +28,7 @@ import { StartupLoad, type StartupScreen } from '../../providers/startup/startup
 import { DeviceLocation, type Position } from '../../platform/device-location';
 import { Analytics } from '../../platform/analytics';
 import { OutsideAddress } from '../../platform/outside-address';
+import { PlatformInfo } from '../../platform/platform-info';
 import { SETTINGS } from '../../data/settings';
 import type { MobileConfig } from '../../models/mobile-config';
 import type { Category, Listing, Trail } from '../../models/sync-data';
@@ -77,6 +79,7 @@ const EMPTY_INDEX: CategoryIndex = {
     IonItem,
     IonLabel,
     IonFooter,
+    IonMenuButton,
     AdvertStripComponent,
   ],
   templateUrl: './home.page.html',
@@ -93,6 +96,8 @@ export class HomePage implements OnInit {
   private readonly ionContent = viewChild(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly tabs = inject(TabBarState, { optional: true });
+  /** A browser takes the edge swipe as "back", so on the web the menu gets a button. */
+  readonly showMenuButton = !inject(PlatformInfo).isNative();
 
   readonly allCategories = signal<Category[]>([]);
   /** Each load adds or replaces entries and never removes any. */
@@ -395,9 +400,9 @@ export class HomePage implements OnInit {
     this.showBusinessListing(this.currentCatId());
   }
 
-  /** The Get Listed screen arrives with the account screens. */
+  /** Every business of the directory, in the "Get Listed" screen. */
   getListed(): void {
-    console.log('The Get Listed screen is not part of this build yet');
+    void this.screens.push('profile', { item: this.content.listings() });
   }
 
   /** The events screen arrives with the What's On screens. */

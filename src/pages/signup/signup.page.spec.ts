@@ -1,0 +1,113 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { SignupPage, refusalText } from './signup.page';
+import { TabsPage } from '../tabs/tabs.page';
+import { EventBus } from '../../platform/event-bus';
+import { HttpFailure } from '../../platform/http-client';
+import { UnusableReply } from '../../providers/auth/auth';
+import { FakeNav, fakeProviders, flush, makeFakes, type Fakes } from '../../testing/fakes';
+
+const CREATE_URL = 'http://partner.test/api/v1/users';
+const TOKEN_URL = 'http://partner.test/api/v1/auth/token';
+const DETAILS = { name: '  Ewan Stewart ', email: 'ewan@dunmarrow.example ', password: 'heat' };
+
+describe('SignupPage', () => {
+  let f: Fakes;
+  let nav: FakeNav;
+  let logins: unknown[];
+
+  const open = async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }],
+    });
+    TestBed.inject(EventBus).subscribe('user:login', (n) => logins.push(n));
+    const fixture = TestBed.createComponent(SignupPage);
+    fixture.detectChanges();
+    await flush();
+    const page = fixture.componentInstance;
+    page.name.set(DETAILS.name);
+    page.email.set(DETAILS.email);
+    page.password.set(DETAILS.password);
+    return { page, fixture };
+  };
+
+  beforeEach(() => {
+    f = makeFakes();
+    nav = new FakeNav();
+    logins = [];
+    f.store.data.set('mobileconfig', { backend: { vm: { hostname: 'partner.test' } } });
+    f.http.routes.set(CREATE_URL, { result: { access_token: 'tok-c' } });
+    f.http.routes.set(TOKEN_URL, (_b?: unknown, h?: Record<string, string>) =>
+      h?.['Authorization'] === 'Bearer tok-c'
+        ? { result: { user: { name: 'Ewan Stewart' } } }
+        : new HttpFailure('401', 401, TOKEN_URL, { status: 'error', message: 'expired' }),
+    );
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('creates the account and signs it in the way Log-In does', async () => {
+    const { page } = await open();
+    await page.onSignUp({ name: page.name(), email: page.email(), password: page.password() });
+    await flush();
+    expect(f.http.requests[0]).toMatchObject({
+      method: 'POST',
+      url: CREATE_URL,
+      body: { name: 'Ewan Stewart', email: 'ewan@dunmarrow.example', password: 'heat' },
+    });
+    expect(logins).toEqual(['Ewan Stewart']);
+    expect(f.push.calls).toContainEqual(['setSubscription', true]);
+    expect(nav.pushed.map((p) => p.page)).toEqual([TabsPage]);
+    expect(page.error()).toBeNull();
+  });
+
+  it.each([
+    ['', 'a@b.example', 'abcd'],
+    ['Ewan', '  ', 'abcd'],
+    ['Ewan', 'a@b.example', 'abc'],
+  ])('name %j, e-mail %j, password %j: not sent', async (name, email, password) => {
+    const { page } = await open();
+    page.name.set(name);
+    page.email.set(email);
+    page.password.set(password);
+    expect(page.valid()).toBe(false);
+    await page.onSignUp({ name, email, password });
+    expect(f.http.requests).toEqual([]);
+  });
+
+  it('a refusal is shown on the form and nothing else happens', async () => {
+    f.http.routes.set(
+      CREATE_URL,
+      new HttpFailure('409', 409, CREATE_URL, {
+        status: 'error',
+        message: 'An account with this email already exists',
+      }),
+    );
+    const { page, fixture } = await open();
+    await page.onSignUp({ name: page.name(), email: page.email(), password: page.password() });
+    expect(page.error()).toBe('An account with this email already exists');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('.message').textContent).toContain(
+      'An account with this email already exists',
+    );
+    expect(logins).toEqual([]);
+    expect(nav.pushed).toEqual([]);
+    expect(f.secrets.data.size).toBe(0);
+  });
+
+  it.each([
+    [{ status: 'error', message: 'password too short' }, 'password too short'],
+    [
+      new HttpFailure('Http failure response: 0 Unknown Error', 0, CREATE_URL),
+      /could not be created/,
+    ],
+    [new UnusableReply('access token'), /could not be created/],
+    [{ status: 'error', message: 'x'.repeat(500) }, /could not be created/],
+    [null, /could not be created/],
+  ])('refusal text of %j', (failure, text) => {
+    expect(refusalText(failure)).toMatch(text);
+  });
+});
