@@ -13,6 +13,8 @@ import { OutsideAddress, PlatformOutsideAddress } from '../platform/outside-addr
 import { IonicPlatformInfo, PlatformInfo } from '../platform/platform-info';
 import { LeafletMapView, MapView } from '../platform/map-view';
 import { NavigationApp, PlatformNavigationApp } from '../platform/navigation-app';
+import { NativeRadioPlayer, RadioPlayer, WebRadioPlayer } from '../platform/radio-player';
+import { isNativeRuntime } from '../platform/runtime';
 
 /** The app's platform adapters; unit tests replace single entries with fakes. */
 export const platformProviders: Provider[] = [
@@ -30,4 +32,8 @@ export const platformProviders: Provider[] = [
   { provide: PlatformInfo, useClass: IonicPlatformInfo },
   { provide: MapView, useClass: LeafletMapView },
   { provide: NavigationApp, useClass: PlatformNavigationApp },
+  {
+    provide: RadioPlayer,
+    useFactory: () => (isNativeRuntime() ? new NativeRadioPlayer() : new WebRadioPlayer()),
+  },
 ];

@@ -1,6 +1,7 @@
 import { inject, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular';
 import type { Category, Listing } from '../models/sync-data';
+import type { GoogleCalendarEvent } from '../providers/api/calendar-events';
 
 /**
  * Every screen that is opened by name, with the parameters it is opened with. The screen reads
@@ -20,6 +21,10 @@ export interface ScreenParams {
   localweather: NoParams;
   offers: NoParams;
   about: NoParams;
+  event: { EventList: GoogleCalendarEvent[] };
+  about1: NoParams;
+  about2: NoParams;
+  settings: NoParams;
 }
 
 export type NoParams = Record<never, never>;
@@ -41,6 +46,10 @@ const LOADERS: { [K in ScreenName]: () => Promise<ScreenFor<ScreenParams[K]>> } 
     import('../pages/localweather/localweather.page').then((m) => m.LocalweatherPage),
   offers: () => import('../pages/offers/offers.page').then((m) => m.OffersPage),
   about: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+  event: () => import('../pages/event/event.page').then((m) => m.EventPage),
+  about1: () => import('../pages/about1/about1.page').then((m) => m.About1Page),
+  about2: () => import('../pages/about2/about2.page').then((m) => m.About2Page),
+  settings: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
 };
 
 const loaded = new Map<ScreenName, Promise<Type<unknown>>>();

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 
 export interface AlertSpec {
   header: string;
@@ -16,12 +16,15 @@ export interface LoadingIndicator {
 export abstract class Dialogs {
   abstract alert(spec: AlertSpec): Promise<void>;
   abstract loading(message: string): Promise<LoadingIndicator>;
+  /** A brief message that goes away by itself. */
+  abstract toast(message: string): Promise<void>;
 }
 
 @Injectable()
 export class IonicDialogs extends Dialogs {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
 
   async alert(spec: AlertSpec): Promise<void> {
     const alert = await this.alerts.create({
@@ -41,5 +44,10 @@ export class IonicDialogs extends Dialogs {
         await el.dismiss();
       },
     };
+  }
+
+  async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 4000, position: 'bottom' });
+    await toast.present();
   }
 }

@@ -12,6 +12,7 @@ import { OutsideAddress } from '../platform/outside-address';
 import { PushService } from '../platform/push-service';
 import { StatusBar } from '../platform/status-bar';
 import { PlatformInfo, type PlatformName } from '../platform/platform-info';
+import { RadioPlayer, type MediaControlsOptions } from '../platform/radio-player';
 import { APP_CONFIG, SETTINGS } from '../data/settings';
 import { TOWN_SETTINGS } from '../data/config';
 import { registerAppIcons } from '../app/icons';
@@ -106,6 +107,10 @@ export class FakeDialogs extends Dialogs {
   async alert(spec: AlertSpec) {
     this.alerts.push(spec);
   }
+  readonly toasts: string[] = [];
+  async toast(message: string) {
+    this.toasts.push(message);
+  }
   async loading(message: string): Promise<LoadingIndicator> {
     this.loadingLog.push(`create ${message}`);
     return {
@@ -161,6 +166,10 @@ export class FakeOutside extends OutsideAddress {
     this.opened.push(url);
     return typeof url === 'string' && /^https?:\/\//.test(url);
   }
+  open(url: unknown): boolean {
+    this.opened.push(url);
+    return typeof url === 'string' && /^(https?:\/\/|tel:|mailto:)/.test(url);
+  }
 }
 
 export class FakePush extends PushService {
@@ -188,6 +197,62 @@ export class FakePlatformInfo extends PlatformInfo {
   }
   is(name: PlatformName) {
     return this.name === name;
+  }
+}
+
+/** Records the player and media-control calls; tests raise stream trouble and control events. */
+export class FakeRadioPlayer extends RadioPlayer {
+  readonly calls: string[] = [];
+  controls: MediaControlsOptions | null = null;
+  /** The playing state the controls show; null while there are none. */
+  shownPlaying: boolean | null = null;
+  elapsed: number | null = null;
+  url: string | null = null;
+  private trouble: ((reason: string) => void) | null = null;
+  private handler: ((action: string) => void) | null = null;
+
+  create(url: string, onTrouble: (reason: string) => void) {
+    this.calls.push('create');
+    this.url = url;
+    this.trouble = onTrouble;
+  }
+  play() {
+    this.calls.push('play');
+  }
+  pause() {
+    this.calls.push('pause');
+  }
+  release() {
+    this.calls.push('release');
+  }
+  createControls(o: MediaControlsOptions) {
+    this.calls.push('createControls');
+    this.controls = o;
+    this.shownPlaying = o.isPlaying;
+  }
+  subscribe(handler: (action: string) => void) {
+    this.handler = handler;
+  }
+  listen() {
+    this.calls.push('listen');
+  }
+  updateIsPlaying(playing: boolean) {
+    if (this.controls) this.shownPlaying = playing;
+  }
+  updateElapsed(seconds: number) {
+    this.elapsed = seconds;
+  }
+  destroyControls() {
+    this.calls.push('destroyControls');
+    this.controls = null;
+    this.shownPlaying = null;
+  }
+  /** A control event from the lock screen or the notification. */
+  control(event: object) {
+    this.handler?.(JSON.stringify(event));
+  }
+  failStream(reason = 'network error') {
+    this.trouble?.(reason);
   }
 }
 
@@ -219,6 +284,7 @@ export interface Fakes {
   push: FakePush;
   statusBar: FakeStatusBar;
   platform: FakePlatformInfo;
+  radio: FakeRadioPlayer;
 }
 
 export function makeFakes(): Fakes {
@@ -235,6 +301,7 @@ export function makeFakes(): Fakes {
     push: new FakePush(),
     statusBar: new FakeStatusBar(),
     platform: new FakePlatformInfo(),
+    radio: new FakeRadioPlayer(),
   };
 }
 
@@ -256,6 +323,7 @@ export function fakeProviders(
     { provide: PushService, useValue: f.push },
     { provide: StatusBar, useValue: f.statusBar },
     { provide: PlatformInfo, useValue: f.platform },
+    { provide: RadioPlayer, useValue: f.radio },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
     { provide: SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
   ];

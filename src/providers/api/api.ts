@@ -110,14 +110,14 @@ export class ApiProvider {
     }
   }
 
-  /** The banner address of the latest configuration; null when none is stored or the read fails. */
-  async getBanner(): Promise<string | null> {
+  /** The banner address of the latest configuration: null when none is stored, undefined when the read fails. */
+  async getBanner(): Promise<string | null | undefined> {
     try {
       const value = await this.store.get<unknown>(STORE_KEYS.banner);
       return typeof value === 'string' ? value : null;
     } catch (e) {
       console.error('Reading the banner failed', e);
-      return null;
+      return undefined;
     }
   }
 

@@ -148,6 +148,6 @@ describe('ApiProvider events', () => {
     await api.storeBanner('https://img.test/b.jpg');
     expect(await api.getBanner()).toBe('https://img.test/b.jpg');
     f.store.failOn = { op: 'get', key: 'banner' };
-    expect(await api.getBanner()).toBeNull();
+    expect(await api.getBanner()).toBeUndefined();
   });
 });
