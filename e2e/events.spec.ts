@@ -44,7 +44,8 @@ const EVENTS = [
   {
     _id: 'w',
     title: 'Burns Night Supper',
-    description: '<p>Haggis <strong>and</strong> neeps<img src="x" alt="" onerror="window.__xss=1"></p>',
+    description:
+      '<p>Haggis <strong>and</strong> neeps<img src="x" alt="" onerror="window.__xss=1"></p>',
     venue: VENUE,
     startDate: '2027-01-25T19:00:00Z',
     endDate: '2027-01-25T21:30:00Z',

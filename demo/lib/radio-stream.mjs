@@ -51,7 +51,7 @@ export function mp3Frames(buf) {
  * Sends the frames round and round, `leadMs` ahead of playing time, until the client goes.
  * Returns a function that stops sending.
  */
-export function streamLoop(res, frames, { leadMs = 3000, tickMs = 200 } = {}) {
+export function streamLoop(res, frames, { leadMs = 10_000, tickMs = 200 } = {}) {
   if (frames.length === 0) throw new Error('no MP3 frames to stream');
   const started = Date.now();
   let sentMs = 0;

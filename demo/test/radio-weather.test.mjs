@@ -56,8 +56,8 @@ describe('demo radio and weather map', () => {
     assert.equal(res.headers['content-length'], undefined);
     assert.equal(how, 'still streaming');
     assert.equal(head[0], 0xff);
-    // About three seconds ahead plus the time listened, give or take a tick.
-    const expected = bytesPerMs * (3000 + 1200);
+    // Ten seconds ahead plus the time listened, give or take a tick.
+    const expected = bytesPerMs * (10_000 + 1200);
     assert.ok(Math.abs(bytes - expected) < bytesPerMs * 600, `${bytes} of about ${expected}`);
   });
 
