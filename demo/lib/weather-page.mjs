@@ -37,7 +37,7 @@ export function weatherPageHtml({ lat, lng }) {
 <style>
   body { font-family: sans-serif; margin: 0; padding: 12px; color: #1b2733; background: #eef4f8; }
   .map { height: 220px; border-radius: 8px; background: linear-gradient(160deg, #9cc3dd, #cfe3c2 60%, #e9e3c9); position: relative; }
-  .pin { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -100%); font-size: 28px; }
+  .pin { position: absolute; left: 50%; top: 50%; width: 16px; height: 16px; margin: -8px; border-radius: 50%; background: #b3261e; border: 3px solid #fff; }
   table { border-collapse: collapse; width: 100%; margin-top: 12px; background: #fff; }
   th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #c9d6df; }
 </style>
@@ -45,7 +45,7 @@ export function weatherPageHtml({ lat, lng }) {
 <body>
 <main>
 <h1>Weather at ${escape(lat.toFixed(3))}, ${escape(lng.toFixed(3))}</h1>
-<div class="map" role="img" aria-label="Weather map around the town"><span class="pin" aria-hidden="true">&#x1F4CD;</span></div>
+<div class="map" role="img" aria-label="Weather map around the town"><span class="pin" aria-hidden="true"></span></div>
 <table><caption>Forecast (demo stand-in for the weather map site)</caption>
 <thead><tr><th scope="col">Day</th><th scope="col">Weather</th><th scope="col">High</th><th scope="col">Low</th></tr></thead>
 <tbody>${rows}</tbody></table>

@@ -25,7 +25,7 @@ import { onTabReentry } from '../screen-activity';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title class="ion-text-center">About</ion-title>
+        <ion-title class="centred">About</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -49,6 +49,9 @@ import { onTabReentry } from '../screen-activity';
     </ion-content>
   `,
   styles: `
+    .centred {
+      text-align: center;
+    }
     .banner {
       display: block;
       width: 100%;

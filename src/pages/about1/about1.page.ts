@@ -50,7 +50,7 @@ import { mailWithSubject, townTexts } from '../../domain/town-texts';
         The app is made for {{ town }} and stays with {{ town }}: it is run for the town's
         businesses and their customers, to keep trade and visitors on our own high street.
       </p>
-      <h2 class="ion-text-center">Contact Us</h2>
+      <h2 class="centred">Contact Us</h2>
       <div class="social">
         <ion-button fill="clear" aria-label="Facebook" (click)="openWeb(settings.townFacebookUrl)">
           <ion-icon slot="icon-only" name="logo-facebook" aria-hidden="true"></ion-icon>
@@ -69,7 +69,7 @@ import { mailWithSubject, townTexts } from '../../domain/town-texts';
           <ion-icon slot="icon-only" name="mail" aria-hidden="true"></ion-icon>
         </ion-button>
       </div>
-      <div class="ion-text-center">
+      <div class="centred">
         <ion-button fill="clear" (click)="openWeb(settings.townWebsiteUrl)"
           >Visit Our Website</ion-button
         >
@@ -77,6 +77,9 @@ import { mailWithSubject, townTexts } from '../../domain/town-texts';
     </ion-content>
   `,
   styles: `
+    .centred {
+      text-align: center;
+    }
     .social {
       display: flex;
       justify-content: center;

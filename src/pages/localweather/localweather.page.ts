@@ -14,7 +14,7 @@ import { onTabReentry } from '../screen-activity';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title class="ion-text-center">Local Weather</ion-title>
+        <ion-title class="centred">Local Weather</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
@@ -33,6 +33,9 @@ import { onTabReentry } from '../screen-activity';
     </ion-content>
   `,
   styles: `
+    .centred {
+      text-align: center;
+    }
     .weather-map {
       display: block;
       width: 100%;
