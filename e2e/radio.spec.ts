@@ -151,4 +151,9 @@ test('a stream that stops midway goes back to Play with the message', async ({ p
   console.log(`stream cut after 2 s: radio back to Play ${Date.now() - t0} ms after it was heard`);
   await expectStopped(page);
   expect((await seen(page)).state).toBe('paused');
+
+  // Play opens the stream anew rather than resuming the broken one.
+  await fault('partner', 'none');
+  await entry(page).click();
+  await expectPlaying(page);
 });

@@ -63,6 +63,8 @@ export const STALL_MS = 10_000;
 export class AudioStream {
   private audio: HTMLAudioElement | null = null;
   private wanted = false;
+  /** Set after trouble: the next play opens the stream anew instead of resuming a dead one. */
+  private reopen = false;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
   private lastTime = -1;
 
@@ -75,7 +77,8 @@ export class AudioStream {
   play(): void {
     this.wanted = true;
     const a = this.element();
-    if (!a.getAttribute('src') || a.error || a.ended) {
+    if (this.reopen || !a.getAttribute('src') || a.error || a.ended) {
+      this.reopen = false;
       a.src = this.url;
       a.load();
     }
@@ -142,6 +145,7 @@ export class AudioStream {
   private fail(reason: string): void {
     if (!this.wanted) return;
     this.wanted = false;
+    this.reopen = true;
     this.clearStall();
     this.audio?.pause();
     this.onTrouble(reason);
