@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Partner server of the demo town: the sync document, media files, offline map
-// tiles and the account endpoints.
+// tiles, the account endpoints, the radio stream and a stand-in weather map page.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzip } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import {
@@ -11,6 +12,7 @@ import {
   isMain,
   sendError,
   sendJson,
+  sendHtml,
   readJsonBody,
   serverUrl,
   HttpError,
@@ -19,6 +21,8 @@ import { resolveInside, serveFile } from './lib/static-files.mjs';
 import { Accounts, bearerToken, publicUser } from './lib/accounts.mjs';
 import { encodePng } from './lib/png.mjs';
 import { MEDIA_TOKEN } from './lib/town.mjs';
+import { mp3Frames, streamLoop } from './lib/radio-stream.mjs';
+import { weatherPageHtml, weatherPlace } from './lib/weather-page.mjs';
 
 export const DEFAULT_PORT = 8102;
 export const DEFAULT_SYNC_FILE = fileURLToPath(new URL('./data/dunmarrow.json', import.meta.url));
@@ -71,6 +75,7 @@ export function start({
   const syncText = syncReplyText(readFileSync(syncFile, 'utf8'));
   const tile = blankTile();
   const sync = { plain: null, gzipped: null };
+  let radioFrames = null;
 
   const handler = async (req, res, url) => {
     const path = url.pathname;
@@ -93,6 +98,26 @@ export function start({
       const file = resolveInside(mediaDir, path.slice('/media/'.length));
       if (!file) return sendError(res, 403, 'Forbidden');
       return serveFile(req, res, file, { cacheControl: 'public, max-age=3600' });
+    }
+
+    if (path === '/radio/live.mp3' && get) {
+      radioFrames ??= mp3Frames(readFileSync(join(mediaDir, 'radio.mp3')));
+      res.writeHead(200, {
+        'Content-Type': 'audio/mpeg',
+        'Cache-Control': 'no-store',
+        // A live stream: no length, no byte ranges.
+        'Accept-Ranges': 'none',
+      });
+      if (req.method === 'HEAD') return res.end();
+      streamLoop(res, radioFrames);
+      return;
+    }
+
+    if (path.startsWith('/weather/') && get) {
+      const place = weatherPlace(path.slice('/weather/'.length));
+      if (!place) return sendError(res, 404, 'No such place');
+      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+      return sendHtml(res, 200, weatherPageHtml(place));
     }
 
     if (path.startsWith('/tiles/') && get) {

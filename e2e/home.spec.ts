@@ -122,7 +122,7 @@ test('a leaf opens its listings on the Home stack, which each tab keeps', async 
   await page.locator('ion-tab-button', { hasText: 'About' }).click();
   await expect(title(page)).toHaveText('About');
   await page.locator('ion-tab-button', { hasText: 'Weather' }).click();
-  await expect(title(page)).toHaveText('Weather');
+  await expect(title(page)).toHaveText('Local Weather');
 });
 
 test('the advert carousel advances by itself about every 3 s', async ({ page }) => {

@@ -61,6 +61,8 @@ export const settingRules = {
     'a telephone number',
   ],
   networkingMailLink: [isMailto, 'a mailto: link'],
+  townName: [isText, 'a non-empty text'],
+  makerName: [isText, 'a non-empty text'],
   mapTileUrl: [
     (v) => isWebUrl(v) && ['{z}', '{x}', '{y}'].every((p) => v.includes(p)),
     'an http(s) tile URL template with {z}, {x} and {y}',

@@ -93,7 +93,7 @@ export async function readJsonBody(req, limit = 64 * 1024) {
 /** A "body" fault may carry a whole town document, bent for a test. */
 const FAULT_BODY_LIMIT = 32 * 1024 * 1024;
 
-export const FAULT_MODES = ['none', 'down', 'status', 'nonjson', 'slow', 'body', 'hang'];
+export const FAULT_MODES = ['none', 'down', 'status', 'nonjson', 'slow', 'body', 'hang', 'cut'];
 
 function errorPage(status) {
   const reason = http.STATUS_CODES[status] ?? 'Error';
@@ -122,6 +122,12 @@ export function parseFault(input) {
     if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600000)
       throw new HttpError(400, 'delayMs must be from 0 to 600000');
     fault.delayMs = delayMs;
+  }
+  if (mode === 'cut') {
+    const afterMs = Number(input.afterMs ?? 2000);
+    if (!Number.isFinite(afterMs) || afterMs < 0 || afterMs > 600000)
+      throw new HttpError(400, 'afterMs must be from 0 to 600000');
+    fault.afterMs = afterMs;
   }
   if (mode === 'body') {
     const body = input.body ?? '';
@@ -191,6 +197,12 @@ export function createFaultSwitch() {
         case 'slow':
           await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
           return res.destroyed;
+        case 'cut': {
+          // Answered normally, then the connection drops midway, like a stream breaking off.
+          const timer = setTimeout(() => res.destroy(), fault.afterMs);
+          res.on('close', () => clearTimeout(timer));
+          return false;
+        }
         case 'status':
           sendHtml(res, fault.status, errorPage(fault.status));
           return true;

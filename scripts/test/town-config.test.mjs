@@ -20,6 +20,8 @@ test('the demo town file is complete', () => {
   assert.equal(config.CONFIG_URL, demo.CONFIG.CONFIG_URL);
   assert.equal(settings.partnerScheme, 'http');
   assert.equal(typeof settings.townLatitude, 'number');
+  assert.equal(settings.townName, 'Dunmarrow');
+  assert.equal(settings.makerName, 'Civora');
 });
 
 for (const [name, change, key] of [
@@ -33,6 +35,10 @@ for (const [name, change, key] of [
   ['scheme other than http(s)', (t) => (t.partnerScheme = 'ftp'), 'partnerScheme'],
   ['latitude out of range', (t) => (t.townLatitude = 123), 'townLatitude'],
   ['mail link without mailto', (t) => (t.makerMailLink = 'apps@x.example'), 'makerMailLink'],
+  ['missing townName', (t) => delete t.townName, 'townName'],
+  ['blank townName', (t) => (t.townName = '  '), 'townName'],
+  ['missing makerName', (t) => delete t.makerName, 'makerName'],
+  ['makerName not a text', (t) => (t.makerName = 7), 'makerName'],
   [
     'placeholder as javascript:',
     (t) => (t.placeholderImageUrl = 'javascript:alert(1)'),

@@ -15,6 +15,7 @@ import { OutsideAddress, PlatformOutsideAddress } from '../platform/outside-addr
 import { IonicPlatformInfo, PlatformInfo } from '../platform/platform-info';
 import { LeafletMapView, MapView } from '../platform/map-view';
 import { NavigationApp, PlatformNavigationApp } from '../platform/navigation-app';
+import { NativeRadioPlayer, RadioPlayer, WebRadioPlayer } from '../platform/radio-player';
 
 // Created while the app's code is still being set up, so that reading a city's stored town
 // content (the longest step of a start) overlaps the framework's start.
@@ -48,4 +49,8 @@ export const platformProviders: Provider[] = [
   { provide: PlatformInfo, useClass: IonicPlatformInfo },
   { provide: MapView, useClass: LeafletMapView },
   { provide: NavigationApp, useClass: PlatformNavigationApp },
+  {
+    provide: RadioPlayer,
+    useFactory: () => (isNativeRuntime() ? new NativeRadioPlayer() : new WebRadioPlayer()),
+  },
 ];

@@ -1,6 +1,7 @@
 import { inject, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { Category, Listing, Trail, Waypoint } from '../models/sync-data';
+import type { GoogleCalendarEvent } from '../providers/api/calendar-events';
 
 /**
  * Every screen that is opened by name, with the parameters it is opened with. The screen reads
@@ -30,6 +31,10 @@ export interface ScreenParams {
   signup: NoParams;
   /** `item`: the listings to offer; `closable`: opened as the root, with a way back to the tabs. */
   profile: { item?: Listing[]; closable?: boolean };
+  event: { EventList: GoogleCalendarEvent[] };
+  about1: NoParams;
+  about2: NoParams;
+  settings: NoParams;
 }
 
 export type NoParams = Record<never, never>;
@@ -62,6 +67,10 @@ const LOADERS: { [K in ScreenName]: () => Promise<ScreenFor<ScreenParams[K]>> } 
   login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   signup: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
   profile: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
+  event: () => import('../pages/event/event.page').then((m) => m.EventPage),
+  about1: () => import('../pages/about1/about1.page').then((m) => m.About1Page),
+  about2: () => import('../pages/about2/about2.page').then((m) => m.About2Page),
+  settings: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
 };
 
 const loaded = new Map<ScreenName, Promise<Type<unknown>>>();

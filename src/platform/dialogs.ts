@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 export interface AlertSpec {
   header: string;
@@ -17,12 +18,15 @@ export interface LoadingIndicator {
 export abstract class Dialogs {
   abstract alert(spec: AlertSpec): Promise<void>;
   abstract loading(message: string): Promise<LoadingIndicator>;
+  /** A brief message that goes away by itself. */
+  abstract toast(message: string): Promise<void>;
 }
 
 @Injectable()
 export class IonicDialogs extends Dialogs {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
 
   async alert(spec: AlertSpec): Promise<void> {
     const alert = await this.alerts.create({
@@ -42,5 +46,10 @@ export class IonicDialogs extends Dialogs {
         await el.dismiss();
       },
     };
+  }
+
+  async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 4000, position: 'bottom' });
+    await toast.present();
   }
 }

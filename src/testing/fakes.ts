@@ -13,6 +13,7 @@ import { PushService, type PushIds } from '../platform/push-service';
 import { SecureStore } from '../platform/secure-store';
 import { StatusBar } from '../platform/status-bar';
 import { PlatformInfo, type PlatformName } from '../platform/platform-info';
+import { RadioPlayer, type MediaControlsOptions } from '../platform/radio-player';
 import { APP_CONFIG, SETTINGS } from '../data/settings';
 import { TOWN_SETTINGS } from '../data/config';
 import { registerAppIcons } from '../app/icons';
@@ -106,6 +107,10 @@ export class FakeDialogs extends Dialogs {
   readonly loadingLog: string[] = [];
   async alert(spec: AlertSpec) {
     this.alerts.push(spec);
+  }
+  readonly toasts: string[] = [];
+  async toast(message: string) {
+    this.toasts.push(message);
   }
   async loading(message: string): Promise<LoadingIndicator> {
     this.loadingLog.push(`create ${message}`);
@@ -236,6 +241,62 @@ export class FakePlatformInfo extends PlatformInfo {
   }
 }
 
+/** Records the player and media-control calls; tests raise stream trouble and control events. */
+export class FakeRadioPlayer extends RadioPlayer {
+  readonly calls: string[] = [];
+  controls: MediaControlsOptions | null = null;
+  /** The playing state the controls show; null while there are none. */
+  shownPlaying: boolean | null = null;
+  elapsed: number | null = null;
+  url: string | null = null;
+  private trouble: ((reason: string) => void) | null = null;
+  private handler: ((action: string) => void) | null = null;
+
+  create(url: string, onTrouble: (reason: string) => void) {
+    this.calls.push('create');
+    this.url = url;
+    this.trouble = onTrouble;
+  }
+  play() {
+    this.calls.push('play');
+  }
+  pause() {
+    this.calls.push('pause');
+  }
+  release() {
+    this.calls.push('release');
+  }
+  createControls(o: MediaControlsOptions) {
+    this.calls.push('createControls');
+    this.controls = o;
+    this.shownPlaying = o.isPlaying;
+  }
+  subscribe(handler: (action: string) => void) {
+    this.handler = handler;
+  }
+  listen() {
+    this.calls.push('listen');
+  }
+  updateIsPlaying(playing: boolean) {
+    if (this.controls) this.shownPlaying = playing;
+  }
+  updateElapsed(seconds: number) {
+    this.elapsed = seconds;
+  }
+  destroyControls() {
+    this.calls.push('destroyControls');
+    this.controls = null;
+    this.shownPlaying = null;
+  }
+  /** A control event from the lock screen or the notification. */
+  control(event: object) {
+    this.handler?.(JSON.stringify(event));
+  }
+  failStream(reason = 'network error') {
+    this.trouble?.(reason);
+  }
+}
+
 export const TEST_CONFIG = {
   CONFIG_URL: 'http://central.test/api/v1/apps/config/5d1e2a3b4c5d6e7f80912345/mobile',
   FIREBASE_SENDER_ID: '104857600123',
@@ -268,6 +329,7 @@ export interface Fakes {
   statusBar: FakeStatusBar;
   platform: FakePlatformInfo;
   secrets: FakeSecureStore;
+  radio: FakeRadioPlayer;
 }
 
 export function makeFakes(): Fakes {
@@ -285,6 +347,7 @@ export function makeFakes(): Fakes {
     statusBar: new FakeStatusBar(),
     platform: new FakePlatformInfo(),
     secrets: new FakeSecureStore(),
+    radio: new FakeRadioPlayer(),
   };
 }
 
@@ -307,6 +370,7 @@ export function fakeProviders(
     { provide: StatusBar, useValue: f.statusBar },
     { provide: PlatformInfo, useValue: f.platform },
     { provide: SecureStore, useValue: f.secrets },
+    { provide: RadioPlayer, useValue: f.radio },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
     { provide: SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
   ];

@@ -24,6 +24,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TabBarState } from '../tabs/tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
+import { ApiProvider } from '../../providers/api/api';
+import { RadioProvider } from '../../providers/radio/radio';
 import { StartupLoad, type StartupScreen } from '../../providers/startup/startup-load';
 import { DeviceLocation, type Position } from '../../platform/device-location';
 import { Analytics } from '../../platform/analytics';
@@ -87,6 +89,8 @@ const EMPTY_INDEX: CategoryIndex = {
 })
 export class HomePage implements OnInit {
   private readonly content = inject(ContentProvider);
+  private readonly api = inject(ApiProvider);
+  private readonly radio = inject(RadioProvider);
   private readonly startup = inject(StartupLoad);
   private readonly location = inject(DeviceLocation);
   private readonly analytics = inject(Analytics);
@@ -116,12 +120,16 @@ export class HomePage implements OnInit {
   readonly currentCatId = signal<string | null>(null);
   latuser: number | undefined;
   lnguser: number | undefined;
-  readonly playing2 = signal(false);
+  /** The radio's state is the app-wide player's: Pause while it is meant to play. */
+  readonly playing2 = this.radio.playing2;
+  /** The playing state last given to the media controls. */
+  readonly playing = this.radio.playing;
   readonly allTrails = signal<Trail[]>([]);
   readonly searchDisabled = signal(false);
   /** Whether the screen is on display; the carousel only advances then. */
   readonly active = signal(false);
   radioReady = false;
+  private eventsRunning = false;
 
   private readonly index = signal<CategoryIndex>(EMPTY_INDEX);
 
@@ -232,9 +240,29 @@ export class HomePage implements OnInit {
     return typeof path === 'string' ? path : this.settings.listingPlaceholderImageUrl;
   }
 
-  /** The radio player is set up by the radio screen's code; until then there is nothing to play. */
+  /** Prepares the app's one radio player on the stream; nothing plays yet. */
   createRadio(): void {
+    this.radio.createRadio();
     this.radioReady = true;
+  }
+
+  /** Starts the radio and shows the media controls. */
+  play(): void {
+    this.radio.play();
+  }
+
+  /** Pauses the radio; the media controls show it paused. */
+  destroy(): void {
+    this.radio.destroy();
+  }
+
+  /**
+   * The media controls' events ("music-controls-play", "-pause", "-destroy", "-seek-to"; the
+   * rest change nothing). The app-wide player handles them, so they still work after this
+   * screen has gone.
+   */
+  onControlEvent(action: unknown): void {
+    this.radio.onControlEvent(action);
   }
 
   /** The search bar takes no typing: a tap on it opens the search screen. */
@@ -405,15 +433,39 @@ export class HomePage implements OnInit {
     void this.screens.push('profile', { item: this.content.listings() });
   }
 
-  /** The events screen arrives with the What's On screens. */
-  onLoadCalendarEvent(): void {
-    console.log("The What's On screen is not part of this build yet");
+  /** "Business What's on": builds, stores and reads back the events, then opens their screen. */
+  async onLoadCalendarEvent(): Promise<void> {
+    // A second tap while this runs would open a second events screen.
+    if (this.eventsRunning) return;
+    this.eventsRunning = true;
+    try {
+      await this.getCalendarEvent();
+    } finally {
+      this.eventsRunning = false;
+    }
   }
 
-  /** The radio player arrives with the radio screen. */
+  async getCalendarEvent(): Promise<void> {
+    const list = await this.api.getCalendarEventFromUrl();
+    if ((await this.api.storeEventItem(list)) === true) await this.onLoadEvents();
+    else console.log('RSS storage is null');
+  }
+
+  async onLoadEvents(): Promise<void> {
+    let list;
+    try {
+      list = await this.api.getSavedEvents();
+    } catch (e) {
+      console.error('Reading the events back failed', e);
+      return;
+    }
+    await this.screens.push('event', { EventList: list });
+  }
+
+  /** The radio entry: Play while stopped, Pause while playing. */
   toggleRadio(): void {
-    if (!this.radioReady) return;
-    console.log('The radio player is not part of this build yet');
+    if (this.playing2()) this.destroy();
+    else this.play();
   }
 
   onLoadTrailsList(): void {

@@ -3,13 +3,15 @@ import { HttpClientAdapter, HttpFailure, type Json } from '../../platform/http-c
 import { LocalStore } from '../../platform/local-store';
 import { APP_CONFIG, SETTINGS } from '../../data/settings';
 import type { MobileConfig } from '../../models/mobile-config';
-import { isUsableSyncReply, type SyncData } from '../../models/sync-data';
+import { isUsableSyncReply, readSyncLists, type SyncData } from '../../models/sync-data';
 import { partnerUrl } from '../../domain/partner-host';
+import { readSavedEvents, toCalendarEvents, type GoogleCalendarEvent } from './calendar-events';
 
 export const STORE_KEYS = {
   mobileconfig: 'mobileconfig',
   syncdata: 'syncdata',
   banner: 'banner',
+  savedCalendarEvent: 'savedCalendarEvent',
 } as const;
 
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
@@ -110,6 +112,58 @@ export class ApiProvider {
     }
   }
 
+  /** The banner address of the latest configuration: null when none is stored, undefined when the read fails. */
+  async getBanner(): Promise<string | null | undefined> {
+    try {
+      const value = await this.store.get<unknown>(STORE_KEYS.banner);
+      return typeof value === 'string' ? value : null;
+    } catch (e) {
+      console.error('Reading the banner failed', e);
+      return undefined;
+    }
+  }
+
+  /**
+   * The events of the stored document as display records, in document order. Never fails: a
+   * failure ends the list where it happened. The document of the current sync is served from
+   * memory, so this re-reads the store only when nothing was stored in this run.
+   */
+  async getCalendarEventFromUrl(): Promise<GoogleCalendarEvent[]> {
+    try {
+      const doc = await this.fetchBusinessListings();
+      if (doc instanceof Error) throw doc;
+      if (doc === null) return [];
+      if (typeof doc !== 'object' || typeof doc.result !== 'object' || doc.result === null)
+        throw new Error('the stored document has no result');
+      return toCalendarEvents(readSyncLists(doc).events);
+    } catch (e) {
+      console.error('getCalendarEventFromUrl1 error:', e);
+      return [];
+    }
+  }
+
+  /** Completes with true, or with nothing when the store fails. */
+  async storeEventItem(events: GoogleCalendarEvent[]): Promise<true | undefined> {
+    try {
+      await this.store.set(STORE_KEYS.savedCalendarEvent, events);
+      return true;
+    } catch (e) {
+      console.error('Storing the events failed', e);
+      return undefined;
+    }
+  }
+
+  /** The stored events list (empty when none is stored); fails when the store read fails. */
+  async getSavedEvents(): Promise<GoogleCalendarEvent[]> {
+    return readSavedEvents(await this.store.get<unknown>(STORE_KEYS.savedCalendarEvent));
+  }
+
+  deleteSavedEvents(): Promise<void> {
+    return this.store.remove(STORE_KEYS.savedCalendarEvent).catch((e) => {
+      console.error('Removing the events failed', e);
+    });
+  }
+
   storeBanner(path: string): Promise<void> {
     return this.store
       .set(STORE_KEYS.banner, path)
@@ -117,3 +171,4 @@ export class ApiProvider {
   }
 }
 export * from './offers';
+export * from './calendar-events';

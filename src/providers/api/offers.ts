@@ -1,6 +1,6 @@
 import type { Listing, ListingOffer } from '../../models/sync-data';
 import { imagesOf } from '../../models/sync-data';
-import { dateText, parseMoment, timeText } from '../../domain/date-text';
+import { dateText, parseMoment, TimeTexts } from '../../domain/date-text';
 import { mainPicture } from '../../domain/picture-choice';
 
 /** One offer joined to the listing that carries it. */
@@ -30,28 +30,10 @@ function offersOf(l: Listing): ListingOffer[] {
   return Array.isArray(l.offers) ? (l.offers.filter(isObject) as ListingOffer[]) : [];
 }
 
-/**
- * The time text depends only on the local time of day, and a town's offers share a handful of
- * times: locale formatting is the slowest step of the join, so each distinct time is formatted once.
- */
-type TimeTexts = Map<number, string>;
-
-function timeTextOnce(moment: Date, cache: TimeTexts): string {
-  const key =
-    moment.getHours() * 3_600_000 +
-    moment.getMinutes() * 60_000 +
-    moment.getSeconds() * 1000 +
-    moment.getMilliseconds();
-  if (Number.isNaN(key)) return timeText(moment);
-  let t = cache.get(key);
-  if (t === undefined) cache.set(key, (t = timeText(moment)));
-  return t;
-}
-
 export function toOffers(
   offer: ListingOffer,
   listingId: string,
-  times: TimeTexts = new Map(),
+  times: TimeTexts = new TimeTexts(),
 ): Offers {
   const start = parseMoment(offer.startDate);
   const end = parseMoment(offer.endDate);
@@ -60,10 +42,10 @@ export function toOffers(
     listingId,
     text(offer.description),
     dateText(start),
-    timeTextOnce(start, times),
+    times.of(start),
     dateText(end),
     end,
-    timeTextOnce(end, times),
+    times.of(end),
     text(offer.code),
   );
 }
@@ -74,7 +56,7 @@ export function toOffers(
  */
 export function joinOffers(listings: readonly Listing[]): Offers[] {
   const all: Offers[] = [];
-  const times: TimeTexts = new Map();
+  const times = new TimeTexts();
   for (const l of listings) {
     const key = listingKey(l);
     for (const o of offersOf(l)) all.push(toOffers(o, key, times));

@@ -1,0 +1,62 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/** Every WCAG 2.2 A/AA finding of any impact on the screen on display (and `extra` parts). */
+export async function expectNoAxeFindings(page: Page, label: string, extra: string[] = []) {
+  let builder = new AxeBuilder({ page })
+    .withTags(WCAG)
+    .include('ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden)');
+  for (const selector of extra) builder = builder.include(selector);
+  const results = await builder.analyze();
+  const findings = results.violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.nodes
+        .map((n) => n.target.join(' '))
+        .slice(0, 3)
+        .join(', ')}`,
+  );
+  expect(findings, label).toEqual([]);
+}
+
+/**
+ * Records what the app hands to `window.open` instead of opening it, so a test sees web, mail
+ * and phone addresses leave the app without a browser window or mail app.
+ */
+export async function recordOutsideOpens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[][] = [];
+    (window as unknown as { __opened: string[][] }).__opened = calls;
+    window.open = ((...args: unknown[]) => {
+      calls.push(args.map(String));
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+export function outsideOpens(page: Page): Promise<string[][]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
+}
+
+/** Writes one key of the app's store (IndexedDB "townguide", store "kv"), as a sync would. */
+export async function writeStoreKey(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('townguide');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          if (v === undefined) tx.objectStore('kv').delete(k as string);
+          else tx.objectStore('kv').put(v, k as string);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}

@@ -1,0 +1,143 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { HomePage } from './home.page';
+import { EventPage } from '../event/event.page';
+import {
+  fakeProviders,
+  makeFakes,
+  TEST_SETTINGS,
+  FakeNav,
+  flush,
+  type Fakes,
+} from '../../testing/fakes';
+import { cat, mobileConfig, syncDoc } from '../../testing/town-fixture';
+import type { SyncData } from '../../models/sync-data';
+
+const radioCat = cat({ _id: TEST_SETTINGS.radioCategoryId, name: 'Town Radio', sort: 1 });
+const events = [
+  { _id: 'e1', title: 'Gala Day', venue: 'The Square', startDate: '2027-06-13T11:00:00' },
+  { _id: 'e2', title: 'Ceilidh', venue: 'Town Hall', startDate: '2027-06-14T19:00:00' },
+];
+
+async function homeWith(f: Fakes, d: SyncData, nav = new FakeNav()) {
+  TestBed.resetTestingModule();
+  f.network.type = 'none';
+  f.store.data.set('mobileconfig', mobileConfig());
+  f.store.data.set('syncdata', d);
+  TestBed.configureTestingModule({
+    providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }],
+  });
+  const fixture = TestBed.createComponent(HomePage);
+  fixture.detectChanges();
+  await flush();
+  await new Promise((r) => setTimeout(r, 120));
+  await flush();
+  fixture.detectChanges();
+  return { home: fixture.componentInstance, nav, fixture };
+}
+
+describe("HomePage What's On", () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = makeFakes();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('builds, stores and reads back the events and opens their screen with the list read', async () => {
+    const { home, nav } = await homeWith(f, syncDoc([], [], { events }));
+    await home.onLoadCalendarEvent();
+    await flush();
+    expect(nav.pushed).toHaveLength(1);
+    expect(nav.pushed[0].page).toBe(EventPage);
+    const list = nav.pushed[0].params['EventList'] as { title: string }[];
+    expect(list.map((e) => e.title)).toEqual(['Gala Day', 'Ceilidh']);
+    expect(f.store.log.slice(-2)).toEqual(['set savedCalendarEvent', 'get savedCalendarEvent']);
+  });
+
+  it('opens one screen for a second tap while the first is still running, and another after', async () => {
+    const { home, nav } = await homeWith(f, syncDoc([], [], { events }));
+    const first = home.onLoadCalendarEvent();
+    const second = home.onLoadCalendarEvent();
+    await Promise.all([first, second]);
+    await flush();
+    expect(nav.pushed).toHaveLength(1);
+    await home.onLoadCalendarEvent();
+    await flush();
+    expect(nav.pushed).toHaveLength(2);
+  });
+
+  it.each([
+    ['storing', { op: 'set', key: 'savedCalendarEvent' }, 'RSS storage is null'],
+    ['reading back', { op: 'get', key: 'savedCalendarEvent' }, undefined],
+  ] as const)('opens nothing when %s the list fails', async (_name, failOn, logged) => {
+    const { home, nav } = await homeWith(f, syncDoc([], [], { events }));
+    f.store.failOn = failOn;
+    await home.onLoadCalendarEvent();
+    await flush();
+    expect(nav.pushed).toEqual([]);
+    if (logged) expect(vi.mocked(console.log)).toHaveBeenCalledWith(logged);
+    // The next tap works again.
+    f.store.failOn = null;
+    await home.onLoadCalendarEvent();
+    await flush();
+    expect(nav.pushed).toHaveLength(1);
+  });
+});
+
+describe('HomePage radio entry', () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = makeFakes();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const entry = (fixture: { nativeElement: HTMLElement; detectChanges(): void }) => {
+    fixture.detectChanges();
+    return [...fixture.nativeElement.querySelectorAll('ion-list.levels ion-item h2')]
+      .map((h) => h.textContent?.trim())
+      .find((t) => /^(Play|Pause) - /.test(t ?? ''));
+  };
+
+  it('plays and pauses from the entry, follows the lock screen, and falls back to Play when the stream fails', async () => {
+    const { home, fixture } = await homeWith(f, syncDoc([radioCat]));
+    expect(f.radio.calls).toEqual(['create']);
+    expect(entry(fixture)).toBe('Play - Town Radio');
+
+    home.rowTap(home.rows()[0]);
+    expect(entry(fixture)).toBe('Pause - Town Radio');
+    expect([home.playing2(), home.playing(), f.radio.shownPlaying]).toEqual([true, true, true]);
+
+    f.radio.control({ message: 'music-controls-pause' });
+    expect(entry(fixture)).toBe('Play - Town Radio');
+    expect(f.radio.shownPlaying).toBe(false);
+
+    home.rowTap(home.rows()[0]);
+    home.rowTap(home.rows()[0]);
+    expect(entry(fixture)).toBe('Play - Town Radio');
+    // Paused from the home screen: the lock screen agrees.
+    expect(f.radio.shownPlaying).toBe(false);
+
+    home.play();
+    f.radio.failStream();
+    expect(entry(fixture)).toBe('Play - Town Radio');
+    expect(f.dialogs.toasts).toHaveLength(1);
+  });
+
+  it('a second home screen drives the same player', async () => {
+    const one = await homeWith(f, syncDoc([radioCat]));
+    one.home.play();
+    const otherFixture = TestBed.createComponent(HomePage);
+    otherFixture.detectChanges();
+    await flush();
+    await new Promise((r) => setTimeout(r, 120));
+    await flush();
+    expect(otherFixture.componentInstance.playing2()).toBe(true);
+    otherFixture.componentInstance.destroy();
+    expect(one.home.playing2()).toBe(false);
+    expect(f.radio.calls.filter((c) => c === 'create')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,153 @@
+import { TestBed } from '@angular/core/testing';
+import { ApiProvider } from './api';
+import { GoogleCalendarEvent, readSavedEvents, toCalendarEvents } from './calendar-events';
+import { TimeTexts } from '../../domain/date-text';
+import { fakeProviders, makeFakes, type Fakes } from '../../testing/fakes';
+import { syncDoc } from '../../testing/town-fixture';
+
+/** An ISO text of a local date and time, so the texts do not depend on the machine's zone. */
+const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s).toISOString();
+
+describe('calendar event records', () => {
+  it('keeps document order and fills the fields in constructor order', () => {
+    const [e] = toCalendarEvents([
+      {
+        _id: 'e1',
+        title: 'Burns Night Supper',
+        description: '<p>Haggis</p>',
+        venue: 'Town Hall',
+        startDate: local(2027, 1, 25, 18, 30),
+        endDate: local(2027, 1, 26, 1),
+      },
+    ]);
+    expect(e).toBeInstanceOf(GoogleCalendarEvent);
+    expect(Object.values(e).slice(0, 6)).toEqual([
+      'e1',
+      'Burns Night Supper',
+      '<p>Haggis</p>',
+      'Town Hall',
+      'Mon Jan 25 2027',
+      'Tue Jan 26 2027',
+    ]);
+    const titles = toCalendarEvents([
+      { title: 'C', startDate: local(2030, 1, 1, 9) },
+      { title: 'A', startDate: local(2001, 1, 1, 9) },
+      { title: 'C', startDate: local(2030, 1, 1, 9) },
+    ]).map((x) => x.title);
+    expect(titles).toEqual(['C', 'A', 'C']);
+  });
+
+  it.each([
+    ['a missing start date', { endDate: '2027-01-25T21:00:00' }, ['Invalid Date', 'Invalid Date']],
+    ['an unreadable start date', { startDate: 'soon' }, ['Invalid Date', 'Invalid Date']],
+    ['a start date that is a list', { startDate: [] }, ['Invalid Date', 'Invalid Date']],
+  ])('%s shows "Invalid Date" as its date and time text', (_name, e, expected) => {
+    const [r] = toCalendarEvents([e as never]);
+    expect([r.startDate, r.startTime]).toEqual(expected);
+  });
+
+  it.each([
+    ['en-GB', [19, 0, 0], [21, 30, 0], '19 - 21:30'],
+    ['en-GB', [7, 5, 0], [23, 0, 45], '07:05 - 23:45'],
+    ['en-US', [19, 0, 0], [21, 30, 0], '7\u202fPM - 9:30\u202fPM'],
+  ])('time row in %s for %j to %j reads %s', (locale, from, to, expected) => {
+    const times = new TimeTexts('Invalid Date', locale);
+    const at = ([h, m, s]: number[]) => new Date(2027, 0, 25, h, m, s);
+    // Some ICU versions put a plain space before AM/PM.
+    const row = `${times.of(at(from))} - ${times.of(at(to))}`.replace(/ (AM|PM)/g, '\u202f$1');
+    expect(row).toBe(expected);
+  });
+
+  it('tells a missing description from an empty one, and reads fields that are not text as empty', () => {
+    const [none, empty, odd] = toCalendarEvents([
+      { title: 'a' },
+      { title: 'b', description: '' },
+      { _id: 5, title: { x: 1 }, venue: null, description: 12 } as never,
+    ]);
+    expect(none.description).toBeNull();
+    expect(empty.description).toBe('');
+    expect([odd.id, odd.title, odd.venue, odd.description]).toEqual(['', '', '', null]);
+  });
+
+  it.each([
+    ['nothing', null, 0],
+    ['a text', 'events', 0],
+    ['an object', { 0: {} }, 0],
+    ['a list with holes', [null, 'x', { title: 'kept' }, 7], 1],
+  ])('a stored list that is %s reads as far as it holds records', (_name, value, count) => {
+    expect(readSavedEvents(value)).toHaveLength(count);
+  });
+});
+
+describe('ApiProvider events', () => {
+  let f: Fakes;
+  let api: ApiProvider;
+  beforeEach(() => {
+    f = makeFakes();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: fakeProviders(f) });
+    api = TestBed.inject(ApiProvider);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('builds the list from the stored document, stores it and reads it back equal', async () => {
+    f.store.data.set(
+      'syncdata',
+      syncDoc([], [], {
+        events: [
+          {
+            _id: 'a',
+            title: 'One',
+            startDate: local(2027, 3, 6, 9),
+            endDate: local(2027, 3, 6, 13),
+          },
+          { _id: 'b', title: 'Two' },
+        ],
+      }),
+    );
+    const list = await api.getCalendarEventFromUrl();
+    expect(list.map((e) => e.id)).toEqual(['a', 'b']);
+    expect(await api.storeEventItem(list)).toBe(true);
+    expect(f.store.data.get('savedCalendarEvent')).toEqual(list.map((e) => ({ ...e })));
+    expect(await api.getSavedEvents()).toEqual(list);
+    api.deleteSavedEvents();
+    expect(await api.getSavedEvents()).toEqual([]);
+  });
+
+  it.each([
+    ['no stored document', undefined, false],
+    ['a document without events', syncDoc([], [], { events: undefined }), false],
+    ['events that are not a list', syncDoc([], [], { events: { title: 'x' } }), false],
+    ['a document without result', { status: 'ok' }, true],
+  ])('%s gives an empty list', async (_name, doc, logged) => {
+    if (doc !== undefined) f.store.data.set('syncdata', doc);
+    expect(await api.getCalendarEventFromUrl()).toEqual([]);
+    expect(
+      vi.mocked(console.error).mock.calls.some((c) => c[0] === 'getCalendarEventFromUrl1 error:'),
+    ).toBe(logged);
+  });
+
+  it('never fails: a failed store read gives an empty list', async () => {
+    f.store.failOn = { op: 'get', key: 'syncdata' };
+    expect(await api.getCalendarEventFromUrl()).toEqual([]);
+  });
+
+  it('completes storing with nothing, and reading back with a failure, when the store fails', async () => {
+    f.store.failOn = { op: 'set', key: 'savedCalendarEvent' };
+    expect(await api.storeEventItem([])).toBeUndefined();
+    f.store.failOn = { op: 'get', key: 'savedCalendarEvent' };
+    await expect(api.getSavedEvents()).rejects.toThrow();
+  });
+
+  it('reads the banner only when it is a text', async () => {
+    expect(await api.getBanner()).toBeNull();
+    f.store.data.set('banner', { path: 'x' });
+    expect(await api.getBanner()).toBeNull();
+    await api.storeBanner('https://img.test/b.jpg');
+    expect(await api.getBanner()).toBe('https://img.test/b.jpg');
+    f.store.failOn = { op: 'get', key: 'banner' };
+    expect(await api.getBanner()).toBeUndefined();
+  });
+});
