@@ -205,7 +205,12 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
   }
 
   async presentPopover(ev: Event | undefined): Promise<void> {
-    const popover = await this.popovers.create({ component: RsslistingsPage, event: ev });
+    const popover = await this.popovers.create({
+      component: RsslistingsPage,
+      event: ev,
+      // Ionic marks the popover modal; a dialog role and a name make that a valid dialog.
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Sort By' },
+    });
     await popover.present();
     const { data } = await popover.onDidDismiss();
     const item = (data as SortEntry | undefined)?.item;

@@ -29,6 +29,7 @@ import type { Listing } from '../../models/sync-data';
 import { isLater } from '../../domain/date-text';
 import { safeWebUrl } from '../../domain/link-safety';
 import { injectScreenNav } from '../../app/screens';
+import { FallbackSrcDirective } from '../../components/fallback-src.directive';
 
 /** Cards rendered at first and added per scroll step: a whole city has thousands of offers. */
 export const OFFERS_PAGE_SIZE = 12;
@@ -52,6 +53,7 @@ export interface OfferCard {
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    FallbackSrcDirective,
   ],
   templateUrl: './offers.page.html',
   styleUrl: './offers.page.scss',
