@@ -1,20 +1,21 @@
 #!/usr/bin/env node
 // Builds the app for the browser tests: the demo town with its servers moved to the test ports
-// (E2E_PORT_BASE: app, central = base + 1, partner = base + 2), into tmp/www-<base>.
+// (see test-ports.mjs), into tmp/www-<base>.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { testPorts } from './test-ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const base = Number(process.env.E2E_PORT_BASE || 8110);
+const ports = testPorts();
 const text = readFileSync(resolve(root, 'town/demo.json'), 'utf8')
-  .replaceAll('127.0.0.1:8101', `127.0.0.1:${base + 1}`)
-  .replaceAll('127.0.0.1:8102', `127.0.0.1:${base + 2}`);
+  .replaceAll('127.0.0.1:8101', `127.0.0.1:${ports.central}`)
+  .replaceAll('127.0.0.1:8102', `127.0.0.1:${ports.partner}`);
 mkdirSync(resolve(root, 'tmp'), { recursive: true });
-const town = resolve(root, `tmp/town-e2e-${base}.json`);
+const town = resolve(root, `tmp/town-e2e-${ports.base}.json`);
 writeFileSync(town, text);
-const out = `tmp/www-${base}`;
+const out = ports.buildDir;
 try {
   execSync(`node scripts/town-config.mjs && npx ng build --output-path=${out}`, {
     cwd: root,
