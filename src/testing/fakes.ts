@@ -1,4 +1,5 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
+import { vi } from 'vitest';
 import { provideIonicAngular } from '@ionic/angular';
 import { LocalStore } from '../platform/local-store';
 import { HttpClientAdapter, HttpFailure } from '../platform/http-client';

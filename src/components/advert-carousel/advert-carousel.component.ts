@@ -77,7 +77,6 @@ export interface AdvertSlide {
 })
 export class AdvertCarouselComponent implements OnDestroy {
   readonly slides = input.required<readonly AdvertSlide[]>();
-  readonly delayMs = input(3000);
   readonly running = input(true);
   /** Shown instead of a picture that cannot load; the listing placeholder when empty. */
   readonly placeholder = input('');
@@ -92,7 +91,6 @@ export class AdvertCarouselComponent implements OnDestroy {
         this.swiperRef().nativeElement,
         this.running() && this.visible(),
         this.slides().length,
-        this.delayMs(),
       ),
     );
   }

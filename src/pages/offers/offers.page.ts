@@ -68,7 +68,7 @@ export class OffersPage {
   private readonly injector = inject(Injector);
 
   /** Fixed for the life of the screen, which lives as long as its tab bar. */
-  readonly createdAt = new Date();
+  private readonly createdAt = new Date();
   readonly businessListings = signal<Listing[]>([]);
   readonly OfferList = signal<Offers[]>([]);
   private readonly lookup = signal(new ListingLookup([], this.settings.listingPlaceholderImageUrl));
@@ -91,7 +91,7 @@ export class OffersPage {
         picture: safeWebUrl(lookup.picture(offer.listingId)) ?? placeholder,
       }));
   });
-  readonly hasMore = computed(() => this.current().length > this.limit());
+  protected readonly hasMore = computed(() => this.current().length > this.limit());
 
   // Switching tabs runs no page lifecycle, so entering the tab is taken from the tab bar.
   private currentTab: string | undefined = this.tabs?.getSelected();
@@ -142,7 +142,7 @@ export class OffersPage {
     if (business) void this.screens.push('businessdetail', { business });
   }
 
-  onCardTap(ev: Event, card: OfferCard): void {
+  protected onCardTap(ev: Event, card: OfferCard): void {
     // A link inside an offer's text must not take the whole app to another page.
     if ((ev.target as Element | null)?.closest?.('a')) ev.preventDefault();
     this.onBusinessDetails(card.offer.listingId);
