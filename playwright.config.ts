@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { testPorts } from './scripts/test-ports.mjs';
 
 function findChromium(): string {
   const fromEnv = process.env['CHROMIUM_PATH'];
@@ -23,8 +24,7 @@ const tmp = resolve('tmp/playwright');
 if (!existsSync(tmp)) mkdirSync(tmp, { recursive: true });
 process.env['TMPDIR'] = tmp;
 
-const base = Number(process.env['E2E_PORT_BASE'] || 8110);
-export const PORTS = { app: base, central: base + 1, partner: base + 2 };
+export const PORTS = testPorts();
 
 export default defineConfig({
   testDir: './e2e',
@@ -60,7 +60,7 @@ export default defineConfig({
       APP_PORT: String(PORTS.app),
       CENTRAL_PORT: String(PORTS.central),
       PARTNER_PORT: String(PORTS.partner),
-      APP_DIR: resolve(`tmp/www-${base}/browser`),
+      APP_DIR: resolve(`${PORTS.buildDir}/browser`),
     },
     url: `http://127.0.0.1:${PORTS.app}/`,
     reuseExistingServer: false,

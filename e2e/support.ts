@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { testPorts } from '../scripts/test-ports.mjs';
 
-const base = Number(process.env['E2E_PORT_BASE'] || 8110);
-export const PORTS = { app: base, central: base + 1, partner: base + 2 };
+export const PORTS = testPorts();
 export const CENTRAL = `http://127.0.0.1:${PORTS.central}`;
 export const PARTNER = `http://127.0.0.1:${PORTS.partner}`;
 

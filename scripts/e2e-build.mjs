@@ -1,18 +1,19 @@
 #!/usr/bin/env node
 // Builds the app for the browser tests: the demo town with its servers moved to the test ports
-// (E2E_PORT_BASE: app, central = base + 1, partner = base + 2), into tmp/www-<base>; and the same
-// town without its optional switches (as a town file of today reads), into tmp/www-<base>-plain.
+// (see test-ports.mjs), into tmp/www-<base>; and the same town without its optional switches (as
+// a town file of today reads), into tmp/www-<base>-plain.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { optionalSwitches } from './town-config.mjs';
+import { testPorts } from './test-ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const base = Number(process.env.E2E_PORT_BASE || 8110);
+const ports = testPorts();
 const text = readFileSync(resolve(root, 'town/demo.json'), 'utf8')
-  .replaceAll('127.0.0.1:8101', `127.0.0.1:${base + 1}`)
-  .replaceAll('127.0.0.1:8102', `127.0.0.1:${base + 2}`);
+  .replaceAll('127.0.0.1:8101', `127.0.0.1:${ports.central}`)
+  .replaceAll('127.0.0.1:8102', `127.0.0.1:${ports.partner}`);
 const plain = JSON.parse(text);
 for (const key of optionalSwitches) delete plain[key];
 mkdirSync(resolve(root, 'tmp'), { recursive: true });
@@ -29,8 +30,8 @@ function build(townText, name, out) {
 }
 
 try {
-  build(text, String(base), `tmp/www-${base}`);
-  build(JSON.stringify(plain, null, 2), `${base}-plain`, `tmp/www-${base}-plain`);
+  build(text, String(ports.base), ports.buildDir);
+  build(JSON.stringify(plain, null, 2), `${ports.base}-plain`, `${ports.buildDir}-plain`);
 } finally {
   // Leave the generated settings of the demo town behind, not the test ports'.
   execSync('node scripts/town-config.mjs', {

@@ -11,16 +11,9 @@ register();
  * Runs or stops a carousel's automatic advance. The element sets itself up from its attributes
  * whenever it is connected (a page may move in the DOM), so this only updates and steers it.
  */
-export function steerAutoplay(
-  el: SwiperContainer,
-  running: boolean,
-  slideCount: number,
-  delayMs?: number,
-): void {
+export function steerAutoplay(el: SwiperContainer, running: boolean, slideCount: number): void {
   const swiper = el.swiper;
   swiper?.update?.();
-  const params = swiper?.params?.autoplay;
-  if (delayMs !== undefined && params && typeof params === 'object') params.delay = delayMs;
   const autoplay = swiper?.autoplay;
   if (!autoplay) return;
   if (running && slideCount > 1) autoplay.start();

@@ -1,4 +1,5 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
+import { vi } from 'vitest';
 import { provideIonicAngular } from '@ionic/angular';
 import { LocalStore } from '../platform/local-store';
 import { HttpClientAdapter, HttpFailure } from '../platform/http-client';
@@ -21,14 +22,31 @@ import { screenLoadsSettled } from '../app/screens';
 
 registerAppIcons();
 
+type StoreOp = 'get' | 'set' | 'remove';
+
 /** In-memory store with the same contract: values cloned, operations completed in issue order. */
 export class FakeStore extends LocalStore {
   readonly data = new Map<string, unknown>();
   readonly log: string[] = [];
-  failOn: { op: 'get' | 'set' | 'remove'; key: string } | null = null;
+  failOn: { op: StoreOp; key: string } | null = null;
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly holds: { op: StoreOp; key: string; gate: Promise<void> }[] = [];
 
-  private chain<T>(op: string, key: string, fn: () => T): Promise<T> {
+  /**
+   * Holds back the reply of the next `op` on `key` until the returned function is called. The
+   * operation still takes its turn (a read sees the value of that moment), but the operations
+   * after it go ahead, so a newer write can complete while an older read is on its way.
+   */
+  hold(op: StoreOp, key: string): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this.holds.push({ op, key, gate });
+    return release;
+  }
+
+  private chain<T>(op: StoreOp, key: string, fn: () => T): Promise<T> {
+    const at = this.holds.findIndex((h) => h.op === op && h.key === key);
+    const gate = at < 0 ? null : this.holds.splice(at, 1)[0].gate;
     const run = this.tail.then(() => {
       this.log.push(`${op} ${key}`);
       if (this.failOn && this.failOn.op === op && this.failOn.key === key)
@@ -36,7 +54,14 @@ export class FakeStore extends LocalStore {
       return fn();
     });
     this.tail = run.catch(() => undefined);
-    return run;
+    if (!gate) return run;
+    return run.then(
+      (value) => gate.then(() => value),
+      (e: unknown) =>
+        gate.then(() => {
+          throw e;
+        }),
+    );
   }
   get<T>(key: string): Promise<T | null> {
     return this.chain(
@@ -395,5 +420,6 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
   await screenLoadsSettled();
   for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await new Promise((r) => setTimeout(r, 0));
 }

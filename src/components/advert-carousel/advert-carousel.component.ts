@@ -12,6 +12,7 @@ import {
 import { steerAutoplay } from '../swiper-setup';
 import { onScreen } from '../on-screen';
 import type { SwiperContainer } from 'swiper/element';
+import { FallbackSrcDirective } from '../fallback-src.directive';
 
 export interface AdvertSlide {
   src: string;
@@ -28,6 +29,7 @@ export interface AdvertSlide {
   selector: 'app-advert-carousel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [FallbackSrcDirective],
   template: `
     <swiper-container
       #swiper
@@ -42,7 +44,7 @@ export interface AdvertSlide {
       @for (s of slides(); track $index) {
         <swiper-slide>
           <button type="button" class="slide" (click)="slideTap.emit(s.link)">
-            <img [src]="s.src" [alt]="s.alt" loading="lazy" />
+            <img [src]="s.src" [appFallbackSrc]="placeholder()" [alt]="s.alt" loading="lazy" />
           </button>
         </swiper-slide>
       }
@@ -75,8 +77,9 @@ export interface AdvertSlide {
 })
 export class AdvertCarouselComponent implements OnDestroy {
   readonly slides = input.required<readonly AdvertSlide[]>();
-  readonly delayMs = input(3000);
   readonly running = input(true);
+  /** Shown instead of a picture that cannot load; the listing placeholder when empty. */
+  readonly placeholder = input('');
   readonly slideTap = output<string | undefined>();
 
   private readonly swiperRef = viewChild.required<ElementRef<SwiperContainer>>('swiper');
@@ -88,7 +91,6 @@ export class AdvertCarouselComponent implements OnDestroy {
         this.swiperRef().nativeElement,
         this.running() && this.visible(),
         this.slides().length,
-        this.delayMs(),
       ),
     );
   }

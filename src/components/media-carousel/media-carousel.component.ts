@@ -11,6 +11,7 @@ import {
 import { steerAutoplay } from '../swiper-setup';
 import { onScreen } from '../on-screen';
 import type { SwiperContainer } from 'swiper/element';
+import { FallbackSrcDirective } from '../fallback-src.directive';
 
 export interface MediaSlide {
   kind: 'picture' | 'video';
@@ -26,6 +27,7 @@ export interface MediaSlide {
   selector: 'app-media-carousel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [FallbackSrcDirective],
   template: `
     <swiper-container
       #swiper
@@ -40,7 +42,7 @@ export interface MediaSlide {
       @for (s of slides(); track $index) {
         <swiper-slide>
           @if (s.kind === 'picture') {
-            <img [src]="s.src" [alt]="alt()" loading="lazy" />
+            <img [src]="s.src" [appFallbackSrc]="placeholder()" [alt]="alt()" loading="lazy" />
           } @else {
             <video
               [src]="s.src"
@@ -82,6 +84,8 @@ export interface MediaSlide {
 export class MediaCarouselComponent implements OnDestroy {
   readonly slides = input.required<readonly MediaSlide[]>();
   readonly alt = input('');
+  /** Shown instead of a picture that cannot load; the listing placeholder when empty. */
+  readonly placeholder = input('');
   /** False while the screen is not shown: the carousel stands still. */
   readonly running = input(true);
 

@@ -124,19 +124,19 @@ export class BusinessdetailPage implements OnInit, OnDestroy {
   private readonly mapHost = viewChild<ElementRef<HTMLElement>>('mapHost');
 
   /** Fixed when the screen is created; every offer is judged against it. */
-  readonly createdAt = new Date();
+  private readonly createdAt = new Date();
   readonly offers = signal<CurrentOffer[]>([]);
   readonly mapDirections = signal(false);
   /** Whether the screen is on display; the carousel only advances then. */
-  readonly active = signal(false);
+  protected readonly active = signal(false);
 
   private readonly listing = computed(() => {
     const b = this.business();
     return typeof b === 'object' && b !== null ? b : ({} as Listing);
   });
-  readonly name = computed(() => text(this.listing().name));
-  readonly gold = computed(() => this.listing().planId === 'gold');
-  readonly slides = computed<MediaSlide[]>(() => {
+  protected readonly name = computed(() => text(this.listing().name));
+  protected readonly gold = computed(() => this.listing().planId === 'gold');
+  protected readonly slides = computed<MediaSlide[]>(() => {
     const slides: MediaSlide[] = [];
     for (const entry of imagesOf(this.listing())) {
       const src = safeWebUrl(entry.url);
@@ -147,22 +147,24 @@ export class BusinessdetailPage implements OnInit, OnDestroy {
       ? slides
       : [{ kind: 'picture', src: this.settings.listingPlaceholderImageUrl }];
   });
-  readonly description = computed(() => text(this.listing().description));
-  readonly phone = computed(() => contact(this.listing().phone, telLink));
-  readonly phone2 = computed(() => (this.phone() ? contact(this.listing().phone2, telLink) : null));
-  readonly website = computed(() => safeWebUrl(this.listing().website));
-  readonly websiteText = computed(() => text(this.listing().website));
-  readonly email = computed(() => contact(this.listing().email, mailtoLink));
-  readonly hasAddress = computed(() => {
+  protected readonly description = computed(() => text(this.listing().description));
+  protected readonly phone = computed(() => contact(this.listing().phone, telLink));
+  protected readonly phone2 = computed(() =>
+    this.phone() ? contact(this.listing().phone2, telLink) : null,
+  );
+  protected readonly website = computed(() => safeWebUrl(this.listing().website));
+  protected readonly websiteText = computed(() => text(this.listing().website));
+  protected readonly email = computed(() => contact(this.listing().email, mailtoLink));
+  protected readonly hasAddress = computed(() => {
     const a = this.listing().streetAddress;
     return typeof a === 'object' && a !== null;
   });
-  readonly addressPin = computed(() => text(this.listing().streetAddress?.line1) !== '');
-  readonly address = computed(() => addressText(this.listing().streetAddress));
-  readonly bookNow = computed(() => safeWebUrl(this.listing().snapchat));
-  readonly point = computed(() => listingPoint(this.listing()));
-  readonly showDirections = computed(() => this.mapDirections() && this.point() !== null);
-  readonly social = computed<SocialLink[]>(() => {
+  protected readonly addressPin = computed(() => text(this.listing().streetAddress?.line1) !== '');
+  protected readonly address = computed(() => addressText(this.listing().streetAddress));
+  protected readonly bookNow = computed(() => safeWebUrl(this.listing().snapchat));
+  protected readonly point = computed(() => listingPoint(this.listing()));
+  protected readonly showDirections = computed(() => this.mapDirections() && this.point() !== null);
+  protected readonly social = computed<SocialLink[]>(() => {
     const l = this.listing();
     const links: SocialLink[] = [];
     for (const s of SOCIAL) {
@@ -218,7 +220,7 @@ export class BusinessdetailPage implements OnInit, OnDestroy {
     this.outside.openWeb(url);
   }
 
-  openMap(): void {
+  private openMap(): void {
     const p = this.point();
     if (p) void this.screens.push('maps', { lat: p.lat, lng: p.lng });
   }

@@ -87,7 +87,7 @@ async function showMap(o: Opened): Promise<FakeMap> {
   o.page.setPage('Map');
   await settle(o.fixture);
   // The markers are placed a task after the map is made.
-  await new Promise((r) => setTimeout(r, 0));
+  await vi.advanceTimersByTimeAsync(0);
   await settle(o.fixture);
   return m.mapView.maps[0];
 }
@@ -107,9 +107,14 @@ describe('BusinesslistingsPage', () => {
     f = makeFakes();
     m = makeMapFakes();
     TestBed.resetTestingModule();
+    // The map places its markers a timer turn after it is made; the test turns it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   describe('creation', () => {
     it('orders by sortOrder then name with tiers mixed, and keeps the parameters', async () => {
@@ -304,6 +309,22 @@ describe('BusinesslistingsPage', () => {
       await type(o, text);
       expect(names(o.page.Blistings())).toEqual(expected);
       expect(rowNames(o.el)).toEqual(expected.filter((n) => n !== 'Closed Cafe'));
+    });
+
+    it('says so when nothing matches, and not while the text is empty or something matches', async () => {
+      const o = await withUser(mixed);
+      const word = () => o.el.querySelector('.no-results')?.textContent?.trim() ?? null;
+      expect(word()).toBeNull();
+      await type(o, 'zzz');
+      expect(rowNames(o.el)).toEqual([]);
+      expect(word()).toBe('No results for “zzz”');
+      // A hidden listing that matches is not a result either.
+      await type(o, 'hidden');
+      expect(word()).toBe('No results for “hidden”');
+      await type(o, 'far');
+      expect(word()).toBeNull();
+      await type(o, '');
+      expect(word()).toBeNull();
     });
 
     it('keeps the search text across a switch to the map and back', async () => {

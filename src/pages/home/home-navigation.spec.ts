@@ -81,9 +81,8 @@ async function homeWith(
   });
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
-  await flush();
-  await new Promise((r) => setTimeout(r, 120));
-  await flush();
+  // Past the start-up load's 100 ms step.
+  await vi.advanceTimersByTimeAsync(120);
   fixture.detectChanges();
   return { home: fixture.componentInstance, nav };
 }
@@ -97,9 +96,13 @@ describe('HomePage category navigation', () => {
   beforeEach(() => {
     f = makeFakes();
     TestBed.resetTestingModule();
+    vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('shows the top level in sort order with the radio and Get Listed rows, and no orphans', async () => {
     const { home } = await homeWith(f, doc);

@@ -13,18 +13,15 @@ const newDoc = syncDoc([
 ]);
 
 async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 async function startHome(f: Fakes): Promise<HomePage> {
   TestBed.configureTestingModule({ providers: fakeProviders(f) });
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
-  await settle();
-  await new Promise((r) => setTimeout(r, 130));
-  await settle();
+  // Past the start-up load's 100 ms step.
+  await vi.advanceTimersByTimeAsync(130);
   return fixture.componentInstance;
 }
 
@@ -35,7 +32,9 @@ describe('HomePage start-up data load', () => {
   beforeEach(() => {
     f = makeFakes();
     TestBed.resetTestingModule();
+    vi.useFakeTimers();
   });
+  afterEach(() => vi.useRealTimers());
 
   it('first start with network: central then sync, content stored and shown, splash hidden', async () => {
     f.http.routes.set(CENTRAL, { status: 'ok', result: mobileConfig() });
@@ -203,9 +202,7 @@ describe('HomePage start-up data load', () => {
     f.http.routes.set(SYNC_URL, newDoc);
     home.retryLoad();
     expect(home.unavailable()).toBe(false);
-    await settle();
-    await new Promise((r) => setTimeout(r, 130));
-    await settle();
+    await vi.advanceTimersByTimeAsync(130);
     expect(f.http.urls()).toEqual([CENTRAL, SYNC_URL, CENTRAL, SYNC_URL]);
     expect(topNames(home)).toEqual(['Eat & Drink', 'Stay']);
     expect(home.unavailable()).toBe(false);

@@ -157,6 +157,38 @@ describe('OffersPage', () => {
     expect(f.analytics.screens).toEqual(['Offers', 'Offers', 'Offers']);
   });
 
+  it('entering again without a new sync keeps the very same lists; after a new sync it shows the new offers', async () => {
+    const shop = listing({ name: 'Shop', offers: [offer('FIRST', LATER)] });
+    const o = open(f, syncDoc([], [shop]));
+    await enter(o);
+    const before = {
+      offers: o.page.OfferList(),
+      listings: o.page.businessListings(),
+      current: o.page.current(),
+      cards: o.page.shownCards(),
+    };
+    const firstCard = cardEls(o.fixture)[0];
+    for (let i = 0; i < 2; i++) {
+      await enter(o);
+      expect(o.page.OfferList()).toBe(before.offers);
+      expect(o.page.businessListings()).toBe(before.listings);
+      expect(o.page.current()).toBe(before.current);
+      expect(o.page.shownCards()).toBe(before.cards);
+      expect(cardEls(o.fixture)[0]).toBe(firstCard);
+    }
+    expect(reads(f)).toBe(1);
+
+    await sync(syncDoc([], [listing({ name: 'Shop', offers: [offer('SECOND', LATER)] })]));
+    // Stored but not yet entered: the tab keeps what it shows.
+    expect(codes(o.page)).toEqual(['FIRST']);
+    await enter(o);
+    expect(codes(o.page)).toEqual(['SECOND']);
+    expect(o.page.OfferList()).not.toBe(before.offers);
+    expect(cardEls(o.fixture).map((el) => el.querySelector('.code')?.textContent)).toEqual([
+      'SECOND',
+    ]);
+  });
+
   it('renders the card: name strip, sanitised description, end date and code over a checked picture', async () => {
     const shop = listing({
       name: 'Kirkgate Books',

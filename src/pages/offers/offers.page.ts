@@ -30,6 +30,7 @@ import { isLater } from '../../domain/date-text';
 import { safeWebUrl } from '../../domain/link-safety';
 import { injectScreenNav } from '../../app/screens';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
+import { FallbackSrcDirective } from '../../components/fallback-src.directive';
 
 /** Cards rendered at first and added per scroll step: a whole city has thousands of offers. */
 export const OFFERS_PAGE_SIZE = 12;
@@ -54,6 +55,7 @@ export interface OfferCard {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     RichTextComponent,
+    FallbackSrcDirective,
   ],
   templateUrl: './offers.page.html',
   styleUrl: './offers.page.scss',
@@ -68,7 +70,7 @@ export class OffersPage {
   private readonly injector = inject(Injector);
 
   /** Fixed for the life of the screen, which lives as long as its tab bar. */
-  readonly createdAt = new Date();
+  private readonly createdAt = new Date();
   readonly businessListings = signal<Listing[]>([]);
   readonly OfferList = signal<Offers[]>([]);
   private readonly lookup = signal(new ListingLookup([], this.settings.listingPlaceholderImageUrl));
@@ -91,7 +93,7 @@ export class OffersPage {
         picture: safeWebUrl(lookup.picture(offer.listingId)) ?? placeholder,
       }));
   });
-  readonly hasMore = computed(() => this.current().length > this.limit());
+  protected readonly hasMore = computed(() => this.current().length > this.limit());
 
   // Switching tabs runs no page lifecycle, so entering the tab is taken from the tab bar.
   private currentTab: string | undefined = this.tabs?.getSelected();
@@ -142,7 +144,7 @@ export class OffersPage {
     if (business) void this.screens.push('businessdetail', { business });
   }
 
-  onCardTap(ev: Event, card: OfferCard): void {
+  protected onCardTap(ev: Event, card: OfferCard): void {
     // A link inside an offer's text must not take the whole app to another page.
     if ((ev.target as Element | null)?.closest?.('a')) ev.preventDefault();
     this.onBusinessDetails(card.offer.listingId);

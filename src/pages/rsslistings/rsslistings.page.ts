@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { IonItem, IonLabel, IonList, IonListHeader, PopoverController } from '@ionic/angular';
 
 /** A row of the sort popover; the listings screen reads `item`. */
@@ -28,10 +28,14 @@ export interface SortEntry {
   `,
 })
 export class RsslistingsPage {
-  private readonly popover = inject(PopoverController);
-  readonly entries: readonly SortEntry[] = [{ item: 'A-Z' }, { item: 'Distance' }];
+  // Not `popover`: Ionic puts the popover element under that name on the component it shows.
+  private readonly popovers = inject(PopoverController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly entries: readonly SortEntry[] = [{ item: 'A-Z' }, { item: 'Distance' }];
 
-  close(entry: SortEntry): void {
-    void this.popover.dismiss(entry);
+  protected close(entry: SortEntry): void {
+    // Its own popover, which can be closed even while it is still opening.
+    const own = this.host.nativeElement.closest('ion-popover');
+    void (own ? own.dismiss(entry) : this.popovers.dismiss(entry));
   }
 }

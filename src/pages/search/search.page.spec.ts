@@ -76,6 +76,19 @@ describe('SearchPage', () => {
     expect(shownRows(fixture)).toEqual(['Cafe Rouge - Restaurants']);
   });
 
+  it.each([
+    ['no label holds the text', 'zzz', 'No results for “zzz”'],
+    ['only a hidden listing matches', 'closed', 'No results for “closed”'],
+    ['a result matches', 'rouge', null],
+    ['the text is empty', '', null],
+  ])('says so when nothing shows: %s', (_n, text, expected) => {
+    const { fixture, page } = open(f, [stag, closed, rouge], [restaurants, pubs]);
+    type(page, text);
+    fixture.detectChanges();
+    const word = (fixture.nativeElement as HTMLElement).querySelector('.no-results');
+    expect(word?.textContent?.trim() ?? null).toBe(expected);
+  });
+
   it('builds its results once, at creation', () => {
     const item = [rouge];
     const { fixture, page } = open(f, item, [restaurants]);

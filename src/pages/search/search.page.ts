@@ -77,6 +77,8 @@ export class SearchPage implements OnInit, OnDestroy {
   /** The results after the search text, hidden listings included. */
   readonly list = signal<readonly SearchResult[]>([]);
   private readonly limit = signal(SEARCH_PAGE_SIZE);
+  /** The search text, for the word when nothing matches it. */
+  protected readonly query = signal('');
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The first `limit` shown rows of `list`; hidden listings stay in `list` but never show. */
@@ -94,6 +96,7 @@ export class SearchPage implements OnInit, OnDestroy {
     }
     return { rows, more };
   });
+  protected readonly noMatch = computed(() => this.query() !== '' && this.view().rows.length === 0);
 
   ngOnInit(): void {
     this.pageTitle.set(typeof this.title() === 'string' ? this.title() : '');
@@ -126,7 +129,9 @@ export class SearchPage implements OnInit, OnDestroy {
     const detail = (ev as { detail?: { value?: unknown } }).detail;
     const target = (ev as { target?: { value?: unknown } }).target;
     const value = detail?.value ?? target?.value;
-    this.list.set(filterSearchResults(this.push(), typeof value === 'string' ? value : ''));
+    const text = typeof value === 'string' ? value : '';
+    this.query.set(text);
+    this.list.set(filterSearchResults(this.push(), text));
     if (this.limit() !== SEARCH_PAGE_SIZE) {
       this.limit.set(SEARCH_PAGE_SIZE);
       void this.content()?.scrollToTop(0);

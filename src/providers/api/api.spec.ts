@@ -105,12 +105,23 @@ describe('ApiProvider stored document in memory', () => {
     const first = await a.fetchBusinessListings();
     expect(await a.fetchBusinessListings()).toBe(first);
     expect(f.store.log.filter((l) => l === 'get syncdata').length).toBe(1);
+  });
 
-    // A read that overlaps a store is not kept.
+  it('a read whose reply arrives after a newer document was stored is not kept', async () => {
+    const f = makeFakes();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: fakeProviders(f) });
+    const a = TestBed.inject(ApiProvider);
+    const old = syncDoc([{ _id: 'o', parentId: null, name: 'Old', url: '' }]);
     const fresh = syncDoc([{ _id: 'x', parentId: null, name: 'Fresh', url: '' }]);
+    f.store.data.set('syncdata', old);
+    const release = f.store.hold('get', 'syncdata');
     const reading = a.fetchBusinessListings();
-    await a.storeSyncData(fresh);
-    await reading;
+    expect(await a.storeSyncData(fresh)).toBe(true);
+    release();
+    // The late reply is the document of its own moment, and it does not displace the newer one.
+    expect(await reading).toEqual(old);
     expect(await a.fetchBusinessListings()).toBe(fresh);
+    expect(f.store.log.filter((l) => l === 'get syncdata').length).toBe(1);
   });
 });

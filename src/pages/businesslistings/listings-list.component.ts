@@ -1,0 +1,80 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  output,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import type { Listing } from '../../models/sync-data';
+import type { ListingRow } from '../../domain/listing-row';
+import { FallbackSrcDirective } from '../../components/fallback-src.directive';
+
+/** Rows rendered at first and added each time the end of the list comes near. */
+export const ROW_CHUNK = 25;
+
+/**
+ * The list view of the listings screen: one row per listing, drawn a chunk at a time where the
+ * browser can tell when the end of the drawn rows comes near, and all at once elsewhere.
+ */
+@Component({
+  selector: 'app-listings-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FallbackSrcDirective],
+  templateUrl: './listings-list.component.html',
+  styleUrl: './listings-list.component.scss',
+})
+export class ListingsListComponent {
+  /** The listings to show, in display order. */
+  readonly listings = input.required<readonly Listing[]>();
+  readonly rowOf = input.required<(l: Listing) => ListingRow>();
+  /** The search text the listings were filtered by, for the word when none matches. */
+  readonly query = input('');
+  readonly placeholder = input('');
+  readonly rowTap = output<Listing>();
+
+  private readonly moreMarker = viewChild.required<ElementRef<HTMLElement>>('more');
+  private readonly chunked = typeof IntersectionObserver !== 'undefined';
+  /** Back to one chunk whenever another list (a search, a sort) arrives. */
+  private readonly limit = linkedSignal({ source: this.listings, computation: () => ROW_CHUNK });
+  private observer: IntersectionObserver | null = null;
+
+  protected readonly rows = computed(() => {
+    const all = this.listings();
+    const rowOf = this.rowOf();
+    return (this.chunked ? all.slice(0, this.limit()) : all).map(rowOf);
+  });
+  protected readonly noMatch = computed(() => this.query() !== '' && this.listings().length === 0);
+
+  constructor() {
+    afterRenderEffect(() => {
+      this.listings();
+      untracked(() => this.watchListEnd());
+    });
+    inject(DestroyRef).onDestroy(() => this.observer?.disconnect());
+  }
+
+  /** Observing afresh reports the marker again if it is still in sight after new rows. */
+  private watchListEnd(): void {
+    if (!this.chunked) return;
+    const more = this.moreMarker().nativeElement;
+    this.observer ??= new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return;
+      if (this.limit() >= this.listings().length) return;
+      this.limit.update((n) => n + ROW_CHUNK);
+      requestAnimationFrame(() => this.reobserve(more));
+    });
+    this.reobserve(more);
+  }
+
+  private reobserve(more: HTMLElement): void {
+    this.observer?.unobserve(more);
+    this.observer?.observe(more);
+  }
+}

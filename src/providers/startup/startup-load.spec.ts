@@ -1,0 +1,74 @@
+import { TestBed } from '@angular/core/testing';
+import { HomePage } from '../../pages/home/home.page';
+import { HttpFailure } from '../../platform/http-client';
+import { fakeProviders, makeFakes, TEST_CONFIG, type Fakes } from '../../testing/fakes';
+import { mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
+
+const CENTRAL = TEST_CONFIG.CONFIG_URL;
+
+/** Lets the start-up load run as far as it goes, its 100 ms timer and a long while after included. */
+async function runLoad(f: Fakes): Promise<void> {
+  TestBed.configureTestingModule({ providers: fakeProviders(f) });
+  const fixture = TestBed.createComponent(HomePage);
+  fixture.detectChanges();
+  await vi.advanceTimersByTimeAsync(10_000);
+}
+
+describe('start-up load, driven by the home screen', () => {
+  let f: Fakes;
+  beforeEach(() => {
+    f = makeFakes();
+    TestBed.resetTestingModule();
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, (f: Fakes) => void]>([
+    ['the read of it fails', (f) => (f.store.failOn = { op: 'get', key: 'mobileconfig' })],
+    [
+      'the store keeps nothing of it',
+      (f) => {
+        const set = f.store.set.bind(f.store);
+        vi.spyOn(f.store, 'set').mockImplementation((key, value) =>
+          key === 'mobileconfig' ? Promise.resolve() : set(key, value),
+        );
+      },
+    ],
+  ])(
+    'a central reply that is stored but cannot be read back when %s: asked once, then "CS not reachable"',
+    async (_name, arrange) => {
+      // A load that kept asking would be stopped here rather than run for ever.
+      let asked = 0;
+      f.http.routes.set(CENTRAL, () => {
+        if (++asked > 3) throw new HttpFailure('asked too often', 0, CENTRAL);
+        return { status: 'ok', result: mobileConfig() };
+      });
+      f.http.routes.set(SYNC_URL, syncDoc([]));
+      arrange(f);
+      await runLoad(f);
+
+      expect(f.http.urls()).toEqual([CENTRAL]);
+      expect(f.store.log.filter((l) => l === 'get mobileconfig')).toHaveLength(2);
+      expect(f.dialogs.alerts).toHaveLength(1);
+      expect(f.dialogs.alerts[0].header).toBe('CS not reachable');
+      expect(f.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['Exit']);
+      expect(f.splash.hidden).toBe(1);
+      f.dialogs.alerts[0].buttons[0].handler?.();
+      expect(f.exit.exits).toBe(1);
+    },
+  );
+
+  it('a configuration read back on the second pass loads the content once', async () => {
+    f.http.routes.set(CENTRAL, { status: 'ok', result: mobileConfig() });
+    f.http.routes.set(SYNC_URL, syncDoc([]));
+    await runLoad(f);
+    expect(f.http.urls()).toEqual([CENTRAL, SYNC_URL]);
+    expect(f.store.log.filter((l) => l === 'get mobileconfig')).toHaveLength(2);
+    expect(f.dialogs.alerts).toEqual([]);
+  });
+});
