@@ -150,7 +150,9 @@ test.describe('in London with a 24-hour locale', () => {
 
     const appUrl = page.url();
     await screen.locator('a.venue').first().click();
-    expect(await outsideOpens(page)).toEqual([[search, '_blank', 'noopener']]);
+    expect(await outsideOpens(page)).toEqual([
+      [search, '_system', 'location=yes,noopener,noreferrer'],
+    ]);
     expect(page.url()).toBe(appUrl);
     await expect(screen.locator('ion-header ion-title')).toHaveText('Google Calendar Events');
   });

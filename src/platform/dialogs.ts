@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 export interface AlertSpec {
   header: string;
@@ -26,7 +25,6 @@ export abstract class Dialogs {
 export class IonicDialogs extends Dialogs {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
 
   async alert(spec: AlertSpec): Promise<void> {
     const alert = await this.alerts.create({
@@ -49,7 +47,13 @@ export class IonicDialogs extends Dialogs {
   }
 
   async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 4000, position: 'bottom' });
+    // Toasts are rare (the radio's trouble): their code is fetched on first use.
+    const [{ toastController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-toast.js'),
+    ]);
+    defineCustomElement();
+    const toast = await toastController.create({ message, duration: 4000, position: 'bottom' });
     await toast.present();
   }
 }
