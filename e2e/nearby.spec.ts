@@ -62,7 +62,9 @@ test.describe('with the location granted', () => {
     await expect(map).toHaveAttribute('data-center', '56.621000,-3.872000');
     await expect(screen.locator('.map .map-label-marker')).toHaveText(['Me']);
     await expect(placeMarkers(screen)).toHaveCount(4);
-    expect(lines.filter((l) => l.includes('setCurrentScreen')).pop()).toContain('Nearby Page');
+    await expect
+      .poll(() => lines.filter((l) => l.includes('setCurrentScreen')).pop())
+      .toContain('Nearby Page');
 
     // Bubbles stay open until closed; the name does nothing, the picture opens the detail.
     const heather = markerOf(screen, 'The Heather Tearoom');

@@ -74,7 +74,9 @@ test('the demo town: trails list, trail map, waypoints list and waypoint detail'
     `${PARTNER}/media/placeholder-350x150.png`,
   );
   await expect(blocks.nth(1).locator('.description')).toContainText('An easy level walk');
-  expect(lines.filter((l) => l.includes('setCurrentScreen')).pop()).toContain('TrailListPage');
+  await expect
+    .poll(() => lines.filter((l) => l.includes('setCurrentScreen')).pop())
+    .toContain('TrailListPage');
   await page.screenshot({ path: `${SCREENS}/trails-list.png` });
   expect(await axeFindings(page), 'trails list').toEqual([]);
 
@@ -87,9 +89,9 @@ test('the demo town: trails list, trail map, waypoints list and waypoint detail'
   const map = screen.locator('.map');
   await expect(map).toHaveAttribute('data-zoom', '14');
   await expect(map).toHaveAttribute('data-center', '56.617017,-3.876416');
-  expect(lines.filter((l) => l.includes('setCurrentScreen')).pop()).toContain(
-    'Tay Riverside Heritage Trail',
-  );
+  await expect
+    .poll(() => lines.filter((l) => l.includes('setCurrentScreen')).pop())
+    .toContain('Tay Riverside Heritage Trail');
 
   await wpMarkers(screen).nth(1).click({ force: true });
   await wpMarkers(screen).nth(4).click({ force: true });
@@ -145,7 +147,9 @@ test('the demo town: trails list, trail map, waypoints list and waypoint detail'
   expect(seconds).toBeGreaterThan(7.5);
   expect(seconds).toBeLessThan(8.5);
   await expect(screen.locator('.description')).toContainText('Built in 1741');
-  expect(lines.filter((l) => l.includes('setCurrentScreen')).pop()).toContain('Marrow Bridge');
+  await expect
+    .poll(() => lines.filter((l) => l.includes('setCurrentScreen')).pop())
+    .toContain('Marrow Bridge');
   await page.screenshot({ path: `${SCREENS}/waypoint-detail.png` });
   expect(await axeFindings(page), 'waypoint detail').toEqual([]);
 });

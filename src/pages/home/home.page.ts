@@ -45,6 +45,7 @@ import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
 import type { AdvertSlide } from '../../components/advert-carousel/advert-carousel.component';
 import { AdvertStripComponent } from '../../components/advert-carousel/advert-strip.component';
+import { FallbackSrcDirective } from '../../components/fallback-src.directive';
 import { injectScreenNav, type ScreenParams } from '../../app/screens';
 
 /** One row of the level on display, worked out once per level. */
@@ -83,6 +84,7 @@ const EMPTY_INDEX: CategoryIndex = {
     IonFooter,
     IonMenuButton,
     AdvertStripComponent,
+    FallbackSrcDirective,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -101,7 +103,7 @@ export class HomePage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly tabs = inject(TabBarState, { optional: true });
   /** A browser takes the edge swipe as "back", so on the web the menu gets a button. */
-  readonly showMenuButton = !inject(PlatformInfo).isNative();
+  protected readonly showMenuButton = !inject(PlatformInfo).isNative();
 
   readonly allCategories = signal<Category[]>([]);
   /** Each load adds or replaces entries and never removes any. */
@@ -127,14 +129,15 @@ export class HomePage implements OnInit {
   readonly allTrails = signal<Trail[]>([]);
   readonly searchDisabled = signal(false);
   /** Whether the screen is on display; the carousel only advances then. */
-  readonly active = signal(false);
-  radioReady = false;
+  protected readonly active = signal(false);
   private eventsRunning = false;
 
   private readonly index = signal<CategoryIndex>(EMPTY_INDEX);
 
   readonly isTopLevel = computed(() => this.navPath().length === 1);
-  readonly bannerSrc = computed(() => safeWebUrl(this.bannerImage()));
+  /** A banner picture that cannot load gives way to the placeholder. */
+  protected readonly bannerFallback = this.settings.listingPlaceholderImageUrl;
+  protected readonly bannerSrc = computed(() => safeWebUrl(this.bannerImage()));
   readonly rows = computed<HomeRow[]>(() => {
     const top = this.isTopLevel();
     const counts = this.index().visibleCounts;
@@ -164,7 +167,7 @@ export class HomePage implements OnInit {
   );
   readonly searchPlaceholder = computed(() => 'Search ' + this.pageTitle());
   /** The "Walking Trails" row: only for towns that turn it on, and only with a trail to show. */
-  readonly showTrailsRow = computed(
+  protected readonly showTrailsRow = computed(
     () => this.settings.showTrails === true && this.content.visibleTrails().length > 0,
   );
   /** Nothing stored and the sync failed: the screen says so and offers to try again. */
@@ -243,7 +246,6 @@ export class HomePage implements OnInit {
   /** Prepares the app's one radio player on the stream; nothing plays yet. */
   createRadio(): void {
     this.radio.createRadio();
-    this.radioReady = true;
   }
 
   /** Starts the radio and shows the media controls. */
@@ -424,7 +426,7 @@ export class HomePage implements OnInit {
     });
   }
 
-  showBusinessListingsRow(): void {
+  protected showBusinessListingsRow(): void {
     this.showBusinessListing(this.currentCatId());
   }
 
