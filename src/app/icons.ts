@@ -1,5 +1,6 @@
 import { addIcons } from 'ionicons';
 import { setAssetPath } from '@ionic/core/components';
+import { setAssetPath as setIconAssetPath } from 'ionicons/components';
 import {
   arrowBack,
   cart,
@@ -20,8 +21,11 @@ import {
  * svg/<name>.svg beside index.html when first shown, which keeps the first download small.
  */
 export function registerAppIcons(): void {
-  if (typeof document !== 'undefined' && /^(https?|capacitor|ionic):/.test(document.baseURI))
+  if (typeof document !== 'undefined' && /^(https?|capacitor|ionic):/.test(document.baseURI)) {
+    // Ionic's elements and the icon element each keep their own asset path.
     setAssetPath(document.baseURI);
+    setIconAssetPath(document.baseURI);
+  }
   addIcons({
     'arrow-back': arrowBack,
     cart,

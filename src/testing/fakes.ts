@@ -18,9 +18,51 @@ import { RadioPlayer, type MediaControlsOptions } from '../platform/radio-player
 import { APP_CONFIG, SETTINGS } from '../data/settings';
 import { TOWN_SETTINGS } from '../data/config';
 import { registerAppIcons } from '../app/icons';
+import { addIcons } from 'ionicons';
+import {
+  bookmark,
+  browsers,
+  calendar,
+  call,
+  close,
+  globe,
+  informationCircle,
+  key,
+  list,
+  logoFacebook,
+  logoInstagram,
+  logoLinkedin,
+  logoTwitter,
+  mail,
+  map,
+  navigate,
+  pin,
+  time,
+} from 'ionicons/icons';
 import { screenLoadsSettled } from '../app/screens';
 
 registerAppIcons();
+// The later screens' icons load from svg/<name>.svg in the app; jsdom has no such folder.
+addIcons({
+  bookmark,
+  browsers,
+  calendar,
+  call,
+  close,
+  globe,
+  'information-circle': informationCircle,
+  key,
+  list,
+  'logo-facebook': logoFacebook,
+  'logo-instagram': logoInstagram,
+  'logo-linkedin': logoLinkedin,
+  'logo-twitter': logoTwitter,
+  mail,
+  map,
+  navigate,
+  pin,
+  time,
+});
 
 type StoreOp = 'get' | 'set' | 'remove';
 
