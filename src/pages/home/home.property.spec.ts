@@ -3,7 +3,7 @@ import { IonNav } from '@ionic/angular';
 import fc from 'fast-check';
 import { HomePage, type HomeRow } from './home.page';
 import { ApiProvider } from '../../providers/api/api';
-import { fakeProviders, makeFakes, FakeNav } from '../../testing/fakes';
+import { fakeProviders, flush, makeFakes, FakeNav } from '../../testing/fakes';
 import { mutatedTown } from '../../testing/town-mutations';
 import { readSyncLists } from '../../models/sync-data';
 
@@ -62,6 +62,8 @@ describe('HomePage over mutated towns', () => {
           while (home.navPath().length > 1) home.onMoveCategoryUp();
           fixture.detectChanges();
         }
+        // The pushed screens' code finishes loading before the test bed goes.
+        await flush();
         fixture.destroy();
         expect(errors).not.toHaveBeenCalled();
       }),
