@@ -115,7 +115,8 @@ export async function findStoredDocument() {
         req.onsuccess = () => {
           const cursor = req.result;
           if (!cursor) return resolve();
-          const size = JSON.stringify(cursor.value)?.length ?? 0;
+          const v = cursor.value;
+          const size = typeof v === 'string' ? v.length : (JSON.stringify(v)?.length ?? 0);
           if (!best || size > best.size) best = { db: name, store, key: cursor.primaryKey, size };
           cursor.continue();
         };
@@ -127,7 +128,10 @@ export async function findStoredDocument() {
   return best;
 }
 
-/** Times opening the database and reading one record back, value and all. */
+/**
+ * Times opening the database and reading one record back into objects the page can use: a
+ * record kept as JSON text is parsed, as the app must before it can show it.
+ */
 export async function timeStoredRead({ db: name, store, key }) {
   const t0 = performance.now();
   const db = await new Promise((resolve, reject) => {
@@ -135,11 +139,12 @@ export async function timeStoredRead({ db: name, store, key }) {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
-  const value = await new Promise((resolve, reject) => {
+  const stored = await new Promise((resolve, reject) => {
     const req = db.transaction(store, 'readonly').objectStore(store).get(key);
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
+  const value = typeof stored === 'string' ? JSON.parse(stored) : stored;
   const ms = performance.now() - t0;
   db.close();
   if (value === undefined) throw new Error('The stored document was not found again');

@@ -54,6 +54,12 @@ export interface HomeRow {
   countText: string | null;
 }
 
+/**
+ * Rows drawn in the frame that shows a level; the rest follow a frame later, so a tap on a
+ * crowded level answers as quickly as on a short one.
+ */
+export const FIRST_ROWS = 12;
+
 const EMPTY_INDEX: CategoryIndex = {
   children: new Map(),
   listings: new Map(),
@@ -141,6 +147,14 @@ export class HomePage implements OnInit {
       }
     }
     return rows;
+  });
+  private readonly rowLimit = signal(Infinity);
+  private rowFrame = 0;
+  /** The rows drawn so far of the level on display. */
+  readonly shownRows = computed(() => {
+    const rows = this.rows();
+    const limit = this.rowLimit();
+    return rows.length > limit ? rows.slice(0, limit) : rows;
   });
   readonly advertSlides = computed<AdvertSlide[]>(() =>
     this.adverts().map((a) => ({
@@ -270,6 +284,7 @@ export class HomePage implements OnInit {
   }
 
   selectCategory(c: Category | null): void {
+    this.drawFewRowsFirst();
     this.selCategory.set(c);
     const index = this.index();
     if (c) {
@@ -299,6 +314,16 @@ export class HomePage implements OnInit {
     this.buildPathBackFrom(this.selCategory());
   }
 
+  private drawFewRowsFirst(): void {
+    if (typeof requestAnimationFrame !== 'function') return;
+    this.rowLimit.set(FIRST_ROWS);
+    const frame = ++this.rowFrame;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (frame === this.rowFrame) this.rowLimit.set(Infinity);
+      }),
+    );
+  }
   buildPathBackFrom(c: Category | null): void {
     this.navPath.set(pathBackFrom(c, this.allCategoriesMap));
   }
