@@ -1,4 +1,5 @@
 import { addIcons } from 'ionicons';
+import { setAssetPath as setIconAssetPath } from 'ionicons/components';
 import { setAssetPath } from '@ionic/core/components';
 import {
   arrowBack,
@@ -20,8 +21,12 @@ import {
  * svg/<name>.svg beside index.html when first shown, which keeps the first download small.
  */
 export function registerAppIcons(): void {
-  if (typeof document !== 'undefined' && /^(https?|capacitor|ionic):/.test(document.baseURI))
+  if (typeof document !== 'undefined' && /^(https?|capacitor|ionic):/.test(document.baseURI)) {
     setAssetPath(document.baseURI);
+    // ion-icon runs on the icon library's own runtime, whose asset path is its own: without it
+    // every icon by name fails (and warns on the console, which is slow) instead of loading.
+    setIconAssetPath(document.baseURI);
+  }
   addIcons({
     'arrow-back': arrowBack,
     cart,

@@ -13,6 +13,7 @@ import { OutsideAddress, PlatformOutsideAddress } from '../platform/outside-addr
 import { IonicPlatformInfo, PlatformInfo } from '../platform/platform-info';
 import { LeafletMapView, MapView } from '../platform/map-view';
 import { NavigationApp, PlatformNavigationApp } from '../platform/navigation-app';
+import { BrowserIdleWork, IdleWork } from '../platform/idle';
 
 // Created while the app's code is still being set up, so that reading a city's stored town
 // content (the longest step of a start) overlaps the framework's start.
@@ -35,4 +36,5 @@ export const platformProviders: Provider[] = [
   { provide: PlatformInfo, useClass: IonicPlatformInfo },
   { provide: MapView, useClass: LeafletMapView },
   { provide: NavigationApp, useClass: PlatformNavigationApp },
+  { provide: IdleWork, useClass: BrowserIdleWork },
 ];

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { keepJsonText } from './json-text';
 
 /** A failed request: no reply, an error status, or a body that is not JSON. */
 export class HttpFailure extends Error {
@@ -104,8 +103,6 @@ export class FetchHttpClient extends HttpClientAdapter {
     if (!isJson) {
       throw new HttpFailure(`Http failure during parsing for ${url}`, response.status, url);
     }
-    // A reply that is stored as it came then costs no second copy (see json-text.ts).
-    keepJsonText(parsed, text);
     return parsed as T;
   }
 }

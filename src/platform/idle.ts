@@ -13,6 +13,16 @@ export function nextIdle(timeoutMs: number): Promise<void> {
   return new Promise((resolve) => whenIdle(resolve, timeoutMs, 0));
 }
 
+/**
+ * Completes once the browser has drawn `count` more frames and then had an idle moment: work
+ * started now (an indicator, a timer) gets its frames before a long task that follows.
+ */
+export async function afterFramesAndIdle(count: number, timeoutMs: number): Promise<void> {
+  if (typeof requestAnimationFrame === 'function')
+    for (let i = 0; i < count; i++) await new Promise((r) => requestAnimationFrame(r));
+  await nextIdle(timeoutMs);
+}
+
 /** Runs the steps one idle moment each, so no step waits behind all the others in one task. */
 export function stepsWhenIdle(steps: readonly (() => void)[], timeoutMs = 2000): void {
   const [first, ...rest] = steps;
@@ -25,4 +35,16 @@ export function stepsWhenIdle(steps: readonly (() => void)[], timeoutMs = 2000):
     }
     stepsWhenIdle(rest, timeoutMs);
   }, timeoutMs);
+}
+
+/** Work done ahead of time in idle moments; unit tests provide one that runs only when told. */
+export abstract class IdleWork {
+  /** Runs the steps one idle moment each. */
+  abstract later(steps: readonly (() => void)[]): void;
+}
+
+export class BrowserIdleWork extends IdleWork {
+  later(steps: readonly (() => void)[]): void {
+    stepsWhenIdle(steps);
+  }
 }

@@ -1,7 +1,5 @@
 import 'fake-indexeddb/auto';
-import { openDB, type IDBPDatabase } from 'idb';
 import { IndexedDbLocalStore } from './local-store';
-import { keepJsonText } from './json-text';
 
 let n = 0;
 const freshStore = () => new IndexedDbLocalStore(`store-test-${++n}`);
@@ -81,85 +79,34 @@ describe('IndexedDbLocalStore', () => {
     expect(await store.get('k')).toBe('fine');
   });
 
-  describe('documents', () => {
-    const raw = async (name: string, store: string, key: string) => {
-      const db = await openDB(name);
-      try {
-        return await db.get(store, key);
-      } finally {
-        db.close();
-      }
-    };
+  it('an operation on one key does not wait behind an unfinished one on another', async () => {
+    const store = freshStore();
+    await store.set('syncdata', { result: { listings: [] } });
+    const s = store as unknown as { open: () => Promise<unknown> };
+    const open = s.open.bind(store);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    // The next operation (the document's read) is held back until the other key's are done.
+    s.open = () => (++calls === 1 ? gate.then(open) : open());
+    const doc = store.get('syncdata');
+    void store.remove('mobileconfig');
+    expect(await store.get('mobileconfig')).toBeNull();
+    await store.set('mobileconfig', { v: 1 });
+    expect(await store.get('mobileconfig')).toEqual({ v: 1 });
+    release();
+    expect(await doc).toEqual({ result: { listings: [] } });
+  });
 
-    it('keeps a document as the JSON text a reply came as, and reads back an equal document', async () => {
-      const name = `store-test-${++n}`;
-      const store = new IndexedDbLocalStore(name);
-      const text = '{ "result": { "listings": [ { "name": "Caf\u00e9", "n": 1.50 } ] } }'.padEnd(
-        70_000,
-        ' ',
-      );
-      const reply = JSON.parse(text);
-      keepJsonText(reply, text);
-      await store.set('syncdata', reply);
-      expect(await raw(name, 'documents', 'syncdata')).toBe(text);
-      expect(await store.get('syncdata')).toEqual({
-        result: { listings: [{ name: 'Café', n: 1.5 }] },
-      });
-      // Any other document is written as its JSON.
-      await store.set('syncdata', { result: { listings: [] } });
-      expect(await raw(name, 'documents', 'syncdata')).toBe('{"result":{"listings":[]}}');
-      // Small values stay structured values of their own store.
-      await store.set('mobileconfig', { at: 1 });
-      expect(await raw(name, 'kv', 'mobileconfig')).toEqual({ at: 1 });
-    });
-
-    it('moves a document stored by the first version over, and it still reads', async () => {
-      const name = `store-test-${++n}`;
-      const old = await openDB(name, 1, { upgrade: (db) => void db.createObjectStore('kv') });
-      const doc = {
-        result: { listings: [{ name: 'Old Mill', location: { lat: 56.6, lng: -3.8 } }] },
-      };
-      await old.put('kv', doc, 'syncdata');
-      await old.put('kv', { hostname: 'partner.example' }, 'mobileconfig');
-      old.close();
-
-      const store = new IndexedDbLocalStore(name);
-      expect(await store.get('syncdata')).toEqual(doc);
-      expect(await store.get('mobileconfig')).toEqual({ hostname: 'partner.example' });
-      expect(await raw(name, 'kv', 'syncdata')).toBeUndefined();
-      await store.set('syncdata', { result: { listings: [] } });
-      expect(await store.get('syncdata')).toEqual({ result: { listings: [] } });
-    });
-
-    it('operations on other keys do not wait behind a document read', async () => {
-      const store = freshStore();
-      await store.set('syncdata', { result: { listings: [] } });
-      let release!: () => void;
-      const gate = new Promise<void>((r) => (release = r));
-      const s = store as unknown as { open: () => Promise<IDBPDatabase> };
-      const open = s.open.bind(store);
-      // The document's read is held back until the other key's operations are done.
-      s.open = async () => {
-        const db = await open();
-        return new Proxy(db, {
-          get(target, prop) {
-            if (prop === 'get')
-              return async (name: string, key: string) => {
-                if (name === 'documents') await gate;
-                return target.get(name, key);
-              };
-            const v = Reflect.get(target, prop, target);
-            return typeof v === 'function' ? v.bind(target) : v;
-          },
-        });
-      };
-      const doc = store.get('syncdata');
-      void store.remove('mobileconfig');
-      expect(await store.get('mobileconfig')).toBeNull();
-      await store.set('mobileconfig', { v: 1 });
-      expect(await store.get('mobileconfig')).toEqual({ v: 1 });
-      release();
-      expect(await doc).toEqual({ result: { listings: [] } });
-    });
+  it('a value read ahead is the same value when taken later, and absent reads as null', async () => {
+    const store = freshStore();
+    const doc = { result: { listings: [{ name: 'Old Mill' }] } };
+    await store.set('syncdata', doc);
+    store.readAhead('syncdata');
+    store.readAhead('nothing');
+    // Other keys go on meanwhile.
+    await store.set('banner', 'b.jpg');
+    expect(await store.get('syncdata')).toEqual(doc);
+    expect(await store.get('nothing')).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
-import { openDB, type IDBPDatabase } from 'idb';
-import { takeJsonText } from './json-text';
-import { nextIdle } from './idle';
+import { openDB, unwrap, type IDBPDatabase } from 'idb';
+import { afterFramesAndIdle } from './idle';
 
 /**
  * The persistent key-value store of structured values. Reading an absent key yields null, each
@@ -14,22 +13,20 @@ export abstract class LocalStore {
 }
 
 const DB_NAME = 'townguide';
-const DB_VERSION = 2;
 const STORE = 'kv';
-const DOCUMENTS = 'documents';
-/** Keys whose values are whole JSON documents of many megabytes (a city's town content). */
-export const DOCUMENT_KEYS: readonly string[] = ['syncdata'];
-/** The longest an early-read document waits for an idle moment before it is parsed. */
-const PARSE_WAIT_MS = 150;
+/** The longest a document read ahead waits for an idle moment before it is turned into objects. */
+const TAKE_WAIT_MS = 150;
+
+/** A value read but not yet turned into objects (the browser does that on first access). */
+type Unread = () => unknown;
 
 /**
  * IndexedDB on the web and inside the native web view alike (it holds tens of megabytes).
  *
- * Document keys live in an object store of their own, kept as JSON text: IndexedDB runs a
- * transaction only after the earlier ones over the same object store, so the small values'
- * operations never wait behind a document's read or write, and turning text back into objects
- * with `JSON.parse` costs no more than IndexedDB's own copy while storing text costs far less.
- * Values stored as objects by an earlier version still read.
+ * A read ahead of a city's document finishes its transaction without touching the value: the
+ * browser turns the stored bytes into objects only when the value is first accessed, in one
+ * long task, so that happens when the value is asked for, and the small values' transactions
+ * (which IndexedDB starts only after earlier ones over the same store) need not wait for it.
  */
 export class IndexedDbLocalStore extends LocalStore {
   private db: Promise<IDBPDatabase> | null = null;
@@ -38,39 +35,18 @@ export class IndexedDbLocalStore extends LocalStore {
   // Different keys never touch the same value, so they do not wait for each other.
   private readonly tails = new Map<string, Promise<unknown>>();
   private readonly ahead = new Map<string, Promise<unknown>>();
-  private readonly documents: ReadonlySet<string>;
 
-  constructor(
-    private readonly dbName = DB_NAME,
-    documentKeys: readonly string[] = DOCUMENT_KEYS,
-  ) {
+  constructor(private readonly dbName = DB_NAME) {
     super();
-    this.documents = new Set(documentKeys);
   }
 
   private open(): Promise<IDBPDatabase> {
-    const documents = this.documents;
-    this.db ??= openDB(this.dbName, DB_VERSION, {
-      async upgrade(db, oldVersion, _newVersion, tx) {
+    this.db ??= openDB(this.dbName, 1, {
+      upgrade(db) {
         if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
-        if (!db.objectStoreNames.contains(DOCUMENTS)) db.createObjectStore(DOCUMENTS);
-        if (oldVersion === 0) return;
-        // A document stored by the first version moves over as it is.
-        const kv = tx.objectStore(STORE);
-        const docs = tx.objectStore(DOCUMENTS);
-        for (const key of documents) {
-          const value = await kv.get(key);
-          if (value === undefined) continue;
-          await docs.put(value, key);
-          await kv.delete(key);
-        }
       },
     });
     return this.db;
-  }
-
-  private storeOf(key: string): string {
-    return this.documents.has(key) ? DOCUMENTS : STORE;
   }
 
   private chain<T>(key: string, op: (db: IDBPDatabase) => Promise<T>): Promise<T> {
@@ -86,9 +62,10 @@ export class IndexedDbLocalStore extends LocalStore {
 
   /**
    * Starts reading a key now, before anyone asks: the first `get` of the key takes this read,
-   * unless a write or removal of the key was issued since (then it reads anew). A document's
-   * text is turned into objects only when it is asked for, so the long parse does not hold up
-   * whatever runs before that.
+   * unless a write or removal of the key was issued since (then it reads anew). The value is
+   * turned into objects when that `get` comes, once two frames and an idle moment have passed,
+   * so the long task does not hold up the short steps its caller set going meanwhile (at the
+   * start: the loading indicator, which takes two frames to show, and the splash timer).
    */
   readAhead(key: string): void {
     this.ahead.set(key, this.read(key, false));
@@ -98,48 +75,45 @@ export class IndexedDbLocalStore extends LocalStore {
     const early = this.ahead.get(key);
     if (early) {
       this.ahead.delete(key);
-      return early.then((value) => this.decodeWhenIdle(key, value) as Promise<T | null>);
+      return early.then(async (read) => {
+        if (typeof read !== 'function') return read as T | null;
+        await afterFramesAndIdle(2, TAKE_WAIT_MS);
+        return orNull((read as Unread)()) as T | null;
+      });
     }
-    return this.read<T>(key);
+    return this.read(key) as Promise<T | null>;
   }
 
-  private read<T>(key: string, decode = true): Promise<T | null> {
-    const store = this.storeOf(key);
+  /** The value, or (`now` false) a function that reads it: stored values are never functions. */
+  private read(key: string, now = true): Promise<unknown> {
     return this.chain(key, async (db) => {
-      const value: unknown = await db.get(store, key);
-      if (value === undefined) return null;
-      return (decode ? this.decode(key, value) : value) as T;
+      const unread = await this.request(db, key);
+      return now ? orNull(unread()) : unread;
     });
   }
 
-  /**
-   * The early read's text is parsed in the next idle moment: the parse is one long task, and the
-   * short steps the reader set going meanwhile (a timer, an indicator) then go first.
-   */
-  private async decodeWhenIdle(key: string, value: unknown): Promise<unknown> {
-    if (!this.documents.has(key) || typeof value !== 'string') return value;
-    await nextIdle(PARSE_WAIT_MS);
-    return this.decode(key, value);
-  }
-
-  /** Documents are kept as JSON text; those stored as objects by the first version pass as they are. */
-  private decode(key: string, value: unknown): unknown {
-    return this.documents.has(key) && typeof value === 'string' ? JSON.parse(value) : value;
+  /** Completes once the read has succeeded; the value is only read when the result is called. */
+  private request(db: IDBPDatabase, key: string): Promise<Unread> {
+    return new Promise((resolve, reject) => {
+      const req = unwrap(db).transaction(STORE, 'readonly').objectStore(STORE).get(key);
+      req.onsuccess = () => resolve(() => req.result);
+      req.onerror = () => reject(req.error);
+    });
   }
 
   set(key: string, value: unknown): Promise<void> {
     this.ahead.delete(key);
-    const store = this.storeOf(key);
     return this.chain(key, async (db) => {
-      await db.put(store, store === DOCUMENTS ? takeJsonText(value) : value, key);
+      await db.put(STORE, value, key);
     });
   }
 
   remove(key: string): Promise<void> {
     this.ahead.delete(key);
-    const store = this.storeOf(key);
     return this.chain(key, async (db) => {
-      await db.delete(store, key);
+      await db.delete(STORE, key);
     });
   }
 }
+
+const orNull = (value: unknown): unknown => (value === undefined ? null : value);

@@ -16,6 +16,7 @@ import { APP_CONFIG, SETTINGS } from '../data/settings';
 import { TOWN_SETTINGS } from '../data/config';
 import { registerAppIcons } from '../app/icons';
 import { screenLoadsSettled } from '../app/screens';
+import { IdleWork } from '../platform/idle';
 
 registerAppIcons();
 
@@ -48,6 +49,18 @@ export class FakeStore extends LocalStore {
   }
   remove(key: string): Promise<void> {
     return this.chain('remove', key, () => void this.data.delete(key));
+  }
+}
+
+/** Idle work held until a test runs it. */
+export class FakeIdleWork extends IdleWork {
+  readonly pending: (() => void)[] = [];
+  later(steps: readonly (() => void)[]): void {
+    this.pending.push(...steps);
+  }
+  /** Runs everything queued, including steps queued while running. */
+  runAll(): void {
+    while (this.pending.length) this.pending.shift()!();
   }
 }
 
@@ -226,6 +239,7 @@ export interface Fakes {
   push: FakePush;
   statusBar: FakeStatusBar;
   platform: FakePlatformInfo;
+  idle: FakeIdleWork;
 }
 
 export function makeFakes(): Fakes {
@@ -242,6 +256,7 @@ export function makeFakes(): Fakes {
     push: new FakePush(),
     statusBar: new FakeStatusBar(),
     platform: new FakePlatformInfo(),
+    idle: new FakeIdleWork(),
   };
 }
 
@@ -263,6 +278,7 @@ export function fakeProviders(
     { provide: PushService, useValue: f.push },
     { provide: StatusBar, useValue: f.statusBar },
     { provide: PlatformInfo, useValue: f.platform },
+    { provide: IdleWork, useValue: f.idle },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
     { provide: SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
   ];

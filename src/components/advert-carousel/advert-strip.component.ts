@@ -12,7 +12,7 @@ import {
   type ComponentRef,
 } from '@angular/core';
 import type { AdvertCarouselComponent, AdvertSlide } from './advert-carousel.component';
-import { whenIdle } from '../../platform/idle';
+import { IdleWork } from '../../platform/idle';
 
 /**
  * Holds the place of the advert carousel and fetches the carousel's code (Swiper) once the
@@ -35,7 +35,8 @@ export class AdvertStripComponent {
   private destroyed = false;
 
   constructor() {
-    afterNextRender(() => whenIdle(() => this.load()));
+    const idle = inject(IdleWork, { optional: true });
+    afterNextRender(() => (idle ? idle.later([() => this.load()]) : this.load()));
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     effect(() => {
       const ref = this.carousel();

@@ -150,6 +150,8 @@ export class HomePage implements OnInit {
   });
   private readonly rowLimit = signal(Infinity);
   private rowFrame = 0;
+  /** The level whose rows are all drawn; undefined before the first. */
+  private drawnLevel: Category | null | undefined = undefined;
   /** The rows drawn so far of the level on display. */
   readonly shownRows = computed(() => {
     const rows = this.rows();
@@ -284,7 +286,10 @@ export class HomePage implements OnInit {
   }
 
   selectCategory(c: Category | null): void {
-    this.drawFewRowsFirst();
+    // A new level, or the first one, is drawn a few rows first; showing the level again (as
+    // before opening a category's listings) redraws nothing.
+    if (c !== this.drawnLevel) this.drawFewRowsFirst(c);
+    else this.drawAllRows();
     this.selCategory.set(c);
     const index = this.index();
     if (c) {
@@ -314,16 +319,24 @@ export class HomePage implements OnInit {
     this.buildPathBackFrom(this.selCategory());
   }
 
-  private drawFewRowsFirst(): void {
+  private drawFewRowsFirst(level: Category | null): void {
     if (typeof requestAnimationFrame !== 'function') return;
     this.rowLimit.set(FIRST_ROWS);
     const frame = ++this.rowFrame;
     requestAnimationFrame(() =>
       setTimeout(() => {
-        if (frame === this.rowFrame) this.rowLimit.set(Infinity);
+        if (frame !== this.rowFrame) return;
+        this.rowLimit.set(Infinity);
+        this.drawnLevel = level;
       }),
     );
   }
+
+  private drawAllRows(): void {
+    this.rowFrame++;
+    this.rowLimit.set(Infinity);
+  }
+
   buildPathBackFrom(c: Category | null): void {
     this.navPath.set(pathBackFrom(c, this.allCategoriesMap));
   }

@@ -13,7 +13,7 @@ import {
 } from '../../models/sync-data';
 import { buildCategoryIndex, type CategoryIndex } from '../../domain/category-tree';
 import { shownTrails } from '../../domain/trail-view';
-import { stepsWhenIdle } from '../../platform/idle';
+import { IdleWork } from '../../platform/idle';
 
 const NO_LISTS: SyncLists = { categories: [], listings: [], trails: [], events: [] };
 
@@ -26,6 +26,7 @@ const NO_LISTS: SyncLists = { categories: [], listings: [], trails: [], events: 
 export class ContentProvider {
   private readonly api = inject(ApiProvider);
   private readonly settings = inject(SETTINGS);
+  private readonly idle = inject(IdleWork, { optional: true });
 
   private readonly current = signal<{ version: number; doc: SyncData } | null>(null);
   private readonly config = signal<MobileConfig | null>(null);
@@ -118,7 +119,7 @@ export class ContentProvider {
     const still = (build: () => unknown) => () => {
       if (this.current()?.version === version) build();
     };
-    stepsWhenIdle([
+    this.idle?.later([
       still(() => this.categoryIndex()),
       still(() => this.adverts()),
       still(() => this.listingLookup()),

@@ -9,7 +9,7 @@ import { AppExit } from '../../platform/app-exit';
 import { readEssentials, type MobileConfig } from '../../models/mobile-config';
 import type { SyncData } from '../../models/sync-data';
 import { preloadScreens, type ScreenName } from '../../app/screens';
-import { stepsWhenIdle } from '../../platform/idle';
+import { IdleWork } from '../../platform/idle';
 
 /** What the start-up load sets and calls on the home screen that runs it. */
 export interface StartupScreen {
@@ -49,6 +49,7 @@ export class StartupLoad {
   private readonly splash = inject(SplashScreen);
   private readonly appExit = inject(AppExit);
   private readonly documentTitle = inject(Title);
+  private readonly idle = inject(IdleWork, { optional: true });
   private started = false;
 
   /** The network test that begins every load: with a network the configuration is fetched anew. */
@@ -113,7 +114,7 @@ export class StartupLoad {
     if (this.started) return;
     this.started = true;
     this.content.startWarmUp();
-    stepsWhenIdle([() => preloadScreens(NEXT_SCREENS)]);
+    this.idle?.later([() => preloadScreens(NEXT_SCREENS)]);
   }
   private async onSyncReply(screen: StartupScreen, reply: SyncData): Promise<void> {
     try {
