@@ -58,7 +58,7 @@ export interface HomeRow {
  * Rows drawn in the frame that shows a level; the rest follow a frame later, so a tap on a
  * crowded level answers as quickly as on a short one.
  */
-export const FIRST_ROWS = 10;
+export const FIRST_ROWS = 9;
 
 const EMPTY_INDEX: CategoryIndex = {
   children: new Map(),
