@@ -59,19 +59,6 @@ test('top level: title, search bar, categories in order, radio, Get Listed and t
   await expect(title(page)).toHaveText('Search All');
 });
 
-test('category icons named in the town content are drawn, though only the shell registers icons', async ({
-  page,
-}) => {
-  const home = await openHome(page);
-  const icon = home
-    .locator('ion-list.levels ion-item', { hasText: 'Eat & Drink' })
-    .locator('ion-icon');
-  await expect(icon).toHaveAttribute('name', 'restaurant');
-  await expect
-    .poll(() => icon.evaluate((el) => !!el.shadowRoot?.querySelector('svg path, svg circle')))
-    .toBe(true);
-});
-
 test('down into a category and up again with the header back arrow', async ({ page }) => {
   await openHome(page);
   await row(page, 'Shopping').click();

@@ -11,7 +11,8 @@ export function installProbes({ firstCategory }) {
     splashGone: null,
     categoriesBehindSplash: null,
     shellDrawn: null,
-    // Reads and writes of IndexedDB: when asked, how long the call itself took, when answered.
+    // Reads and writes of IndexedDB: when asked, how long the call itself took, when answered
+    // (for a read: when the value could be taken, before it is turned into objects).
     store: [],
   };
   window.__bench = b;
@@ -66,8 +67,8 @@ export function installProbes({ firstCategory }) {
       entry.callMs = performance.now() - entry.start;
       b.store.push(entry);
       req.addEventListener('success', function benchIndexedDbResult() {
-        // Reading the result turns the stored bytes back into objects; its cost belongs here.
-        void req.result;
+        // The result is left alone: the browser turns the stored bytes into objects on its first
+        // access, and when that happens is the app's choice (profiles show it where it does).
         entry.end = performance.now();
       });
       this.transaction.addEventListener('complete', () => (entry.committed = performance.now()));

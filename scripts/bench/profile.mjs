@@ -108,7 +108,7 @@ export function summariseProfile(profile, buildDir, top = 14) {
     } else if (functionName === 'benchIndexedDbCall') {
       source = name = 'IndexedDB put/get call (copying a value in)';
     } else if (functionName === 'benchIndexedDbResult') {
-      source = name = 'IndexedDB result (turning the stored value back into objects)';
+      source = name = 'IndexedDB read answered (the bench probe)';
     } else if (!url) {
       source = functionName.startsWith('(') ? functionName : `(native) ${functionName}`;
     }

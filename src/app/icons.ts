@@ -22,8 +22,9 @@ import {
  */
 export function registerAppIcons(): void {
   if (typeof document !== 'undefined' && /^(https?|capacitor|ionic):/.test(document.baseURI)) {
-    // Ionic's elements and the icon element each keep their own asset path.
     setAssetPath(document.baseURI);
+    // ion-icon runs on the icon library's own runtime, whose asset path is its own: without it
+    // every icon by name fails (and warns on the console, which is slow) instead of loading.
     setIconAssetPath(document.baseURI);
   }
   addIcons({

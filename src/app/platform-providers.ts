@@ -16,6 +16,7 @@ import { IonicPlatformInfo, PlatformInfo } from '../platform/platform-info';
 import { LeafletMapView, MapView } from '../platform/map-view';
 import { NavigationApp, PlatformNavigationApp } from '../platform/navigation-app';
 import { NativeRadioPlayer, RadioPlayer, WebRadioPlayer } from '../platform/radio-player';
+import { BrowserIdleWork, IdleWork } from '../platform/idle';
 
 // Created while the app's code is still being set up, so that reading a city's stored town
 // content (the longest step of a start) overlaps the framework's start.
@@ -53,4 +54,5 @@ export const platformProviders: Provider[] = [
     provide: RadioPlayer,
     useFactory: () => (isNativeRuntime() ? new NativeRadioPlayer() : new WebRadioPlayer()),
   },
+  { provide: IdleWork, useClass: BrowserIdleWork },
 ];

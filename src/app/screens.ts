@@ -86,6 +86,11 @@ export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
   return page;
 }
 
+/** Fetches the code of screens one tap away, so their first opening does not wait for it. */
+export function preloadScreens(names: readonly ScreenName[]): void {
+  for (const name of names) loadScreen(name).catch(() => undefined);
+}
+
 /** Completes when every screen load started so far has ended (tests wait for pushes with it). */
 export function screenLoadsSettled(): Promise<unknown> {
   return Promise.allSettled([...loaded.values()]);

@@ -1,6 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 export interface AlertSpec {
   header: string;
@@ -21,13 +19,17 @@ export abstract class Dialogs {
   abstract toast(message: string): Promise<void>;
 }
 
+/**
+ * Ionic's alert and loading elements are fetched on first use: alerts appear only when something
+ * fails, and the start's indicator can wait for its code while the configuration is read.
+ */
 @Injectable()
 export class IonicDialogs extends Dialogs {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   async alert(spec: AlertSpec): Promise<void> {
-    const alert = await this.alerts.create({
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: spec.header,
       message: spec.message,
       backdropDismiss: false,
@@ -37,7 +39,10 @@ export class IonicDialogs extends Dialogs {
   }
 
   async loading(message: string): Promise<LoadingIndicator> {
-    const el = await this.loadings.create({ message });
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    // The start's indicator shows for a tenth of a second under the splash screen: an entry
+    // animation would only hold up the start.
+    const el = await this.injector.get(LoadingController).create({ message, animated: false });
     return {
       present: () => el.present(),
       dismiss: async () => {

@@ -78,4 +78,35 @@ describe('IndexedDbLocalStore', () => {
     await after;
     expect(await store.get('k')).toBe('fine');
   });
+
+  it('an operation on one key does not wait behind an unfinished one on another', async () => {
+    const store = freshStore();
+    await store.set('syncdata', { result: { listings: [] } });
+    const s = store as unknown as { open: () => Promise<unknown> };
+    const open = s.open.bind(store);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    // The next operation (the document's read) is held back until the other key's are done.
+    s.open = () => (++calls === 1 ? gate.then(open) : open());
+    const doc = store.get('syncdata');
+    void store.remove('mobileconfig');
+    expect(await store.get('mobileconfig')).toBeNull();
+    await store.set('mobileconfig', { v: 1 });
+    expect(await store.get('mobileconfig')).toEqual({ v: 1 });
+    release();
+    expect(await doc).toEqual({ result: { listings: [] } });
+  });
+
+  it('a value read ahead is the same value when taken later, and absent reads as null', async () => {
+    const store = freshStore();
+    const doc = { result: { listings: [{ name: 'Old Mill' }] } };
+    await store.set('syncdata', doc);
+    store.readAhead('syncdata');
+    store.readAhead('nothing');
+    // Other keys go on meanwhile.
+    await store.set('banner', 'b.jpg');
+    expect(await store.get('syncdata')).toEqual(doc);
+    expect(await store.get('nothing')).toBeNull();
+  });
 });

@@ -1,9 +1,10 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type IDBPDatabase } from 'idb';
+import { afterFramesAndIdle } from './idle';
 
 /**
  * The persistent key-value store of structured values. Reading an absent key yields null, each
- * write replaces the whole value, and operations complete in the order they were issued, even
- * when nobody awaits them.
+ * write replaces the whole value, and operations on one key complete in the order they were
+ * issued, even when nobody awaits them.
  */
 export abstract class LocalStore {
   abstract get<T = unknown>(key: string): Promise<T | null>;
@@ -13,13 +14,26 @@ export abstract class LocalStore {
 
 const DB_NAME = 'townguide';
 const STORE = 'kv';
+/** The longest a document read ahead waits for an idle moment before it is turned into objects. */
+const TAKE_WAIT_MS = 150;
 
-/** IndexedDB on the web and inside the native web view alike (it holds tens of megabytes). */
+/** A value read but not yet turned into objects (the browser does that on first access). */
+type Unread = () => unknown;
+
+/**
+ * IndexedDB on the web and inside the native web view alike (it holds tens of megabytes).
+ *
+ * A read ahead of a city's document finishes its transaction without touching the value: the
+ * browser turns the stored bytes into objects only when the value is first accessed, in one
+ * long task, so that happens when the value is asked for, and the small values' transactions
+ * (which IndexedDB starts only after earlier ones over the same store) need not wait for it.
+ */
 export class IndexedDbLocalStore extends LocalStore {
   private db: Promise<IDBPDatabase> | null = null;
-  // Every operation starts only after the previous one has completed: IndexedDB itself does not
-  // order transactions of different kinds that are opened a tick apart.
-  private tail: Promise<unknown> = Promise.resolve();
+  // Operations on one key start only after the key's previous one has completed: IndexedDB
+  // itself does not order transactions of different kinds that are opened a tick apart.
+  // Different keys never touch the same value, so they do not wait for each other.
+  private readonly tails = new Map<string, Promise<unknown>>();
   private readonly ahead = new Map<string, Promise<unknown>>();
 
   constructor(private readonly dbName = DB_NAME) {
@@ -35,47 +49,71 @@ export class IndexedDbLocalStore extends LocalStore {
     return this.db;
   }
 
-  private chain<T>(op: (db: IDBPDatabase) => Promise<T>): Promise<T> {
-    const run = this.tail.then(() => this.open()).then(op);
-    this.tail = run.catch(() => undefined);
+  private chain<T>(key: string, op: (db: IDBPDatabase) => Promise<T>): Promise<T> {
+    const run = (this.tails.get(key) ?? Promise.resolve()).then(() => this.open()).then(op);
+    const tail = run.catch(() => undefined);
+    this.tails.set(key, tail);
+    // The map holds only keys with an operation in flight.
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
     return run;
   }
 
   /**
    * Starts reading a key now, before anyone asks: the first `get` of the key takes this read,
-   * unless a write or removal of the key was issued since (then it reads anew).
+   * unless a write or removal of the key was issued since (then it reads anew). The value is
+   * turned into objects when that `get` comes, once two frames and an idle moment have passed,
+   * so the long task does not hold up the short steps its caller set going meanwhile (at the
+   * start: the loading indicator, which takes two frames to show, and the splash timer).
    */
   readAhead(key: string): void {
-    this.ahead.set(key, this.read(key));
+    this.ahead.set(key, this.read(key, false));
   }
 
   get<T = unknown>(key: string): Promise<T | null> {
     const early = this.ahead.get(key);
     if (early) {
       this.ahead.delete(key);
-      return early as Promise<T | null>;
+      return early.then(async (read) => {
+        if (typeof read !== 'function') return read as T | null;
+        await afterFramesAndIdle(2, TAKE_WAIT_MS);
+        return orNull((read as Unread)()) as T | null;
+      });
     }
-    return this.read<T>(key);
+    return this.read(key) as Promise<T | null>;
   }
 
-  private read<T>(key: string): Promise<T | null> {
-    return this.chain(async (db) => {
-      const value = await db.get(STORE, key);
-      return value === undefined ? null : (value as T);
+  /** The value, or (`now` false) a function that reads it: stored values are never functions. */
+  private read(key: string, now = true): Promise<unknown> {
+    return this.chain(key, async (db) => {
+      const unread = await this.request(db, key);
+      return now ? orNull(unread()) : unread;
+    });
+  }
+
+  /** Completes once the read has succeeded; the value is only read when the result is called. */
+  private request(db: IDBPDatabase, key: string): Promise<Unread> {
+    return new Promise((resolve, reject) => {
+      const req = unwrap(db).transaction(STORE, 'readonly').objectStore(STORE).get(key);
+      req.onsuccess = () => resolve(() => req.result);
+      req.onerror = () => reject(req.error);
     });
   }
 
   set(key: string, value: unknown): Promise<void> {
     this.ahead.delete(key);
-    return this.chain(async (db) => {
+    return this.chain(key, async (db) => {
       await db.put(STORE, value, key);
     });
   }
 
   remove(key: string): Promise<void> {
     this.ahead.delete(key);
-    return this.chain(async (db) => {
+    return this.chain(key, async (db) => {
       await db.delete(STORE, key);
     });
   }
 }
+
+const orNull = (value: unknown): unknown => (value === undefined ? null : value);

@@ -40,6 +40,7 @@ import {
   time,
 } from 'ionicons/icons';
 import { screenLoadsSettled } from '../app/screens';
+import { IdleWork } from '../platform/idle';
 
 registerAppIcons();
 // The later screens' icons load from svg/<name>.svg in the app; jsdom has no such folder.
@@ -117,6 +118,18 @@ export class FakeStore extends LocalStore {
   }
   remove(key: string): Promise<void> {
     return this.chain('remove', key, () => void this.data.delete(key));
+  }
+}
+
+/** Idle work held until a test runs it. */
+export class FakeIdleWork extends IdleWork {
+  readonly pending: (() => void)[] = [];
+  later(steps: readonly (() => void)[]): void {
+    this.pending.push(...steps);
+  }
+  /** Runs everything queued, including steps queued while running. */
+  runAll(): void {
+    while (this.pending.length) this.pending.shift()!();
   }
 }
 
@@ -397,6 +410,7 @@ export interface Fakes {
   platform: FakePlatformInfo;
   secrets: FakeSecureStore;
   radio: FakeRadioPlayer;
+  idle: FakeIdleWork;
 }
 
 export function makeFakes(): Fakes {
@@ -415,6 +429,7 @@ export function makeFakes(): Fakes {
     platform: new FakePlatformInfo(),
     secrets: new FakeSecureStore(),
     radio: new FakeRadioPlayer(),
+    idle: new FakeIdleWork(),
   };
 }
 
@@ -438,6 +453,7 @@ export function fakeProviders(
     { provide: PlatformInfo, useValue: f.platform },
     { provide: SecureStore, useValue: f.secrets },
     { provide: RadioPlayer, useValue: f.radio },
+    { provide: IdleWork, useValue: f.idle },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
     { provide: SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
   ];

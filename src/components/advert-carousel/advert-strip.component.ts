@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ViewContainerRef,
   afterNextRender,
   effect,
@@ -11,10 +12,12 @@ import {
   type ComponentRef,
 } from '@angular/core';
 import type { AdvertCarouselComponent, AdvertSlide } from './advert-carousel.component';
+import { IdleWork } from '../../platform/idle';
 
 /**
- * Holds the place of the advert carousel and fetches the carousel's code (Swiper) after the
- * first content is drawn, so it stays out of the first download.
+ * Holds the place of the advert carousel and fetches the carousel's code (Swiper) once the
+ * first content is drawn and the browser is idle, so it stays out of the first download and
+ * its set-up does not hold up the start.
  */
 @Component({
   selector: 'app-advert-strip',
@@ -29,22 +32,30 @@ export class AdvertStripComponent {
   private readonly host = inject(ViewContainerRef);
   private readonly carousel = signal<ComponentRef<AdvertCarouselComponent> | null>(null);
 
+  private destroyed = false;
+
   constructor() {
-    afterNextRender(() => {
-      import('./advert-carousel.component').then(
-        ({ AdvertCarouselComponent }) => {
-          const ref = this.host.createComponent(AdvertCarouselComponent);
-          ref.instance.slideTap.subscribe((link) => this.slideTap.emit(link));
-          this.carousel.set(ref);
-        },
-        (e) => console.error('The advert carousel could not load', e),
-      );
-    });
+    const idle = inject(IdleWork, { optional: true });
+    afterNextRender(() => (idle ? idle.later([() => this.load()]) : this.load()));
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     effect(() => {
       const ref = this.carousel();
       if (!ref) return;
       ref.setInput('slides', this.slides());
       ref.setInput('running', this.running());
     });
+  }
+
+  private load(): void {
+    if (this.destroyed) return;
+    import('./advert-carousel.component').then(
+      ({ AdvertCarouselComponent }) => {
+        if (this.destroyed) return;
+        const ref = this.host.createComponent(AdvertCarouselComponent);
+        ref.instance.slideTap.subscribe((link) => this.slideTap.emit(link));
+        this.carousel.set(ref);
+      },
+      (e) => console.error('The advert carousel could not load', e),
+    );
   }
 }

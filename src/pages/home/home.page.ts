@@ -59,6 +59,12 @@ export interface HomeRow {
   countText: string | null;
 }
 
+/**
+ * Rows drawn in the frame that shows a level; the rest follow a frame later, so a tap on a
+ * crowded level answers as quickly as on a short one.
+ */
+export const FIRST_ROWS = 9;
+
 const EMPTY_INDEX: CategoryIndex = {
   children: new Map(),
   listings: new Map(),
@@ -157,6 +163,16 @@ export class HomePage implements OnInit {
       }
     }
     return rows;
+  });
+  private readonly rowLimit = signal(Infinity);
+  private rowFrame = 0;
+  /** The level whose rows are all drawn; undefined before the first. */
+  private drawnLevel: Category | null | undefined = undefined;
+  /** The rows drawn so far of the level on display. */
+  readonly shownRows = computed(() => {
+    const rows = this.rows();
+    const limit = this.rowLimit();
+    return rows.length > limit ? rows.slice(0, limit) : rows;
   });
   readonly advertSlides = computed<AdvertSlide[]>(() =>
     this.adverts().map((a) => ({
@@ -305,6 +321,10 @@ export class HomePage implements OnInit {
   }
 
   selectCategory(c: Category | null): void {
+    // A new level, or the first one, is drawn a few rows first; showing the level again (as
+    // before opening a category's listings) redraws nothing.
+    if (c !== this.drawnLevel) this.drawFewRowsFirst(c);
+    else this.drawAllRows();
     this.selCategory.set(c);
     const index = this.index();
     if (c) {
@@ -332,6 +352,24 @@ export class HomePage implements OnInit {
       this.hasListings.set(false);
     }
     this.buildPathBackFrom(this.selCategory());
+  }
+
+  private drawFewRowsFirst(level: Category | null): void {
+    if (typeof requestAnimationFrame !== 'function') return;
+    this.rowLimit.set(FIRST_ROWS);
+    const frame = ++this.rowFrame;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (frame !== this.rowFrame) return;
+        this.rowLimit.set(Infinity);
+        this.drawnLevel = level;
+      }),
+    );
+  }
+
+  private drawAllRows(): void {
+    this.rowFrame++;
+    this.rowLimit.set(Infinity);
   }
 
   buildPathBackFrom(c: Category | null): void {

@@ -13,6 +13,7 @@ import {
 } from '../../models/sync-data';
 import { buildCategoryIndex, type CategoryIndex } from '../../domain/category-tree';
 import { shownTrails } from '../../domain/trail-view';
+import { IdleWork } from '../../platform/idle';
 
 const NO_LISTS: SyncLists = { categories: [], listings: [], trails: [], events: [] };
 
@@ -25,12 +26,14 @@ const NO_LISTS: SyncLists = { categories: [], listings: [], trails: [], events: 
 export class ContentProvider {
   private readonly api = inject(ApiProvider);
   private readonly settings = inject(SETTINGS);
+  private readonly idle = inject(IdleWork, { optional: true });
 
   private readonly current = signal<{ version: number; doc: SyncData } | null>(null);
   private readonly config = signal<MobileConfig | null>(null);
   private readonly syncFailed = signal(false);
   /** The read in flight and the sync version it was started at. */
   private reading: { version: number; done: Promise<SyncData | null> } | null = null;
+  private warming = false;
 
   /** The configuration as the start-up load last read it from the store. */
   readonly mobileConfig = this.config.asReadonly();
@@ -89,9 +92,39 @@ export class ContentProvider {
     if (this.reading?.version === version) this.reading = null;
     const shown = this.current();
     // An unchanged document keeps its identity, so nothing derived from it is rebuilt.
-    if (isSyncDocument(doc) && (!shown || shown.version < version))
+    if (isSyncDocument(doc) && (!shown || shown.version < version)) {
       this.current.set({ version, doc });
+      if (this.warming) this.warmUp(version);
+    }
     return this.current()?.doc ?? null;
+  }
+
+  /**
+   * From now on (the start-up load calls it once its first content is up) each document on
+   * display gets its derived data built ahead of the taps that need it.
+   */
+  startWarmUp(): void {
+    if (this.warming) return;
+    this.warming = true;
+    const shown = this.current();
+    if (shown) this.warmUp(shown.version);
+  }
+
+  /**
+   * Builds what the next taps need (a category's listings, the Offers tab's join and look-ups)
+   * while the user looks at the first content, one piece per idle moment, so the first tap that
+   * needs one does not pay for it. A newer document by then makes the rest pointless.
+   */
+  private warmUp(version: number): void {
+    const still = (build: () => unknown) => () => {
+      if (this.current()?.version === version) build();
+    };
+    this.idle?.later([
+      still(() => this.categoryIndex()),
+      still(() => this.adverts()),
+      still(() => this.listingLookup()),
+      still(() => this.offers()),
+    ]);
   }
 
   setMobileConfig(config: MobileConfig | null): void {

@@ -8,6 +8,8 @@ import { SplashScreen } from '../../platform/splash-screen';
 import { AppExit } from '../../platform/app-exit';
 import { readEssentials, type MobileConfig } from '../../models/mobile-config';
 import type { SyncData } from '../../models/sync-data';
+import { preloadScreens, type ScreenName } from '../../app/screens';
+import { IdleWork } from '../../platform/idle';
 
 /** What the start-up load sets and calls on the home screen that runs it. */
 export interface StartupScreen {
@@ -24,6 +26,13 @@ export interface StartupScreen {
 }
 
 const LOADING_TEXT = 'Loading data...';
+/** Screens one tap from the home screen whose code is fetched once the start is over. */
+const NEXT_SCREENS: readonly ScreenName[] = [
+  'businesslistings',
+  'offers',
+  'search',
+  'businessdetail',
+];
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -40,6 +49,8 @@ export class StartupLoad {
   private readonly splash = inject(SplashScreen);
   private readonly appExit = inject(AppExit);
   private readonly documentTitle = inject(Title);
+  private readonly idle = inject(IdleWork, { optional: true });
+  private started = false;
 
   /** The network test that begins every load: with a network the configuration is fetched anew. */
   async run(screen: StartupScreen): Promise<void> {
@@ -94,9 +105,17 @@ export class StartupLoad {
       void this.splash.hide().catch((e) => console.error('Hiding the splash screen failed', e));
       screen.disable();
       screen.locate();
+      this.afterStart();
     }, 100);
   }
 
+  /** Work that makes the first taps quick, done while the user looks at the first content. */
+  private afterStart(): void {
+    if (this.started) return;
+    this.started = true;
+    this.content.startWarmUp();
+    this.idle?.later([() => preloadScreens(NEXT_SCREENS)]);
+  }
   private async onSyncReply(screen: StartupScreen, reply: SyncData): Promise<void> {
     try {
       const stored = await this.api.storeSyncData(reply);

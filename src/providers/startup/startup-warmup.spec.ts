@@ -1,0 +1,47 @@
+import { TestBed } from '@angular/core/testing';
+import { HomePage } from '../../pages/home/home.page';
+import { ContentProvider } from '../content/content';
+import { screenLoadsSettled } from '../../app/screens';
+import { fakeProviders, makeFakes, TEST_CONFIG } from '../../testing/fakes';
+import { cat, id, listing, mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+describe('Work done ahead of the first taps', () => {
+  it('waits until the start is over, then builds the offers and fetches the next screens', async () => {
+    const f = makeFakes();
+    const shop = listing({
+      _id: id(9),
+      name: 'Mill Shop',
+      catId: id(1),
+      offers: [{ _id: 'o1', description: 'Two for one', endDate: '2999-01-01T10:00:00Z' }],
+    });
+    f.store.data.set('mobileconfig', mobileConfig());
+    f.store.data.set('syncdata', syncDoc([cat({ _id: id(1), name: 'Shops', sort: 1 })], [shop]));
+    f.http.routes.set(TEST_CONFIG.CONFIG_URL, { result: mobileConfig() });
+    // The partner never answers: the stored copy is what shows.
+    f.http.routes.set(SYNC_URL, () => new Promise(() => undefined));
+    TestBed.configureTestingModule({ providers: fakeProviders(f) });
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    await settle();
+    // The content is up, but the splash is still there: nothing may compete with the start.
+    expect(fixture.componentInstance.rows().map((r) => r.name)).toEqual(['Shops']);
+    expect(f.splash.hidden).toBe(0);
+    expect(f.idle.pending).toEqual([]);
+
+    await new Promise((r) => setTimeout(r, 130));
+    await settle();
+    expect(f.splash.hidden).toBe(1);
+    expect(f.idle.pending.length).toBeGreaterThan(0);
+    f.idle.runAll();
+    await screenLoadsSettled();
+    const content = TestBed.inject(ContentProvider);
+    expect(content.offers().map((o) => o.description)).toEqual(['Two for one']);
+    expect(content.listingLookup().name(id(9))).toBe('Mill Shop');
+  });
+});
