@@ -12,6 +12,21 @@ import {
   waitForTransitions,
 } from './support';
 
+/** Waits until a tapped button's ripple has faded, so a contrast scan sees the button itself. */
+async function settled(button: Locator): Promise<void> {
+  await expect(button).toHaveCSS('opacity', '1');
+  await expect
+    .poll(() =>
+      button.evaluate(
+        (el) =>
+          el.shadowRoot
+            ?.querySelector('ion-ripple-effect')
+            ?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
+      ),
+    )
+    .toBe(0);
+}
+
 const DEMO = { email: 'demo@dunmarrow.example', password: 'dunmarrow-demo' };
 const CONFIG_URL = `${CENTRAL}/api/v1/apps/config/5d1e2a3b4c5d6e7f80912345/mobile`;
 
@@ -224,6 +239,7 @@ test('a refused sign-in leaves the form as it was, shows nothing and stores noth
   await expect(page.locator('page-tabs')).toHaveCount(0);
   expect(await storedKeys(page)).toMatchObject({ secrets: [] });
   expect(lines.join('\n')).not.toContain('not-the-password');
+  await settled(screen.locator('.submit'));
   expect(await axeFindings(page, 'page-login'), 'login after a refusal').toEqual([]);
 });
 
@@ -360,6 +376,7 @@ test('sign up: a new account is signed in; the same e-mail again is refused on t
   await screen.getByRole('button', { name: 'Sign up' }).click();
   await expect(screen.getByRole('alert')).toHaveText('An account with this email already exists');
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await settled(screen.locator('.submit'));
   expect(await axeFindings(page, 'page-signup'), 'sign-up, refused').toEqual([]);
 
   const log = lines.join('\n');
