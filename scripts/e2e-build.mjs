@@ -24,7 +24,8 @@ function build(townText, name, out) {
   execSync(`node scripts/town-config.mjs && npx ng build --output-path=${out}`, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, TOWN: town },
+    // The first download as one file: dozens of small chunks compress and load worse.
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', TOWN: town },
   });
   console.log(`Browser-test build in ${out}/browser`);
 }

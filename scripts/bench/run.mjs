@@ -314,7 +314,7 @@ function profileBuild() {
     execSync(command, {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, TOWN: town },
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', TOWN: town },
     });
   try {
     run(

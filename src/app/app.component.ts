@@ -1,6 +1,8 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -15,7 +17,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -29,6 +30,8 @@ import { PlatformInfo } from '../platform/platform-info';
 import { StatusBar } from '../platform/status-bar';
 import { ContentProvider } from '../providers/content/content';
 import { ScreenNav, type ScreenName } from './screens';
+import { defineMenuElements } from './ionic';
+import { IdleWork } from '../platform/idle';
 
 /** The root shell: the main navigation with the tab bar, and the side menu. */
 @Component({
@@ -36,7 +39,6 @@ import { ScreenNav, type ScreenName } from './screens';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,
-    IonMenu,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -48,6 +50,8 @@ import { ScreenNav, type ScreenName } from './screens';
     IonAvatar,
     IonNav,
   ],
+  // The side menu is Ionic's own element, defined after the first content.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -77,6 +81,13 @@ export class MyApp {
   constructor() {
     this.listenToLoginEvents();
     void this.platform.ready().then(() => this.onPlatformReady());
+    const idle = inject(IdleWork);
+    afterNextRender(() =>
+      idle.later([
+        () =>
+          void defineMenuElements().catch((e) => console.error('The side menu could not load', e)),
+      ]),
+    );
   }
 
   private async onPlatformReady(): Promise<void> {

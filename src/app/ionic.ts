@@ -19,3 +19,16 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
     AngularDelegate,
   ]);
 }
+
+/**
+ * The side menu and the web's menu button are not needed for the first content: their code is
+ * fetched and their elements defined in an idle moment after it (hidden until then).
+ */
+export async function defineMenuElements(): Promise<void> {
+  const [menu, button] = await Promise.all([
+    import('@ionic/core/components/ion-menu.js'),
+    import('@ionic/core/components/ion-menu-button.js'),
+  ]);
+  menu.defineCustomElement();
+  button.defineCustomElement();
+}
