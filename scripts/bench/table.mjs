@@ -56,7 +56,7 @@ export function benchRows(runs, js) {
     }),
     row('Offers tab: tap → first card', 'offers', tap, 100),
     {
-      label: `First-load JavaScript, raw (${js.files.length} files: index.html's scripts, preloads and their static imports)`,
+      label: `First-load JavaScript, raw (${js.files.length} ${js.files.length === 1 ? 'file' : 'files'}: index.html's scripts, preloads and their static imports)`,
       median: kB(js.raw),
       runs: '',
       ratio: '',
