@@ -45,21 +45,7 @@ const INFO_MAX_WIDTH = 300;
       }
     </ion-content>
   `,
-  styles: `
-    .map {
-      position: absolute;
-      inset: 0;
-      background: #e8e8e8;
-    }
-    .failed {
-      position: absolute;
-      top: 40%;
-      left: 16px;
-      right: 16px;
-      margin: 0;
-      text-align: center;
-    }
-  `,
+  styleUrl: '../../components/full-screen-map/full-screen-map.scss',
 })
 export class NearbyPage implements OnDestroy {
   readonly points = input<Listing[]>([]);
