@@ -17,11 +17,14 @@ import { LeafletMapView, MapView } from '../platform/map-view';
 import { NavigationApp, PlatformNavigationApp } from '../platform/navigation-app';
 import { NativeRadioPlayer, RadioPlayer, WebRadioPlayer } from '../platform/radio-player';
 import { BrowserIdleWork, IdleWork } from '../platform/idle';
+import { STORE_KEYS } from '../providers/api/api';
 
 // Created while the app's code is still being set up, so that reading a city's stored town
 // content (the longest step of a start) overlaps the framework's start.
 const store = new IndexedDbLocalStore();
-store.readAhead('syncdata');
+store.readAhead(STORE_KEYS.syncdata);
+// The home screen's summary of it, shown while the document is read.
+store.readAhead(STORE_KEYS.contentSummary, { defer: false });
 
 /** The app's platform adapters; unit tests replace single entries with fakes. */
 export const platformProviders: Provider[] = [

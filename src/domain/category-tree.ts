@@ -9,14 +9,14 @@ export interface CategoryIndex {
   listings: Map<string, Listing[]>;
   /** The same slots counted for listings whose `visible` is true. */
   visibleCounts: Map<string, number>;
+  /** How many slots name each category (the length of its `listings` entry). */
+  slotCounts: Map<string, number>;
 }
 
 const SLOTS = ['catId', 'catId2', 'catId3', 'catId4'] as const;
 
-export function buildCategoryIndex(
-  categories: readonly Category[],
-  listings: readonly Listing[],
-): CategoryIndex {
+/** Children in document order, keyed by the exact `parentId` text; top level under null. */
+export function childrenByParent(categories: readonly Category[]): Map<string | null, Category[]> {
   const children = new Map<string | null, Category[]>();
   for (const c of categories) {
     const parent = c.parentId;
@@ -28,6 +28,14 @@ export function buildCategoryIndex(
     if (!list) children.set(key, (list = []));
     list.push(c);
   }
+  return children;
+}
+
+export function buildCategoryIndex(
+  categories: readonly Category[],
+  listings: readonly Listing[],
+): CategoryIndex {
+  const children = childrenByParent(categories);
   const byCat = new Map<string, Listing[]>();
   const visibleCounts = new Map<string, number>();
   for (const l of listings) {
@@ -40,7 +48,9 @@ export function buildCategoryIndex(
       if (l.visible === true) visibleCounts.set(id, (visibleCounts.get(id) ?? 0) + 1);
     }
   }
-  return { children, listings: byCat, visibleCounts };
+  const slotCounts = new Map<string, number>();
+  for (const [id, list] of byCat) slotCounts.set(id, list.length);
+  return { children, listings: byCat, visibleCounts, slotCounts };
 }
 
 /** Top-level order: `sort` smaller first; categories without `sort` after, in document order. */

@@ -34,7 +34,7 @@ export class IndexedDbLocalStore extends LocalStore {
   // itself does not order transactions of different kinds that are opened a tick apart.
   // Different keys never touch the same value, so they do not wait for each other.
   private readonly tails = new Map<string, Promise<unknown>>();
-  private readonly ahead = new Map<string, Promise<unknown>>();
+  private readonly ahead = new Map<string, { read: Promise<unknown>; defer: boolean }>();
 
   constructor(private readonly dbName = DB_NAME) {
     super();
@@ -66,18 +66,19 @@ export class IndexedDbLocalStore extends LocalStore {
    * turned into objects when that `get` comes, once two frames and an idle moment have passed,
    * so the long task does not hold up the short steps its caller set going meanwhile (at the
    * start: the loading indicator, which takes two frames to show, and the splash timer).
+   * A small value (`defer` false) is taken at once.
    */
-  readAhead(key: string): void {
-    this.ahead.set(key, this.read(key, false));
+  readAhead(key: string, { defer = true }: { defer?: boolean } = {}): void {
+    this.ahead.set(key, { read: this.read(key, false), defer });
   }
 
   get<T = unknown>(key: string): Promise<T | null> {
     const early = this.ahead.get(key);
     if (early) {
       this.ahead.delete(key);
-      return early.then(async (read) => {
+      return early.read.then(async (read) => {
         if (typeof read !== 'function') return read as T | null;
-        await afterFramesAndIdle(2, TAKE_WAIT_MS);
+        if (early.defer) await afterFramesAndIdle(2, TAKE_WAIT_MS);
         return orNull((read as Unread)()) as T | null;
       });
     }

@@ -14,6 +14,8 @@ import { cat, id, listing, mobileConfig, syncDoc } from '../../testing/town-fixt
 import { BusinesslistingsPage } from '../businesslistings/businesslistings.page';
 import { SearchPage } from '../search/search.page';
 import type { Category, Listing, SyncData } from '../../models/sync-data';
+import { buildCategoryIndex } from '../../domain/category-tree';
+import { summarise } from '../../domain/content-summary';
 
 const RADIO = TEST_SETTINGS.radioCategoryId;
 const GET_LISTED = TEST_SETTINGS.getListedCategoryId;
@@ -165,6 +167,44 @@ describe('HomePage category navigation', () => {
     expect(params['adverts']).toBe(home.adverts());
     expect(home.pageTitle()).toBe('Food');
     expect(home.navPath()).toEqual([null, food]);
+  });
+
+  it('a start with the summary stored beside the document draws the same levels; a leaf waits for the document', async () => {
+    const { categories, listings } = doc.result as { categories: Category[]; listings: Listing[] };
+    const index = buildCategoryIndex(categories, listings);
+    f.store.data.set('contentsummary', summarise(categories, index, 0));
+    const release = f.store.hold('get', 'syncdata');
+    const { home: fromDoc } = await homeWith(makeFakes(), doc);
+    const expected = [rowText(fromDoc)];
+    fromDoc.onLoadBusinessListing(id(2));
+    expected.push(rowText(fromDoc));
+
+    const { home, nav } = await homeWith(f, doc);
+    expect(home.blistings()).toEqual([]);
+    const seen = [rowText(home)];
+    home.onLoadBusinessListing(id(2));
+    seen.push(rowText(home));
+    expect(seen).toEqual(expected);
+    expect(home.hasListings()).toBe(true);
+
+    home.onLoadBusinessListing(id(3));
+    home.onLoadBusinessListing(id(3));
+    await flush();
+    expect(nav.pushed).toEqual([]);
+    release();
+    await flush();
+    expect(nav.pushed.length).toBe(1);
+    expect((nav.pushed[0].params['BList'] as Listing[]).map((l) => l.name)).toEqual([
+      'Cafe Rouge',
+      'Bean There',
+      'Bean There',
+      'Closed Cafe',
+      'Stag',
+    ]);
+    // The document matched its summary: the level on display stays.
+    expect(home.pageTitle()).toBe('Food');
+    expect(home.blistings()).toHaveLength(listings.length);
+    expect(home.adverts().map((a) => a.name)).toEqual(['Advert', 'Advert 2']);
   });
 
   it('a leaf at the top level opens with its name and leaves the title for the search bar', async () => {

@@ -69,6 +69,7 @@ const EMPTY_INDEX: CategoryIndex = {
   children: new Map(),
   listings: new Map(),
   visibleCounts: new Map(),
+  slotCounts: new Map(),
 };
 
 /** The Home tab: the category tree one level at a time, the adverts, and the start-up data load. */
@@ -138,6 +139,10 @@ export class HomePage implements OnInit {
   /** Whether the screen is on display; the carousel only advances then. */
   protected readonly active = signal(false);
   private eventsRunning = false;
+  /** The levels on display come from the summary stored beside the document. */
+  private drawnFromSummary = false;
+  /** A tap that needs the listings, waiting for the document to be read. */
+  private waitingForDocument = false;
 
   private readonly index = signal<CategoryIndex>(EMPTY_INDEX);
 
@@ -185,7 +190,7 @@ export class HomePage implements OnInit {
   readonly searchPlaceholder = computed(() => 'Search ' + this.pageTitle());
   /** The "Walking Trails" row: only for towns that turn it on, and only with a trail to show. */
   protected readonly showTrailsRow = computed(
-    () => this.settings.showTrails === true && this.content.visibleTrails().length > 0,
+    () => this.settings.showTrails === true && this.content.visibleTrailCount() > 0,
   );
   /** Nothing stored and the sync failed: the screen says so and offers to try again. */
   readonly unavailable = this.content.unavailable;
@@ -302,17 +307,65 @@ export class HomePage implements OnInit {
 
   // ---- Category navigation ----
 
-  /** Shows the stored document: the content service reads it when a newer one was stored. */
+  /**
+   * Shows the stored document: the content service reads it when a newer one was stored. At the
+   * start the levels show first from the summary stored beside it, while it is read.
+   */
   async onViewLoad(): Promise<void> {
+    if (
+      !this.drawnFromSummary &&
+      !this.content.syncData() &&
+      (await this.content.showSummary()) &&
+      this.content.summaryOnly()
+    ) {
+      this.drawnFromSummary = true;
+      this.showContent();
+    }
     const doc = await this.content.refresh();
+    if (this.drawnFromSummary && !this.content.summaryOnly()) {
+      this.drawnFromSummary = false;
+      // The document showed just what its summary did: the level on display stays.
+      if (doc && this.allCategories() === this.content.categories()) {
+        this.takeDocument();
+        return;
+      }
+      if (!doc) this.showContent();
+    }
     if (!doc) return;
+    this.showContent();
+  }
+
+  private showContent(): void {
     this.allCategories.set(this.content.categories());
     this.buildMap();
+    this.takeDocument();
+    this.selectCategory(null);
+  }
+
+  private takeDocument(): void {
     this.index.set(this.content.categoryIndex());
     this.blistings.set(this.content.listings());
-    this.selectCategory(null);
     this.allTrails.set(this.content.trails());
     this.checkAds();
+  }
+
+  /**
+   * Runs a tap that needs the listings or trails: at once, or once the document is read when
+   * only its summary is on display. Taps meanwhile wait with it rather than open screens twice.
+   */
+  private withDocument(tap: () => void): boolean {
+    if (!this.content.summaryOnly()) return false;
+    if (this.waitingForDocument) return true;
+    this.waitingForDocument = true;
+    void this.content.refresh().then(
+      () => {
+        this.waitingForDocument = false;
+        this.index.set(this.content.categoryIndex());
+        if (this.content.syncData()) tap();
+      },
+      () => (this.waitingForDocument = false),
+    );
+    return true;
   }
 
   buildMap(): void {
@@ -337,7 +390,7 @@ export class HomePage implements OnInit {
       if (children.length) {
         void this.ionContent()?.scrollToTop();
         if (typeof c.name === 'string') this.analytics.setCurrentScreen(c.name);
-        if (id !== undefined && (index.listings.get(id)?.length ?? 0) > 0) {
+        if (id !== undefined && (index.slotCounts.get(id) ?? 0) > 0) {
           this.currentCatId.set(id);
           this.hasListings.set(true);
         } else {
@@ -407,6 +460,15 @@ export class HomePage implements OnInit {
     );
     const path = this.navPath();
     this.selectCategory(path[path.length - 1]);
+    if (this.withDocument(() => this.pushListings(id, userlat, userlng))) return;
+    this.pushListings(id, userlat, userlng);
+  }
+
+  private pushListings(
+    id: string | null | undefined,
+    userlat: number | undefined,
+    userlng: number | undefined,
+  ): void {
     const params: ScreenParams['businesslistings'] = {
       BList: this.checkCatHasListings(id),
       catname: this.getCatName(id),
@@ -447,6 +509,7 @@ export class HomePage implements OnInit {
   }
 
   onLoadSearch(): void {
+    if (this.withDocument(() => this.onLoadSearch())) return;
     let item: Listing[];
     if (this.isTopLevel()) {
       item = this.blistings();
@@ -471,6 +534,7 @@ export class HomePage implements OnInit {
 
   /** Every business of the directory, in the "Get Listed" screen. */
   getListed(): void {
+    if (this.withDocument(() => this.getListed())) return;
     void this.screens.push('profile', { item: this.content.listings() });
   }
 
@@ -510,6 +574,7 @@ export class HomePage implements OnInit {
   }
 
   onLoadTrailsList(): void {
+    if (this.withDocument(() => this.onLoadTrailsList())) return;
     void this.screens.push('trailslist', { trailslist: this.allTrails() });
   }
 

@@ -4,6 +4,7 @@ import { LocalStore } from '../../platform/local-store';
 import { APP_CONFIG, SETTINGS } from '../../data/settings';
 import type { MobileConfig } from '../../models/mobile-config';
 import { isUsableSyncReply, readSyncLists, type SyncData } from '../../models/sync-data';
+import { readSummary, type ContentSummary } from '../../domain/content-summary';
 import { partnerUrl } from '../../domain/partner-host';
 import { readSavedEvents, toCalendarEvents, type GoogleCalendarEvent } from './calendar-events';
 
@@ -12,6 +13,8 @@ export const STORE_KEYS = {
   syncdata: 'syncdata',
   banner: 'banner',
   savedCalendarEvent: 'savedCalendarEvent',
+  /** The home screen's summary of the stored sync document (see `ContentSummary`). */
+  contentSummary: 'contentsummary',
 } as const;
 
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
@@ -33,6 +36,10 @@ export class ApiProvider {
    * document takes a second to read back, and readers never change it.
    */
   private latest: { version: number; doc: SyncData } | null = null;
+  /** The read of the stored document in flight, shared by everyone who asks meanwhile. */
+  private reading: { version: number; done: Promise<SyncData | null | Error> } | null = null;
+  /** Sync documents being stored now; no summary is stored meanwhile. */
+  private storing = 0;
 
   get syncVersion(): number {
     return this.storedSyncVersion;
@@ -86,7 +93,10 @@ export class ApiProvider {
 
   /** Completes with true, or with nothing when the store fails. */
   async storeSyncData(data: SyncData): Promise<true | undefined> {
+    this.storing++;
     try {
+      // The summary describes the document beside it, so it goes before the document changes.
+      await this.removeContentSummary();
       await this.store.set(STORE_KEYS.syncdata, data);
       this.storedSyncVersion++;
       this.latest = { version: this.storedSyncVersion, doc: data };
@@ -94,13 +104,26 @@ export class ApiProvider {
     } catch (e) {
       console.error('Storing the town content failed', e);
       return undefined;
+    } finally {
+      this.storing--;
     }
   }
 
   /** The stored document, null when none is stored, or the failure when the read fails. */
-  async fetchBusinessListings(): Promise<SyncData | null | Error> {
+  fetchBusinessListings(): Promise<SyncData | null | Error> {
     const version = this.storedSyncVersion;
-    if (this.latest?.version === version) return this.latest.doc;
+    if (this.latest?.version === version) return Promise.resolve(this.latest.doc);
+    if (this.reading?.version !== version) {
+      const done = this.readSyncData(version);
+      this.reading = { version, done };
+      void done.then(() => {
+        if (this.reading?.done === done) this.reading = null;
+      });
+    }
+    return this.reading.done;
+  }
+
+  private async readSyncData(version: number): Promise<SyncData | null | Error> {
     try {
       const doc = await this.store.get<SyncData>(STORE_KEYS.syncdata);
       // Kept only when no newer document was stored while reading.
@@ -110,6 +133,36 @@ export class ApiProvider {
       console.error('Reading the town content failed', e);
       return asError(e);
     }
+  }
+
+  /** The summary stored beside the document, or null when there is none this app can use. */
+  async fetchContentSummary(): Promise<ContentSummary | null> {
+    try {
+      return readSummary(await this.store.get<unknown>(STORE_KEYS.contentSummary));
+    } catch (e) {
+      console.error('Reading the content summary failed', e);
+      return null;
+    }
+  }
+
+  /**
+   * Stores the summary of the document of sync version `version`, unless a newer document was
+   * stored or one is being stored now (the summary would describe the wrong document).
+   */
+  async storeContentSummary(version: number, summary: ContentSummary): Promise<void> {
+    if (version !== this.storedSyncVersion || this.storing > 0) return;
+    try {
+      await this.store.set(STORE_KEYS.contentSummary, summary);
+    } catch (e) {
+      console.error('Storing the content summary failed', e);
+    }
+  }
+
+  /** Never fails: without its summary a start reads the whole document, as it always could. */
+  removeContentSummary(): Promise<void> {
+    return this.store.remove(STORE_KEYS.contentSummary).catch((e) => {
+      console.error('Removing the content summary failed', e);
+    });
   }
 
   /** The banner address of the latest configuration: null when none is stored, undefined when the read fails. */

@@ -2,12 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { ContentProvider } from './content';
 import { ApiProvider } from '../api/api';
 import { fakeProviders, makeFakes, type Fakes } from '../../testing/fakes';
-import { cat, id, syncDoc } from '../../testing/town-fixture';
+import { cat, id, listing, syncDoc } from '../../testing/town-fixture';
 import type { SyncData } from '../../models/sync-data';
+import { buildCategoryIndex } from '../../domain/category-tree';
+import { summarise, type ContentSummary } from '../../domain/content-summary';
 
 const docA = syncDoc([cat({ _id: id(1), name: 'A Shops' })]);
 const docB = syncDoc([cat({ _id: id(2), name: 'B Cafes' })]);
 const names = (c: ContentProvider) => c.categories().map((x) => x.name);
+const flushPromises = () => new Promise((r) => setTimeout(r));
 
 describe('ContentProvider', () => {
   let f: Fakes;
@@ -85,5 +88,101 @@ describe('ContentProvider', () => {
     expect(content.unavailable()).toBe(false);
     content.noteSync(false);
     expect(content.unavailable()).toBe(true);
+  });
+
+  describe('the summary stored beside the document', () => {
+    const shops = cat({ _id: id(1), name: 'A Shops' });
+    const bakers = cat({ _id: id(3), parentId: id(1), name: 'Bakers' });
+    const docWithListings = syncDoc(
+      [shops, bakers],
+      [listing({ catId: id(3) }), listing({ catId: id(3), visible: false })],
+    );
+    const summaryOf = (doc: SyncData): ContentSummary => {
+      const { categories, listings } = doc.result as { categories: []; listings: [] };
+      return summarise(categories, buildCategoryIndex(categories, listings), 0);
+    };
+    const written = () => f.store.data.get('contentsummary');
+
+    it('shows first, the document is read once the start is over, and a match keeps what is drawn', async () => {
+      f.store.data.set('syncdata', docWithListings);
+      f.store.data.set('contentsummary', summaryOf(docWithListings));
+      expect(await content.showSummary()).toBe(true);
+      expect(content.summaryOnly()).toBe(true);
+      const categories = content.categories();
+      expect(categories.map((c) => c.name)).toEqual(['A Shops', 'Bakers']);
+      expect(content.categoryIndex().slotCounts.get(id(3))).toBe(2);
+      expect(content.categoryIndex().visibleCounts.get(id(3))).toBe(1);
+      expect(content.listings()).toEqual([]);
+
+      const doc = content.refresh();
+      await flushPromises();
+      expect(reads()).toBe(0);
+      content.startWarmUp();
+      expect(await doc).toEqual(docWithListings);
+      expect(content.summaryOnly()).toBe(false);
+      // The same category records, so the levels drawn from them stay as they are.
+      expect(content.categories()).toBe(categories);
+      expect(content.categoryIndex().listings.get(id(3))).toHaveLength(2);
+      f.idle.runAll();
+      expect(f.store.log).not.toContain('set contentsummary');
+    });
+
+    it('one that no longer matches the document gives way to it and is written anew', async () => {
+      f.store.data.set('syncdata', docB);
+      f.store.data.set('contentsummary', summaryOf(docWithListings));
+      await content.showSummary();
+      expect(names(content)).toEqual(['A Shops', 'Bakers']);
+      content.startWarmUp();
+      await content.refresh();
+      expect(names(content)).toEqual(['B Cafes']);
+      f.idle.runAll();
+      await flushPromises();
+      expect(written()).toEqual(summaryOf(docB));
+    });
+
+    it.each<[string, (f: Fakes) => void]>([
+      ['nothing is stored beside it', () => undefined],
+      ['the stored one is not a summary', (f) => f.store.data.set('contentsummary', { format: 9 })],
+      ['reading it fails', (f) => (f.store.failOn = { op: 'get', key: 'contentsummary' })],
+    ])('when %s, the document is read at once and its summary stored', async (_n, arrange) => {
+      f.store.data.set('syncdata', docWithListings);
+      arrange(f);
+      expect(await content.showSummary()).toBe(false);
+      f.store.failOn = null;
+      expect(await content.refresh()).toEqual(docWithListings);
+      content.startWarmUp();
+      f.idle.runAll();
+      await flushPromises();
+      expect(written()).toEqual(summaryOf(docWithListings));
+    });
+
+    it('one whose document is gone is dropped and removed', async () => {
+      f.store.data.set('contentsummary', summaryOf(docA));
+      await content.showSummary();
+      content.startWarmUp();
+      expect(await content.refresh()).toBeNull();
+      expect(content.categories()).toEqual([]);
+      expect(content.summaryOnly()).toBe(false);
+      await flushPromises();
+      expect(written()).toBeUndefined();
+    });
+
+    it('a sync removes it before the document is written, and no summary of an older document is stored after', async () => {
+      f.store.data.set('syncdata', docA);
+      f.store.data.set('contentsummary', summaryOf(docA));
+      await api.storeSyncData(docB);
+      const log = f.store.log.join(', ');
+      expect(log).toMatch(/remove contentsummary, set syncdata/);
+      expect(written()).toBeUndefined();
+      // Shown after the sync: the summary read at the start no longer counts.
+      expect(await content.showSummary()).toBe(false);
+      await api.storeContentSummary(0, summaryOf(docA));
+      expect(written()).toBeUndefined();
+      await content.refresh();
+      content.startWarmUp();
+      f.idle.runAll();
+      await flushPromises();
+      expect(written()).toEqual(summaryOf(docB));
+    });
   });
 });

@@ -12,10 +12,30 @@ import {
   type SyncLists,
 } from '../../models/sync-data';
 import { buildCategoryIndex, type CategoryIndex } from '../../domain/category-tree';
+import {
+  sameSummary,
+  summarise,
+  summaryIndex,
+  type ContentSummary,
+} from '../../domain/content-summary';
 import { shownTrails } from '../../domain/trail-view';
 import { IdleWork } from '../../platform/idle';
 
 const NO_LISTS: SyncLists = { categories: [], listings: [], trails: [], events: [] };
+const NO_INDEX: CategoryIndex = {
+  children: new Map(),
+  listings: new Map(),
+  visibleCounts: new Map(),
+  slotCounts: new Map(),
+};
+
+/** A document on display. A document that matched the summary shown before it keeps the summary's categories (and the index built on them), so nothing drawn from them changes. */
+interface Shown {
+  version: number;
+  doc: SyncData;
+  categories?: Category[];
+  index?: CategoryIndex;
+}
 
 /**
  * The one owner of the town content on display: the stored configuration and sync document, the
@@ -28,7 +48,15 @@ export class ContentProvider {
   private readonly settings = inject(SETTINGS);
   private readonly idle = inject(IdleWork, { optional: true });
 
-  private readonly current = signal<{ version: number; doc: SyncData } | null>(null);
+  private readonly current = signal<Shown | null>(null);
+  /** The summary stored beside the document, on display until the document is. */
+  private readonly preview = signal<ContentSummary | null>(null);
+  private summaryRead: Promise<ContentSummary | null> | null = null;
+  /** The sync version whose document the stored summary is known to describe. */
+  private summaryFor: number | null = null;
+  private startOver!: () => void;
+  /** Completes when the start is over (`startWarmUp`). */
+  private readonly started = new Promise<void>((resolve) => (this.startOver = resolve));
   private readonly config = signal<MobileConfig | null>(null);
   private readonly syncFailed = signal(false);
   /** The read in flight and the sync version it was started at. */
@@ -41,18 +69,33 @@ export class ContentProvider {
   /** The sync version of the document on display; -1 while none is. */
   readonly version = computed(() => this.current()?.version ?? -1);
   readonly lists = computed<SyncLists>(() => {
-    const doc = this.syncData();
-    return doc ? readSyncLists(doc) : NO_LISTS;
+    const shown = this.current();
+    if (!shown) return NO_LISTS;
+    const lists = readSyncLists(shown.doc);
+    return shown.categories ? { ...lists, categories: shown.categories } : lists;
   });
-  readonly categories = computed(() => this.lists().categories);
+  /** The document's categories; before it is read, those of the summary stored beside it. */
+  readonly categories = computed(() =>
+    this.current() ? this.lists().categories : (this.preview()?.categories ?? []),
+  );
   readonly listings = computed(() => this.lists().listings);
   readonly trails = computed(() => this.lists().trails);
   readonly events = computed(() => this.lists().events);
   /** The trails that are not deleted, in document order. */
   readonly visibleTrails = computed(() => shownTrails(this.trails()));
-  readonly categoryIndex = computed<CategoryIndex>(() =>
-    buildCategoryIndex(this.categories(), this.listings()),
+  /** Before the document is read: the summary's tree and counts, without listings. */
+  readonly categoryIndex = computed<CategoryIndex>(() => {
+    const shown = this.current();
+    if (shown) return shown.index ?? buildCategoryIndex(this.categories(), this.listings());
+    const preview = this.preview();
+    return preview ? summaryIndex(preview) : NO_INDEX;
+  });
+  /** How many trails are shown; before the document is read, the summary's count. */
+  readonly visibleTrailCount = computed(() =>
+    this.current() ? this.visibleTrails().length : (this.preview()?.trails ?? 0),
   );
+  /** Only the summary is on display: the listings, trails and events are not read yet. */
+  readonly summaryOnly = computed(() => this.current() === null && this.preview() !== null);
   /** Categories by `_id`; a repeated id keeps its last record. */
   readonly categoriesById = computed(() => {
     const map = new Map<string, Category>();
@@ -71,7 +114,23 @@ export class ContentProvider {
     () => new ListingLookup(this.listings(), this.settings.listingPlaceholderImageUrl),
   );
   /** True when the last sync failed and no stored document could be shown instead. */
-  readonly unavailable = computed(() => this.syncFailed() && this.current() === null);
+  readonly unavailable = computed(
+    () => this.syncFailed() && this.current() === null && this.preview() === null,
+  );
+
+  /**
+   * While no document is on display, shows the summary stored beside the stored one, read once
+   * per run. True when a document or a summary is on display.
+   */
+  async showSummary(): Promise<boolean> {
+    if (this.current() || this.preview()) return true;
+    this.summaryRead ??= this.api.fetchContentSummary();
+    const summary = await this.summaryRead;
+    // A sync stored meanwhile replaced the document the summary describes.
+    if (summary && !this.current() && !this.preview() && this.api.syncVersion === 0)
+      this.preview.set(summary);
+    return this.current() !== null || this.preview() !== null;
+  }
 
   /**
    * Brings the document on display up to the stored one. A read whose document was replaced by a
@@ -88,15 +147,45 @@ export class ContentProvider {
   }
 
   private async read(version: number): Promise<SyncData | null> {
+    // With the summary up, the long read of a city's document waits until the start is over.
+    if (this.preview() && version === 0) await this.started;
     const doc = await this.api.fetchBusinessListings();
     if (this.reading?.version === version) this.reading = null;
     const shown = this.current();
     // An unchanged document keeps its identity, so nothing derived from it is rebuilt.
     if (isSyncDocument(doc) && (!shown || shown.version < version)) {
-      this.current.set({ version, doc });
+      this.current.set(this.afterSummary({ version, doc }));
       if (this.warming) this.warmUp(version);
+    } else if (!shown && this.preview() && !(doc instanceof Error)) {
+      // The summary described a document that is not there (or not usable) any more.
+      this.preview.set(null);
+      void this.api.removeContentSummary();
     }
     return this.current()?.doc ?? null;
+  }
+
+  /**
+   * The first document after a summary: when it shows just what the summary showed, it takes the
+   * summary's categories; otherwise the summary is written anew for it.
+   */
+  private afterSummary(shown: Shown): Shown {
+    const preview = this.preview();
+    if (!preview) return shown;
+    this.preview.set(null);
+    const lists = readSyncLists(shown.doc);
+    const index = buildCategoryIndex(preview.categories, lists.listings);
+    const trails = shownTrails(lists.trails).length;
+    if (!sameSummary(preview, summarise(lists.categories, index, trails))) return shown;
+    this.summaryFor = shown.version;
+    return { ...shown, categories: preview.categories, index };
+  }
+
+  /** Stores the summary of the document on display, unless the stored one describes it. */
+  private storeSummary(version: number): void {
+    if (this.summaryFor === version || this.current()?.version !== version) return;
+    this.summaryFor = version;
+    const summary = summarise(this.categories(), this.categoryIndex(), this.visibleTrails().length);
+    void this.api.storeContentSummary(version, summary);
   }
 
   /**
@@ -106,6 +195,7 @@ export class ContentProvider {
   startWarmUp(): void {
     if (this.warming) return;
     this.warming = true;
+    this.startOver();
     const shown = this.current();
     if (shown) this.warmUp(shown.version);
   }
@@ -121,6 +211,7 @@ export class ContentProvider {
     };
     this.idle?.later([
       still(() => this.categoryIndex()),
+      still(() => this.storeSummary(version)),
       still(() => this.adverts()),
       still(() => this.listingLookup()),
       still(() => this.offers()),
