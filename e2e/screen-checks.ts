@@ -60,3 +60,23 @@ export async function writeStoreKey(page: Page, key: string, value: unknown): Pr
     [key, value] as const,
   );
 }
+
+/** Reads one key of the app's store back (undefined when absent). */
+export async function readStoreKey(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('townguide');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv', 'readonly').objectStore('kv').get(k);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}

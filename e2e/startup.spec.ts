@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeFindings, collectConsole, fault, openHome, resetFaults, visiblePage } from './support';
+import { readStoreKey, writeStoreKey } from './screen-checks';
 
 const TOP_LEVEL = visibleRows;
 
@@ -120,6 +121,39 @@ test.describe('broken partner replies keep the stored content', () => {
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
   }
+});
+
+test('a later start draws the levels from the summary stored beside the content; a wrong summary gives way to the content', async ({
+  page,
+}) => {
+  await openHome(page);
+  const names = await TOP_LEVEL(page).allTextContents();
+  interface Summary {
+    categories: { name?: string; parentId?: unknown }[];
+  }
+  const stored = () => readStoreKey(page, 'contentsummary') as Promise<Summary | undefined>;
+  await expect.poll(async () => (await stored())?.categories.length ?? 0).toBeGreaterThan(3);
+
+  // A summary that does not match the stored content (as after a write the app did not make).
+  const summary = (await stored())!;
+  const first = summary.categories.find((c) => c.parentId === null && names.includes(c.name!))!;
+  const name = first.name!;
+  first.name = 'Not There Any More';
+  await writeStoreKey(page, 'contentsummary', summary);
+  await fault('partner', 'slow', { delayMs: 600_000, path: '/api/v1/sync' });
+  await page.reload();
+  await expect(TOP_LEVEL(page)).toHaveText(names);
+  await expect
+    .poll(async () => (await stored())?.categories.some((c) => c.name === name))
+    .toBe(true);
+
+  // With the right summary the content is there behind it: a category opens its listings.
+  await page.reload();
+  await expect(TOP_LEVEL(page)).toHaveText(names);
+  const home = visiblePage(page);
+  await home.locator('ion-list.levels ion-item', { hasText: name }).click();
+  await expect(visiblePage(page).locator('ion-header ion-title')).not.toHaveText('Dunmarrow Guide');
+  expect(await axeFindings(page)).toEqual([]);
 });
 
 test('a slow partner: the splash goes at once and the content arrives later', async ({ page }) => {
