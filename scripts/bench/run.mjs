@@ -244,7 +244,8 @@ async function oneRun(browser, town, run) {
       await tap(
         page,
         back,
-        (b, name) => !b.top()?.querySelector('ion-header ion-button') && b.drawn(b.item(name)),
+        (b, name) =>
+          !b.drawn(b.top()?.querySelector('ion-header ion-button')) && b.drawn(b.item(name)),
         town.sector,
       ),
     );
