@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import DOMPurify, { type Config } from 'dompurify';
 import { safeOutsideUrl, safeWebUrl } from '../../domain/link-safety';
 
 /** Text markup of the descriptions; forms, frames, media, SVG and everything active are dropped. */
@@ -59,11 +59,25 @@ const ALLOWED_TAGS = [
  */
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'dir', 'lang', 'start'];
 
+const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  RETURN_DOM_FRAGMENT: true,
+};
+
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
-/** An instance of its own, so no other code's hooks or settings reach the descriptions. */
+/**
+ * An instance of its own, so no other code's hooks or settings reach the descriptions. Its
+ * settings are read once: given to each call, they would be parsed again for every text.
+ */
 function purify(): ReturnType<typeof DOMPurify> {
-  purifier ??= DOMPurify(window);
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.setConfig(CONFIG);
+  }
   return purifier;
 }
 
@@ -74,14 +88,8 @@ function purify(): ReturnType<typeof DOMPurify> {
  */
 export function richTextFragment(html: unknown): DocumentFragment {
   const text = typeof html === 'string' ? html : '';
-  const fragment =
-    purify().sanitize(text, {
-      ALLOWED_TAGS,
-      ALLOWED_ATTR,
-      ALLOW_DATA_ATTR: false,
-      ALLOW_ARIA_ATTR: false,
-      RETURN_DOM_FRAGMENT: true,
-    }) ?? document.createDocumentFragment();
+  // The settings are the instance's own (see purify); these only give the result its type.
+  const fragment = purify().sanitize(text, CONFIG) ?? document.createDocumentFragment();
   for (const a of Array.from(fragment.querySelectorAll('a'))) {
     const href = safeOutsideUrl(a.getAttribute('href'));
     if (href) {

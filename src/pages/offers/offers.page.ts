@@ -20,6 +20,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircle, key, time } from 'ionicons/icons';
 import { TabBarState } from '../tabs/tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
 import { ListingLookup, type Offers } from '../../providers/api/offers';
@@ -31,9 +33,20 @@ import { safeWebUrl } from '../../domain/link-safety';
 import { injectScreenNav } from '../../app/screens';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import { FallbackSrcDirective } from '../../components/fallback-src.directive';
+import { IdleWork } from '../../platform/idle';
 
 /** Cards rendered at first and added per scroll step: a whole city has thousands of offers. */
 export const OFFERS_PAGE_SIZE = 12;
+/**
+ * Cards a phone screen holds: only these are drawn in the frame that shows the tab, the rest of
+ * the first step follow a few per idle moment, so the tab answers a tap as soon as it can.
+ */
+export const OFFERS_FIRST_FRAME = 4;
+const CARDS_PER_IDLE_MOMENT = 2;
+
+// The cards' icons come with the screen's code (fetched ahead of the tab's first opening), so
+// the first cards need no request for them.
+addIcons({ 'information-circle': informationCircle, key, time });
 
 export interface OfferCard {
   offer: Offers;
@@ -68,32 +81,59 @@ export class OffersPage {
   private readonly tabs = inject(TabBarState, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  private readonly idle = inject(IdleWork, { optional: true });
 
-  /** Fixed for the life of the screen, which lives as long as its tab bar. */
-  private readonly createdAt = new Date();
+  /**
+   * Fixed for the life of the screen, which lives as long as its tab bar. The screen counts as
+   * created when first shown: it may be set up ahead in its hidden tab.
+   */
+  private createdAt = new Date();
+  private shown = false;
   readonly businessListings = signal<Listing[]>([]);
   readonly OfferList = signal<Offers[]>([]);
   private readonly lookup = signal(new ListingLookup([], this.settings.listingPlaceholderImageUrl));
   private readonly limit = signal(OFFERS_PAGE_SIZE);
+  /** How many of the first step's cards are drawn yet; Infinity once all of them are. */
+  private readonly drawnCap = signal(this.idle ? OFFERS_FIRST_FRAME : Infinity);
+  private filling = false;
   private readSeq = 0;
 
   /** The offers not ended at creation, in list order: one card each. */
   readonly current = computed(() =>
     this.OfferList().filter((o) => isLater(o.endDate2, this.createdAt)),
   );
+  /**
+   * The first offers not ended at creation, as many as are drawn, and whether any other follows:
+   * the list is read only as far as the cards need, not the thousands of a whole city.
+   */
+  private readonly drawnOffers = computed(() => {
+    const count = Math.min(this.limit(), this.drawnCap());
+    const offers: Offers[] = [];
+    let more = false;
+    for (const o of this.OfferList()) {
+      if (!isLater(o.endDate2, this.createdAt)) continue;
+      if (offers.length === count) {
+        more = true;
+        break;
+      }
+      offers.push(o);
+    }
+    return { offers, more };
+  });
   /** Name and checked picture are worked out only for the cards drawn so far. */
   readonly shownCards = computed<OfferCard[]>(() => {
     const lookup = this.lookup();
     const placeholder = this.settings.listingPlaceholderImageUrl;
-    return this.current()
-      .slice(0, this.limit())
-      .map((offer) => ({
-        offer,
-        name: lookup.name(offer.listingId) ?? '',
-        picture: safeWebUrl(lookup.picture(offer.listingId)) ?? placeholder,
-      }));
+    return this.drawnOffers().offers.map((offer) => ({
+      offer,
+      name: lookup.name(offer.listingId) ?? '',
+      picture: safeWebUrl(lookup.picture(offer.listingId)) ?? placeholder,
+    }));
   });
-  protected readonly hasMore = computed(() => this.current().length > this.limit());
+  /** Scroll steps wait until the first step is drawn in full. */
+  protected readonly hasMore = computed(
+    () => this.drawnCap() === Infinity && this.drawnOffers().more,
+  );
 
   // Switching tabs runs no page lifecycle, so entering the tab is taken from the tab bar.
   private currentTab: string | undefined = this.tabs?.getSelected();
@@ -129,6 +169,7 @@ export class OffersPage {
     this.businessListings.set(this.content.listings());
     this.OfferList.set(this.content.offers());
     this.lookup.set(this.content.listingLookup());
+    if (this.drawnOffers().more) this.fillFirstStep();
   }
 
   getBusinessName(listingId: string): string | undefined {
@@ -150,7 +191,29 @@ export class OffersPage {
     this.onBusinessDetails(card.offer.listingId);
   }
 
+  /** Once the first cards are on screen, draws the rest of the first step a few at a time. */
+  private fillFirstStep(): void {
+    if (this.filling || this.drawnCap() === Infinity) return;
+    this.filling = true;
+    afterNextRender(
+      () => {
+        const steps: (() => void)[] = [];
+        for (let n = OFFERS_FIRST_FRAME; n < OFFERS_PAGE_SIZE; n += CARDS_PER_IDLE_MOMENT) {
+          const next = n + CARDS_PER_IDLE_MOMENT;
+          steps.push(() =>
+            this.drawnCap.update((cap) =>
+              next >= OFFERS_PAGE_SIZE ? Infinity : Math.max(cap, next),
+            ),
+          );
+        }
+        this.idle!.later(steps);
+      },
+      { injector: this.injector },
+    );
+  }
+
   showMore(ev: InfiniteScrollCustomEvent): void {
+    this.drawnCap.set(Infinity);
     this.limit.update((n) => n + OFFERS_PAGE_SIZE);
     // Completed once the new cards are drawn, so the next step waits for them.
     afterNextRender(() => void ev.target.complete(), { injector: this.injector });
@@ -176,6 +239,10 @@ export class OffersPage {
   }
 
   private enter(): void {
+    if (!this.shown) {
+      this.shown = true;
+      this.createdAt = new Date();
+    }
     void this.getOffersFromBusiness();
   }
 
