@@ -82,6 +82,20 @@ function purify(): ReturnType<typeof DOMPurify> {
 }
 
 /**
+ * Whether a text may hold an inline event handler (`onerror=` and the like). Parsing one makes
+ * the browser report each handler its content policy blocks, so a screen drawing ahead leaves
+ * such texts until they are seen. Not a safety check: every text is sanitised alike.
+ */
+export function mayHoldHandlers(html: unknown): boolean {
+  return typeof html === 'string' && /<[^>]*[\s/"']on[a-z]+\s*=/i.test(html);
+}
+
+/** Sets the sanitiser up ahead of the first description (at an idle moment). */
+export function prepareRichText(): void {
+  purify().sanitize('<p></p>', CONFIG);
+}
+
+/**
  * A description of the town documents as DOM nodes: its text markup kept, scripts, event
  * attributes, forms and frames removed. Links stay links only for http(s), `tel:` and `mailto:`
  * (others become their plain text); pictures only load from http(s).

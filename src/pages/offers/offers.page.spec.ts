@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular';
 import { TabBarState } from '../tabs/tab-bar-state';
 import { OFFERS_FIRST_FRAME, OFFERS_PAGE_SIZE, OffersPage } from './offers.page';
 import { ApiProvider } from '../../providers/api/api';
+import { ContentProvider } from '../../providers/content/content';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
 import {
   fakeProviders,
@@ -330,14 +331,42 @@ describe('OffersPage', () => {
       o.fixture.nativeElement.parentElement?.remove();
     });
 
-    it('set up ahead in its hidden tab, it counts as created when first shown', async () => {
-      const o = openInTab([offer('SOON', SOON), offer('X', LATER)]);
-      // Shown two hours after it was set up: the offer that ended in between has no card.
+    it('set up in its hidden tab, it draws the content on display ahead and counts as created when first shown', async () => {
+      const handler = '<img src="x" onerror="window.hacked=1"><p>H deal</p>';
+      const o = openInTab([
+        offer('SOON', SOON),
+        offer('X', LATER),
+        offer('H', LATER, { description: handler }),
+      ]);
+      await TestBed.inject(ContentProvider).refresh();
+      const drawnCodes = () =>
+        cardEls(o.fixture).map((el) => el.querySelector('.code')?.textContent);
+      const texts = () =>
+        cardEls(o.fixture).map((el) => el.querySelector('.description')?.textContent);
+      const storeReads = f.store.log.length;
+      f.idle.runAll();
+      await settle(o.fixture);
+      // Drawn from what the app holds: nothing read from the store, nothing reported, and a
+      // text with an event handler left unparsed until it can be seen.
+      expect([drawnCodes(), texts(), f.analytics.screens]).toEqual([
+        ['SOON', 'X', 'H'],
+        ['SOON deal', 'X deal', ''],
+        [],
+      ]);
+      expect(f.store.log.length).toBe(storeReads);
+
+      // Shown two hours later: the offer that ended in between has no card.
       vi.setSystemTime(new Date(NOW.getTime() + 2 * 3600_000));
       o.tabs.select('offers');
       await settle(o.fixture);
-      expect(codes(o.page)).toEqual(['X']);
-      expect(cardEls(o.fixture).map((el) => el.querySelector('.code')?.textContent)).toEqual(['X']);
+      expect([codes(o.page), drawnCodes(), texts(), f.analytics.screens]).toEqual([
+        ['X', 'H'],
+        ['X', 'H'],
+        ['X deal', 'H deal'],
+        ['Offers'],
+      ]);
+      expect(f.store.log.length).toBe(storeReads);
+      expect((window as { hacked?: number }).hacked).toBeUndefined();
       o.fixture.nativeElement.parentElement?.remove();
     });
   });

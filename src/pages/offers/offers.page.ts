@@ -8,6 +8,7 @@ import {
   computed,
   inject,
   signal,
+  type WritableSignal,
 } from '@angular/core';
 import {
   IonCard,
@@ -32,6 +33,7 @@ import { isLater } from '../../domain/date-text';
 import { safeWebUrl } from '../../domain/link-safety';
 import { injectScreenNav } from '../../app/screens';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
+import { mayHoldHandlers, prepareRichText } from '../../components/rich-text/rich-text-html';
 import { FallbackSrcDirective } from '../../components/fallback-src.directive';
 import { IdleWork } from '../../platform/idle';
 
@@ -52,6 +54,8 @@ export interface OfferCard {
   offer: Offers;
   name: string;
   picture: string;
+  /** Whether the description may be parsed before its card is seen. */
+  textAhead: boolean;
 }
 
 /** The Offers tab: the current offers of all listings, each over its business's picture. */
@@ -85,10 +89,15 @@ export class OffersPage {
 
   /**
    * Fixed for the life of the screen, which lives as long as its tab bar. The screen counts as
-   * created when first shown: it may be set up ahead in its hidden tab.
+   * created when first shown: it may be set up and drawn ahead in its hidden tab.
    */
-  private createdAt = new Date();
+  private readonly createdAt = signal(new Date());
   private shown = false;
+  /**
+   * How many cards have their description whatever it holds: none until the tab is shown (see
+   * `mayHoldHandlers`), then a screenful at once and the rest a few per idle moment.
+   */
+  protected readonly textCount = signal(0);
   readonly businessListings = signal<Listing[]>([]);
   readonly OfferList = signal<Offers[]>([]);
   private readonly lookup = signal(new ListingLookup([], this.settings.listingPlaceholderImageUrl));
@@ -100,7 +109,7 @@ export class OffersPage {
 
   /** The offers not ended at creation, in list order: one card each. */
   readonly current = computed(() =>
-    this.OfferList().filter((o) => isLater(o.endDate2, this.createdAt)),
+    this.OfferList().filter((o) => isLater(o.endDate2, this.createdAt())),
   );
   /**
    * The first offers not ended at creation, as many as are drawn, and whether any other follows:
@@ -108,10 +117,11 @@ export class OffersPage {
    */
   private readonly drawnOffers = computed(() => {
     const count = Math.min(this.limit(), this.drawnCap());
+    const createdAt = this.createdAt();
     const offers: Offers[] = [];
     let more = false;
     for (const o of this.OfferList()) {
-      if (!isLater(o.endDate2, this.createdAt)) continue;
+      if (!isLater(o.endDate2, createdAt)) continue;
       if (offers.length === count) {
         more = true;
         break;
@@ -128,6 +138,7 @@ export class OffersPage {
       offer,
       name: lookup.name(offer.listingId) ?? '',
       picture: safeWebUrl(lookup.picture(offer.listingId)) ?? placeholder,
+      textAhead: !mayHoldHandlers(offer.description),
     }));
   });
   /** Scroll steps wait until the first step is drawn in full. */
@@ -147,6 +158,7 @@ export class OffersPage {
         ]
       : [];
     inject(DestroyRef).onDestroy(() => subs.forEach((s) => s.unsubscribe()));
+    if (this.tabs) this.idle?.later([() => this.drawAhead()]);
   }
 
   ionViewWillEnter(): void {
@@ -166,10 +178,24 @@ export class OffersPage {
     const seq = ++this.readSeq;
     await this.content.refresh();
     if (seq !== this.readSeq) return;
+    this.showContent();
+  }
+
+  private showContent(): void {
     this.businessListings.set(this.content.listings());
     this.OfferList.set(this.content.offers());
     this.lookup.set(this.content.listingLookup());
     if (this.drawnOffers().more) this.fillFirstStep();
+  }
+
+  /**
+   * Set up in its hidden tab, the screen draws the content on display ahead (nothing is read
+   * from the store), so that being shown draws little more than the tab itself.
+   */
+  private drawAhead(): void {
+    if (this.shown || this.tabOnDisplay() || this.content.syncData() === null) return;
+    prepareRichText();
+    this.showContent();
   }
 
   getBusinessName(listingId: string): string | undefined {
@@ -195,25 +221,32 @@ export class OffersPage {
   private fillFirstStep(): void {
     if (this.filling || this.drawnCap() === Infinity) return;
     this.filling = true;
-    afterNextRender(
-      () => {
-        const steps: (() => void)[] = [];
-        for (let n = OFFERS_FIRST_FRAME; n < OFFERS_PAGE_SIZE; n += CARDS_PER_IDLE_MOMENT) {
-          const next = n + CARDS_PER_IDLE_MOMENT;
-          steps.push(() =>
-            this.drawnCap.update((cap) =>
-              next >= OFFERS_PAGE_SIZE ? Infinity : Math.max(cap, next),
-            ),
-          );
-        }
-        this.idle!.later(steps);
-      },
-      { injector: this.injector },
-    );
+    afterNextRender(() => this.inIdleSteps(this.drawnCap, OFFERS_FIRST_FRAME), {
+      injector: this.injector,
+    });
+  }
+
+  private showTexts(): void {
+    this.textCount.set(OFFERS_FIRST_FRAME);
+    this.inIdleSteps(this.textCount, OFFERS_FIRST_FRAME);
+  }
+
+  /** Raises `count` from `from` a few per idle moment, to Infinity past the first step. */
+  private inIdleSteps(count: WritableSignal<number>, from: number): void {
+    if (!this.idle) return count.set(Infinity);
+    const steps: (() => void)[] = [];
+    for (let n = from; n < OFFERS_PAGE_SIZE; n += CARDS_PER_IDLE_MOMENT) {
+      const next = n + CARDS_PER_IDLE_MOMENT;
+      steps.push(() =>
+        count.update((c) => (next >= OFFERS_PAGE_SIZE ? Infinity : Math.max(c, next))),
+      );
+    }
+    this.idle.later(steps);
   }
 
   showMore(ev: InfiniteScrollCustomEvent): void {
     this.drawnCap.set(Infinity);
+    this.textCount.set(Infinity);
     this.limit.update((n) => n + OFFERS_PAGE_SIZE);
     // Completed once the new cards are drawn, so the next step waits for them.
     afterNextRender(() => void ev.target.complete(), { injector: this.injector });
@@ -241,7 +274,8 @@ export class OffersPage {
   private enter(): void {
     if (!this.shown) {
       this.shown = true;
-      this.createdAt = new Date();
+      this.createdAt.set(new Date());
+      this.showTexts();
     }
     void this.getOffersFromBusiness();
   }
