@@ -40,8 +40,8 @@ import { IdleWork } from '../../platform/idle';
 /** Cards rendered at first and added per scroll step: a whole city has thousands of offers. */
 export const OFFERS_PAGE_SIZE = 12;
 /**
- * Cards a phone screen holds: only these are drawn in the frame that shows the tab, the rest of
- * the first step follow a few per idle moment, so the tab answers a tap as soon as it can.
+ * Cards a phone screen holds: drawn first, and the rest of the first step a few per idle moment
+ * after them, so no single frame draws (or parses the texts of) a whole step.
  */
 export const OFFERS_FIRST_FRAME = 4;
 const CARDS_PER_IDLE_MOMENT = 2;

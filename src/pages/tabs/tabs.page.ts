@@ -60,7 +60,7 @@ export class TabsPage {
 
   constructor() {
     // Once the first content is on display, the Offers screen is set up in its hidden tab at an
-    // idle moment (it reads nothing until shown), so its first opening only draws its cards.
+    // idle moment (it draws its cards there ahead), so its first opening shows little but the tab.
     const content = inject(ContentProvider);
     const idle = inject(IdleWork, { optional: true });
     const ready = effect(() => {
