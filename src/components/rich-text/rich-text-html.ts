@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import DOMPurify, { type Config } from 'dompurify';
 import { safeOutsideUrl, safeWebUrl } from '../../domain/link-safety';
 
 /** Text markup of the descriptions; forms, frames, media, SVG and everything active are dropped. */
@@ -59,12 +59,40 @@ const ALLOWED_TAGS = [
  */
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'dir', 'lang', 'start'];
 
+const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  RETURN_DOM_FRAGMENT: true,
+};
+
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
-/** An instance of its own, so no other code's hooks or settings reach the descriptions. */
+/**
+ * An instance of its own, so no other code's hooks or settings reach the descriptions. Its
+ * settings are read once: given to each call, they would be parsed again for every text.
+ */
 function purify(): ReturnType<typeof DOMPurify> {
-  purifier ??= DOMPurify(window);
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.setConfig(CONFIG);
+  }
   return purifier;
+}
+
+/**
+ * Whether a text may hold an inline event handler (`onerror=` and the like). Parsing one makes
+ * the browser report each handler its content policy blocks, so a screen drawing ahead leaves
+ * such texts until they are seen. Not a safety check: every text is sanitised alike.
+ */
+export function mayHoldHandlers(html: unknown): boolean {
+  return typeof html === 'string' && /<[^>]*[\s/"']on[a-z]+\s*=/i.test(html);
+}
+
+/** Sets the sanitiser up ahead of the first description (at an idle moment). */
+export function prepareRichText(): void {
+  purify().sanitize('<p></p>', CONFIG);
 }
 
 /**
@@ -74,14 +102,8 @@ function purify(): ReturnType<typeof DOMPurify> {
  */
 export function richTextFragment(html: unknown): DocumentFragment {
   const text = typeof html === 'string' ? html : '';
-  const fragment =
-    purify().sanitize(text, {
-      ALLOWED_TAGS,
-      ALLOWED_ATTR,
-      ALLOW_DATA_ATTR: false,
-      ALLOW_ARIA_ATTR: false,
-      RETURN_DOM_FRAGMENT: true,
-    }) ?? document.createDocumentFragment();
+  // The settings are the instance's own (see purify); these only give the result its type.
+  const fragment = purify().sanitize(text, CONFIG) ?? document.createDocumentFragment();
   for (const a of Array.from(fragment.querySelectorAll('a'))) {
     const href = safeOutsideUrl(a.getAttribute('href'));
     if (href) {

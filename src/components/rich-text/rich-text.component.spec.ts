@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { RichTextComponent } from './rich-text.component';
-import { richTextFragment } from './rich-text-html';
+import { mayHoldHandlers, richTextFragment } from './rich-text-html';
 import { OutsideAddress } from '../../platform/outside-address';
 import { FakeOutside } from '../../testing/fakes';
 import { safeOutsideUrl } from '../../domain/link-safety';
@@ -73,6 +73,18 @@ describe('description HTML', () => {
   ])('turns a link to %j into plain text', (href) => {
     const box = html(richTextFragment(`<p>See <a href="${href}"><b>our page</b></a>.</p>`));
     expect(box.innerHTML).toBe('<p>See <b>our page</b>.</p>');
+  });
+
+  it.each([
+    ['<img src="x" onerror="go()">', true],
+    ['<svg/onload=go()>', true],
+    ['<P ONCLICK = "go()">', true],
+    ['<img src="x"onerror="go()">', true],
+    ['<p>Open on Sundays; one = two</p>', false],
+    ['<a href="https://x.example/?on=1">x</a>', false],
+    [undefined, false],
+  ])('tells whether %j may hold an event handler', (input, expected) => {
+    expect(mayHoldHandlers(input)).toBe(expected);
   });
 
   it('reads anything but a text as no description', () => {

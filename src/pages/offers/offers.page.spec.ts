@@ -2,8 +2,9 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { EventEmitter } from '@angular/core';
 import { IonNav } from '@ionic/angular';
 import { TabBarState } from '../tabs/tab-bar-state';
-import { OffersPage } from './offers.page';
+import { OFFERS_FIRST_FRAME, OFFERS_PAGE_SIZE, OffersPage } from './offers.page';
 import { ApiProvider } from '../../providers/api/api';
+import { ContentProvider } from '../../providers/content/content';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
 import {
   fakeProviders,
@@ -258,27 +259,35 @@ describe('OffersPage', () => {
     expect(codes(o.page)).toEqual(['LATE']);
   });
 
-  it('draws a long list a step at a time', async () => {
+  it('draws a long list a step at a time, the first step a screenful first', async () => {
     const many = Array.from({ length: 30 }, (_, i) =>
       listing({ name: `L${i}`, offers: [offer(`C${i}`, LATER)] }),
     );
     const o = open(f, syncDoc([], many));
     await enter(o);
     expect(o.page.current()).toHaveLength(30);
-    const first = cardEls(o.fixture).length;
-    expect(first).toBeLessThan(30);
+    const drawnCodes = () => cardEls(o.fixture).map((el) => el.querySelector('.code')?.textContent);
+    const scroll = () => o.fixture.nativeElement.querySelector('ion-infinite-scroll');
+    expect(drawnCodes()).toEqual(many.slice(0, OFFERS_FIRST_FRAME).map((_, i) => `C${i}`));
+    // Scrolling waits until the first step is drawn in full.
+    expect(scroll().disabled).toBe(true);
+    f.idle.runAll();
+    await settle(o.fixture);
+    expect(drawnCodes()).toEqual(many.slice(0, OFFERS_PAGE_SIZE).map((_, i) => `C${i}`));
+    expect(scroll().disabled).toBe(false);
     const complete = vi.fn();
     o.page.showMore({ target: { complete } } as never);
     o.page.showMore({ target: { complete } } as never);
     await settle(o.fixture);
-    expect(cardEls(o.fixture)).toHaveLength(Math.min(30, first * 3));
+    expect(cardEls(o.fixture)).toHaveLength(Math.min(30, OFFERS_PAGE_SIZE * 3));
     expect(complete).toHaveBeenCalledTimes(2);
+    expect(scroll().disabled).toBe(true);
   });
 
   describe('inside the tab bar', () => {
-    function openInTab(): Opened & { tabs: FakeTabs } {
+    function openInTab(offers = [offer('X', LATER)]): Opened & { tabs: FakeTabs } {
       const tabs = new FakeTabs();
-      const o = open(f, syncDoc([], [listing({ name: 'Shop', offers: [offer('X', LATER)] })]), [
+      const o = open(f, syncDoc([], [listing({ name: 'Shop', offers })]), [
         { provide: TabBarState, useValue: tabs },
       ]);
       const tab = document.createElement('ion-tab');
@@ -319,6 +328,45 @@ describe('OffersPage', () => {
       await enter(o);
       expect([reads(), f.analytics.screens]).toEqual([1, ['Offers', 'Offers']]);
       expect(codes(o.page)).toEqual(['X', 'Y']);
+      o.fixture.nativeElement.parentElement?.remove();
+    });
+
+    it('set up in its hidden tab, it draws the content on display ahead and counts as created when first shown', async () => {
+      const handler = '<img src="x" onerror="window.hacked=1"><p>H deal</p>';
+      const o = openInTab([
+        offer('SOON', SOON),
+        offer('X', LATER),
+        offer('H', LATER, { description: handler }),
+      ]);
+      await TestBed.inject(ContentProvider).refresh();
+      const drawnCodes = () =>
+        cardEls(o.fixture).map((el) => el.querySelector('.code')?.textContent);
+      const texts = () =>
+        cardEls(o.fixture).map((el) => el.querySelector('.description')?.textContent);
+      const storeReads = f.store.log.length;
+      f.idle.runAll();
+      await settle(o.fixture);
+      // Drawn from what the app holds: nothing read from the store, nothing reported, and a
+      // text with an event handler left unparsed until it can be seen.
+      expect([drawnCodes(), texts(), f.analytics.screens]).toEqual([
+        ['SOON', 'X', 'H'],
+        ['SOON deal', 'X deal', ''],
+        [],
+      ]);
+      expect(f.store.log.length).toBe(storeReads);
+
+      // Shown two hours later: the offer that ended in between has no card.
+      vi.setSystemTime(new Date(NOW.getTime() + 2 * 3600_000));
+      o.tabs.select('offers');
+      await settle(o.fixture);
+      expect([codes(o.page), drawnCodes(), texts(), f.analytics.screens]).toEqual([
+        ['X', 'H'],
+        ['X', 'H'],
+        ['X deal', 'H deal'],
+        ['Offers'],
+      ]);
+      expect(f.store.log.length).toBe(storeReads);
+      expect((window as { hacked?: number }).hacked).toBeUndefined();
       o.fixture.nativeElement.parentElement?.remove();
     });
   });

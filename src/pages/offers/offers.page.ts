@@ -8,6 +8,7 @@ import {
   computed,
   inject,
   signal,
+  type WritableSignal,
 } from '@angular/core';
 import {
   IonCard,
@@ -20,6 +21,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircle, key, time } from 'ionicons/icons';
 import { TabBarState } from '../tabs/tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
 import { ListingLookup, type Offers } from '../../providers/api/offers';
@@ -30,15 +33,29 @@ import { isLater } from '../../domain/date-text';
 import { safeWebUrl } from '../../domain/link-safety';
 import { injectScreenNav } from '../../app/screens';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
+import { mayHoldHandlers, prepareRichText } from '../../components/rich-text/rich-text-html';
 import { FallbackSrcDirective } from '../../components/fallback-src.directive';
+import { IdleWork } from '../../platform/idle';
 
 /** Cards rendered at first and added per scroll step: a whole city has thousands of offers. */
 export const OFFERS_PAGE_SIZE = 12;
+/**
+ * Cards a phone screen holds: drawn first, and the rest of the first step a few per idle moment
+ * after them, so no single frame draws (or parses the texts of) a whole step.
+ */
+export const OFFERS_FIRST_FRAME = 4;
+const CARDS_PER_IDLE_MOMENT = 2;
+
+// The cards' icons come with the screen's code (fetched ahead of the tab's first opening), so
+// the first cards need no request for them.
+addIcons({ 'information-circle': informationCircle, key, time });
 
 export interface OfferCard {
   offer: Offers;
   name: string;
   picture: string;
+  /** Whether the description may be parsed before its card is seen. */
+  textAhead: boolean;
 }
 
 /** The Offers tab: the current offers of all listings, each over its business's picture. */
@@ -68,32 +85,66 @@ export class OffersPage {
   private readonly tabs = inject(TabBarState, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  private readonly idle = inject(IdleWork, { optional: true });
 
-  /** Fixed for the life of the screen, which lives as long as its tab bar. */
-  private readonly createdAt = new Date();
+  /**
+   * Fixed for the life of the screen, which lives as long as its tab bar. The screen counts as
+   * created when first shown: it may be set up and drawn ahead in its hidden tab.
+   */
+  private readonly createdAt = signal(new Date());
+  private shown = false;
+  /**
+   * How many cards have their description whatever it holds: none until the tab is shown (see
+   * `mayHoldHandlers`), then a screenful at once and the rest a few per idle moment.
+   */
+  protected readonly textCount = signal(0);
   readonly businessListings = signal<Listing[]>([]);
   readonly OfferList = signal<Offers[]>([]);
   private readonly lookup = signal(new ListingLookup([], this.settings.listingPlaceholderImageUrl));
   private readonly limit = signal(OFFERS_PAGE_SIZE);
+  /** How many of the first step's cards are drawn yet; Infinity once all of them are. */
+  private readonly drawnCap = signal(this.idle ? OFFERS_FIRST_FRAME : Infinity);
+  private filling = false;
   private readSeq = 0;
 
   /** The offers not ended at creation, in list order: one card each. */
   readonly current = computed(() =>
-    this.OfferList().filter((o) => isLater(o.endDate2, this.createdAt)),
+    this.OfferList().filter((o) => isLater(o.endDate2, this.createdAt())),
   );
+  /**
+   * The first offers not ended at creation, as many as are drawn, and whether any other follows:
+   * the list is read only as far as the cards need, not the thousands of a whole city.
+   */
+  private readonly drawnOffers = computed(() => {
+    const count = Math.min(this.limit(), this.drawnCap());
+    const createdAt = this.createdAt();
+    const offers: Offers[] = [];
+    let more = false;
+    for (const o of this.OfferList()) {
+      if (!isLater(o.endDate2, createdAt)) continue;
+      if (offers.length === count) {
+        more = true;
+        break;
+      }
+      offers.push(o);
+    }
+    return { offers, more };
+  });
   /** Name and checked picture are worked out only for the cards drawn so far. */
   readonly shownCards = computed<OfferCard[]>(() => {
     const lookup = this.lookup();
     const placeholder = this.settings.listingPlaceholderImageUrl;
-    return this.current()
-      .slice(0, this.limit())
-      .map((offer) => ({
-        offer,
-        name: lookup.name(offer.listingId) ?? '',
-        picture: safeWebUrl(lookup.picture(offer.listingId)) ?? placeholder,
-      }));
+    return this.drawnOffers().offers.map((offer) => ({
+      offer,
+      name: lookup.name(offer.listingId) ?? '',
+      picture: safeWebUrl(lookup.picture(offer.listingId)) ?? placeholder,
+      textAhead: !mayHoldHandlers(offer.description),
+    }));
   });
-  protected readonly hasMore = computed(() => this.current().length > this.limit());
+  /** Scroll steps wait until the first step is drawn in full. */
+  protected readonly hasMore = computed(
+    () => this.drawnCap() === Infinity && this.drawnOffers().more,
+  );
 
   // Switching tabs runs no page lifecycle, so entering the tab is taken from the tab bar.
   private currentTab: string | undefined = this.tabs?.getSelected();
@@ -107,6 +158,7 @@ export class OffersPage {
         ]
       : [];
     inject(DestroyRef).onDestroy(() => subs.forEach((s) => s.unsubscribe()));
+    if (this.tabs) this.idle?.later([() => this.drawAhead()]);
   }
 
   ionViewWillEnter(): void {
@@ -126,9 +178,24 @@ export class OffersPage {
     const seq = ++this.readSeq;
     await this.content.refresh();
     if (seq !== this.readSeq) return;
+    this.showContent();
+  }
+
+  private showContent(): void {
     this.businessListings.set(this.content.listings());
     this.OfferList.set(this.content.offers());
     this.lookup.set(this.content.listingLookup());
+    if (this.drawnOffers().more) this.fillFirstStep();
+  }
+
+  /**
+   * Set up in its hidden tab, the screen draws the content on display ahead (nothing is read
+   * from the store), so that being shown draws little more than the tab itself.
+   */
+  private drawAhead(): void {
+    if (this.shown || this.tabOnDisplay() || this.content.syncData() === null) return;
+    prepareRichText();
+    this.showContent();
   }
 
   getBusinessName(listingId: string): string | undefined {
@@ -150,7 +217,36 @@ export class OffersPage {
     this.onBusinessDetails(card.offer.listingId);
   }
 
+  /** Once the first cards are on screen, draws the rest of the first step a few at a time. */
+  private fillFirstStep(): void {
+    if (this.filling || this.drawnCap() === Infinity) return;
+    this.filling = true;
+    afterNextRender(() => this.inIdleSteps(this.drawnCap, OFFERS_FIRST_FRAME), {
+      injector: this.injector,
+    });
+  }
+
+  private showTexts(): void {
+    this.textCount.set(OFFERS_FIRST_FRAME);
+    this.inIdleSteps(this.textCount, OFFERS_FIRST_FRAME);
+  }
+
+  /** Raises `count` from `from` a few per idle moment, to Infinity past the first step. */
+  private inIdleSteps(count: WritableSignal<number>, from: number): void {
+    if (!this.idle) return count.set(Infinity);
+    const steps: (() => void)[] = [];
+    for (let n = from; n < OFFERS_PAGE_SIZE; n += CARDS_PER_IDLE_MOMENT) {
+      const next = n + CARDS_PER_IDLE_MOMENT;
+      steps.push(() =>
+        count.update((c) => (next >= OFFERS_PAGE_SIZE ? Infinity : Math.max(c, next))),
+      );
+    }
+    this.idle.later(steps);
+  }
+
   showMore(ev: InfiniteScrollCustomEvent): void {
+    this.drawnCap.set(Infinity);
+    this.textCount.set(Infinity);
     this.limit.update((n) => n + OFFERS_PAGE_SIZE);
     // Completed once the new cards are drawn, so the next step waits for them.
     afterNextRender(() => void ev.target.complete(), { injector: this.injector });
@@ -176,6 +272,11 @@ export class OffersPage {
   }
 
   private enter(): void {
+    if (!this.shown) {
+      this.shown = true;
+      this.createdAt.set(new Date());
+      this.showTexts();
+    }
     void this.getOffersFromBusiness();
   }
 

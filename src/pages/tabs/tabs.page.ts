@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
+  effect,
   inject,
   signal,
   type Type,
@@ -16,6 +17,8 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { HomePage } from '../home/home.page';
 import { loadScreen, type ScreenName } from '../../app/screens';
 import { TabBarState } from './tab-bar-state';
+import { ContentProvider } from '../../providers/content/content';
+import { IdleWork } from '../../platform/idle';
 
 // The tab bar runs on Ionic's own elements without a router, which keeps the router code and
 // every screen's Ionic components out of the first download.
@@ -55,16 +58,29 @@ export class TabsPage {
     about: signal(null),
   };
 
+  constructor() {
+    // Once the first content is on display, the Offers screen is set up in its hidden tab at an
+    // idle moment (it draws its cards there ahead), so its first opening shows little but the tab.
+    const content = inject(ContentProvider);
+    const idle = inject(IdleWork, { optional: true });
+    const ready = effect(() => {
+      if (content.version() < 0) return;
+      ready.destroy();
+      idle?.later([() => this.setUp('offers', () => undefined)]);
+    });
+  }
+
   protected onTabWillChange(ev: Event): void {
     const tab = (ev as unknown as TabEvent).detail.tab;
     this.state.willChange(tab);
     if (!(tab in TAB_SCREENS)) return;
-    const root = this.roots[tab as LazyTab];
+    this.setUp(tab as LazyTab, (e) => console.error(`Opening the ${tab} tab failed`, e));
+  }
+
+  private setUp(tab: LazyTab, failed: (e: unknown) => void): void {
+    const root = this.roots[tab];
     if (root()) return;
-    loadScreen(TAB_SCREENS[tab as LazyTab]).then(
-      (page) => root.set(page),
-      (e) => console.error(`Opening the ${tab} tab failed`, e),
-    );
+    loadScreen(TAB_SCREENS[tab]).then((page) => root.set(page), failed);
   }
 
   protected onTabDidChange(ev: Event): void {
