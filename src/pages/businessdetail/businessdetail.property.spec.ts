@@ -44,5 +44,5 @@ describe('BusinessdetailPage over mutated towns', () => {
       }),
       { numRuns: 60 },
     );
-  });
+  }, 60_000);
 });

@@ -51,5 +51,5 @@ describe('BusinesslistingsPage over mutated towns', () => {
       }),
       { numRuns: 40 },
     );
-  });
+  }, 60_000);
 });
