@@ -13,7 +13,9 @@ register();
  */
 export function steerAutoplay(el: SwiperContainer, running: boolean, slideCount: number): void {
   const swiper = el.swiper;
-  swiper?.update?.();
+  // Measuring the slides anew matters only for a carousel on display; stopping one (as its screen
+  // is left) skips the layout that costs.
+  if (running) swiper?.update?.();
   const autoplay = swiper?.autoplay;
   if (!autoplay) return;
   if (running && slideCount > 1) autoplay.start();
