@@ -9,7 +9,8 @@ test.beforeEach(async () => {
   await resetFaults();
 });
 
-// Icons by name that the first download does not carry load from svg/<name>.svg when shown.
+// Icons by name that the first download does not carry: the category icons load from
+// svg/<name>.svg when shown; the Offers cards' icons come with that screen's code.
 test('category icons and the Offers icons load by name, without icon warnings', async ({
   page,
 }) => {
