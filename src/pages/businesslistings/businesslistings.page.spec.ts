@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
-import { BusinesslistingsPage, TRACKING_ZOOM } from './businesslistings.page';
+import { BusinesslistingsPage, FIRST_ROWS, TRACKING_ZOOM } from './businesslistings.page';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
 import { RsslistingsPage } from '../rsslistings/rsslistings.page';
 import {
@@ -150,6 +150,40 @@ describe('BusinesslistingsPage', () => {
       expect(o.page.pageValue()).toBe('List');
       expect(o.page.showToggle()).toBe(true);
       expect(o.page.openedWindow()).toBe(0);
+    });
+
+    it('opens with a screenful in creation order and no map; the rest once the screen is in', async () => {
+      // Creation order: sortOrder larger first, so the listing passed last comes first.
+      const many = Array.from({ length: 30 }, (_, i) =>
+        at(`L${String(i).padStart(2, '0')}`, 'basic', i + 1, {
+          sortOrder: i,
+          visible: i !== 27,
+        }),
+      );
+      const order = [...many].reverse().filter((l) => l.visible);
+      const o = await withUser(many);
+      expect(rowNames(o.el)).toEqual(names(order.slice(0, FIRST_ROWS)));
+      expect(o.page.Blistings()).toEqual([...many].reverse());
+      expect(o.el.querySelector('app-listings-map')).toBeNull();
+      expect(m.mapView.maps).toEqual([]);
+
+      o.page.ionViewDidEnter();
+      await settle(o.fixture);
+      expect(rowNames(o.el)).toEqual(names(order));
+
+      await showMap(o);
+      expect(m.mapView.maps[0].markers.length).toBe(30);
+      o.page.setPage('List');
+      await settle(o.fixture);
+      await showMap(o);
+      expect(m.mapView.maps.length).toBe(1);
+    });
+
+    it('a search before the screen is in draws all it finds', async () => {
+      const many = Array.from({ length: 30 }, (_, i) => at(`L${i}`, 'basic', i + 1));
+      const o = await withUser(many);
+      await type(o, 'l');
+      expect(rowNames(o.el)).toHaveLength(30);
     });
 
     it.each([

@@ -16,12 +16,15 @@ import type { Listing } from '../../models/sync-data';
 import type { ListingRow } from '../../domain/listing-row';
 import { FallbackSrcDirective } from '../../components/fallback-src.directive';
 
-/** Rows rendered at first and added each time the end of the list comes near. */
+/** Rows rendered once the screen is in, and added each time the end of the list comes near. */
 export const ROW_CHUNK = 25;
+/** Rows that fill a tall phone screen (rows are 96 px): all the opening frame draws. */
+export const FIRST_ROWS = 10;
 
 /**
  * The list view of the listings screen: one row per listing, drawn a chunk at a time where the
- * browser can tell when the end of the drawn rows comes near, and all at once elsewhere.
+ * browser can tell when the end of the drawn rows comes near, and all at once elsewhere. Until
+ * the screen has come in, only a screenful is drawn.
  */
 @Component({
   selector: 'app-listings-list',
@@ -37,6 +40,8 @@ export class ListingsListComponent {
   /** The search text the listings were filtered by, for the word when none matches. */
   readonly query = input('');
   readonly placeholder = input('');
+  /** Whether the screen has come in; before, a screenful is enough and the end is not watched. */
+  readonly entered = input(true);
   readonly rowTap = output<Listing>();
 
   private readonly moreMarker = viewChild.required<ElementRef<HTMLElement>>('more');
@@ -48,14 +53,15 @@ export class ListingsListComponent {
   protected readonly rows = computed(() => {
     const all = this.listings();
     const rowOf = this.rowOf();
-    return (this.chunked ? all.slice(0, this.limit()) : all).map(rowOf);
+    if (!this.chunked) return all.map(rowOf);
+    return all.slice(0, this.entered() ? this.limit() : FIRST_ROWS).map(rowOf);
   });
   protected readonly noMatch = computed(() => this.query() !== '' && this.listings().length === 0);
 
   constructor() {
     afterRenderEffect(() => {
       this.listings();
-      untracked(() => this.watchListEnd());
+      if (this.entered()) untracked(() => this.watchListEnd());
     });
     inject(DestroyRef).onDestroy(() => this.observer?.disconnect());
   }
