@@ -27,14 +27,15 @@ export function firstVisibleInCreationOrder(list: readonly Listing[], count: num
   const best: Entry[] = [];
   if (count <= 0) return [];
   for (const l of list) {
+    const raw = l.sortOrder;
+    const order = typeof raw === 'number' && raw === raw ? raw : sortKey(raw);
+    // Most listings of a big category lose on the sort key alone.
+    const last = best.length === count ? best[count - 1] : undefined;
+    if (last?.order !== undefined && order !== undefined && order < last.order) continue;
     if (l.visible !== true) continue;
-    const e: Entry = {
-      l,
-      order: sortKey(l.sortOrder),
-      name: typeof l.name === 'string' ? l.name : undefined,
-    };
+    const e: Entry = { l, order, name: typeof l.name === 'string' ? l.name : undefined };
     // Equal ones stay after those before them, as the stable sort keeps them.
-    if (best.length === count && compare(e, best[count - 1]) >= 0) continue;
+    if (last && compare(e, last) >= 0) continue;
     let i = best.length;
     while (i > 0 && compare(e, best[i - 1]) < 0) i--;
     best.splice(i, 0, e);

@@ -16,15 +16,16 @@ import type { Listing } from '../../models/sync-data';
 import type { ListingRow } from '../../domain/listing-row';
 import { FallbackSrcDirective } from '../../components/fallback-src.directive';
 
-/** Rows rendered once the screen is in, and added each time the end of the list comes near. */
+/** Rows added each time the end of the drawn rows comes near. */
 export const ROW_CHUNK = 25;
-/** Rows that fill a tall phone screen (rows are 96 px): all the opening frame draws. */
+/** Rows that fill a tall phone screen (rows are 96 px): what a new list draws in its first frame. */
 export const FIRST_ROWS = 10;
 
 /**
- * The list view of the listings screen: one row per listing, drawn a chunk at a time where the
- * browser can tell when the end of the drawn rows comes near, and all at once elsewhere. Until
- * the screen has come in, only a screenful is drawn.
+ * The list view of the listings screen: one row per listing. Where the browser can tell when the
+ * end of the drawn rows comes near, a new list draws a screenful and then a chunk at a time, the
+ * first chunk a frame later; elsewhere all at once. Until the screen has come in, the screenful
+ * is all.
  */
 @Component({
   selector: 'app-listings-list',
@@ -46,15 +47,14 @@ export class ListingsListComponent {
 
   private readonly moreMarker = viewChild.required<ElementRef<HTMLElement>>('more');
   private readonly chunked = typeof IntersectionObserver !== 'undefined';
-  /** Back to one chunk whenever another list (a search, a sort) arrives. */
-  private readonly limit = linkedSignal({ source: this.listings, computation: () => ROW_CHUNK });
+  /** Back to a screenful whenever another list (a search, a sort) arrives. */
+  private readonly limit = linkedSignal({ source: this.listings, computation: () => FIRST_ROWS });
   private observer: IntersectionObserver | null = null;
 
   protected readonly rows = computed(() => {
     const all = this.listings();
     const rowOf = this.rowOf();
-    if (!this.chunked) return all.map(rowOf);
-    return all.slice(0, this.entered() ? this.limit() : FIRST_ROWS).map(rowOf);
+    return (this.chunked ? all.slice(0, this.limit()) : all).map(rowOf);
   });
   protected readonly noMatch = computed(() => this.query() !== '' && this.listings().length === 0);
 
