@@ -1,6 +1,11 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
-import { BusinesslistingsPage, FIRST_ROWS, TRACKING_ZOOM } from './businesslistings.page';
+import {
+  BusinesslistingsPage,
+  FIRST_ROWS,
+  ROW_CHUNK,
+  TRACKING_ZOOM,
+} from './businesslistings.page';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
 import { RsslistingsPage } from '../rsslistings/rsslistings.page';
 import {
@@ -114,6 +119,7 @@ describe('BusinesslistingsPage', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   describe('creation', () => {
@@ -220,6 +226,52 @@ describe('BusinesslistingsPage', () => {
   });
 
   describe('rows', () => {
+    it('where the end of the list can be watched: a screenful first, a chunk as the end nears', async () => {
+      // A browser's observer, reporting the list's end in sight when the test says so.
+      const observed: Element[] = [];
+      let report: (inSight: boolean) => void = () => undefined;
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(cb: (e: { isIntersecting: boolean }[]) => void) {
+            report = (inSight) => cb([{ isIntersecting: inSight }]);
+          }
+          observe(el: Element) {
+            observed.push(el);
+          }
+          unobserve = () => undefined;
+          disconnect = () => undefined;
+        },
+      );
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+      const many = Array.from({ length: 60 }, (_, i) =>
+        at(`L${String(i).padStart(2, '0')}`, 'basic', i + 1),
+      );
+      const o = await withUser(many);
+      expect(rowNames(o.el)).toHaveLength(FIRST_ROWS);
+      // Nothing is watched while the screen comes in.
+      expect(observed).toEqual([]);
+
+      o.page.ionViewDidEnter();
+      await settle(o.fixture);
+      expect(observed.length).toBeGreaterThan(0);
+      expect(rowNames(o.el)).toHaveLength(FIRST_ROWS);
+      report(true);
+      await settle(o.fixture);
+      expect(rowNames(o.el)).toEqual(names(many.slice(0, FIRST_ROWS + ROW_CHUNK)));
+      report(false);
+      await settle(o.fixture);
+      expect(rowNames(o.el)).toHaveLength(FIRST_ROWS + ROW_CHUNK);
+
+      // A search starts again from a screenful.
+      await type(o, 'L');
+      expect(rowNames(o.el)).toHaveLength(FIRST_ROWS);
+      report(true);
+      report(true);
+      await settle(o.fixture);
+      expect(rowNames(o.el)).toHaveLength(60);
+    });
+
     it('shows distances with two decimals, the gold badge, and no distance without a location', async () => {
       const half = at('Half', 'gold', 0.5);
       const o = await withUser([half, basicNowhere]);

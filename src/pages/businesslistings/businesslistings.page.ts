@@ -200,9 +200,10 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
     this.carouselShown.set(true);
     this.analytics.setCurrentScreen('Business Listings');
     if (this.pageValue() === 'Map') this.mapComponent()?.refreshSize();
-    // The distances and names the first keystroke or sort needs are worked out while the user looks.
+    // The distances, names and order the first keystroke or sort needs are worked out while the
+    // user looks.
     whenIdle(() => {
-      if (!this.destroyed) void this.keys;
+      if (!this.destroyed) void this.rebuildOrder;
     });
   }
 
@@ -218,11 +219,8 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
   // ---- List ----
 
   initializeItems(): void {
-    this.rebuilt ??= this.user
-      ? orderByTierThenDistance(this.passed, this.keys)
-      : creationOrder(this.passed);
     this.opened.set(true);
-    this.Blistings.set(this.rebuilt);
+    this.Blistings.set(this.rebuildOrder);
   }
 
   getItems(ev: unknown): void {
@@ -341,6 +339,14 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
   }
 
   // ---- Distances ----
+
+  /** The order a search starts from: the same for every input, so worked out once. */
+  private get rebuildOrder(): Listing[] {
+    this.rebuilt ??= this.user
+      ? orderByTierThenDistance(this.passed, this.keys)
+      : creationOrder(this.passed);
+    return this.rebuilt;
+  }
 
   /** Distances and lower-cased names, once per screen, on first need. */
   private get keys(): Map<Listing, ListingKeys> {
