@@ -1,6 +1,11 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
-import { BusinesslistingsPage, TRACKING_ZOOM } from './businesslistings.page';
+import {
+  BusinesslistingsPage,
+  FIRST_ROWS,
+  ROW_CHUNK,
+  TRACKING_ZOOM,
+} from './businesslistings.page';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
 import { RsslistingsPage } from '../rsslistings/rsslistings.page';
 import {
@@ -114,6 +119,7 @@ describe('BusinesslistingsPage', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   describe('creation', () => {
@@ -152,6 +158,40 @@ describe('BusinesslistingsPage', () => {
       expect(o.page.openedWindow()).toBe(0);
     });
 
+    it('opens with a screenful in creation order and no map; the rest once the screen is in', async () => {
+      // Creation order: sortOrder larger first, so the listing passed last comes first.
+      const many = Array.from({ length: 30 }, (_, i) =>
+        at(`L${String(i).padStart(2, '0')}`, 'basic', i + 1, {
+          sortOrder: i,
+          visible: i !== 27,
+        }),
+      );
+      const order = [...many].reverse().filter((l) => l.visible);
+      const o = await withUser(many);
+      expect(rowNames(o.el)).toEqual(names(order.slice(0, FIRST_ROWS)));
+      expect(o.page.Blistings()).toEqual([...many].reverse());
+      expect(o.el.querySelector('app-listings-map')).toBeNull();
+      expect(m.mapView.maps).toEqual([]);
+
+      o.page.ionViewDidEnter();
+      await settle(o.fixture);
+      expect(rowNames(o.el)).toEqual(names(order));
+
+      await showMap(o);
+      expect(m.mapView.maps[0].markers.length).toBe(30);
+      o.page.setPage('List');
+      await settle(o.fixture);
+      await showMap(o);
+      expect(m.mapView.maps.length).toBe(1);
+    });
+
+    it('a search before the screen is in draws all it finds', async () => {
+      const many = Array.from({ length: 30 }, (_, i) => at(`L${i}`, 'basic', i + 1));
+      const o = await withUser(many);
+      await type(o, 'l');
+      expect(rowNames(o.el)).toHaveLength(30);
+    });
+
     it.each([
       ['six listings: no search bar', 6, 0, false],
       ['seven listings: a search bar', 7, 0, true],
@@ -186,6 +226,52 @@ describe('BusinesslistingsPage', () => {
   });
 
   describe('rows', () => {
+    it('where the end of the list can be watched: a screenful first, a chunk as the end nears', async () => {
+      // A browser's observer, reporting the list's end in sight when the test says so.
+      const observed: Element[] = [];
+      let report: (inSight: boolean) => void = () => undefined;
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(cb: (e: { isIntersecting: boolean }[]) => void) {
+            report = (inSight) => cb([{ isIntersecting: inSight }]);
+          }
+          observe(el: Element) {
+            observed.push(el);
+          }
+          unobserve = () => undefined;
+          disconnect = () => undefined;
+        },
+      );
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+      const many = Array.from({ length: 60 }, (_, i) =>
+        at(`L${String(i).padStart(2, '0')}`, 'basic', i + 1),
+      );
+      const o = await withUser(many);
+      expect(rowNames(o.el)).toHaveLength(FIRST_ROWS);
+      // Nothing is watched while the screen comes in.
+      expect(observed).toEqual([]);
+
+      o.page.ionViewDidEnter();
+      await settle(o.fixture);
+      expect(observed.length).toBeGreaterThan(0);
+      expect(rowNames(o.el)).toHaveLength(FIRST_ROWS);
+      report(true);
+      await settle(o.fixture);
+      expect(rowNames(o.el)).toEqual(names(many.slice(0, FIRST_ROWS + ROW_CHUNK)));
+      report(false);
+      await settle(o.fixture);
+      expect(rowNames(o.el)).toHaveLength(FIRST_ROWS + ROW_CHUNK);
+
+      // A search starts again from a screenful.
+      await type(o, 'L');
+      expect(rowNames(o.el)).toHaveLength(FIRST_ROWS);
+      report(true);
+      report(true);
+      await settle(o.fixture);
+      expect(rowNames(o.el)).toHaveLength(60);
+    });
+
     it('shows distances with two decimals, the gold badge, and no distance without a location', async () => {
       const half = at('Half', 'gold', 0.5);
       const o = await withUser([half, basicNowhere]);

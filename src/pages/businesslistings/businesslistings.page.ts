@@ -4,6 +4,7 @@ import {
   computed,
   inject,
   input,
+  linkedSignal,
   signal,
   viewChild,
   type OnDestroy,
@@ -47,16 +48,17 @@ import {
   type ListingKeys,
 } from '../../domain/listing-order';
 import { listingRow, listingThumbUrl, type ListingRow } from '../../domain/listing-row';
+import { firstVisibleInCreationOrder } from '../../domain/first-listings';
 import {
   AdvertCarouselComponent,
   type AdvertSlide,
 } from '../../components/advert-carousel/advert-carousel.component';
 import { injectScreenNav } from '../../app/screens';
 import { RsslistingsPage, type SortEntry } from '../rsslistings/rsslistings.page';
-import { ListingsListComponent } from './listings-list.component';
+import { FIRST_ROWS, ListingsListComponent } from './listings-list.component';
 import { ListingsMapComponent } from './listings-map.component';
 
-export { ROW_CHUNK } from './listings-list.component';
+export { FIRST_ROWS, ROW_CHUNK } from './listings-list.component';
 export { PIN_LIMIT, TRACKING_ZOOM } from './listings-map.component';
 
 export type PageValue = 'List' | 'Map';
@@ -104,10 +106,12 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
   private readonly mapComponent = viewChild(ListingsMapComponent);
 
   readonly title = signal('');
-  /** The list view's listings in display order, after any search filter (hidden ones included). */
-  readonly Blistings = signal<Listing[]>([]);
-  /** Listings with a location, hidden and deleted ones included. */
-  MapList: Listing[] = [];
+  private readonly passedList = signal<Listing[]>([]);
+  /**
+   * The list view's listings in display order, after any search filter (hidden ones included).
+   * The whole category is sorted on first need, not before the opening frame.
+   */
+  readonly Blistings = linkedSignal(() => creationOrder(this.passedList()));
   readonly searchNum = signal(0);
   readonly pageValue = signal<PageValue>('List');
   /** True while the map is not tracking the user. */
@@ -118,6 +122,13 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
   readonly openedWindow = signal<string | 0>(0);
   protected readonly hasPosition = signal(false);
   protected readonly searchText = signal('');
+  /**
+   * False until the screen has come in or the list was searched or sorted: until then the list
+   * draws a screenful, picked without sorting the whole category.
+   */
+  protected readonly opened = signal(false);
+  /** The map view and its markers are made the first time it is chosen. */
+  protected readonly mapWanted = signal(false);
   /** Whether the screen is on display; the carousel only advances then. */
   private readonly active = signal(false);
   /** The map view's "Near By" button, for towns that turn it on. */
@@ -130,9 +141,15 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
   private readonly rowsByListing = new Map<Listing, ListingRow>();
   /** The rebuild order is the same for every search input, so it is worked out once. */
   private rebuilt: Listing[] | null = null;
+  private located: Listing[] | null = null;
 
   protected readonly visibleListings = computed(() =>
     this.Blistings().filter((l) => l.visible === true),
+  );
+  protected readonly listed = computed(() =>
+    this.opened()
+      ? this.visibleListings()
+      : firstVisibleInCreationOrder(this.passedList(), FIRST_ROWS),
   );
   protected readonly showSearchBar = computed(() => this.searchNum() >= SEARCH_BAR_FROM);
   protected readonly trackedPoint = computed(() => pointOf(this.poslat(), this.poslng()));
@@ -167,19 +184,26 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
     this.user = pointOf(this.userlat(), this.userlng());
     this.hasPosition.set(this.user !== null);
     this.title.set(typeof this.catname() === 'string' ? this.catname() : '');
-    this.MapList = list.filter((l) => listingPoint(l) !== null);
-    this.Blistings.set(creationOrder(list));
+    this.passedList.set(list);
     this.searchNum.set(list.length);
+  }
+
+  /** Listings with a location, hidden and deleted ones included. */
+  get MapList(): Listing[] {
+    this.located ??= this.passed.filter((l) => listingPoint(l) !== null);
+    return this.located;
   }
 
   ionViewDidEnter(): void {
     this.active.set(true);
+    this.opened.set(true);
     this.carouselShown.set(true);
     this.analytics.setCurrentScreen('Business Listings');
     if (this.pageValue() === 'Map') this.mapComponent()?.refreshSize();
-    // The distances and names the first keystroke or sort needs are worked out while the user looks.
+    // The distances, names and order the first keystroke or sort needs are worked out while the
+    // user looks.
     whenIdle(() => {
-      if (!this.destroyed) void this.keys;
+      if (!this.destroyed) void this.rebuildOrder;
     });
   }
 
@@ -195,10 +219,8 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
   // ---- List ----
 
   initializeItems(): void {
-    this.rebuilt ??= this.user
-      ? orderByTierThenDistance(this.passed, this.keys)
-      : creationOrder(this.passed);
-    this.Blistings.set(this.rebuilt);
+    this.opened.set(true);
+    this.Blistings.set(this.rebuildOrder);
   }
 
   getItems(ev: unknown): void {
@@ -218,6 +240,7 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
     await popover.present();
     const { data } = await popover.onDidDismiss();
     const item = (data as SortEntry | undefined)?.item;
+    this.opened.set(true);
     if (item === 'A-Z') this.Blistings.set(orderByTierThenName(this.Blistings(), this.keys));
     else if (item === 'Distance')
       this.Blistings.set(orderByTierThenDistance(this.Blistings(), this.keys));
@@ -274,6 +297,7 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
   }
 
   setPage(value: PageValue): void {
+    if (value === 'Map') this.mapWanted.set(true);
     this.pageValue.set(value);
   }
 
@@ -315,6 +339,14 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
   }
 
   // ---- Distances ----
+
+  /** The order a search starts from: the same for every input, so worked out once. */
+  private get rebuildOrder(): Listing[] {
+    this.rebuilt ??= this.user
+      ? orderByTierThenDistance(this.passed, this.keys)
+      : creationOrder(this.passed);
+    return this.rebuilt;
+  }
 
   /** Distances and lower-cased names, once per screen, on first need. */
   private get keys(): Map<Listing, ListingKeys> {

@@ -16,12 +16,16 @@ import type { Listing } from '../../models/sync-data';
 import type { ListingRow } from '../../domain/listing-row';
 import { FallbackSrcDirective } from '../../components/fallback-src.directive';
 
-/** Rows rendered at first and added each time the end of the list comes near. */
+/** Rows added each time the end of the drawn rows comes near. */
 export const ROW_CHUNK = 25;
+/** Rows that fill a tall phone screen (rows are 96 px): what a new list draws in its first frame. */
+export const FIRST_ROWS = 10;
 
 /**
- * The list view of the listings screen: one row per listing, drawn a chunk at a time where the
- * browser can tell when the end of the drawn rows comes near, and all at once elsewhere.
+ * The list view of the listings screen: one row per listing. Where the browser can tell when the
+ * end of the drawn rows comes near, a new list draws a screenful and then a chunk at a time, the
+ * first chunk a frame later; elsewhere all at once. Until the screen has come in, the screenful
+ * is all.
  */
 @Component({
   selector: 'app-listings-list',
@@ -37,12 +41,14 @@ export class ListingsListComponent {
   /** The search text the listings were filtered by, for the word when none matches. */
   readonly query = input('');
   readonly placeholder = input('');
+  /** Whether the screen has come in; before, a screenful is enough and the end is not watched. */
+  readonly entered = input(true);
   readonly rowTap = output<Listing>();
 
   private readonly moreMarker = viewChild.required<ElementRef<HTMLElement>>('more');
   private readonly chunked = typeof IntersectionObserver !== 'undefined';
-  /** Back to one chunk whenever another list (a search, a sort) arrives. */
-  private readonly limit = linkedSignal({ source: this.listings, computation: () => ROW_CHUNK });
+  /** Back to a screenful whenever another list (a search, a sort) arrives. */
+  private readonly limit = linkedSignal({ source: this.listings, computation: () => FIRST_ROWS });
   private observer: IntersectionObserver | null = null;
 
   protected readonly rows = computed(() => {
@@ -55,7 +61,7 @@ export class ListingsListComponent {
   constructor() {
     afterRenderEffect(() => {
       this.listings();
-      untracked(() => this.watchListEnd());
+      if (this.entered()) untracked(() => this.watchListEnd());
     });
     inject(DestroyRef).onDestroy(() => this.observer?.disconnect());
   }
