@@ -1,14 +1,28 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import {
+  initialize,
+  iosTransitionAnimation,
+  mdTransitionAnimation,
+  type AnimationBuilder,
+  type IonicConfig,
+} from '@ionic/core/components';
+
+/**
+ * The page transitions Ionic would otherwise fetch on the first push of a screen, which then
+ * waits for the download: the same choice by mode, with the code at hand.
+ */
+const pageTransition: AnimationBuilder = (baseEl, opts) =>
+  (opts?.mode === 'ios' ? iosTransitionAnimation : mdTransitionAnimation)(baseEl, opts);
 
 /**
  * Ionic's set-up without the parts for the Angular router, modals and popovers, which this app
  * does not use at start: Ionic's own `provideIonicAngular` pulls the whole router into the first
  * download. A screen that shows a popover provides `PopoverController` itself.
  */
-export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}) {
+export function provideIonic(options: IonicConfig & { useSetInputAPI?: boolean } = {}) {
+  const config = { navAnimation: pageTransition, ...options };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
