@@ -155,6 +155,9 @@ export class ContentProvider {
     // An unchanged document keeps its identity, so nothing derived from it is rebuilt.
     if (isSyncDocument(doc) && (!shown || shown.version < version)) {
       this.current.set(this.afterSummary({ version, doc }));
+      // At once: the home screen builds the category index it needs for this document now anyway,
+      // and the next start wants the summary even if this run ends in a moment.
+      this.storeSummary(version);
       if (this.warming) this.warmUp(version);
     } else if (!shown && this.preview() && !(doc instanceof Error)) {
       // The summary described a document that is not there (or not usable) any more.
@@ -211,7 +214,6 @@ export class ContentProvider {
     };
     this.idle?.later([
       still(() => this.categoryIndex()),
-      still(() => this.storeSummary(version)),
       still(() => this.adverts()),
       still(() => this.listingLookup()),
       still(() => this.offers()),
