@@ -19,11 +19,13 @@ import { NativeRadioPlayer, RadioPlayer, WebRadioPlayer } from '../platform/radi
 import { BrowserIdleWork, IdleWork } from '../platform/idle';
 import { STORE_KEYS } from '../providers/api/api';
 
-// Created while the app's code is still being set up, so that reading a city's stored town
-// content (the longest step of a start) overlaps the framework's start.
+// Created while the app's code is still being set up, so that the first read overlaps the
+// framework's start.
 const store = new IndexedDbLocalStore();
-store.readAhead(STORE_KEYS.syncdata);
-// The home screen's summary of it, shown while the document is read.
+// The home screen's summary of the town content, shown while the document is read. The document
+// itself is read ahead only once the summary is on display, after the start's own small reads and
+// writes (IndexedDB runs a write only after the reads of its store begun before it); without a
+// summary it is read when first asked for.
 store.readAhead(STORE_KEYS.contentSummary, { defer: false });
 
 /** The app's platform adapters; unit tests replace single entries with fakes. */

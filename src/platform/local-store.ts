@@ -10,6 +10,11 @@ export abstract class LocalStore {
   abstract get<T = unknown>(key: string): Promise<T | null>;
   abstract set(key: string, value: unknown): Promise<void>;
   abstract remove(key: string): Promise<void>;
+  /** Starts reading a key before it is asked for; a store that gains nothing by it ignores it. */
+  readAhead(key: string, options?: { defer?: boolean }): void {
+    void key;
+    void options;
+  }
 }
 
 const DB_NAME = 'townguide';
@@ -68,7 +73,7 @@ export class IndexedDbLocalStore extends LocalStore {
    * start: the loading indicator, which takes two frames to show, and the splash timer).
    * A small value (`defer` false) is taken at once.
    */
-  readAhead(key: string, { defer = true }: { defer?: boolean } = {}): void {
+  override readAhead(key: string, { defer = true }: { defer?: boolean } = {}): void {
     this.ahead.set(key, { read: this.read(key, false), defer });
   }
 

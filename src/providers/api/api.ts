@@ -135,6 +135,11 @@ export class ApiProvider {
     }
   }
 
+  /** Starts reading the stored document, to be turned into objects when it is asked for. */
+  readSyncDataAhead(): void {
+    if (this.latest?.version !== this.storedSyncVersion) this.store.readAhead(STORE_KEYS.syncdata);
+  }
+
   /** The summary stored beside the document, or null when there is none this app can use. */
   async fetchContentSummary(): Promise<ContentSummary | null> {
     try {

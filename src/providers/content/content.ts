@@ -127,8 +127,10 @@ export class ContentProvider {
     this.summaryRead ??= this.api.fetchContentSummary();
     const summary = await this.summaryRead;
     // A sync stored meanwhile replaced the document the summary describes.
-    if (summary && !this.current() && !this.preview() && this.api.syncVersion === 0)
+    if (summary && !this.current() && !this.preview() && this.api.syncVersion === 0) {
       this.preview.set(summary);
+      this.api.readSyncDataAhead();
+    }
     return this.current() !== null || this.preview() !== null;
   }
 
