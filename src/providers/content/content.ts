@@ -29,7 +29,10 @@ const NO_INDEX: CategoryIndex = {
   slotCounts: new Map(),
 };
 
-/** A document on display. A document that matched the summary shown before it keeps the summary's categories (and the index built on them), so nothing drawn from them changes. */
+/**
+ * A document on display. One that matched the summary shown before it keeps the summary's
+ * categories (and the index built on them), so nothing drawn from them changes.
+ */
 interface Shown {
   version: number;
   doc: SyncData;
