@@ -7,7 +7,7 @@ import { SETTINGS } from '../data/settings';
  */
 @Directive({
   selector: 'img[appFallbackSrc]',
-  host: { '(error)': 'showFallback()' },
+  host: { '(error)': 'showFallback()', '(load)': 'loaded()' },
 })
 export class FallbackSrcDirective {
   readonly appFallbackSrc = input<string | null | undefined>('');
@@ -19,8 +19,17 @@ export class FallbackSrcDirective {
     const fallback = this.appFallbackSrc() || this.settings.listingPlaceholderImageUrl;
     if (!fallback) return;
     const resolved = new URL(fallback, this.img.baseURI).href;
-    // A placeholder that cannot load either stays broken rather than retrying for ever.
-    if (this.img.src === resolved) return;
+    // A placeholder that cannot load either (the server is down) leaves an empty box rather than
+    // a broken-image icon, and is not retried for ever.
+    if (this.img.src === resolved) {
+      this.img.style.visibility = 'hidden';
+      return;
+    }
     this.img.src = resolved;
+  }
+
+  /** A picture set anew (or the placeholder) that loads is shown again. */
+  protected loaded(): void {
+    this.img.style.removeProperty('visibility');
   }
 }
