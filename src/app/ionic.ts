@@ -2,11 +2,13 @@ import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import {
+  getMode,
   initialize,
   iosTransitionAnimation,
   mdTransitionAnimation,
   type AnimationBuilder,
   type IonicConfig,
+  type NavOptions,
 } from '@ionic/core/components';
 
 /**
@@ -15,6 +17,16 @@ import {
  */
 const pageTransition: AnimationBuilder = (baseEl, opts) =>
   (opts?.mode === 'ios' ? iosTransitionAnimation : mdTransitionAnimation)(baseEl, opts);
+
+/**
+ * How a screen is pushed. By default Ionic waits a frame for every Ionic element of both pages
+ * before the transition starts; the md transition moves only the page and its toolbar, which are
+ * there as soon as the page is made, so in md mode the new screen starts coming in a frame or more
+ * sooner. The ios transition moves parts of the headers, so it waits for them to be drawn.
+ */
+export function pushOptions(): NavOptions {
+  return getMode() === 'md' ? { deepWait: false } : {};
+}
 
 /**
  * Ionic's set-up without the parts for the Angular router, modals and popovers, which this app

@@ -2,6 +2,7 @@ import { inject, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { Category, Listing, Trail, Waypoint } from '../models/sync-data';
 import type { GoogleCalendarEvent } from '../providers/api/calendar-events';
+import { pushOptions } from './ionic';
 
 /**
  * Every screen that is opened by name, with the parameters it is opened with. The screen reads
@@ -105,7 +106,7 @@ export class ScreenNav {
     if (!this.nav) return false;
     try {
       const page = await loadScreen(name);
-      return await this.nav.push(page, params as Record<string, unknown>);
+      return await this.nav.push(page, params as Record<string, unknown>, pushOptions());
     } catch (e) {
       console.error(`Opening the ${name} screen failed`, e);
       return false;
