@@ -9,7 +9,7 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
-import { steerAutoplay } from '../swiper-setup';
+import { CarouselAdvance } from '../swiper-setup';
 import { onScreen } from '../on-screen';
 import type { SwiperContainer } from 'swiper/element';
 import { FallbackSrcDirective } from '../fallback-src.directive';
@@ -36,8 +36,6 @@ export interface AdvertSlide {
       class="adverts"
       aria-label="Adverts"
       role="region"
-      autoplay-delay="3000"
-      autoplay-disable-on-interaction="false"
       rewind="true"
       a11y="true"
     >
@@ -85,9 +83,11 @@ export class AdvertCarouselComponent implements OnDestroy {
   private readonly swiperRef = viewChild.required<ElementRef<SwiperContainer>>('swiper');
   private readonly visible = onScreen();
 
+  private readonly advance = new CarouselAdvance(3000);
+
   constructor() {
     afterRenderEffect(() =>
-      steerAutoplay(
+      this.advance.steer(
         this.swiperRef().nativeElement,
         this.running() && this.visible(),
         this.slides().length,
@@ -96,6 +96,6 @@ export class AdvertCarouselComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.swiperRef().nativeElement.swiper?.autoplay?.stop();
+    this.advance.stop();
   }
 }

@@ -8,7 +8,7 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
-import { steerAutoplay } from '../swiper-setup';
+import { CarouselAdvance } from '../swiper-setup';
 import { onScreen } from '../on-screen';
 import type { SwiperContainer } from 'swiper/element';
 import { FallbackSrcDirective } from '../fallback-src.directive';
@@ -34,8 +34,6 @@ export interface MediaSlide {
       class="media"
       aria-label="Pictures and videos"
       role="region"
-      autoplay-delay="2000"
-      autoplay-disable-on-interaction="false"
       rewind="true"
       a11y="true"
     >
@@ -92,9 +90,11 @@ export class MediaCarouselComponent implements OnDestroy {
   private readonly swiperRef = viewChild.required<ElementRef<SwiperContainer>>('swiper');
   private readonly visible = onScreen();
 
+  private readonly advance = new CarouselAdvance(2000);
+
   constructor() {
     afterRenderEffect(() =>
-      steerAutoplay(
+      this.advance.steer(
         this.swiperRef().nativeElement,
         this.running() && this.visible(),
         this.slides().length,
@@ -103,6 +103,6 @@ export class MediaCarouselComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.swiperRef().nativeElement.swiper?.autoplay?.stop();
+    this.advance.stop();
   }
 }
