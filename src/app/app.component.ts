@@ -77,6 +77,8 @@ export class MyApp {
 
   readonly menuTitle = computed(() => (this.loggedIn() ? (this.userName() ?? '') : ''));
   readonly hasName = computed(() => !!this.userName());
+  /** The menu's contents are made once the menu element is defined, after the first content. */
+  protected readonly menuReady = signal(false);
 
   constructor() {
     this.listenToLoginEvents();
@@ -85,7 +87,10 @@ export class MyApp {
     afterNextRender(() =>
       idle.later([
         () =>
-          void defineMenuElements().catch((e) => console.error('The side menu could not load', e)),
+          void defineMenuElements().then(
+            () => this.menuReady.set(true),
+            (e) => console.error('The side menu could not load', e),
+          ),
       ]),
     );
   }

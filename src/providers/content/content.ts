@@ -130,10 +130,8 @@ export class ContentProvider {
     this.summaryRead ??= this.api.fetchContentSummary();
     const summary = await this.summaryRead;
     // A sync stored meanwhile replaced the document the summary describes.
-    if (summary && !this.current() && !this.preview() && this.api.syncVersion === 0) {
+    if (summary && !this.current() && !this.preview() && this.api.syncVersion === 0)
       this.preview.set(summary);
-      this.api.readSyncDataAhead();
-    }
     return this.current() !== null || this.preview() !== null;
   }
 
@@ -203,6 +201,9 @@ export class ContentProvider {
   startWarmUp(): void {
     if (this.warming) return;
     this.warming = true;
+    // Behind a summary the stored document is read only now: its bytes arriving hold the main
+    // thread for a while, which kept the first frame without the splash waiting.
+    if (this.preview()) this.api.readSyncDataAhead();
     this.startOver();
     const shown = this.current();
     if (shown) this.warmUp(shown.version);
