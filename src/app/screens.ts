@@ -1,8 +1,10 @@
-import { inject, type Type } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { createComponent, inject, type EnvironmentInjector, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { Category, Listing, Trail, Waypoint } from '../models/sync-data';
 import type { GoogleCalendarEvent } from '../providers/api/calendar-events';
 import { pushOptions } from './ionic';
+import { afterFramesAndIdle } from '../platform/idle';
 
 /**
  * Every screen that is opened by name, with the parameters it is opened with. The screen reads
@@ -90,6 +92,46 @@ export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
 /** Fetches the code of screens one tap away, so their first opening does not wait for it. */
 export function preloadScreens(names: readonly ScreenName[]): void {
   for (const name of names) loadScreen(name).catch(() => undefined);
+}
+
+/**
+ * Makes the screen once out of sight and takes it down again once it is drawn, so that its first
+ * real opening does not pay what only a first one costs: Angular's first pass over its templates,
+ * the styles of its Ionic parts, its icons. The screen must do nothing but draw until it is
+ * shown (its tracking and timers start when it has come in).
+ */
+export async function warmUpScreen<K extends ScreenName>(
+  name: K,
+  params: ScreenParams[K],
+  injector: EnvironmentInjector,
+): Promise<void> {
+  const page = await loadScreen(name);
+  const doc = injector.get(DOCUMENT);
+  const box = doc.createElement('div');
+  box.className = 'screen-warm-up';
+  box.setAttribute('aria-hidden', 'true');
+  box.inert = true;
+  doc.body.appendChild(box);
+  const ref = createComponent(page, { environmentInjector: injector });
+  try {
+    const el = ref.location.nativeElement as HTMLElement;
+    el.classList.add('ion-page');
+    box.appendChild(el);
+    for (const [key, value] of Object.entries(params)) ref.setInput(key, value);
+    ref.changeDetectorRef.detectChanges();
+    // Ionic draws its parts in the frames that follow; none is taken down half drawn.
+    const parts = [
+      ...el.querySelectorAll<Element & { componentOnReady?: () => Promise<unknown> }>('*'),
+    ];
+    await Promise.race([
+      Promise.all(parts.map((p) => p.componentOnReady?.())),
+      new Promise((r) => setTimeout(r, 3000)),
+    ]);
+    await afterFramesAndIdle(2, 500);
+  } finally {
+    ref.destroy();
+    box.remove();
+  }
 }
 
 /** Completes when every screen load started so far has ended (tests wait for pushes with it). */

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { ApiProvider } from '../api/api';
 import { ContentProvider } from '../content/content';
@@ -8,7 +8,12 @@ import { SplashScreen } from '../../platform/splash-screen';
 import { AppExit } from '../../platform/app-exit';
 import { readEssentials, type MobileConfig } from '../../models/mobile-config';
 import type { SyncData } from '../../models/sync-data';
-import { preloadScreens, type ScreenName } from '../../app/screens';
+import {
+  preloadScreens,
+  warmUpScreen,
+  type ScreenName,
+  type ScreenParams,
+} from '../../app/screens';
 import { IdleWork } from '../../platform/idle';
 
 /** What the start-up load sets and calls on the home screen that runs it. */
@@ -33,6 +38,17 @@ const NEXT_SCREENS: readonly ScreenName[] = [
   'search',
   'businessdetail',
 ];
+/**
+ * What the listings screen is made with once ahead of its first opening: stand-in rows, enough
+ * for its search bar, and a position for its sort button.
+ */
+const WARM_UP_LISTINGS: ScreenParams['businesslistings'] = {
+  BList: Array.from({ length: 10 }, (_, i) => ({ _id: `warm-up-${i}`, name: '', visible: true })),
+  catname: '',
+  adverts: [],
+  userlat: 0,
+  userlng: 0,
+};
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -50,6 +66,7 @@ export class StartupLoad {
   private readonly appExit = inject(AppExit);
   private readonly documentTitle = inject(Title);
   private readonly idle = inject(IdleWork, { optional: true });
+  private readonly injector = inject(EnvironmentInjector);
   private started = false;
 
   /** The network test that begins every load: with a network the configuration is fetched anew. */
@@ -114,7 +131,13 @@ export class StartupLoad {
     if (this.started) return;
     this.started = true;
     this.content.startWarmUp();
-    this.idle?.later([() => preloadScreens(NEXT_SCREENS)]);
+    this.idle?.later([
+      () => preloadScreens(NEXT_SCREENS),
+      () =>
+        void warmUpScreen('businesslistings', WARM_UP_LISTINGS, this.injector).catch((e) =>
+          console.error('Making the listings screen ahead failed', e),
+        ),
+    ]);
   }
   private async onSyncReply(screen: StartupScreen, reply: SyncData): Promise<void> {
     try {

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { HomePage } from '../../pages/home/home.page';
 import { ContentProvider } from '../content/content';
@@ -12,7 +13,7 @@ const settle = async () => {
 };
 
 describe('Work done ahead of the first taps', () => {
-  it('waits until the start is over, then builds the offers and fetches the next screens', async () => {
+  it('waits until the start is over, then builds the offers, fetches the next screens and makes the listings screen once out of sight', async () => {
     const f = makeFakes();
     const shop = listing({
       _id: id(9),
@@ -38,8 +39,19 @@ describe('Work done ahead of the first taps', () => {
     await settle();
     expect(f.splash.hidden).toBe(1);
     expect(f.idle.pending.length).toBeGreaterThan(0);
+    const shown = [...f.analytics.screens];
     f.idle.runAll();
     await screenLoadsSettled();
+    await settle();
+    const box = document.querySelector('.screen-warm-up');
+    expect(box?.getAttribute('aria-hidden')).toBe('true');
+    expect(box?.querySelector('page-businesslistings ion-searchbar')).not.toBeNull();
+    // Taken down once drawn, having reported nothing and tracked nothing.
+    await vi.waitFor(() => expect(document.querySelector('.screen-warm-up')).toBeNull(), {
+      timeout: 2000,
+    });
+    expect(f.analytics.screens).toEqual(shown);
+    expect(f.location.watchers).toEqual([]);
     const content = TestBed.inject(ContentProvider);
     expect(content.offers().map((o) => o.description)).toEqual(['Two for one']);
     expect(content.listingLookup().name(id(9))).toBe('Mill Shop');
