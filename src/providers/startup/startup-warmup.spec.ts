@@ -40,16 +40,31 @@ describe('Work done ahead of the first taps', () => {
     expect(f.splash.hidden).toBe(1);
     expect(f.idle.pending.length).toBeGreaterThan(0);
     const shown = [...f.analytics.screens];
+    const madeAhead: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          const box = n instanceof Element ? n.parentElement : null;
+          if (box?.classList.contains('screen-warm-up'))
+            madeAhead.push(
+              `${(n as Element).tagName.toLowerCase()} aria-hidden=${box.getAttribute('aria-hidden')}` +
+                ` search bar: ${!!(n as Element).querySelector('ion-searchbar')}`,
+            );
+        }
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
     f.idle.runAll();
     await screenLoadsSettled();
-    await settle();
-    const box = document.querySelector('.screen-warm-up');
-    expect(box?.getAttribute('aria-hidden')).toBe('true');
-    expect(box?.querySelector('page-businesslistings ion-searchbar')).not.toBeNull();
-    // Taken down once drawn, having reported nothing and tracked nothing.
-    await vi.waitFor(() => expect(document.querySelector('.screen-warm-up')).toBeNull(), {
-      timeout: 2000,
-    });
+    // Made once, hidden from assistive technology, and taken down once drawn.
+    await vi.waitFor(
+      () => {
+        expect(madeAhead).toEqual(['page-businesslistings aria-hidden=true search bar: true']);
+        expect(document.querySelector('.screen-warm-up')).toBeNull();
+      },
+      { timeout: 4000 },
+    );
+    watch.disconnect();
+    // It reported nothing and tracked nothing.
     expect(f.analytics.screens).toEqual(shown);
     expect(f.location.watchers).toEqual([]);
     const content = TestBed.inject(ContentProvider);
