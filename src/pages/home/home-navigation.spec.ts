@@ -10,7 +10,8 @@ import {
   FakeNav,
   flush,
 } from '../../testing/fakes';
-import { cat, id, listing, mobileConfig, syncDoc } from '../../testing/town-fixture';
+import { cat, id, listing, mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
+import { HttpFailure } from '../../platform/http-client';
 import { BusinesslistingsPage } from '../businesslistings/businesslistings.page';
 import { SearchPage } from '../search/search.page';
 import type { Category, Listing, SyncData } from '../../models/sync-data';
@@ -205,6 +206,25 @@ describe('HomePage category navigation', () => {
     expect(home.pageTitle()).toBe('Food');
     expect(home.blistings()).toHaveLength(listings.length);
     expect(home.adverts().map((a) => a.name)).toEqual(['Advert', 'Advert 2']);
+  });
+
+  it('a failed sync that ends after the user went down a level leaves the level on display', async () => {
+    let fail = (): void => undefined;
+    f.http.routes.set(
+      SYNC_URL,
+      () =>
+        new Promise((_, reject) => {
+          fail = () => reject(new HttpFailure('500', 500, SYNC_URL));
+        }),
+    );
+    const { home } = await homeWith(f, doc);
+    home.onLoadBusinessListing(id(2));
+    expect(home.pageTitle()).toBe('Food');
+    fail();
+    await flush();
+    expect(console.log).toHaveBeenCalledWith('Partner VM connection refuse', expect.any(String));
+    expect(home.pageTitle()).toBe('Food');
+    expect(home.navPath()).toEqual([null, food]);
   });
 
   it('a leaf at the top level opens with its name and leaves the title for the search bar', async () => {

@@ -33,7 +33,7 @@ import { OutsideAddress } from '../../platform/outside-address';
 import { PlatformInfo } from '../../platform/platform-info';
 import { SETTINGS } from '../../data/settings';
 import type { MobileConfig } from '../../models/mobile-config';
-import type { Category, Listing, Trail } from '../../models/sync-data';
+import type { Category, Listing, SyncData, Trail } from '../../models/sync-data';
 import {
   iconName,
   orderSubCategories,
@@ -141,6 +141,8 @@ export class HomePage implements OnInit {
   private eventsRunning = false;
   /** The levels on display come from the summary stored beside the document. */
   private drawnFromSummary = false;
+  /** The document whose listings and trails the screen holds. */
+  private takenDoc: SyncData | null = null;
   /** A tap that needs the listings, waiting for the document to be read. */
   private waitingForDocument = false;
 
@@ -332,6 +334,9 @@ export class HomePage implements OnInit {
       if (!doc) this.showContent();
     }
     if (!doc) return;
+    // Nothing new since the document on display was taken (a failed sync, the way back to the
+    // top): the level the user is on stays.
+    if (doc === this.takenDoc) return;
     this.showContent();
   }
 
@@ -343,6 +348,7 @@ export class HomePage implements OnInit {
   }
 
   private takeDocument(): void {
+    this.takenDoc = this.content.syncData();
     this.index.set(this.content.categoryIndex());
     this.blistings.set(this.content.listings());
     this.allTrails.set(this.content.trails());
