@@ -2,6 +2,17 @@ import { DestroyRef, ElementRef, inject } from '@angular/core';
 import { TabBarState } from './tabs/tab-bar-state';
 
 /**
+ * Whether the screen is the top of its stack. Ionic hides a screen covered by a pushed one only
+ * once the push's transition has ended; the pushed screen is there from the start, after it.
+ */
+export function onTopOfStack(el: HTMLElement): boolean {
+  return (
+    !el.classList.contains('ion-page-hidden') &&
+    !el.nextElementSibling?.classList.contains('ion-page')
+  );
+}
+
+/**
  * Calls `onEnter` when the screen's own tab is chosen again while the screen is on top of its
  * stack: switching tabs runs no page lifecycle. The screen's own view entry is its own to handle.
  */
@@ -11,8 +22,7 @@ export function onTabReentry(onEnter: () => void): void {
   let previous: string | undefined = tabs?.getSelected();
   const sub = tabs?.ionTabsDidChange.subscribe(({ tab }) => {
     const mine = host.nativeElement.closest?.('ion-tab')?.getAttribute('tab');
-    const onTop = !host.nativeElement.classList.contains('ion-page-hidden');
-    if (previous !== tab && tab === mine && onTop) onEnter();
+    if (previous !== tab && tab === mine && onTopOfStack(host.nativeElement)) onEnter();
     previous = tab;
   });
   inject(DestroyRef).onDestroy(() => sub?.unsubscribe());

@@ -47,6 +47,7 @@ import type { AdvertSlide } from '../../components/advert-carousel/advert-carous
 import { AdvertStripComponent } from '../../components/advert-carousel/advert-strip.component';
 import { FallbackSrcDirective } from '../../components/fallback-src.directive';
 import { injectScreenNav, type ScreenParams } from '../../app/screens';
+import { onTopOfStack } from '../screen-activity';
 
 /** One row of the level on display, worked out once per level. */
 export interface HomeRow {
@@ -216,7 +217,7 @@ export class HomePage implements OnInit {
     let previous: string | undefined;
     const sub = this.tabs?.ionTabsDidChange.subscribe(({ tab }) => {
       const mine = this.host.nativeElement.closest?.('ion-tab')?.getAttribute('tab');
-      const onTop = !this.host.nativeElement.classList.contains('ion-page-hidden');
+      const onTop = onTopOfStack(this.host.nativeElement);
       if (previous !== undefined && previous !== tab && tab === mine && onTop)
         this.analytics.setCurrentScreen('Home Page');
       previous = tab;

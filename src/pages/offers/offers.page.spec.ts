@@ -318,7 +318,14 @@ describe('OffersPage', () => {
       await settle(o.fixture);
       expect([reads(), f.analytics.screens]).toEqual([1, ['Offers']]);
 
-      // Back in the tab with a detail screen on top: the detail is what becomes active.
+      // Back in the tab with a detail screen on top: the detail is what becomes active, also
+      // while it is still coming in (Ionic hides the screen below only at the end).
+      const detail = document.createElement('div');
+      detail.className = 'ion-page';
+      o.fixture.nativeElement.after(detail);
+      o.tabs.select('offers');
+      o.tabs.select('home');
+      detail.remove();
       o.fixture.nativeElement.classList.add('ion-page-hidden');
       o.tabs.select('offers');
       expect([reads(), f.analytics.screens]).toEqual([1, ['Offers']]);

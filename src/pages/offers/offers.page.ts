@@ -24,6 +24,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { informationCircle, key, time } from 'ionicons/icons';
 import { TabBarState } from '../tabs/tab-bar-state';
+import { onTopOfStack } from '../screen-activity';
 import { ContentProvider } from '../../providers/content/content';
 import { ListingLookup, type Offers } from '../../providers/api/offers';
 import { Analytics } from '../../platform/analytics';
@@ -261,7 +262,7 @@ export class OffersPage {
   }
 
   private onTopOfStack(): boolean {
-    return !this.host.nativeElement.classList.contains('ion-page-hidden');
+    return onTopOfStack(this.host.nativeElement);
   }
 
   private onTabWillChange(tab: string): void {
