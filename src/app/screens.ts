@@ -123,10 +123,12 @@ export async function warmUpScreen<K extends ScreenName>(
     const parts = [
       ...el.querySelectorAll<Element & { componentOnReady?: () => Promise<unknown> }>('*'),
     ];
+    let limit: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       Promise.all(parts.map((p) => p.componentOnReady?.())),
-      new Promise((r) => setTimeout(r, 3000)),
+      new Promise((r) => (limit = setTimeout(r, 3000))),
     ]);
+    clearTimeout(limit);
     await afterFramesAndIdle(2, 500);
   } finally {
     ref.destroy();

@@ -261,14 +261,11 @@ export class OffersPage {
     return !this.tabs || this.currentTab === undefined || this.currentTab === this.tabName();
   }
 
-  private onTopOfStack(): boolean {
-    return onTopOfStack(this.host.nativeElement);
-  }
-
   private onTabWillChange(tab: string): void {
     const previous = this.currentTab;
     this.currentTab = tab;
-    this.enteringByTab = tab === this.tabName() && previous !== tab && this.onTopOfStack();
+    this.enteringByTab =
+      tab === this.tabName() && previous !== tab && onTopOfStack(this.host.nativeElement);
     if (this.enteringByTab) this.enter();
   }
 
