@@ -392,6 +392,50 @@ async function timed(
 
 const LIST_PAGE = `[...document.querySelectorAll('page-businesslistings')].pop()`;
 
+test.describe('the search bar of a long list', () => {
+  test.use({ permissions: ['geolocation'], geolocation: HOME });
+
+  for (const mode of ['md', 'ios']) {
+    test(`comes a frame or two after the rest of the screen, without moving the rows (${mode})`, async ({
+      page,
+    }) => {
+      const doc = bigTown(await servedDoc());
+      await page.route('**/api/v1/sync/0', (r) => r.fulfill({ json: doc }));
+      await page.goto(mode === 'ios' ? '/?ionic:mode=ios' : '/');
+      const home = visiblePage(page);
+      const big = home.locator('ion-list.levels ion-item', { hasText: 'Big Street' });
+      await expect(big).toBeVisible();
+      await page.waitForTimeout(400);
+      // Each frame from the tap: the first row's place on its screen, and whether the bar is there.
+      await page.evaluate(() => {
+        const w = window as unknown as { __frames: [number, boolean][] };
+        w.__frames = [];
+        const poll = () => {
+          const screen = [...document.querySelectorAll('ion-nav page-businesslistings')].pop();
+          const row = screen?.querySelector('button.row');
+          if (screen && row)
+            w.__frames.push([
+              Math.round(row.getBoundingClientRect().top - screen.getBoundingClientRect().top),
+              !!screen.querySelector('ion-searchbar'),
+            ]);
+          if (w.__frames.length < 12) requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      });
+      await big.click();
+      await waitForTransitions(page);
+      const frames = await page.evaluate(
+        () => (window as unknown as { __frames: [number, boolean][] }).__frames,
+      );
+      expect(frames.length).toBe(12);
+      expect(frames[0][1]).toBe(false);
+      expect(frames.at(-1)![1]).toBe(true);
+      expect(new Set(frames.map(([top]) => top)).size).toBe(1);
+      await expect(visiblePage(page).locator('ion-searchbar input')).toBeEditable();
+    });
+  }
+});
+
 test.describe('a category of 2,000 listings', () => {
   test.use({ permissions: ['geolocation'], geolocation: HOME });
 

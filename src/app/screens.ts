@@ -4,7 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import type { Category, Listing, Trail, Waypoint } from '../models/sync-data';
 import type { GoogleCalendarEvent } from '../providers/api/calendar-events';
 import { pushOptions } from './ionic';
-import { afterFramesAndIdle } from '../platform/idle';
+import { afterFrames, afterFramesAndIdle } from '../platform/idle';
 
 /**
  * Every screen that is opened by name, with the parameters it is opened with. The screen reads
@@ -118,6 +118,9 @@ export async function warmUpScreen<K extends ScreenName>(
     el.classList.add('ion-page');
     box.appendChild(el);
     for (const [key, value] of Object.entries(params)) ref.setInput(key, value);
+    ref.changeDetectorRef.detectChanges();
+    // Parts a screen draws a few frames after its first (the listings screen's search bar).
+    await afterFrames(3);
     ref.changeDetectorRef.detectChanges();
     // Ionic draws its parts in the frames that follow; none is taken down half drawn.
     const parts = [

@@ -18,9 +18,14 @@ export function nextIdle(timeoutMs: number): Promise<void> {
  * started now (an indicator, a timer) gets its frames before a long task that follows.
  */
 export async function afterFramesAndIdle(count: number, timeoutMs: number): Promise<void> {
+  await afterFrames(count);
+  await nextIdle(timeoutMs);
+}
+
+/** Completes once the browser has drawn `count` more frames (at once where there are none). */
+export async function afterFrames(count: number): Promise<void> {
   if (typeof requestAnimationFrame === 'function')
     for (let i = 0; i < count; i++) await new Promise((r) => requestAnimationFrame(r));
-  await nextIdle(timeoutMs);
 }
 
 /** Runs the steps one idle moment each, so no step waits behind all the others in one task. */

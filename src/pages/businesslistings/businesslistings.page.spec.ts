@@ -74,8 +74,17 @@ async function open(params: Record<string, unknown>): Promise<Opened> {
   const fixture = TestBed.createComponent(BusinesslistingsPage);
   for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
   await settle(fixture);
+  // The search bar comes two frames after the rest.
+  await frames(2);
+  await settle(fixture);
   return { page: fixture.componentInstance, fixture, el: fixture.nativeElement, nav };
 }
+
+// The browser's own, as some tests stand in for it.
+const nextFrame = requestAnimationFrame.bind(globalThis);
+const frames = async (count: number) => {
+  for (let i = 0; i < count; i++) await new Promise((r) => nextFrame(r));
+};
 
 const withUser = (BList: Listing[], extra: Record<string, unknown> = {}) =>
   open({ BList, userlat: USER.lat, userlng: USER.lng, catname: 'Cafes', adverts: [], ...extra });
@@ -190,6 +199,33 @@ describe('BusinesslistingsPage', () => {
       const o = await withUser(many);
       await type(o, 'l');
       expect(rowNames(o.el)).toHaveLength(30);
+    });
+
+    it('makes the search bar two frames after the rest, in the toolbar already drawn', async () => {
+      const nav = new FakeNav();
+      TestBed.configureTestingModule({
+        providers: [
+          ...fakeProviders(f),
+          ...mapFakeProviders(m),
+          { provide: IonNav, useValue: nav },
+        ],
+      });
+      const fixture = TestBed.createComponent(BusinesslistingsPage);
+      const list = Array.from({ length: 8 }, (_, i) => at(`L${i}`, 'basic', i + 1));
+      for (const [k, v] of Object.entries({ BList: list, catname: 'Cafes', adverts: [] }))
+        fixture.componentRef.setInput(k, v);
+      await settle(fixture);
+      const el: HTMLElement = fixture.nativeElement;
+      const toolbar = el.querySelector<HTMLElement>('ion-toolbar.search')!;
+      expect(el.querySelector('ion-searchbar')).toBeNull();
+      expect(rowNames(el)).toHaveLength(8);
+      expect(el.querySelector('.search-space')).not.toBeNull();
+      await frames(2);
+      await settle(fixture);
+      expect(el.querySelector('ion-searchbar')).not.toBeNull();
+      expect(el.querySelector('.search-space')).toBeNull();
+      // The same toolbar: the screen's layout above the rows stays.
+      expect(el.querySelector('ion-toolbar.search')).toBe(toolbar);
     });
 
     it.each([

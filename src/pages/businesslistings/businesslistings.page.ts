@@ -54,6 +54,7 @@ import {
   type AdvertSlide,
 } from '../../components/advert-carousel/advert-carousel.component';
 import { injectScreenNav } from '../../app/screens';
+import { afterFrames } from '../../platform/idle';
 import { RsslistingsPage, type SortEntry } from '../rsslistings/rsslistings.page';
 import { FIRST_ROWS, ListingsListComponent } from './listings-list.component';
 import { ListingsMapComponent } from './listings-map.component';
@@ -175,8 +176,20 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
   /** The carousel is set up once the screen has come in, so it does not hold up the opening. */
   protected readonly carouselShown = signal(false);
 
+  /**
+   * The search bar is made two frames after the rest of the screen: making it costs about a
+   * third of the opening frame, and the screen comes in faded out (md) or from the side (ios).
+   */
+  protected readonly searchBarMade = signal(false);
+
   private stopWatch: (() => void) | null = null;
   private destroyed = false;
+
+  constructor() {
+    void afterFrames(2).then(() => {
+      if (!this.destroyed) this.searchBarMade.set(true);
+    });
+  }
 
   ngOnInit(): void {
     const list = Array.isArray(this.BList()) ? this.BList() : [];

@@ -41,15 +41,19 @@ describe('Work done ahead of the first taps', () => {
     expect(f.idle.pending.length).toBeGreaterThan(0);
     const shown = [...f.analytics.screens];
     const madeAhead: string[] = [];
+    let searchBarAhead = false;
     const watch = new MutationObserver((records) => {
       for (const r of records)
         for (const n of r.addedNodes) {
-          const box = n instanceof Element ? n.parentElement : null;
+          if (!(n instanceof Element)) continue;
+          const box = n.parentElement;
           if (box?.classList.contains('screen-warm-up'))
             madeAhead.push(
-              `${(n as Element).tagName.toLowerCase()} aria-hidden=${box.getAttribute('aria-hidden')}` +
-                ` search bar: ${!!(n as Element).querySelector('ion-searchbar')}`,
+              `${n.tagName.toLowerCase()} aria-hidden=${box.getAttribute('aria-hidden')}`,
             );
+          // The search bar comes a few frames after the rest of the screen.
+          const bar = n.tagName === 'ION-SEARCHBAR' || !!n.querySelector('ion-searchbar');
+          if (bar && n.closest('.screen-warm-up')) searchBarAhead = true;
         }
     });
     watch.observe(document.body, { childList: true, subtree: true });
@@ -58,7 +62,8 @@ describe('Work done ahead of the first taps', () => {
     // Made once, hidden from assistive technology, and taken down once drawn.
     await vi.waitFor(
       () => {
-        expect(madeAhead).toEqual(['page-businesslistings aria-hidden=true search bar: true']);
+        expect(madeAhead).toEqual(['page-businesslistings aria-hidden=true']);
+        expect(searchBarAhead).toBe(true);
         expect(document.querySelector('.screen-warm-up')).toBeNull();
       },
       { timeout: 4000 },
