@@ -396,7 +396,7 @@ test.describe('the search bar of a long list', () => {
   test.use({ permissions: ['geolocation'], geolocation: HOME });
 
   for (const mode of ['md', 'ios']) {
-    test(`comes a frame or two after the rest of the screen, without moving the rows (${mode})`, async ({
+    test(`comes with the sort button a frame or two after the rest of the screen, without moving the rows (${mode})`, async ({
       page,
     }) => {
       const doc = bigTown(await servedDoc());
@@ -432,6 +432,7 @@ test.describe('the search bar of a long list', () => {
       expect(frames.at(-1)![1]).toBe(true);
       expect(new Set(frames.map(([top]) => top)).size).toBe(1);
       await expect(visiblePage(page).locator('ion-searchbar input')).toBeEditable();
+      await expect(visiblePage(page).locator('.sort')).toBeVisible();
     });
   }
 });

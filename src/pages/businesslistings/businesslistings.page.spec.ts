@@ -74,7 +74,7 @@ async function open(params: Record<string, unknown>): Promise<Opened> {
   const fixture = TestBed.createComponent(BusinesslistingsPage);
   for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
   await settle(fixture);
-  // The search bar comes two frames after the rest.
+  // The search bar and the sort button come two frames after the rest.
   await frames(2);
   await settle(fixture);
   return { page: fixture.componentInstance, fixture, el: fixture.nativeElement, nav };
@@ -201,7 +201,7 @@ describe('BusinesslistingsPage', () => {
       expect(rowNames(o.el)).toHaveLength(30);
     });
 
-    it('makes the search bar two frames after the rest, in the toolbar already drawn', async () => {
+    it('makes the search bar and the sort button two frames after the rest, in the toolbars already drawn', async () => {
       const nav = new FakeNav();
       TestBed.configureTestingModule({
         providers: [
@@ -212,17 +212,19 @@ describe('BusinesslistingsPage', () => {
       });
       const fixture = TestBed.createComponent(BusinesslistingsPage);
       const list = Array.from({ length: 8 }, (_, i) => at(`L${i}`, 'basic', i + 1));
-      for (const [k, v] of Object.entries({ BList: list, catname: 'Cafes', adverts: [] }))
-        fixture.componentRef.setInput(k, v);
+      const params = { BList: list, catname: 'Cafes', adverts: [], userlat: 1, userlng: 1 };
+      for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
       await settle(fixture);
       const el: HTMLElement = fixture.nativeElement;
       const toolbar = el.querySelector<HTMLElement>('ion-toolbar.search')!;
       expect(el.querySelector('ion-searchbar')).toBeNull();
+      expect(el.querySelector('.sort')).toBeNull();
       expect(rowNames(el)).toHaveLength(8);
       expect(el.querySelector('.search-space')).not.toBeNull();
       await frames(2);
       await settle(fixture);
       expect(el.querySelector('ion-searchbar')).not.toBeNull();
+      expect(el.querySelector('.sort')).not.toBeNull();
       expect(el.querySelector('.search-space')).toBeNull();
       // The same toolbar: the screen's layout above the rows stays.
       expect(el.querySelector('ion-toolbar.search')).toBe(toolbar);

@@ -177,17 +177,18 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
   protected readonly carouselShown = signal(false);
 
   /**
-   * The search bar is made two frames after the rest of the screen: making it costs about a
-   * third of the opening frame, and the screen comes in faded out (md) or from the side (ios).
+   * The search bar and the sort button are made two frames after the rest of the screen: making
+   * them cost about a third of the opening frame, and the screen comes in faded out (md) or from
+   * the side (ios), where the button is still out of sight then.
    */
-  protected readonly searchBarMade = signal(false);
+  protected readonly toolsMade = signal(false);
 
   private stopWatch: (() => void) | null = null;
   private destroyed = false;
 
   constructor() {
     void afterFrames(2).then(() => {
-      if (!this.destroyed) this.searchBarMade.set(true);
+      if (!this.destroyed) this.toolsMade.set(true);
     });
   }
 

@@ -39,23 +39,16 @@ const NEXT_SCREENS: readonly ScreenName[] = [
   'businessdetail',
 ];
 /**
- * What the listings screen is made with once ahead of its first opening: a position for its sort
- * button and distances, and stand-in listings, enough for its search bar and for its pick of the
- * first rows to run as often as in a big category (run on ten only, its first real run was slow).
+ * What the listings screen is made with once ahead of its first opening: stand-in rows, enough
+ * for its search bar, and a position for its sort button.
  */
-const warmUpListings = (): ScreenParams['businesslistings'] => ({
-  BList: Array.from({ length: 2000 }, (_, i) => ({
-    _id: `warm-up-${i}`,
-    name: `${(i * 7919) % 2000}`,
-    visible: i % 5 !== 0,
-    sortOrder: i % 3 === 0 ? i % 7 : undefined,
-    location: { lat: 0, lng: 0 },
-  })),
+const WARM_UP_LISTINGS: ScreenParams['businesslistings'] = {
+  BList: Array.from({ length: 10 }, (_, i) => ({ _id: `warm-up-${i}`, name: '', visible: true })),
   catname: '',
   adverts: [],
   userlat: 0,
   userlng: 0,
-});
+};
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -141,7 +134,7 @@ export class StartupLoad {
     this.idle?.later([
       () => preloadScreens(NEXT_SCREENS),
       () =>
-        void warmUpScreen('businesslistings', warmUpListings(), this.injector).catch((e) =>
+        void warmUpScreen('businesslistings', WARM_UP_LISTINGS, this.injector).catch((e) =>
           console.error('Making the listings screen ahead failed', e),
         ),
     ]);
