@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { IndexedDbLocalStore } from './local-store';
+import { IndexedDbLocalStore, StoreFailure } from './local-store';
 
 let n = 0;
 const freshStore = () => new IndexedDbLocalStore(`store-test-${++n}`);
@@ -108,5 +108,65 @@ describe('IndexedDbLocalStore', () => {
     await store.set('banner', 'b.jpg');
     expect(await store.get('syncdata')).toEqual(doc);
     expect(await store.get('nothing')).toBeNull();
+  });
+});
+
+describe('IndexedDbLocalStore when the store is in trouble', () => {
+  const saved = globalThis.indexedDB;
+  afterEach(() => {
+    globalThis.indexedDB = saved;
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'no IndexedDB at all',
+      () => (globalThis.indexedDB = undefined as unknown as IDBFactory),
+      'unavailable',
+    ],
+    [
+      'opening throws',
+      () =>
+        vi.spyOn(globalThis.indexedDB, 'open').mockImplementation(() => {
+          throw new DOMException('denied', 'SecurityError');
+        }),
+      'unavailable',
+    ],
+    [
+      'opening never answers',
+      () =>
+        vi
+          .spyOn(globalThis.indexedDB, 'open')
+          .mockImplementation(
+            () => new (IDBOpenDBRequest as unknown as new () => IDBOpenDBRequest)(),
+          ),
+      'timeout',
+    ],
+  ])(
+    '%s: every operation fails within the time limit, with its kind',
+    async (_n, arrange, kind) => {
+      arrange();
+      const store = new IndexedDbLocalStore(`trouble-${++n}`, { openMs: 50, opMs: 50 });
+      const started = Date.now();
+      const failures = await Promise.all([
+        store.get('mobileconfig').catch((e: unknown) => e),
+        store.set('syncdata', { a: 1 }).catch((e: unknown) => e),
+        store.remove('banner').catch((e: unknown) => e),
+      ]);
+      expect(Date.now() - started).toBeLessThan(1000);
+      for (const e of failures) expect(e).toBeInstanceOf(StoreFailure);
+      expect(store.trouble()).toBe(kind);
+    },
+  );
+
+  it('a write over the quota fails as "full" and leaves the older value readable', async () => {
+    const store = freshStore();
+    await store.set('syncdata', 'older');
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    await expect(store.set('syncdata', 'newer')).rejects.toThrow();
+    expect(store.trouble()).toBe('full');
+    expect(await store.get('syncdata')).toBe('older');
   });
 });

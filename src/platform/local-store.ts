@@ -1,5 +1,30 @@
+import { signal } from '@angular/core';
 import { openDB, unwrap, type IDBPDatabase } from 'idb';
 import { afterFramesAndIdle } from './idle';
+
+/** Why the store could not keep or give back a value, in the words the app shows. */
+export type StoreTrouble = 'unavailable' | 'full' | 'timeout' | 'failed';
+
+/** A store operation that failed, with what kind of trouble it was. */
+export class StoreFailure extends Error {
+  constructor(
+    readonly trouble: StoreTrouble,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'StoreFailure';
+  }
+}
+
+/** The kind of trouble behind a failure of a store operation. */
+export function troubleOf(e: unknown): StoreTrouble {
+  if (e instanceof StoreFailure) return e.trouble;
+  const name = (e as { name?: unknown } | null)?.name;
+  if (name === 'QuotaExceededError') return 'full';
+  if (name === 'SecurityError' || name === 'InvalidStateError') return 'unavailable';
+  return 'failed';
+}
 
 /**
  * The persistent key-value store of structured values. Reading an absent key yields null, each
@@ -7,6 +32,15 @@ import { afterFramesAndIdle } from './idle';
  * issued, even when nobody awaits them.
  */
 export abstract class LocalStore {
+  private readonly firstTrouble = signal<StoreTrouble | null>(null);
+  /** The first trouble this store met in this run, or null while every operation worked. */
+  readonly trouble = this.firstTrouble.asReadonly();
+
+  /** Implementations report every failed operation here. */
+  protected noteTrouble(e: unknown): void {
+    if (this.firstTrouble() === null) this.firstTrouble.set(troubleOf(e));
+  }
+
   abstract get<T = unknown>(key: string): Promise<T | null>;
   abstract set(key: string, value: unknown): Promise<void>;
   abstract remove(key: string): Promise<void>;
@@ -21,6 +55,23 @@ const DB_NAME = 'townguide';
 const STORE = 'kv';
 /** The longest a document read ahead waits for an idle moment before it is turned into objects. */
 const TAKE_WAIT_MS = 150;
+/** Opening the database can hang for ever (another tab holding an old version, a broken profile). */
+export const STORE_OPEN_TIMEOUT_MS = 8_000;
+/** A city's document takes well under a second to write or read; this is for a store that hangs. */
+export const STORE_OP_TIMEOUT_MS = 20_000;
+
+function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new StoreFailure('timeout', `${what} did not finish within ${ms} ms`)),
+      ms,
+    );
+    work.then(
+      (v) => (clearTimeout(timer), resolve(v)),
+      (e: unknown) => (clearTimeout(timer), reject(e)),
+    );
+  });
+}
 
 /** A value read but not yet turned into objects (the browser does that on first access). */
 type Unread = () => unknown;
@@ -41,21 +92,45 @@ export class IndexedDbLocalStore extends LocalStore {
   private readonly tails = new Map<string, Promise<unknown>>();
   private readonly ahead = new Map<string, { read: Promise<unknown>; defer: boolean }>();
 
-  constructor(private readonly dbName = DB_NAME) {
+  constructor(
+    private readonly dbName = DB_NAME,
+    private readonly limits = { openMs: STORE_OPEN_TIMEOUT_MS, opMs: STORE_OP_TIMEOUT_MS },
+  ) {
     super();
   }
 
+  /** Once opening has failed, every operation of this run fails at once with the same failure. */
   private open(): Promise<IDBPDatabase> {
-    this.db ??= openDB(this.dbName, 1, {
-      upgrade(db) {
-        if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
-      },
-    });
+    this.db ??= withTimeLimit(this.openNow(), this.limits.openMs, 'Opening the local store');
     return this.db;
   }
 
+  private async openNow(): Promise<IDBPDatabase> {
+    if (typeof indexedDB === 'undefined' || indexedDB === null)
+      throw new StoreFailure('unavailable', 'This browser has no local store (IndexedDB)');
+    try {
+      return await openDB(this.dbName, 1, {
+        upgrade(db) {
+          if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+        },
+      });
+    } catch (e) {
+      throw new StoreFailure(
+        troubleOf(e) === 'full' ? 'full' : 'unavailable',
+        `The local store could not be opened: ${String(e)}`,
+        { cause: e },
+      );
+    }
+  }
+
   private chain<T>(key: string, op: (db: IDBPDatabase) => Promise<T>): Promise<T> {
-    const run = (this.tails.get(key) ?? Promise.resolve()).then(() => this.open()).then(op);
+    const run = (this.tails.get(key) ?? Promise.resolve())
+      .then(() => this.open())
+      .then((db) => withTimeLimit(op(db), this.limits.opMs, `The store operation on "${key}"`))
+      .catch((e: unknown) => {
+        this.noteTrouble(e);
+        throw e;
+      });
     const tail = run.catch(() => undefined);
     this.tails.set(key, tail);
     // The map holds only keys with an operation in flight.

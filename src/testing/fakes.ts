@@ -71,7 +71,8 @@ type StoreOp = 'get' | 'set' | 'remove';
 export class FakeStore extends LocalStore {
   readonly data = new Map<string, unknown>();
   readonly log: string[] = [];
-  failOn: { op: StoreOp; key: string } | null = null;
+  /** The next operations of this kind on this key fail, with `error` when given. */
+  failOn: { op: StoreOp; key: string; error?: unknown } | null = null;
   private tail: Promise<unknown> = Promise.resolve();
   private readonly holds: { op: StoreOp; key: string; gate: Promise<void> }[] = [];
 
@@ -92,8 +93,15 @@ export class FakeStore extends LocalStore {
     const gate = at < 0 ? null : this.holds.splice(at, 1)[0].gate;
     const run = this.tail.then(() => {
       this.log.push(`${op} ${key}`);
-      if (this.failOn && this.failOn.op === op && this.failOn.key === key)
-        throw new Error(`store ${op} failed`);
+      if (
+        this.failOn &&
+        this.failOn.op === op &&
+        (this.failOn.key === key || this.failOn.key === '*')
+      ) {
+        const e = this.failOn.error ?? new Error(`store ${op} failed`);
+        this.noteTrouble(e);
+        throw e;
+      }
       return fn();
     });
     this.tail = run.catch(() => undefined);

@@ -26,6 +26,8 @@ async function startHome(f: Fakes): Promise<HomePage> {
 }
 
 const topNames = (home: HomePage) => home.rows().map((r) => r.name);
+const freshness = (home: HomePage) =>
+  (home as unknown as { freshnessLine: () => string | null }).freshnessLine();
 
 describe('HomePage start-up data load', () => {
   let f: Fakes;
@@ -34,7 +36,10 @@ describe('HomePage start-up data load', () => {
     TestBed.resetTestingModule();
     vi.useFakeTimers();
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('first start with network: central then sync, content stored and shown, splash hidden', async () => {
     f.http.routes.set(CENTRAL, { status: 'ok', result: mobileConfig() });
@@ -58,8 +63,9 @@ describe('HomePage start-up data load', () => {
     expect(f.dialogs.alerts).toEqual([]);
     expect(home.searchDisabled()).toBe(true);
     expect(home.latuser).toBe(56.62);
-    // The stored configuration was removed before it was read.
-    expect(f.store.log.slice(0, 2)).toEqual(['remove mobileconfig', 'get mobileconfig']);
+    // The stored configuration stays until the new one replaces it.
+    expect(f.store.log.slice(0, 2)).toEqual(['get mobileconfig', 'set mobileconfig']);
+    expect(f.store.log).not.toContain('remove mobileconfig');
   });
 
   it('second start with network: fetches the configuration again and shows old content first', async () => {
@@ -79,15 +85,6 @@ describe('HomePage start-up data load', () => {
   });
 
   it.each([
-    {
-      name: 'central server unreachable with content stored',
-      setup: (f: Fakes) => {
-        f.store.data.set('mobileconfig', mobileConfig());
-        f.store.data.set('syncdata', oldDoc);
-      },
-      header: 'CS not reachable',
-      message: `Http failure response for ${CENTRAL}: 0 Unknown Error`,
-    },
     {
       name: 'first start offline',
       setup: (f: Fakes) => (f.network.type = 'none'),
@@ -112,25 +109,6 @@ describe('HomePage start-up data load', () => {
       },
       header: 'CS not reachable',
     },
-    {
-      name: 'storing the configuration fails',
-      setup: (f: Fakes) => {
-        f.http.routes.set(CENTRAL, { result: mobileConfig() });
-        f.store.failOn = { op: 'set', key: 'mobileconfig' };
-      },
-      header: 'Something is wrong',
-      message: 'Can not store partner ip',
-    },
-    {
-      name: 'storing the sync document fails',
-      setup: (f: Fakes) => {
-        f.http.routes.set(CENTRAL, { result: mobileConfig() });
-        f.http.routes.set(SYNC_URL, newDoc);
-        f.store.failOn = { op: 'set', key: 'syncdata' };
-      },
-      header: 'Something is wrong',
-      message: null,
-    },
   ] as { name: string; setup: (f: Fakes) => unknown; header: string; message?: string | null }[])(
     '$name: alert "$header" with only Exit',
     async ({ setup, header, message }) => {
@@ -152,6 +130,102 @@ describe('HomePage start-up data load', () => {
         // Never more than one central request per load.
         expect(f.http.urls().filter((u) => u === CENTRAL).length).toBeLessThanOrEqual(1);
       }
+    },
+  );
+
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  it.each([
+    {
+      name: 'the central server is unreachable with a town stored',
+      setup: (f: Fakes) => {
+        f.store.data.set('mobileconfig', mobileConfig({ mobile: { ios: { name: 'Stored' } } }));
+        f.store.data.set('syncdata', oldDoc);
+        f.store.data.set('syncedAt', new Date(2026, 11, 20, 9, 14).getTime());
+      },
+      title: 'Stored',
+      names: ['Old Shops'],
+      line: /^The configuration server could not be reached: showing the copy from 20 Dec$/,
+      kept: oldDoc,
+    },
+    {
+      name: 'the central server sends no usable configuration, with a town stored',
+      setup: (f: Fakes) => {
+        f.store.data.set('mobileconfig', mobileConfig());
+        f.store.data.set('syncdata', oldDoc);
+        f.http.routes.set(CENTRAL, { status: 'maintenance' });
+        f.http.routes.set(SYNC_URL, newDoc);
+      },
+      title: 'Dunmarrow Guide',
+      names: ['Eat & Drink', 'Stay'],
+      line: /^Updated today at \d\d:\d\d$/,
+      kept: newDoc,
+    },
+    {
+      name: 'storing the configuration fails',
+      setup: (f: Fakes) => {
+        f.http.routes.set(CENTRAL, { result: mobileConfig() });
+        f.http.routes.set(SYNC_URL, newDoc);
+        f.store.failOn = { op: 'set', key: 'mobileconfig', error: quota() };
+      },
+      title: 'Dunmarrow Guide',
+      names: ['Eat & Drink', 'Stay'],
+      line: /^Updated today at \d\d:\d\d\. This device's storage is full: the town is not kept for offline use\.$/,
+      kept: newDoc,
+    },
+    {
+      name: 'storing the sync document fails, an older copy stored',
+      setup: (f: Fakes) => {
+        f.store.data.set('syncdata', oldDoc);
+        f.http.routes.set(CENTRAL, { result: mobileConfig() });
+        f.http.routes.set(SYNC_URL, newDoc);
+        f.store.failOn = { op: 'set', key: 'syncdata', error: quota() };
+      },
+      title: 'Dunmarrow Guide',
+      names: ['Eat & Drink', 'Stay'],
+      line: /storage is full: the town is not kept for offline use\.$/,
+      kept: oldDoc,
+    },
+    {
+      name: 'every write hits the quota',
+      setup: (f: Fakes) => {
+        f.http.routes.set(CENTRAL, { result: mobileConfig() });
+        f.http.routes.set(SYNC_URL, newDoc);
+        f.store.failOn = { op: 'set', key: '*', error: quota() };
+      },
+      title: 'Dunmarrow Guide',
+      names: ['Eat & Drink', 'Stay'],
+      line: /storage is full: the town is not kept for offline use\.$/,
+      kept: undefined,
+    },
+    {
+      name: 'every read fails',
+      setup: (f: Fakes) => {
+        f.store.data.set('mobileconfig', mobileConfig());
+        f.http.routes.set(CENTRAL, { result: mobileConfig() });
+        f.http.routes.set(SYNC_URL, newDoc);
+        f.store.failOn = { op: 'get', key: '*' };
+      },
+      title: 'Dunmarrow Guide',
+      names: ['Eat & Drink', 'Stay'],
+      line: /storage failed: the town is not kept for offline use\.$/,
+      kept: newDoc,
+    },
+  ])(
+    '$name: the town shows without an alert, and the line says what happened',
+    async ({ setup, title, names, line, kept }) => {
+      vi.setSystemTime(new Date(2026, 11, 25, 10, 0));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      setup(f);
+      const home = await startHome(f);
+      await settle();
+
+      expect(f.dialogs.alerts).toEqual([]);
+      expect(home.pageTitle2()).toBe(title);
+      expect(topNames(home)).toEqual(names);
+      expect(f.splash.hidden).toBe(1);
+      expect(f.http.urls().filter((u) => u === CENTRAL)).toHaveLength(1);
+      expect(f.store.data.get('syncdata')).toEqual(kept);
+      expect(freshness(home)).toMatch(line);
     },
   );
 

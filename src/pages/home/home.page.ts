@@ -24,7 +24,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TabBarState } from '../tabs/tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
-import { ApiProvider } from '../../providers/api/api';
+import { ApiProvider, type GoogleCalendarEvent } from '../../providers/api/api';
 import { RadioProvider } from '../../providers/radio/radio';
 import { StartupLoad, type StartupScreen } from '../../providers/startup/startup-load';
 import { DeviceLocation, type Position } from '../../platform/device-location';
@@ -48,6 +48,7 @@ import { AdvertStripComponent } from '../../components/advert-carousel/advert-st
 import { FallbackSrcDirective } from '../../components/fallback-src.directive';
 import { injectScreenNav, type ScreenParams } from '../../app/screens';
 import { onTopOfStack } from '../screen-activity';
+import { freshnessText } from '../../domain/freshness-text';
 
 /** One row of the level on display, worked out once per level. */
 export interface HomeRow {
@@ -197,6 +198,14 @@ export class HomePage implements OnInit {
   );
   /** Nothing stored and the sync failed: the screen says so and offers to try again. */
   readonly unavailable = this.content.unavailable;
+  /** When the content on display was fetched, and what kept it from being refreshed or kept. */
+  protected readonly freshnessLine = computed(() =>
+    freshnessText(
+      this.startup.freshness(),
+      Date.now(),
+      this.content.syncData() !== null || this.content.summaryOnly(),
+    ),
+  );
 
   private readonly startupScreen: StartupScreen = {
     setAppName: (name) => this.pageTitle2.set(name),
@@ -559,17 +568,22 @@ export class HomePage implements OnInit {
 
   async getCalendarEvent(): Promise<void> {
     const list = await this.api.getCalendarEventFromUrl();
-    if ((await this.api.storeEventItem(list)) === true) await this.onLoadEvents();
-    else console.log('RSS storage is null');
+    if ((await this.api.storeEventItem(list)) === true) await this.onLoadEvents(list);
+    else {
+      // A store that cannot keep them does not keep the user from the events.
+      console.log('RSS storage is null');
+      await this.screens.push('event', { EventList: list });
+    }
   }
 
-  async onLoadEvents(): Promise<void> {
+  /** Opens the events as stored; `built` when the store cannot give them back. */
+  async onLoadEvents(built: GoogleCalendarEvent[] = []): Promise<void> {
     let list;
     try {
       list = await this.api.getSavedEvents();
     } catch (e) {
       console.error('Reading the events back failed', e);
-      return;
+      list = built;
     }
     await this.screens.push('event', { EventList: list });
   }

@@ -86,12 +86,31 @@ describe('ApiProvider', () => {
     const stored = await a.storeMobileConfig(mobileConfig());
     expect(stored).not.toBe(true);
     expect(stored).toBeInstanceOf(Error);
-    f.store.failOn = { op: 'set', key: 'syncdata' };
-    expect(await a.storeSyncData(syncDoc([]))).toBeUndefined();
     f.store.failOn = { op: 'get', key: 'mobileconfig' };
     expect(await a.getMobileConfig()).toBeUndefined();
     f.store.failOn = { op: 'get', key: 'syncdata' };
     expect(await a.fetchBusinessListings()).toBeInstanceOf(Error);
+    f.store.failOn = { op: 'set', key: 'syncdata' };
+    expect(await a.storeSyncData(syncDoc([]))).toBeUndefined();
+  });
+
+  it('a document the store cannot keep is the current one in memory; the older copy stays stored', async () => {
+    const a = api();
+    const old = syncDoc([{ _id: 'o', parentId: null, name: 'Old', url: '' }]);
+    const fresh = syncDoc([{ _id: 'x', parentId: null, name: 'Fresh', url: '' }]);
+    f.store.data.set('syncdata', old);
+    f.store.failOn = {
+      op: 'set',
+      key: 'syncdata',
+      error: new DOMException('full', 'QuotaExceededError'),
+    };
+    expect(await a.storeSyncData(fresh)).toBeUndefined();
+    expect(await a.fetchBusinessListings()).toBe(fresh);
+    expect(f.store.data.get('syncdata')).toEqual(old);
+    expect(a.storeTrouble()).toBe('full');
+    // No summary of the document in memory goes beside the older stored one.
+    await a.storeContentSummary(a.syncVersion, { categories: [], counts: {}, trails: 0 } as never);
+    expect(f.store.data.has('contentsummary')).toBe(false);
   });
 });
 

@@ -15,6 +15,8 @@ export const STORE_KEYS = {
   savedCalendarEvent: 'savedCalendarEvent',
   /** The home screen's summary of the stored sync document (see `ContentSummary`). */
   contentSummary: 'contentsummary',
+  /** When the stored sync document was fetched (milliseconds since 1970). */
+  syncedAt: 'syncedAt',
 } as const;
 
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
@@ -40,6 +42,11 @@ export class ApiProvider {
   private reading: { version: number; done: Promise<SyncData | null | Error> } | null = null;
   /** Sync documents being stored now; no summary is stored meanwhile. */
   private storing = 0;
+  /** The sync version of a document the store could not keep, held in memory only. */
+  private unkeptVersion: number | null = null;
+
+  /** The first trouble the store met in this run (null: none): the app shows what it means. */
+  readonly storeTrouble = this.store.trouble;
 
   get syncVersion(): number {
     return this.storedSyncVersion;
@@ -91,7 +98,10 @@ export class ApiProvider {
     return reply;
   }
 
-  /** Completes with true, or with nothing when the store fails. */
+  /**
+   * Completes with true, or with nothing when the store fails. A document the store cannot keep
+   * is still the current one for this run, held in memory (the older stored copy stays stored).
+   */
   async storeSyncData(data: SyncData): Promise<true | undefined> {
     this.storing++;
     try {
@@ -100,13 +110,34 @@ export class ApiProvider {
       await this.store.set(STORE_KEYS.syncdata, data);
       this.storedSyncVersion++;
       this.latest = { version: this.storedSyncVersion, doc: data };
+      this.unkeptVersion = null;
       return true;
     } catch (e) {
       console.error('Storing the town content failed', e);
+      this.storedSyncVersion++;
+      this.latest = { version: this.storedSyncVersion, doc: data };
+      this.unkeptVersion = this.storedSyncVersion;
       return undefined;
     } finally {
       this.storing--;
     }
+  }
+
+  /** When the stored document was fetched; null when unknown or unreadable. */
+  async getSyncedAt(): Promise<number | null> {
+    try {
+      const at = await this.store.get<unknown>(STORE_KEYS.syncedAt);
+      return typeof at === 'number' && Number.isFinite(at) ? at : null;
+    } catch (e) {
+      console.error('Reading the time of the last update failed', e);
+      return null;
+    }
+  }
+
+  storeSyncedAt(at: number): Promise<void> {
+    return this.store
+      .set(STORE_KEYS.syncedAt, at)
+      .catch((e) => console.error('Storing the time of the last update failed', e));
   }
 
   /** The stored document, null when none is stored, or the failure when the read fails. */
@@ -156,6 +187,8 @@ export class ApiProvider {
    */
   async storeContentSummary(version: number, summary: ContentSummary): Promise<void> {
     if (version !== this.storedSyncVersion || this.storing > 0) return;
+    // The stored document is an older one than the document in memory.
+    if (this.unkeptVersion === version) return;
     try {
       await this.store.set(STORE_KEYS.contentSummary, summary);
     } catch (e) {

@@ -40,7 +40,7 @@ describe('start-up load, driven by the home screen', () => {
       },
     ],
   ])(
-    'a central reply that is stored but cannot be read back when %s: asked once, then "CS not reachable"',
+    'a central reply that is stored but cannot be read back when %s: asked once, the town shown from memory',
     async (_name, arrange) => {
       // A load that kept asking would be stopped here rather than run for ever.
       let asked = 0;
@@ -52,14 +52,10 @@ describe('start-up load, driven by the home screen', () => {
       arrange(f);
       await runLoad(f);
 
-      expect(f.http.urls()).toEqual([CENTRAL]);
+      expect(f.http.urls()).toEqual([CENTRAL, SYNC_URL]);
       expect(f.store.log.filter((l) => l === 'get mobileconfig')).toHaveLength(2);
-      expect(f.dialogs.alerts).toHaveLength(1);
-      expect(f.dialogs.alerts[0].header).toBe('CS not reachable');
-      expect(f.dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(['Exit']);
+      expect(f.dialogs.alerts).toEqual([]);
       expect(f.splash.hidden).toBe(1);
-      f.dialogs.alerts[0].buttons[0].handler?.();
-      expect(f.exit.exits).toBe(1);
     },
   );
 

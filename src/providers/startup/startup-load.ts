@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { ApiProvider } from '../api/api';
 import { ContentProvider } from '../content/content';
@@ -15,6 +15,7 @@ import {
   type ScreenParams,
 } from '../../app/screens';
 import { IdleWork } from '../../platform/idle';
+import type { Freshness, RefreshState } from '../../domain/freshness-text';
 
 /** What the start-up load sets and calls on the home screen that runs it. */
 export interface StartupScreen {
@@ -69,36 +70,62 @@ export class StartupLoad {
   private readonly injector = inject(EnvironmentInjector);
   private started = false;
 
-  /** The network test that begins every load: with a network the configuration is fetched anew. */
+  private readonly refresh = signal<{ state: RefreshState; fetchedAt: number | null }>({
+    state: 'updating',
+    fetchedAt: null,
+  });
+  /** The configuration fetched in this run, used from memory when the store cannot give it back. */
+  private fetched: MobileConfig | null = null;
+
+  /** How fresh the content on display is, and whether the store keeps it. */
+  readonly freshness = (): Freshness => ({ ...this.refresh(), storage: this.api.storeTrouble() });
+
+  /**
+   * The network test that begins every load: with a network the configuration is fetched anew,
+   * and the stored one stays until the new one has been stored (a network without internet, or
+   * a central server down, then still opens the stored town).
+   */
   async run(screen: StartupScreen): Promise<void> {
     const type = await this.network.connectionType();
-    if (type !== 'none') {
-      this.content.setMobileConfig(null);
-      void this.api.deleteMobileConfig();
-    }
-    await this.onLoadData(screen);
+    this.fetched = null;
+    this.refresh.update((r) => ({ ...r, state: type === 'none' ? 'offline' : 'updating' }));
+    await this.onLoadData(screen, 1, type !== 'none');
   }
 
-  async onLoadData(screen: StartupScreen, pass = 1): Promise<void> {
+  async onLoadData(screen: StartupScreen, pass = 1, fetchFirst = false): Promise<void> {
     const loading = this.dialogs.loading(LOADING_TEXT);
     const stored = await this.api.getMobileConfig();
+    if (fetchFirst && pass === 1) return this.fetchCentralConfiguration(screen, pass, stored);
     if (stored === null || stored === undefined) {
+      // Stored a moment ago but not given back: this run goes on with what was fetched.
+      if (pass > 1 && this.fetched) return this.showTown(screen, this.fetched, loading);
       // A configuration stored a moment ago must be found now; never fetch it twice.
       if (pass > 1) return this.endLikeUnreachable('The configuration could not be read back');
-      return this.fetchCentralConfiguration(screen, pass);
+      return this.fetchCentralConfiguration(screen, pass, null);
     }
-    const essentials = readEssentials(stored);
-    if (!essentials)
+    if (!readEssentials(stored))
       return this.endLikeUnreachable(
         'The configuration lacks the app name, banner or partner host',
       );
+    return this.showTown(screen, stored, loading);
+  }
 
-    this.content.setMobileConfig(stored);
+  /** The stored (or fetched) configuration is there: the town's content is shown and refreshed. */
+  private async showTown(
+    screen: StartupScreen,
+    config: MobileConfig,
+    loading: Promise<LoadingIndicator>,
+  ): Promise<void> {
+    const essentials = readEssentials(config)!;
+    this.content.setMobileConfig(config);
     screen.setAppName(essentials.name);
     this.documentTitle.setTitle(essentials.name);
     screen.setBanner(essentials.bannerPath);
     void this.api.storeBanner(essentials.bannerPath);
     const host = essentials.hostname;
+    void this.api.getSyncedAt().then((at) => {
+      if (this.refresh().fetchedAt === null) this.refresh.update((r) => ({ ...r, fetchedAt: at }));
+    });
     void screen.onViewLoad();
     screen.createRadio();
 
@@ -113,6 +140,7 @@ export class StartupLoad {
       (reply) => this.onSyncReply(screen, reply),
       async (e) => {
         console.log('Partner VM connection refuse', String(e));
+        this.refresh.update((r) => (r.state === 'updating' ? { ...r, state: 'partnerFailed' } : r));
         await screen.onViewLoad();
         this.content.noteSync(false);
       },
@@ -139,33 +167,57 @@ export class StartupLoad {
         ),
     ]);
   }
+  /**
+   * A document the store cannot keep is shown from memory, with the line on the home screen
+   * saying the town is not kept for offline use; no alert covers the content.
+   */
   private async onSyncReply(screen: StartupScreen, reply: SyncData): Promise<void> {
+    const at = Date.now();
     try {
       const stored = await this.api.storeSyncData(reply);
-      if (stored === true) {
-        this.content.noteSync(true);
-        void screen.onViewLoad();
-      } else this.showExitAlert('Something is wrong');
+      if (stored === true) void this.api.storeSyncedAt(at);
+      this.refresh.set({ state: 'updated', fetchedAt: at });
+      this.content.noteSync(true);
+      await screen.onViewLoad();
     } catch (e) {
-      this.showExitAlert('Something is wrong', String(e));
+      console.error('Showing the new town content failed', e);
     }
   }
 
-  private fetchCentralConfiguration(screen: StartupScreen, pass: number): void {
+  /**
+   * Fetches the configuration and stores it. When the request fails, a stored configuration that
+   * is usable (`fallback`) opens the stored town; without one the app can only say so.
+   */
+  private fetchCentralConfiguration(
+    screen: StartupScreen,
+    pass: number,
+    fallback: MobileConfig | null | undefined,
+  ): void {
+    const failed = (reason: string, alertText: string) => {
+      if (fallback && readEssentials(fallback)) {
+        console.error(reason);
+        this.refresh.update((r) => ({ ...r, state: 'centralFailed' }));
+        return this.showTown(screen, fallback, this.dialogs.loading(LOADING_TEXT));
+      }
+      if (alertText === reason) return this.endLikeUnreachable(reason);
+      this.showExitAlert('CS not reachable', alertText);
+    };
     this.api.getConfigFromCentralServer().then(
       async (reply) => {
         const result = isObject(reply) ? reply['result'] : undefined;
         if (!isObject(result) || !readEssentials(result)) {
-          this.endLikeUnreachable('The configuration server sent no usable configuration');
-          return;
+          const reason = 'The configuration server sent no usable configuration';
+          return failed(reason, reason);
         }
         const config = result as MobileConfig;
+        this.fetched = config;
         screen.setBanner(screen.extractBannerImage(config));
         const ok = await this.api.storeMobileConfig(config);
         if (ok === true) void this.onLoadData(screen, pass + 1);
-        else this.showExitAlert('Something is wrong', 'Can not store partner ip');
+        // Not kept: this run goes on with the configuration it holds.
+        else void this.showTown(screen, config, this.dialogs.loading(LOADING_TEXT));
       },
-      (e) => this.showExitAlert('CS not reachable', String(e)),
+      (e) => failed(`The configuration server could not be reached: ${String(e)}`, String(e)),
     );
   }
 

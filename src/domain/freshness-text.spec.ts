@@ -1,0 +1,80 @@
+import { freshnessText, whenText, type Freshness } from './freshness-text';
+
+const NOW = new Date(2026, 11, 25, 10, 30).getTime();
+const at = (m: number, d: number, h = 9, min = 14, y = 2026) => new Date(y, m, d, h, min).getTime();
+
+describe('whenText', () => {
+  it.each([
+    ['earlier today', at(11, 25, 9, 14), 'today at 09:14'],
+    ['just after midnight', at(11, 25, 0, 5), 'today at 00:05'],
+    ['yesterday evening', at(11, 24, 18, 2), 'yesterday at 18:02'],
+    ['earlier this year', at(11, 20), '20 Dec'],
+    ['last year', at(0, 3, 9, 0, 2025), '3 Jan 2025'],
+    ['a clock that was ahead', at(11, 26), 'today at 09:14'],
+  ])('%s', (_name, when, text) => {
+    expect(whenText(when, NOW)).toBe(text);
+  });
+});
+
+describe('freshnessText', () => {
+  const f = (over: Partial<Freshness>): Freshness => ({
+    state: 'updated',
+    fetchedAt: at(11, 25),
+    storage: null,
+    ...over,
+  });
+  it.each<[string, Freshness, boolean, string | null]>([
+    ['updated now', f({}), true, 'Updated today at 09:14'],
+    [
+      'still updating, shows the stored time',
+      f({ state: 'updating', fetchedAt: at(11, 24) }),
+      true,
+      'Updated yesterday at 09:14',
+    ],
+    [
+      'offline',
+      f({ state: 'offline', fetchedAt: at(11, 24) }),
+      true,
+      'Offline: showing the copy from yesterday at 09:14',
+    ],
+    [
+      'offline, an older copy',
+      f({ state: 'offline', fetchedAt: at(11, 20) }),
+      true,
+      'Offline: showing the copy from 20 Dec',
+    ],
+    [
+      'offline, time not known',
+      f({ state: 'offline', fetchedAt: null }),
+      true,
+      'Offline: showing the stored copy',
+    ],
+    [
+      'partner failed',
+      f({ state: 'partnerFailed', fetchedAt: at(11, 20) }),
+      true,
+      "The town's server could not be reached: showing the copy from 20 Dec",
+    ],
+    [
+      'central failed',
+      f({ state: 'centralFailed', fetchedAt: at(11, 20) }),
+      true,
+      'The configuration server could not be reached: showing the copy from 20 Dec',
+    ],
+    [
+      'storage full',
+      f({ storage: 'full' }),
+      true,
+      "Updated today at 09:14. This device's storage is full: the town is not kept for offline use.",
+    ],
+    ['no content, no trouble', f({ state: 'partnerFailed' }), false, null],
+    [
+      'no content, storage blocked',
+      f({ storage: 'unavailable' }),
+      false,
+      'This browser does not allow the app to store data: the town is not kept for offline use.',
+    ],
+  ])('%s', (_name, freshness, hasContent, text) => {
+    expect(freshnessText(freshness, NOW, hasContent)).toBe(text);
+  });
+});
