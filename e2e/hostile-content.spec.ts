@@ -159,8 +159,9 @@ test('home: a link category and an advert open apart from the app', async ({ pag
   await expectOpensApart(page, () => row(page, 'Council Services').click(), `${EVIL}/category`);
   await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText(APP_TITLE);
 
-  const slides = visiblePage(page).locator('app-advert-carousel button.slide');
-  const heatherSlide = slides.filter({ has: page.locator('img[alt="The Heather Tearoom"]') });
+  const heatherSlide = visiblePage(page).locator(
+    'app-advert-carousel button.slide[aria-label="The Heather Tearoom"]',
+  );
   await expectOpensApart(page, () => heatherSlide.first().dispatchEvent('click'), `${EVIL}/advert`);
   await expectNothingRan(page);
 });

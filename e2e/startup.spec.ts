@@ -166,11 +166,15 @@ test('a slow partner: the splash goes at once and the content arrives later', as
   await expect(TOP_LEVEL(page).first()).toBeVisible({ timeout: 10_000 });
 });
 
-test.describe('central server unreachable: "CS not reachable" with only Exit, even with content stored', () => {
+function freshnessLine(page: Page) {
+  return visiblePage(page).locator('p.freshness');
+}
+
+test.describe('central server unreachable with a town stored: the stored town, a line saying so, no alert', () => {
   for (const [name, mode, extra] of [
     ['down', 'down', {}],
     ['error status', 'status', { status: 500 }],
-    ['not JSON', 'nonjson', {}],
+    ['not JSON (a hotel Wi-Fi page)', 'nonjson', {}],
     ['reply without result', 'body', { body: '{"status":"ok"}' }],
     [
       'result without the partner host',
@@ -182,13 +186,131 @@ test.describe('central server unreachable: "CS not reachable" with only Exit, ev
   ] as const) {
     test(name, async ({ page }) => {
       await openHome(page);
+      const names = await TOP_LEVEL(page).allTextContents();
       await fault('central', mode, extra);
-      const lines = collectConsole(page);
       await page.reload();
-      await expect(page.locator('ion-alert')).toHaveCount(1);
-      // Only the fixed events row: the stored categories are not shown.
-      await expect(TOP_LEVEL(page)).toHaveText(["Business What's on"]);
-      await expectExitOnlyAlert(page, 'CS not reachable', lines);
+      await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
+      await expect(TOP_LEVEL(page)).toHaveText(names);
+      // The partner answers, so the content is refreshed with the stored configuration.
+      await expect(freshnessLine(page)).toHaveText(/^Updated today at \d\d:\d\d$/);
+      await page.waitForTimeout(300);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+});
+
+test('a network without internet: the stored town opens, and so does the next start without any network', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  const names = await TOP_LEVEL(page).allTextContents();
+  await fault('central', 'down');
+  await fault('partner', 'down');
+  await page.reload();
+  await expect(TOP_LEVEL(page)).toHaveText(names);
+  await expect(freshnessLine(page)).toHaveText(
+    /^The configuration server could not be reached: showing the copy from today at \d\d:\d\d$/,
+  );
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await readStoreKey(page, 'mobileconfig')).toBeTruthy();
+  expect(await axeFindings(page)).toEqual([]);
+
+  const offline = await context.newPage();
+  await goOffline(offline);
+  await offline.goto('/');
+  await expect(visibleRows(offline)).toHaveText(names);
+  await expect(freshnessLine(offline)).toHaveText(
+    /^Offline: showing the copy from today at \d\d:\d\d$/,
+  );
+  await expect(offline.locator('ion-alert')).toHaveCount(0);
+});
+
+test('first start with network and the central server down: "CS not reachable" with only Exit', async ({
+  page,
+}) => {
+  await fault('central', 'down');
+  const lines = collectConsole(page);
+  await page.goto('/');
+  await expectExitOnlyAlert(page, 'CS not reachable', lines);
+});
+
+/** Breaks the page's IndexedDB before the app starts, in one of the ways browsers and devices do. */
+function breakStore(how: string): () => void {
+  const scripts: Record<string, () => void> = {
+    missing: () => {
+      Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
+    },
+    'open throws': () => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+    },
+    'open hangs': () => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+        const request = open.apply(this, args);
+        // Its answer never reaches anyone, as when another tab blocks the upgrade.
+        request.addEventListener = () => undefined;
+        return request;
+      };
+    },
+    'quota on every write': () => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    },
+    'quota on the town document': () => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value, key) {
+        if (key === 'syncdata')
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.call(this, value, key);
+      };
+    },
+    'failing get': () => {
+      IDBObjectStore.prototype.get = () => {
+        throw new DOMException('The read failed.', 'UnknownError');
+      };
+    },
+  };
+  return scripts[how];
+}
+
+test.describe('the device store in trouble: the town from memory, and a line naming the cause', () => {
+  for (const [how, cause, storedFirst] of [
+    ['missing', 'This browser does not allow the app to store data', false],
+    ['open throws', 'This browser does not allow the app to store data', false],
+    ['open hangs', "This device's storage does not answer", false],
+    ['quota on every write', "This device's storage is full", false],
+    ['quota on the town document', "This device's storage is full", true],
+    ['failing get', "This device's storage failed", true],
+  ] as const) {
+    test(how, async ({ page, context }) => {
+      test.setTimeout(60_000);
+      let names: string[] | null = null;
+      if (storedFirst) {
+        await openHome(page);
+        names = await TOP_LEVEL(page).allTextContents();
+      }
+      const broken = await context.newPage();
+      await broken.addInitScript(breakStore(how));
+      await broken.goto('/');
+      await expect(visiblePage(broken).locator('ion-header ion-title')).toHaveText(
+        'Dunmarrow Guide',
+        { timeout: 20_000 },
+      );
+      if (names) await expect(visibleRows(broken)).toHaveText(names);
+      else await expect(visibleRows(broken).nth(2)).toBeVisible();
+      await expect(freshnessLine(broken)).toContainText(
+        `${cause}: the town is not kept for offline use.`,
+      );
+      await expect(broken.locator('#web-splash')).toHaveCount(0);
+      await expect(broken.locator('ion-alert')).toHaveCount(0);
+      expect(await axeFindings(broken)).toEqual([]);
+      // What was stored before is still there for the next start.
+      if (storedFirst) expect(await readStoreKey(page, 'syncdata')).toBeTruthy();
     });
   }
 });

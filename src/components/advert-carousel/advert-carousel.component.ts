@@ -41,8 +41,14 @@ export interface AdvertSlide {
     >
       @for (s of slides(); track $index) {
         <swiper-slide>
-          <button type="button" class="slide" (click)="slideTap.emit(s.link)">
-            <img [src]="s.src" [appFallbackSrc]="placeholder()" [alt]="s.alt" loading="lazy" />
+          <!-- Named by the advert, not its picture: a picture that cannot load names nothing. -->
+          <button
+            type="button"
+            class="slide"
+            [attr.aria-label]="s.alt"
+            (click)="slideTap.emit(s.link)"
+          >
+            <img [src]="s.src" [appFallbackSrc]="placeholder()" alt="" loading="lazy" />
           </button>
         </swiper-slide>
       }
