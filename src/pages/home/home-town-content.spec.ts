@@ -71,19 +71,20 @@ describe("HomePage What's On", () => {
   it.each([
     ['storing', { op: 'set', key: 'savedCalendarEvent' }, 'RSS storage is null'],
     ['reading back', { op: 'get', key: 'savedCalendarEvent' }, undefined],
-  ] as const)('opens nothing when %s the list fails', async (_name, failOn, logged) => {
-    const { home, nav } = await homeWith(f, syncDoc([], [], { events }));
-    f.store.failOn = failOn;
-    await home.onLoadCalendarEvent();
-    await flush();
-    expect(nav.pushed).toEqual([]);
-    if (logged) expect(vi.mocked(console.log)).toHaveBeenCalledWith(logged);
-    // The next tap works again.
-    f.store.failOn = null;
-    await home.onLoadCalendarEvent();
-    await flush();
-    expect(nav.pushed).toHaveLength(1);
-  });
+  ] as const)(
+    'opens the events all the same when %s the list fails',
+    async (_name, failOn, logged) => {
+      const { home, nav } = await homeWith(f, syncDoc([], [], { events }));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      f.store.failOn = failOn;
+      await home.onLoadCalendarEvent();
+      await flush();
+      expect(nav.pushed).toHaveLength(1);
+      const shown = nav.pushed[0].params['EventList'] as { title: string }[];
+      expect(shown.map((e) => e.title)).toEqual(events.map((e) => e.title));
+      if (logged) expect(vi.mocked(console.log)).toHaveBeenCalledWith(logged);
+    },
+  );
 });
 
 describe('HomePage radio entry', () => {
