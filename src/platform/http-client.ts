@@ -28,6 +28,8 @@ export interface HttpOptions {
    * unreachable server; no limit when absent.
    */
   timeoutMs?: number;
+  /** Gives the request up (it then fails with status 0) when its caller no longer wants it. */
+  signal?: AbortSignal;
 }
 
 /** GET and POST with JSON replies. Both fail with an `HttpFailure`. */
@@ -39,14 +41,14 @@ export abstract class HttpClientAdapter {
 @Injectable()
 export class FetchHttpClient extends HttpClientAdapter {
   get<T = unknown>(url: string, options: HttpOptions = {}): Promise<T> {
-    return this.limited<T>(url, { method: 'GET', headers: options.headers }, options.timeoutMs);
+    return this.limited<T>(url, { method: 'GET', headers: options.headers }, options);
   }
 
   post<T = unknown>(url: string, body: unknown, options: HttpOptions = {}): Promise<T> {
     return this.limited<T>(
       url,
       { method: 'POST', headers: options.headers, body: JSON.stringify(body) },
-      options.timeoutMs,
+      options,
     );
   }
 
@@ -54,27 +56,38 @@ export class FetchHttpClient extends HttpClientAdapter {
    * A server that accepts the connection and never answers would otherwise keep the caller
    * waiting for ever: past the limit the request is aborted and fails with status 0.
    */
-  private limited<T>(url: string, init: RequestInit, timeoutMs: number | undefined): Promise<T> {
-    if (timeoutMs === undefined || !Number.isFinite(timeoutMs) || timeoutMs <= 0)
-      return this.send<T>(url, init);
+  private limited<T>(url: string, init: RequestInit, options: HttpOptions): Promise<T> {
+    const { timeoutMs, signal } = options;
+    const limit = timeoutMs !== undefined && Number.isFinite(timeoutMs) && timeoutMs > 0;
+    if (!limit && !signal) return this.send<T>(url, init);
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
+    let onAbort: (() => void) | undefined;
+    const ended = new Promise<never>((_, reject) => {
+      if (limit)
+        timer = setTimeout(() => {
+          controller.abort();
+          reject(
+            new HttpFailure(
+              `Http failure response for ${url}: 0 No reply within ${Math.round(timeoutMs / 1000)} s`,
+              0,
+              url,
+            ),
+          );
+        }, timeoutMs);
+      onAbort = () => {
         controller.abort();
-        reject(
-          new HttpFailure(
-            `Http failure response for ${url}: 0 No reply within ${Math.round(timeoutMs / 1000)} s`,
-            0,
-            url,
-          ),
-        );
-      }, timeoutMs);
+        reject(new HttpFailure(`Http failure response for ${url}: 0 Cancelled`, 0, url));
+      };
+      if (signal?.aborted) onAbort();
+      else signal?.addEventListener('abort', onAbort, { once: true });
     });
-    return Promise.race([
-      this.send<T>(url, { ...init, signal: controller.signal }),
-      timeout,
-    ]).finally(() => clearTimeout(timer));
+    return Promise.race([this.send<T>(url, { ...init, signal: controller.signal }), ended]).finally(
+      () => {
+        clearTimeout(timer);
+        if (onAbort) signal?.removeEventListener('abort', onAbort);
+      },
+    );
   }
 
   private async send<T>(url: string, init: RequestInit): Promise<T> {

@@ -2,7 +2,7 @@ import type { EnvironmentProviders, Provider } from '@angular/core';
 import { vi } from 'vitest';
 import { provideIonicAngular } from '@ionic/angular';
 import { LocalStore } from '../platform/local-store';
-import { HttpClientAdapter, HttpFailure } from '../platform/http-client';
+import { HttpClientAdapter, HttpFailure, type HttpOptions } from '../platform/http-client';
 import { NetworkState } from '../platform/network-state';
 import { Dialogs, type AlertSpec, type LoadingIndicator } from '../platform/dialogs';
 import { SplashScreen } from '../platform/splash-screen';
@@ -153,15 +153,11 @@ export class FakeHttp extends HttpClientAdapter {
     headers?: Record<string, string>;
   }[] = [];
 
-  async get<T>(url: string, options?: { headers?: Record<string, string> }): Promise<T> {
+  async get<T>(url: string, options?: HttpOptions): Promise<T> {
     this.requests.push({ method: 'GET', url, headers: options?.headers });
     return this.reply(url, undefined, options?.headers);
   }
-  async post<T>(
-    url: string,
-    body: unknown,
-    options?: { headers?: Record<string, string> },
-  ): Promise<T> {
+  async post<T>(url: string, body: unknown, options?: HttpOptions): Promise<T> {
     this.requests.push({ method: 'POST', url, body, headers: options?.headers });
     return this.reply(url, body, options?.headers);
   }

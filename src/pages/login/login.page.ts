@@ -4,6 +4,7 @@ import {
   computed,
   inject,
   signal,
+  type OnDestroy,
   type OnInit,
 } from '@angular/core';
 import {
@@ -19,14 +20,28 @@ import {
   IonInput,
   IonItem,
   IonList,
+  IonNote,
+  IonSpinner,
   IonToolbar,
 } from '@ionic/angular';
-import { AuthProvider, failureText, type Credentials } from '../../providers/auth/auth';
+import {
+  AuthProvider,
+  UnusableToken,
+  failureText,
+  isRefusal,
+  type Credentials,
+  type SignedIn,
+} from '../../providers/auth/auth';
 import { SignInFlow } from '../../providers/auth/sign-in-flow';
 import { Dialogs } from '../../platform/dialogs';
 import { injectScreenNav } from '../../app/screens';
 
 export const MIN_PASSWORD_LENGTH = 4;
+
+/** What the form says when a sign-in fails: the server refused what was typed. */
+export const SIGN_IN_REFUSED = 'E-mail or password not recognised';
+/** What the form says when a sign-in fails for the server's, the network's or the device's fault. */
+export const SIGN_IN_UNAVAILABLE = 'Sign-in is not available right now';
 
 /** The text of an `ionInput` event. */
 export const inputText = (ev: Event): string => {
@@ -52,11 +67,13 @@ export const inputText = (ev: Event): string => {
     IonList,
     IonItem,
     IonInput,
+    IonNote,
+    IonSpinner,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage implements OnInit {
+export class LoginPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthProvider);
   private readonly flow = inject(SignInFlow);
   private readonly dialogs = inject(Dialogs);
@@ -67,20 +84,29 @@ export class LoginPage implements OnInit {
   readonly valid = computed(
     () => this.email() !== '' && this.password().length >= MIN_PASSWORD_LENGTH,
   );
-  private busy = false;
+  /** A check or a sign-in runs: shown beside the form, which leaves the close button usable. */
+  readonly busy = signal(false);
+  /** Why the last sign-in failed, shown beside the form; null while there is nothing to say. */
+  readonly error = signal<string | null>(null);
+  /** Closing the screen gives up what it still waits for. */
+  private readonly pending = new AbortController();
+  private closed = false;
 
   ngOnInit(): void {
     void this.checkOnLoad();
   }
 
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.pending.abort();
+  }
+
   /** The token check, once per screen: a valid stored token leads straight to the tab bar. */
   async checkOnLoad(): Promise<void> {
-    const loading = await this.dialogs.loading('Authenticating...');
-    await loading.present();
+    this.busy.set(true);
     if (!(await this.auth.getPartnerIPAddress())) {
-      // A loading indicator lies above every alert, so it goes first; the alert's own backdrop
-      // keeps the screen covered until "Close".
-      await loading.dismiss();
+      if (this.closed) return;
+      this.busy.set(false);
       await this.dialogs.alert({
         header: 'Try Again Later',
         message: 'Authentication server not reachable',
@@ -89,14 +115,14 @@ export class LoginPage implements OnInit {
       return;
     }
     try {
-      await this.auth.checkAuthentication();
+      await this.auth.checkAuthentication({ signal: this.pending.signal });
     } catch (e) {
-      console.log('No valid stored token', failureText(e));
-      await loading.dismiss();
+      if (!this.closed) console.log('No valid stored token', failureText(e));
       return;
+    } finally {
+      this.busy.set(false);
     }
-    await loading.dismiss();
-    await this.onClose();
+    if (!this.closed) await this.onClose();
   }
 
   submit(ev: Event): void {
@@ -104,29 +130,37 @@ export class LoginPage implements OnInit {
     void this.onLogin({ email: this.email(), password: this.password() });
   }
 
-  /** The sign-in; a refusal shows nothing and leaves the form as it was. */
+  /** The sign-in; a failure is said beside the form, which keeps what was typed. */
   async onLogin(form: Credentials): Promise<void> {
-    if (this.busy || !this.valid()) return;
-    this.busy = true;
+    if (this.busy() || !this.valid()) return;
+    this.busy.set(true);
+    this.error.set(null);
+    let signedIn: SignedIn;
     try {
-      const loading = await this.dialogs.loading('Authenticating...');
-      await loading.present();
-      try {
-        await this.auth.login({ email: form.email, password: form.password });
-      } catch (e) {
-        console.error('Sign-in failed', failureText(e));
-        await loading.dismiss();
-        return;
-      }
-      await loading.dismiss();
-      // The login screen stays beneath the tab bar.
-      if (await this.flow.afterToken()) await this.screens.push('tabs', {});
+      signedIn = await this.auth.login(
+        { email: form.email, password: form.password },
+        { signal: this.pending.signal },
+      );
+    } catch (e) {
+      if (this.closed) return;
+      console.error(
+        e instanceof UnusableToken ? 'Erron in onLogin' : 'Sign-in failed',
+        failureText(e),
+      );
+      this.error.set(isRefusal(e) ? SIGN_IN_REFUSED : SIGN_IN_UNAVAILABLE);
+      return;
     } finally {
-      this.busy = false;
+      this.busy.set(false);
     }
+    if (this.closed) return;
+    this.flow.afterSignIn(signedIn);
+    // The login screen stays beneath the tab bar.
+    await this.screens.push('tabs', {});
   }
 
   onClose(): Promise<boolean> {
+    this.closed = true;
+    this.pending.abort();
     return this.screens.setRoot('tabs', {});
   }
 

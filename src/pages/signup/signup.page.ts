@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnDestroy,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -8,13 +15,19 @@ import {
   IonItem,
   IonList,
   IonNote,
+  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
-import { AuthProvider, failureText, type NewAccount } from '../../providers/auth/auth';
+import {
+  AuthProvider,
+  UnusableToken,
+  failureText,
+  type NewAccount,
+  type SignedIn,
+} from '../../providers/auth/auth';
 import { SignInFlow } from '../../providers/auth/sign-in-flow';
-import { Dialogs } from '../../platform/dialogs';
 import { injectScreenNav } from '../../app/screens';
 import { MIN_PASSWORD_LENGTH, inputText } from '../login/login.page';
 
@@ -46,14 +59,14 @@ export function refusalText(failure: unknown): string {
     IonItem,
     IonInput,
     IonNote,
+    IonSpinner,
   ],
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
 })
-export class SignupPage {
+export class SignupPage implements OnDestroy {
   private readonly auth = inject(AuthProvider);
   private readonly flow = inject(SignInFlow);
-  private readonly dialogs = inject(Dialogs);
   private readonly screens = injectScreenNav();
 
   readonly name = signal('');
@@ -61,6 +74,8 @@ export class SignupPage {
   readonly password = signal('');
   /** The server's refusal, shown above the button; null while there is none. */
   readonly error = signal<string | null>(null);
+  /** The request runs: shown beside the form, which leaves the back button usable. */
+  readonly busy = signal(false);
   readonly valid = computed(
     () =>
       this.name().trim() !== '' &&
@@ -68,7 +83,14 @@ export class SignupPage {
       this.password().length >= MIN_PASSWORD_LENGTH,
   );
   readonly minLength = MIN_PASSWORD_LENGTH;
-  private busy = false;
+  /** Going back gives up the request. */
+  private readonly pending = new AbortController();
+  private closed = false;
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.pending.abort();
+  }
 
   submit(ev: Event): void {
     ev.preventDefault();
@@ -76,30 +98,30 @@ export class SignupPage {
   }
 
   async onSignUp(form: NewAccount): Promise<void> {
-    if (this.busy || !this.valid()) return;
-    this.busy = true;
+    if (this.busy() || !this.valid()) return;
+    this.busy.set(true);
     this.error.set(null);
+    let signedIn: SignedIn;
     try {
-      const loading = await this.dialogs.loading('Creating your account...');
-      await loading.present();
-      try {
-        await this.auth.createAccount({
-          name: form.name.trim(),
-          email: form.email.trim(),
-          password: form.password,
-        });
-      } catch (e) {
-        console.error('Creating the account failed', failureText(e));
-        await loading.dismiss();
-        this.error.set(refusalText(e));
-        return;
-      }
-      await loading.dismiss();
-      if (await this.flow.afterToken()) await this.screens.push('tabs', {});
-      else this.error.set('Your account was created, but signing in failed. Please log in.');
+      signedIn = await this.auth.createAccount(
+        { name: form.name.trim(), email: form.email.trim(), password: form.password },
+        { signal: this.pending.signal },
+      );
+    } catch (e) {
+      if (this.closed) return;
+      console.error('Creating the account failed', failureText(e));
+      this.error.set(
+        e instanceof UnusableToken
+          ? 'Your account was created, but signing in failed. Please log in.'
+          : refusalText(e),
+      );
+      return;
     } finally {
-      this.busy = false;
+      this.busy.set(false);
     }
+    if (this.closed) return;
+    this.flow.afterSignIn(signedIn);
+    await this.screens.push('tabs', {});
   }
 
   onName(ev: Event): void {

@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { AuthProvider, UnusableReply } from './auth';
-import { HttpFailure } from '../../platform/http-client';
+import {
+  ACCOUNT_TIMEOUT_MS,
+  AuthProvider,
+  UnusableReply,
+  UnusableToken,
+  isRefusal,
+  failureText,
+} from './auth';
+import { FetchHttpClient, HttpClientAdapter, HttpFailure } from '../../platform/http-client';
 import { fakeProviders, flush, makeFakes, type Fakes } from '../../testing/fakes';
 
 const HOST = 'partner.test:8102';
@@ -120,11 +127,11 @@ describe('AuthProvider', () => {
     });
   });
 
-  it('sign-in sends the credentials with the JSON header only and issues the token write', async () => {
+  it('sign-in sends the credentials with the JSON header only, validates the token, then keeps it', async () => {
     serve(f);
     const auth = await create();
-    const result = await auth.login(CREDS);
-    expect(result).toEqual({ access_token: 'tok-new', user: USER });
+    const signedIn = await auth.login(CREDS);
+    expect(signedIn).toEqual({ result: { access_token: 'tok-new', user: USER }, user: USER });
     expect(f.http.requests).toEqual([
       {
         method: 'POST',
@@ -132,9 +139,12 @@ describe('AuthProvider', () => {
         body: CREDS,
         headers: { 'Content-Type': 'application/json' },
       },
+      { method: 'GET', url: TOKEN_URL, headers: { Authorization: 'Bearer tok-new' } },
     ]);
-    await flush();
+    // Kept by the time the sign-in completes.
     expect(f.secrets.data.get('authToken')).toBe('tok-new');
+    await flush();
+    expect(f.store.data.get('authProfile')).toEqual(USER);
     // The password is never stored.
     expect(JSON.stringify([...f.store.data.values()])).not.toContain(CREDS.password);
   });
@@ -249,10 +259,11 @@ describe('AuthProvider', () => {
   });
 
   it('account creation posts the details and keeps the token like a sign-in', async () => {
+    serve(f, 'tok-c');
     f.http.routes.set(CREATE_URL, { status: 'ok', result: { access_token: 'tok-c', user: USER } });
     const auth = await create();
     const details = { name: 'Ewan Stewart', email: 'ewan@dunmarrow.example', password: 'heather' };
-    expect((await auth.createAccount(details)).access_token).toBe('tok-c');
+    expect((await auth.createAccount(details)).result.access_token).toBe('tok-c');
     expect(f.http.requests[0]).toEqual({
       method: 'POST',
       url: CREATE_URL,
@@ -278,16 +289,183 @@ describe('AuthProvider', () => {
     const lines: unknown[][] = [];
     vi.spyOn(console, 'error').mockImplementation((...a) => void lines.push(a));
     vi.spyOn(console, 'log').mockImplementation((...a) => void lines.push(a));
-    f.http.routes.set(SIGNIN_URL, { status: 'ok', result: { access_token: 'tok-secret' } });
+    serve(f, 'tok-secret');
     f.secrets.failOn = 'set';
     const auth = await create();
-    await auth.login(CREDS);
+    // Callers log a failure's text.
+    const logged = (e: unknown) => console.error('failed', failureText(e));
+    await auth.login(CREDS).catch(logged);
+    f.http.routes.set(TOKEN_URL, refused(TOKEN_URL));
+    f.secrets.failOn = null;
+    await auth.login(CREDS).catch(logged);
     f.http.routes.set(SIGNIN_URL, refused(SIGNIN_URL));
-    await auth.login(CREDS).catch(() => undefined);
+    await auth.login(CREDS).catch(logged);
     await flush();
     expect(lines.length).toBeGreaterThan(0);
     const text = JSON.stringify(lines.map((l) => l.map(String)));
     expect(text).not.toContain('tok-secret');
     expect(text).not.toContain(CREDS.password);
+  });
+
+  describe('a sign-in token the app cannot use is refused and not kept', () => {
+    const big = (n: number) => 'a'.repeat(n);
+    // [case, token, the validation that follows knows it, validation is asked]
+    it.each([
+      ['a token the validation refuses', 'tok-unknown', false, true],
+      ['a NUL character', 'tok\u0000x', true, false],
+      ['a line break', 'tok\r\nX-Other: 1', true, false],
+      ['a tab', 'tok\tx', true, false],
+      ['a DEL character', 'tok\u007f', true, false],
+      ['a space', 'tok x', true, false],
+      ['a letter outside ASCII', 'tøk', true, false],
+      ['one character over 8 kB', big(8 * 1024 + 1), true, false],
+      ['2 MB', big(2 * 1024 * 1024), true, false],
+    ])('%s', async (_name, token, known, asked) => {
+      serve(f, known ? token : 'tok-other');
+      f.http.routes.set(SIGNIN_URL, { status: 'ok', result: { access_token: token, user: USER } });
+      f.secrets.data.set('authToken', 'tok-old');
+      f.store.data.set('authProfile', { name: 'Earlier' });
+      const auth = await create();
+      const failure = await auth.login(CREDS).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(UnusableToken);
+      expect(isRefusal(failure)).toBe(false);
+      await flush();
+      expect(f.secrets.data.get('authToken')).toBe('tok-old');
+      expect(f.secrets.log).toEqual([]);
+      expect(f.store.data.get('authProfile')).toEqual({ name: 'Earlier' });
+      expect(f.http.requests.some((r) => r.url === TOKEN_URL)).toBe(asked);
+    });
+
+    it('a token of exactly 8 kB of visible characters is kept', async () => {
+      const token = '~-._+/=' + 'A'.repeat(8 * 1024 - 7);
+      serve(f, token);
+      const auth = await create();
+      await auth.login(CREDS);
+      expect(f.secrets.data.get('authToken')).toBe(token);
+    });
+
+    it.each([
+      ['fails (no Web Crypto)', () => (f.secrets.failOn = 'set')],
+      [
+        'never ends',
+        () => (f.secrets.set = (() => new Promise(() => undefined)) as typeof f.secrets.set),
+      ],
+    ])('a token write that %s fails the sign-in and keeps no user', async (_name, arrange) => {
+      vi.useFakeTimers();
+      try {
+        serve(f);
+        const auth = await create();
+        arrange();
+        let outcome: unknown = 'pending';
+        auth.login(CREDS).then(
+          (v) => (outcome = v),
+          (e: unknown) => (outcome = e),
+        );
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(outcome).toBeInstanceOf(UnusableToken);
+        expect(isRefusal(outcome)).toBe(false);
+        await flush();
+        expect(f.store.data.has('authProfile')).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a sign-in given up during its validation keeps nothing', async () => {
+      const giveUp = new AbortController();
+      serve(f);
+      const validation = f.http.routes.get(TOKEN_URL) as (b?: unknown, h?: unknown) => unknown;
+      f.http.routes.set(TOKEN_URL, (b?: unknown, h?: unknown) => {
+        giveUp.abort();
+        return validation(b, h);
+      });
+      const auth = await create();
+      await expect(auth.login(CREDS, { signal: giveUp.signal })).rejects.toMatchObject({
+        status: 0,
+      });
+      await flush();
+      expect(f.secrets.data.has('authToken')).toBe(false);
+      expect(f.store.data.has('authProfile')).toBe(false);
+    });
+  });
+
+  // Which failures the user hears as "not recognised", and which as "not available".
+  it.each([
+    ['401 with a JSON body', refused(SIGNIN_URL), true],
+    [
+      '403 with a JSON body',
+      new HttpFailure('403', 403, SIGNIN_URL, { status: 'error', message: 'Locked' }),
+      true,
+    ],
+    ['401 without a JSON body', new HttpFailure('401', 401, SIGNIN_URL), true],
+    ['a refusal with a success status', { status: 'error', message: 'Invalid password' }, true],
+    [
+      '500 with a JSON body',
+      new HttpFailure('500', 500, SIGNIN_URL, { status: 'error', message: 'Internal' }),
+      false,
+    ],
+    ['502 page', new HttpFailure('502', 502, SIGNIN_URL), false],
+    ['an HTML page with status 200', new HttpFailure('parsing', 200, SIGNIN_URL), false],
+    ['no reply', new HttpFailure('0 Unknown Error', 0, SIGNIN_URL), false],
+    ['an empty object', {}, false],
+    ['a token the validation refuses', { result: { access_token: 'tok-stale' } }, false],
+  ])('%s: a refusal %s', async (_name, reply, refusal) => {
+    serve(f);
+    f.http.routes.set(SIGNIN_URL, reply);
+    const auth = await create();
+    const failure = await auth.login(CREDS).catch((e: unknown) => e);
+    expect(isRefusal(failure)).toBe(refusal);
+  });
+
+  describe('the time limit of account requests', () => {
+    it('is 15 s on every account request', async () => {
+      serve(f);
+      f.http.routes.set(DEVICE_URL, { result: USER });
+      f.http.routes.set(CREATE_URL, { result: { access_token: 'tok-new' } });
+      const get = vi.spyOn(f.http, 'get');
+      const post = vi.spyOn(f.http, 'post');
+      const auth = await create();
+      await auth.login(CREDS);
+      await auth.createAccount({ ...CREDS, name: 'New' });
+      await auth.checkAuthentication();
+      await auth.sendDeviceIdForUser('device-1');
+      const limits = [...get.mock.calls.map((c) => c[1]), ...post.mock.calls.map((c) => c[2])].map(
+        (o) => o?.timeoutMs,
+      );
+      expect(limits).toHaveLength(6);
+      expect(new Set(limits)).toEqual(new Set([15_000]));
+      expect(ACCOUNT_TIMEOUT_MS).toBe(15_000);
+    });
+
+    it('a server that never answers fails a sign-in after 15 s, as a fault', async () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('fetch', () => new Promise<Response>(() => undefined));
+      try {
+        TestBed.resetTestingModule();
+        TestBed.configureTestingModule({
+          providers: [
+            ...fakeProviders(f),
+            { provide: HttpClientAdapter, useClass: FetchHttpClient },
+          ],
+        });
+        const auth = TestBed.inject(AuthProvider);
+        await flush();
+        for (const run of [() => auth.login(CREDS), () => auth.checkAuthentication()]) {
+          let outcome: unknown = 'pending';
+          run().then(
+            (v) => (outcome = v),
+            (e: unknown) => (outcome = e),
+          );
+          await vi.advanceTimersByTimeAsync(14_990);
+          expect(outcome).toBe('pending');
+          await vi.advanceTimersByTimeAsync(10);
+          expect(outcome).toBeInstanceOf(HttpFailure);
+          expect(isRefusal(outcome)).toBe(false);
+        }
+      } finally {
+        vi.useRealTimers();
+        vi.unstubAllGlobals();
+      }
+    });
   });
 });

@@ -43,6 +43,12 @@ export interface DeviceReply {
   [field: string]: unknown;
 }
 
+/** What a sign-in or an account creation gives: its `result` and the validated user record. */
+export interface SignedIn {
+  result: SignInResult;
+  user: UserRecord;
+}
+
 /** A success reply the app cannot use: no `result`, no user or no token. */
 export class UnusableReply extends Error {
   constructor(what: string) {
@@ -50,6 +56,79 @@ export class UnusableReply extends Error {
     this.name = 'UnusableReply';
   }
 }
+
+/** A success status whose body says the credentials or details were refused. */
+export class AccountRefusal extends Error {
+  constructor(readonly reply: unknown) {
+    super('The account reply is a refusal');
+    this.name = 'AccountRefusal';
+  }
+}
+
+/** A token the sign-in received but cannot use: its validation failed, or it was not kept. */
+export class UnusableToken extends Error {
+  constructor(why: string) {
+    super(`The new token is not usable: ${why}`);
+    this.name = 'UnusableToken';
+  }
+}
+
+/** A server that accepts an account request and never answers counts as unreachable after this. */
+export const ACCOUNT_TIMEOUT_MS = 15_000;
+/** The longest the secret store may take to read or keep the token. */
+export const TOKEN_STORE_TIMEOUT_MS = 10_000;
+/** The longest token kept and sent: a bearer token is a short text, re-sent at every check. */
+export const MAX_TOKEN_LENGTH = 8 * 1024;
+
+/** A token that can go into an Authorization header as it stands: visible ASCII, at most 8 kB. */
+export function isUsableToken(token: unknown): token is string {
+  return (
+    typeof token === 'string' &&
+    token.length > 0 &&
+    token.length <= MAX_TOKEN_LENGTH &&
+    /^[\x21-\x7e]+$/.test(token)
+  );
+}
+
+/** Statuses that refuse what the user typed; every other failure is the server's or the device's. */
+const REFUSAL_STATUSES = new Set([400, 401, 403, 409, 422]);
+/** The status of each failure reply body an operation failed with. */
+const replyStatus = new WeakMap<object, number>();
+
+/** The status of a failed account request, when one came. */
+export function failureStatus(e: unknown): number | undefined {
+  if (e instanceof HttpFailure) return e.status;
+  return typeof e === 'object' && e !== null ? replyStatus.get(e) : undefined;
+}
+
+/**
+ * True when the server refused the credentials or details themselves; false for a fault of the
+ * server, the network or this device (no reply, an error status, a body or token the app cannot
+ * use, a token that cannot be kept).
+ */
+export function isRefusal(e: unknown): boolean {
+  if (e instanceof AccountRefusal) return true;
+  if (e instanceof UnusableReply || e instanceof UnusableToken) return false;
+  const status = failureStatus(e);
+  return status !== undefined && status !== 0 && REFUSAL_STATUSES.has(status);
+}
+
+/** Fails with `what`'s failure, or when it has not ended within `ms`. */
+function withinTime<T>(what: Promise<T>, ms: number, label: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${label} took longer than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([what, late]).finally(() => clearTimeout(timer));
+}
+
+/** Options of one account request. */
+export interface AccountRequestOptions {
+  /** Abort when the screen that asked is closed. */
+  signal?: AbortSignal;
+}
+
+const cancelled = (url: string) => new HttpFailure(`The request to ${url} was cancelled`, 0, url);
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -133,42 +212,44 @@ export class AuthProvider {
   }
 
   /** Validates the stored token; on success keeps `result.user` as the user record. */
-  async checkAuthentication(): Promise<ValidationReply> {
+  async checkAuthentication(options: AccountRequestOptions = {}): Promise<ValidationReply> {
     const token = await this.readToken();
-    const reply = await this.send('GET', this.CV_VALIDATE_TOKEN, this.headers(token));
-    if (!isObject(reply) || !isObject(reply['result'])) throw new UnusableReply('result');
-    const user = reply['result']['user'];
-    if (!isObject(user)) throw new UnusableReply('user');
-    this.keepUser(user);
-    return reply as ValidationReply;
+    const reply = await this.validate(token, options);
+    this.keepUser(reply.result.user);
+    return reply;
   }
 
-  /** Signs in; on success the token's write is issued and the `result` returned at once. */
-  async login(credentials: Credentials): Promise<SignInResult> {
+  /**
+   * Signs in. The token is validated before it is kept, and kept before the user record, so a
+   * token that fails either step is refused and an earlier token and user stay as they were.
+   */
+  async login(credentials: Credentials, options: AccountRequestOptions = {}): Promise<SignedIn> {
     const reply = await this.send(
       'POST',
       this.CV_USER_SIGNIN,
       this.headers(undefined, true),
+      options,
       credentials,
     );
-    return this.takeToken(reply);
+    return this.takeToken(reply, options);
   }
 
   /** Creates an account and signs it in like `login`. */
-  async createAccount(account: NewAccount): Promise<SignInResult> {
+  async createAccount(account: NewAccount, options: AccountRequestOptions = {}): Promise<SignedIn> {
     const reply = await this.send(
       'POST',
       this.CV_CREATE_USER_ACCOUNT,
       this.headers(undefined, true),
+      options,
       account,
     );
-    return this.takeToken(reply);
+    return this.takeToken(reply, options);
   }
 
   /** Registers this device's push id with the user; the reply's `result` becomes the user record. */
   async sendDeviceIdForUser(id: string): Promise<DeviceReply> {
     const token = await this.readToken();
-    const reply = await this.send('POST', this.CV_USER_DEVICE_ID, this.headers(token, true), {
+    const reply = await this.send('POST', this.CV_USER_DEVICE_ID, this.headers(token, true), {}, {
       id,
     });
     if (!isObject(reply) || !isObject(reply['result'])) throw new UnusableReply('result');
@@ -200,7 +281,11 @@ export class AuthProvider {
   private async readToken(): Promise<string> {
     let token: string | null;
     try {
-      token = await this.secrets.get(AUTH_KEYS.authToken);
+      token = await withinTime(
+        this.secrets.get(AUTH_KEYS.authToken),
+        TOKEN_STORE_TIMEOUT_MS,
+        'Reading the token',
+      );
     } catch (e) {
       throw new Error(`The stored token cannot be read: ${failureText(e)}`);
     }
@@ -214,34 +299,72 @@ export class AuthProvider {
     return headers;
   }
 
-  /** Fails with the failure reply's JSON body, or with the failure itself when it has none. */
+  /** GET of the validation address with `token`; the reply must hold `result.user`. */
+  private async validate(token: string, options: AccountRequestOptions): Promise<ValidationReply> {
+    const reply = await this.send('GET', this.CV_VALIDATE_TOKEN, this.headers(token), options);
+    if (!isObject(reply) || !isObject(reply['result'])) throw new UnusableReply('result');
+    if (!isObject(reply['result']['user'])) throw new UnusableReply('user');
+    return reply as ValidationReply;
+  }
+
+  /**
+   * Fails with the failure reply's JSON body, or with the failure itself when it has none; a
+   * request gets no reply for longer than `ACCOUNT_TIMEOUT_MS` fails like an unreachable server.
+   */
   private async send(
     method: 'GET' | 'POST',
     url: string,
     headers: Record<string, string>,
+    { signal }: AccountRequestOptions,
     body?: unknown,
   ): Promise<unknown> {
     // Cleared addresses fail like an unreachable server.
     if (!url) throw new HttpFailure('The partner server address is not known', 0, '');
+    if (signal?.aborted) throw cancelled(url);
+    const options = { headers, timeoutMs: ACCOUNT_TIMEOUT_MS, ...(signal ? { signal } : {}) };
     try {
       return method === 'GET'
-        ? await this.http.get(url, { headers })
-        : await this.http.post(url, body, { headers });
+        ? await this.http.get(url, options)
+        : await this.http.post(url, body, options);
     } catch (e) {
-      throw e instanceof HttpFailure && e.body !== undefined ? e.body : e;
+      if (e instanceof HttpFailure && e.body !== undefined) {
+        if (typeof e.body === 'object' && e.body !== null) replyStatus.set(e.body, e.status);
+        throw e.body;
+      }
+      throw e;
     }
   }
 
-  /** The write is issued, not awaited: the store's issue order lets a following read see it. */
-  private takeToken(reply: unknown): SignInResult {
+  /** Takes a sign-in reply's token: refused unless usable, validated, and kept on this device. */
+  private async takeToken(reply: unknown, options: AccountRequestOptions): Promise<SignedIn> {
+    if (isObject(reply) && !isObject(reply['result']) && reply['status'] === 'error')
+      throw new AccountRefusal(reply);
     if (!isObject(reply) || !isObject(reply['result'])) throw new UnusableReply('result');
     const result = reply['result'];
     const token = result['access_token'];
     if (typeof token !== 'string' || token === '') throw new UnusableReply('access token');
-    void this.secrets
-      .set(AUTH_KEYS.authToken, token)
-      .catch((e) => console.error('Storing the token failed', failureText(e)));
-    return result as SignInResult;
+    if (!isUsableToken(token)) throw new UnusableToken('not a short text of visible characters');
+    let validation: ValidationReply;
+    try {
+      validation = await this.validate(token, options);
+    } catch (e) {
+      throw new UnusableToken(`its validation failed (${failureText(e)})`);
+    }
+    if (options.signal?.aborted) throw cancelled(this.CV_VALIDATE_TOKEN);
+    const write = this.secrets.set(AUTH_KEYS.authToken, token);
+    try {
+      await withinTime(write, TOKEN_STORE_TIMEOUT_MS, 'Keeping the token');
+    } catch (e) {
+      // A write that ends after all is taken back (the store keeps issue order).
+      write.then(
+        () => void this.secrets.remove(AUTH_KEYS.authToken).catch(() => undefined),
+        () => undefined,
+      );
+      throw new UnusableToken(`it could not be kept on this device (${failureText(e)})`);
+    }
+    const user = validation.result.user;
+    this.keepUser(user);
+    return { result: result as SignInResult, user };
   }
 
   private keepUser(user: UserRecord): void {
