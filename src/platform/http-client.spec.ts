@@ -59,6 +59,21 @@ describe('FetchHttpClient time limit', () => {
     expect(settled).toBe(false);
   });
 
+  it('a request its caller gives up fails at once and leaves the connection and no timer', async () => {
+    const hang = hangingFetch();
+    vi.stubGlobal('fetch', hang.fetch);
+    const giveUp = new AbortController();
+    const run = new FetchHttpClient()
+      .post(URL_, { a: 1 }, { timeoutMs: 15_000, signal: giveUp.signal })
+      .catch((e: unknown) => e);
+    giveUp.abort();
+    const failure = await run;
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).status).toBe(0);
+    expect(hang.signals[0].aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it.each([
     ['an error status', new Response('<h1>503</h1>', { status: 503 }), 503],
     ['a body that is not JSON', new Response('<html></html>', { status: 200 }), 200],

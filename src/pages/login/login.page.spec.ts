@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
-import { LoginPage } from './login.page';
+import { LoginPage, SIGN_IN_REFUSED, SIGN_IN_UNAVAILABLE } from './login.page';
 import { TabsPage } from '../tabs/tabs.page';
 import { SignupPage } from '../signup/signup.page';
 import { EventBus } from '../../platform/event-bus';
@@ -14,6 +14,9 @@ const DEVICE_URL = `${BASE}/api/v1/users/device`;
 const USER = { _id: 'u1', name: 'Morag Tulloch' };
 const refusal = (url: string) =>
   new HttpFailure('401', 401, url, { status: 'error', message: 'Invalid email or password' });
+
+const text = (fixture: ComponentFixture<LoginPage>, selector: string): string =>
+  (fixture.nativeElement.querySelector(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 describe('LoginPage', () => {
   let f: Fakes;
@@ -32,6 +35,18 @@ describe('LoginPage', () => {
     fixture.detectChanges();
     await flush();
     return { page: fixture.componentInstance, fixture };
+  };
+
+  /** Holds the reply of `url`'s route until the returned function is called. */
+  const hold = (url: string): (() => void) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const route = f.http.routes.get(url) as (b?: unknown, h?: Record<string, string>) => unknown;
+    f.http.routes.set(url, async (b?: unknown, h?: Record<string, string>) => {
+      await gate;
+      return route(b, h);
+    });
+    return release;
   };
 
   const typeIn = (page: LoginPage, email: string, password: string) => {
@@ -72,9 +87,10 @@ describe('LoginPage', () => {
   describe('the check on load', () => {
     it('without a stored configuration: the alert, and "Close" leads to the tab bar', async () => {
       f.store.data.delete('mobileconfig');
-      await open();
-      // The indicator goes before the alert, which it would otherwise cover.
-      expect(f.dialogs.loadingLog).toEqual(['create Authenticating...', 'present', 'dismiss']);
+      const { page } = await open();
+      // No overlay: the indicator is on the screen, and gone before the alert.
+      expect(f.dialogs.loadingLog).toEqual([]);
+      expect(page.busy()).toBe(false);
       expect(f.dialogs.alerts).toHaveLength(1);
       const alert = f.dialogs.alerts[0];
       expect(alert.header).toBe('Try Again Later');
@@ -92,7 +108,6 @@ describe('LoginPage', () => {
       expect(nav.roots.map((r) => r.page)).toEqual([TabsPage]);
       expect(order).toEqual([]);
       expect(f.push.calls).toEqual([]);
-      expect(f.dialogs.loadingLog).toEqual(['create Authenticating...', 'present', 'dismiss']);
       await flush();
       expect(f.store.data.get('authProfile')).toEqual(USER);
     });
@@ -103,10 +118,27 @@ describe('LoginPage', () => {
       ['a server that is down', () => f.http.routes.delete(TOKEN_URL)],
     ])('with %s: the form, no message', async (_name, arrange) => {
       arrange();
-      await open();
+      const { page, fixture } = await open();
       expect(nav.roots).toEqual([]);
       expect(f.dialogs.alerts).toEqual([]);
-      expect(f.dialogs.loadingLog.at(-1)).toBe('dismiss');
+      expect([page.busy(), page.error()]).toEqual([false, null]);
+      fixture.detectChanges();
+      expect(text(fixture, '[role="status"]')).toBe('');
+      expect(text(fixture, '[role="alert"]')).toBe('');
+    });
+
+    it('while the check runs: "Authenticating..." beside the form; closing ignores its outcome', async () => {
+      f.secrets.data.set('authToken', 'tok-new');
+      const answer = hold(TOKEN_URL);
+      const { page, fixture } = await open();
+      fixture.detectChanges();
+      expect(text(fixture, '[role="status"]')).toBe('Authenticating...');
+      expect(fixture.nativeElement.querySelector('ion-button.submit').disabled).toBe(true);
+      await page.onClose();
+      answer();
+      await flush();
+      // One way to the tab bar: the close button's.
+      expect(nav.roots.map((r) => r.page)).toEqual([TabsPage]);
     });
   });
 
@@ -134,35 +166,108 @@ describe('LoginPage', () => {
     expect(f.http.requests.filter((r) => r.url === DEVICE_URL).map((r) => r.body)).toEqual([
       { id: 'device-1' },
     ]);
-    expect(f.dialogs.loadingLog.slice(-3)).toEqual([
-      'create Authenticating...',
-      'present',
-      'dismiss',
-    ]);
+    expect(f.dialogs.loadingLog).toEqual([]);
     expect(nav.roots).toEqual([]);
   });
 
-  it('a refused sign-in leaves the screen as it was: no alert, no page, nothing stored', async () => {
-    const { page } = await open();
-    typeIn(page, 'demo@dunmarrow.example', 'wrong-password');
-    await page.onLogin({ email: page.email(), password: page.password() });
-    await flush();
-    expect(order).toEqual([]);
-    expect(f.dialogs.alerts).toEqual([]);
-    expect(f.secrets.data.has('authToken')).toBe(false);
-    expect([page.email(), page.password()]).toEqual(['demo@dunmarrow.example', 'wrong-password']);
-    expect(errors.join('\n')).not.toContain('wrong-password');
-  });
+  // What the form says for each way a sign-in can fail; it always keeps what was typed.
+  it.each([
+    ['a wrong password', 'wrong-password', () => undefined, SIGN_IN_REFUSED],
+    [
+      'a 403',
+      'dunmarrow-demo',
+      () =>
+        f.http.routes.set(
+          SIGNIN_URL,
+          new HttpFailure('403', 403, SIGNIN_URL, { status: 'error', message: 'Locked' }),
+        ),
+      SIGN_IN_REFUSED,
+    ],
+    [
+      'a 500',
+      'dunmarrow-demo',
+      () => f.http.routes.set(SIGNIN_URL, new HttpFailure('500', 500, SIGNIN_URL)),
+      SIGN_IN_UNAVAILABLE,
+    ],
+    [
+      'an HTML page with status 200',
+      'dunmarrow-demo',
+      () => f.http.routes.set(SIGNIN_URL, new HttpFailure('parsing', 200, SIGNIN_URL)),
+      SIGN_IN_UNAVAILABLE,
+    ],
+    ['{}', 'dunmarrow-demo', () => f.http.routes.set(SIGNIN_URL, {}), SIGN_IN_UNAVAILABLE],
+    ['no reply', 'dunmarrow-demo', () => f.http.routes.delete(SIGNIN_URL), SIGN_IN_UNAVAILABLE],
+    [
+      'a token the validation refuses',
+      'dunmarrow-demo',
+      () => f.http.routes.set(TOKEN_URL, refusal(TOKEN_URL)),
+      SIGN_IN_UNAVAILABLE,
+    ],
+    [
+      'a token with a line break',
+      'dunmarrow-demo',
+      () => f.http.routes.set(SIGNIN_URL, { result: { access_token: 'tok\nnew' } }),
+      SIGN_IN_UNAVAILABLE,
+    ],
+    [
+      'no Web Crypto to keep the token',
+      'dunmarrow-demo',
+      () => (f.secrets.failOn = 'set'),
+      SIGN_IN_UNAVAILABLE,
+    ],
+  ])(
+    '%s: the form says so, keeps what was typed, no alert',
+    async (_n, password, arrange, said) => {
+      arrange();
+      const { page, fixture } = await open();
+      typeIn(page, 'demo@dunmarrow.example', password);
+      await page.onLogin({ email: page.email(), password: page.password() });
+      await flush();
+      fixture.detectChanges();
+      expect(text(fixture, '[role="alert"]')).toBe(said);
+      expect(text(fixture, '[role="status"]')).toBe('');
+      expect(order).toEqual([]);
+      expect(nav.pushed).toEqual([]);
+      expect(f.dialogs.alerts).toEqual([]);
+      expect(f.secrets.data.has('authToken')).toBe(false);
+      expect(f.store.data.has('authProfile')).toBe(false);
+      expect([page.email(), page.password()]).toEqual(['demo@dunmarrow.example', password]);
+      expect(errors.join('\n')).not.toContain(password);
 
-  it('a sign-in whose validation fails keeps the screen and the new token', async () => {
+      // The next try starts without the old message.
+      f.http.routes.set(SIGNIN_URL, () => new Promise(() => undefined));
+      void page.onLogin({ email: page.email(), password: page.password() });
+      fixture.detectChanges();
+      expect(text(fixture, '[role="alert"]')).toBe('');
+    },
+  );
+
+  it('a validation that fails after the sign-in is logged as before', async () => {
     f.http.routes.set(TOKEN_URL, refusal(TOKEN_URL));
     const { page } = await open();
     typeIn(page, 'demo@dunmarrow.example', 'dunmarrow-demo');
     await page.onLogin({ email: page.email(), password: page.password() });
-    await flush();
-    expect(order).toEqual([]);
     expect(errors.some((e) => e.startsWith('Erron in onLogin'))).toBe(true);
-    expect(f.secrets.data.get('authToken')).toBe('tok-new');
+  });
+
+  it('while a sign-in runs: "Authenticating...", Log-In off, and closing drops its outcome', async () => {
+    const answer = hold(SIGNIN_URL);
+    const { page, fixture } = await open();
+    typeIn(page, 'demo@dunmarrow.example', 'dunmarrow-demo');
+    const run = page.onLogin({ email: page.email(), password: page.password() });
+    await flush();
+    fixture.detectChanges();
+    expect(text(fixture, '[role="status"]')).toBe('Authenticating...');
+    expect(fixture.nativeElement.querySelector('ion-button.submit').disabled).toBe(true);
+    await page.onClose();
+    answer();
+    await run;
+    await flush();
+    expect(nav.roots.map((r) => r.page)).toEqual([TabsPage]);
+    expect(nav.pushed).toEqual([]);
+    expect(order).toEqual([]);
+    // The request was given up before its token could be kept.
+    expect(f.secrets.data.has('authToken')).toBe(false);
   });
 
   it('an invalid form is not sent, even when submitted', async () => {

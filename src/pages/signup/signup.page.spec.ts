@@ -98,6 +98,43 @@ describe('SignupPage', () => {
     expect(f.secrets.data.size).toBe(0);
   });
 
+  it('a token that cannot be used: the account exists, the form says to log in', async () => {
+    f.http.routes.set(CREATE_URL, { result: { access_token: 'tok-unknown' } });
+    const { page } = await open();
+    await page.onSignUp({ name: page.name(), email: page.email(), password: page.password() });
+    expect(page.error()).toBe('Your account was created, but signing in failed. Please log in.');
+    expect(f.secrets.data.size).toBe(0);
+    expect(logins).toEqual([]);
+  });
+
+  it('while the request runs the form says so; going back drops its outcome', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    f.http.routes.set(CREATE_URL, async () => {
+      await gate;
+      return { result: { access_token: 'tok-c' } };
+    });
+    const { page, fixture } = await open();
+    const run = page.onSignUp({
+      name: page.name(),
+      email: page.email(),
+      password: page.password(),
+    });
+    await flush();
+    fixture.detectChanges();
+    const status = fixture.nativeElement.querySelector('[role="status"]') as HTMLElement;
+    expect(status.textContent?.trim()).toBe('Creating your account...');
+    expect(fixture.nativeElement.querySelector('ion-button.submit').disabled).toBe(true);
+    fixture.destroy();
+    release();
+    await run;
+    await flush();
+    expect(logins).toEqual([]);
+    expect(nav.pushed).toEqual([]);
+    expect(f.secrets.data.size).toBe(0);
+    expect(page.error()).toBeNull();
+  });
+
   it.each([
     [{ status: 'error', message: 'password too short' }, 'password too short'],
     [
