@@ -62,6 +62,8 @@ async function loginForm(page: Page): Promise<Locator> {
   const screen = loginScreen(page);
   await expect(screen.getByText('GOOD TO SEE YOU')).toBeVisible();
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  // The check on load has ended.
+  await expect(screen.getByRole('status')).toHaveText('');
   return screen;
 }
 
@@ -83,7 +85,7 @@ async function signIn(page: Page, password = DEMO.password): Promise<string> {
   await fillLogin(screen, DEMO.email, password);
   const reply = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/signin'));
   await screen.getByRole('button', { name: 'Log-In' }).click();
-  const body = await (await reply).json();
+  const body = await (await reply).json().catch(() => null);
   return body?.result?.access_token ?? '';
 }
 
@@ -224,7 +226,7 @@ test('sign in, pass through with the stored token, log out; nothing secret is lo
   expect(log).not.toContain(DEMO.password);
 });
 
-test('a refused sign-in leaves the form as it was, shows nothing and stores nothing', async ({
+test('a refused sign-in keeps the form as it was, says so beside it and stores nothing', async ({
   page,
 }) => {
   const lines = collectConsole(page);
@@ -232,6 +234,7 @@ test('a refused sign-in leaves the form as it was, shows nothing and stores noth
   const token = await signIn(page, 'not-the-password');
   expect(token).toBe('');
   const screen = loginScreen(page);
+  await expect(screen.getByRole('alert')).toHaveText('E-mail or password not recognised');
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await expect(screen.locator('input[type="password"]')).toHaveValue('not-the-password');
   await expect(screen.locator('input[type="email"]')).toHaveValue(DEMO.email);
@@ -241,6 +244,168 @@ test('a refused sign-in leaves the form as it was, shows nothing and stores noth
   expect(lines.join('\n')).not.toContain('not-the-password');
   await settled(screen.locator('.submit'));
   expect(await axeFindings(page, 'page-login'), 'login after a refusal').toEqual([]);
+});
+
+test.describe('what a failed sign-in says, by the reply it got', () => {
+  const REFUSED = 'E-mail or password not recognised';
+  const UNAVAILABLE = 'Sign-in is not available right now';
+  const SIGNIN = { path: '/api/v1/auth/signin' };
+  const tokenReply = (token: string) =>
+    JSON.stringify({ status: 'ok', result: { access_token: token } });
+  const cases: [string, (page: Page) => Promise<void>, string][] = [
+    ['a 401 page', () => fault('partner', 'status', { status: 401, ...SIGNIN }), REFUSED],
+    ['a 403 page', () => fault('partner', 'status', { status: 403, ...SIGNIN }), REFUSED],
+    ['a 500 page', () => fault('partner', 'status', { status: 500, ...SIGNIN }), UNAVAILABLE],
+    ['an HTML page with status 200', () => fault('partner', 'nonjson', SIGNIN), UNAVAILABLE],
+    ['{}', () => fault('partner', 'body', { body: '{}', ...SIGNIN }), UNAVAILABLE],
+    [
+      'a token the server does not know',
+      () => fault('partner', 'body', { body: tokenReply('not-issued-here'), ...SIGNIN }),
+      UNAVAILABLE,
+    ],
+    [
+      'a token with control characters',
+      () => fault('partner', 'body', { body: tokenReply('tok\u0001\r\nX-A: b'), ...SIGNIN }),
+      UNAVAILABLE,
+    ],
+    [
+      'a 2 MB token',
+      () => fault('partner', 'body', { body: tokenReply('a'.repeat(2 * 1024 * 1024)), ...SIGNIN }),
+      UNAVAILABLE,
+    ],
+    [
+      'a browser without Web Crypto',
+      (page) =>
+        page.addInitScript(() =>
+          Object.defineProperty(Crypto.prototype, 'subtle', {
+            configurable: true,
+            get: () => undefined,
+          }),
+        ),
+      UNAVAILABLE,
+    ],
+  ];
+  for (const [name, arrange, said] of cases) {
+    test(`${name}: "${said}", the form kept, nothing stored`, async ({ page }) => {
+      const tokenChecks: (string | undefined)[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/v1/auth/token')) tokenChecks.push(r.headers()['authorization']);
+      });
+      await arrange(page);
+      await openHome(page);
+      await signIn(page);
+      const screen = loginScreen(page);
+      await expect(screen.getByRole('alert')).toHaveText(said);
+      await expect(screen.locator('input[type="email"]')).toHaveValue(DEMO.email);
+      await expect(screen.locator('input[type="password"]')).toHaveValue(DEMO.password);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('page-tabs')).toHaveCount(0);
+      expect((await storedKeys(page)).secrets).toEqual([]);
+      expect((await storedKeys(page)).app).not.toContain('authProfile');
+      // No token bigger than a bearer token is ever sent.
+      expect(tokenChecks.every((h) => (h ?? '').length <= 8 * 1024 + 7)).toBe(true);
+      await settled(screen.locator('.submit'));
+      expect(await axeFindings(page, 'page-login'), `login after ${name}`).toEqual([]);
+    });
+  }
+});
+
+test.describe('a partner server that never answers', () => {
+  // The page's clock runs as usual and is moved on past the time limit, which stays the 15 s
+  // that ships; 13 s moved on plus the real time a step takes stays under it.
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  const status = (screen: Locator) => screen.getByRole('status');
+
+  test('the check on load ends after 15 s with the form; "Close" works meanwhile', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await fault('partner', 'hang', { path: '/api/v1/auth/token' });
+    await chooseInMenu(page, 'Log-in');
+    const screen = loginScreen(page);
+    await expect(status(screen)).toHaveText('Authenticating...');
+    await expect(screen.getByRole('button', { name: 'Log-In' })).toBeDisabled();
+    await page.clock.fastForward(13_000);
+    await expect(status(screen)).toHaveText('Authenticating...');
+    await page.clock.fastForward(2_500);
+    await expect(status(screen)).toHaveText('');
+    await expect(screen.getByRole('alert')).toHaveText('');
+    await expect(page.locator('page-tabs')).toHaveCount(0);
+
+    // Once more, closed while the check runs.
+    await screen.getByRole('button', { name: 'Close' }).click();
+    await expectTabs(page);
+    await chooseInMenu(page, 'Log-in');
+    await expect(status(loginScreen(page))).toHaveText('Authenticating...');
+    await loginScreen(page).getByRole('button', { name: 'Close' }).click();
+    await expectTabs(page);
+    await page.clock.fastForward(16_000);
+    await expectTabs(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a sign-in ends after 15 s with "Sign-in is not available right now"; "Close" works meanwhile', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await fault('partner', 'hang', { path: '/api/v1/auth/signin' });
+    await chooseInMenu(page, 'Log-in');
+    const screen = await loginForm(page);
+    await fillLogin(screen, DEMO.email, DEMO.password);
+    await screen.getByRole('button', { name: 'Log-In' }).click();
+    await expect(status(screen)).toHaveText('Authenticating...');
+    await page.clock.fastForward(13_000);
+    await expect(status(screen)).toHaveText('Authenticating...');
+    await page.clock.fastForward(2_500);
+    await expect(screen.getByRole('alert')).toHaveText('Sign-in is not available right now');
+    await expect(status(screen)).toHaveText('');
+    await expect(screen.locator('input[type="password"]')).toHaveValue(DEMO.password);
+
+    // Closed while a sign-in runs: its late answer changes nothing.
+    await screen.getByRole('button', { name: 'Log-In' }).click();
+    await expect(status(screen)).toHaveText('Authenticating...');
+    expect(await axeFindings(page, 'page-login'), 'login, signing in').toEqual([]);
+    await screen.getByRole('button', { name: 'Close' }).click();
+    await expectTabs(page);
+    await fault('partner', 'none');
+    await page.clock.fastForward(16_000);
+    await openMenu(page);
+    await expect(menuItems(page)).toHaveText(['Log-in']);
+    expect((await storedKeys(page)).secrets).toEqual([]);
+  });
+
+  test('a sign-up ends after 15 s with its message; the back button works meanwhile', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await chooseInMenu(page, 'Log-in');
+    await (await loginForm(page)).getByRole('button', { name: /Sign up/ }).click();
+    const screen = signupScreen(page);
+    await waitForTransitions(page);
+    await fault('partner', 'hang', { path: '/api/v1/users' });
+    await screen.getByLabel('Name').fill('Isla Reid');
+    await screen.getByLabel('Email').fill(`isla.${Date.now()}@dunmarrow.example`);
+    await screen.getByLabel('Password').fill('heather');
+    await screen.getByRole('button', { name: 'Sign up' }).click();
+    await expect(status(screen)).toHaveText('Creating your account...');
+    await page.clock.fastForward(13_000);
+    await expect(status(screen)).toHaveText('Creating your account...');
+    await page.clock.fastForward(2_500);
+    await expect(screen.getByRole('alert')).toHaveText(
+      'The account could not be created. Please try again later.',
+    );
+    await expect(status(screen)).toHaveText('');
+
+    await screen.getByRole('button', { name: 'Sign up' }).click();
+    await expect(status(screen)).toHaveText('Creating your account...');
+    expect(await axeFindings(page, 'page-signup'), 'sign-up, creating').toEqual([]);
+    await screen.locator('ion-back-button').click();
+    await expect(signupScreen(page)).toHaveCount(0);
+    await expect(loginScreen(page).getByText('GOOD TO SEE YOU')).toBeVisible();
+  });
 });
 
 test.describe('replies the app cannot use', () => {

@@ -249,9 +249,15 @@ export class AuthProvider {
   /** Registers this device's push id with the user; the reply's `result` becomes the user record. */
   async sendDeviceIdForUser(id: string): Promise<DeviceReply> {
     const token = await this.readToken();
-    const reply = await this.send('POST', this.CV_USER_DEVICE_ID, this.headers(token, true), {}, {
-      id,
-    });
+    const reply = await this.send(
+      'POST',
+      this.CV_USER_DEVICE_ID,
+      this.headers(token, true),
+      {},
+      {
+        id,
+      },
+    );
     if (!isObject(reply) || !isObject(reply['result'])) throw new UnusableReply('result');
     this.keepUser(reply['result']);
     return reply as DeviceReply;
