@@ -15,6 +15,12 @@ import { resolveInside, serveFile } from './lib/static-files.mjs';
 
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_ROOT = fileURLToPath(new URL('../www/', import.meta.url));
+// No other site may frame the app (a page could dress it up and catch taps); a policy in a meta
+// tag cannot say this, only reply headers can. The older header is for browsers without CSP 2.
+export const NO_FRAMING_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
 
 export function start({
   port = envPort('APP_PORT', DEFAULT_PORT),
@@ -36,6 +42,7 @@ export function start({
   };
 
   const handler = async (req, res, url) => {
+    for (const [name, value] of Object.entries(NO_FRAMING_HEADERS)) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' });
       return res.end();
