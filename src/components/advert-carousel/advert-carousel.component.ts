@@ -13,6 +13,7 @@ import { CarouselAdvance } from '../swiper-setup';
 import { onScreen } from '../on-screen';
 import type { SwiperContainer } from 'swiper/element';
 import { FallbackSrcDirective } from '../fallback-src.directive';
+import { ADVERT_HEIGHT } from './advert-height';
 
 export interface AdvertSlide {
   src: string;
@@ -74,7 +75,7 @@ export interface AdvertSlide {
     img {
       display: block;
       width: 100%;
-      height: 20vw;
+      height: ${ADVERT_HEIGHT};
       object-fit: cover;
     }
   `,

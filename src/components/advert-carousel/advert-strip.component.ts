@@ -9,27 +9,38 @@ import {
   input,
   output,
   signal,
+  viewChild,
   type ComponentRef,
 } from '@angular/core';
 import type { AdvertCarouselComponent, AdvertSlide } from './advert-carousel.component';
+import { ADVERT_HEIGHT } from './advert-height';
 import { IdleWork } from '../../platform/idle';
 
 /**
  * Holds the place of the advert carousel and fetches the carousel's code (Swiper) once the
  * first content is drawn and the browser is idle, so it stays out of the first download and
- * its set-up does not hold up the start.
+ * its set-up does not hold up the start. The place has the carousel's height from the first
+ * frame, so nothing moves when the carousel comes.
  */
 @Component({
   selector: 'app-advert-strip',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '',
+  template: '<ng-container #slot />',
+  styles: `
+    :host {
+      display: block;
+      /* The carousel's picture height (see AdvertCarouselComponent). */
+      min-height: ${ADVERT_HEIGHT};
+      background: #000;
+    }
+  `,
 })
 export class AdvertStripComponent {
   readonly slides = input.required<AdvertSlide[]>();
   readonly running = input(false);
   readonly slideTap = output<string | undefined>();
 
-  private readonly host = inject(ViewContainerRef);
+  private readonly slot = viewChild.required('slot', { read: ViewContainerRef });
   private readonly carousel = signal<ComponentRef<AdvertCarouselComponent> | null>(null);
 
   private destroyed = false;
@@ -51,7 +62,7 @@ export class AdvertStripComponent {
     import('./advert-carousel.component').then(
       ({ AdvertCarouselComponent }) => {
         if (this.destroyed) return;
-        const ref = this.host.createComponent(AdvertCarouselComponent);
+        const ref = this.slot().createComponent(AdvertCarouselComponent);
         ref.instance.slideTap.subscribe((link) => this.slideTap.emit(link));
         this.carousel.set(ref);
       },

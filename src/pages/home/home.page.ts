@@ -184,6 +184,17 @@ export class HomePage implements OnInit {
     const limit = this.rowLimit();
     return rows.length > limit ? rows.slice(0, limit) : rows;
   });
+  /** A level of the content is on display (not before the first, nor after a failed start). */
+  private readonly levelShown = signal(false);
+  /**
+   * The rows after the categories come only with the last of them, so none of them moves down
+   * as the categories arrive.
+   */
+  protected readonly trailingRows = computed(
+    () =>
+      (this.levelShown() || this.unavailable()) &&
+      this.shownRows().length === this.rows().length,
+  );
   readonly advertSlides = computed<AdvertSlide[]>(() =>
     this.adverts().map((a) => ({
       src: safeWebUrl(this.extractMainThumb(a)) ?? this.settings.listingPlaceholderImageUrl,
@@ -351,6 +362,7 @@ export class HomePage implements OnInit {
   }
 
   private showContent(): void {
+    this.levelShown.set(true);
     this.allCategories.set(this.content.categories());
     this.buildMap();
     this.takeDocument();
