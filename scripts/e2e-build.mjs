@@ -2,18 +2,17 @@
 // Builds the app for the browser tests: the demo town with its servers moved to the test ports
 // (see test-ports.mjs), into tmp/www-<base>; and the same town without its optional switches (as
 // a town file of today reads), into tmp/www-<base>-plain.
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { writeFileSync, mkdirSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { optionalSwitches } from './town-config.mjs';
 import { testPorts } from './test-ports.mjs';
+import { demoTownText } from './demo-town.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ports = testPorts();
-const text = readFileSync(resolve(root, 'town/demo.json'), 'utf8')
-  .replaceAll('127.0.0.1:8101', `127.0.0.1:${ports.central}`)
-  .replaceAll('127.0.0.1:8102', `127.0.0.1:${ports.partner}`);
+const text = demoTownText(ports);
 const plain = JSON.parse(text);
 for (const key of optionalSwitches) delete plain[key];
 mkdirSync(resolve(root, 'tmp'), { recursive: true });
