@@ -1,7 +1,7 @@
 // `npm start` with only the three port variables: the app it builds calls the servers it starts.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, execSync } from 'node:child_process';
+import { spawn, spawnSync, execSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -130,3 +130,18 @@ test(
     }
   },
 );
+
+test("a town file of one's own that names another central port stops at once, saying what to set", () => {
+  const run = spawnSync(process.execPath, ['scripts/start.mjs'], {
+    cwd: root,
+    encoding: 'utf8',
+    timeout: 20_000,
+    env: { ...process.env, TOWN: 'town/demo.json', CENTRAL_PORT: '9' },
+  });
+  assert.equal(run.status, 1);
+  assert.match(
+    run.stderr,
+    /names the central server on port 8101, but CENTRAL_PORT is 9: set CENTRAL_PORT=8101/,
+  );
+  assert.doesNotMatch(run.stdout, /Application bundle/);
+});
