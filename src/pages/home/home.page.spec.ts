@@ -3,6 +3,7 @@ import { HttpFailure } from '../../platform/http-client';
 import { HomePage } from './home.page';
 import { fakeProviders, makeFakes, TEST_CONFIG, type Fakes } from '../../testing/fakes';
 import { cat, id, mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
+import { captureConsole } from '../../testing/console-capture';
 
 const CENTRAL = TEST_CONFIG.CONFIG_URL;
 
@@ -95,11 +96,13 @@ describe('HomePage start-up data load', () => {
       name: 'central reply without a result object',
       setup: (f: Fakes) => f.http.routes.set(CENTRAL, { status: 'error' }),
       header: 'CS not reachable',
+      logged: 'The configuration server sent no usable configuration',
     },
     {
       name: 'central result without the partner host',
       setup: (f: Fakes) => f.http.routes.set(CENTRAL, { result: mobileConfig({ backend: {} }) }),
       header: 'CS not reachable',
+      logged: 'The configuration server sent no usable configuration',
     },
     {
       name: 'offline with a stored configuration lacking the banner',
@@ -108,30 +111,37 @@ describe('HomePage start-up data load', () => {
         f.store.data.set('mobileconfig', mobileConfig({ website: {} }));
       },
       header: 'CS not reachable',
+      logged: 'The configuration lacks the app name, banner or partner host',
     },
-  ] as { name: string; setup: (f: Fakes) => unknown; header: string; message?: string | null }[])(
-    '$name: alert "$header" with only Exit',
-    async ({ setup, header, message }) => {
-      setup(f);
-      const home = await startHome(f);
+  ] as {
+    name: string;
+    setup: (f: Fakes) => unknown;
+    header: string;
+    message?: string | null;
+    /** The debug log's line for the fault, if it writes one. */
+    logged?: string;
+  }[])('$name: alert "$header" with only Exit', async ({ setup, header, message, logged }) => {
+    setup(f);
+    const errors = captureConsole('error', logged ? [logged] : []);
+    const home = await startHome(f);
+    expect(errors.texts()).toEqual(logged ? [logged] : []);
 
-      expect(f.dialogs.alerts.length).toBe(1);
-      const alert = f.dialogs.alerts[0];
-      expect(alert.header).toBe(header);
-      if (message === null) expect(alert.message).toBeUndefined();
-      else if (message !== undefined) expect(alert.message).toBe(message);
-      expect(alert.buttons.map((b) => b.text)).toEqual(['Exit']);
-      alert.buttons[0].handler?.();
-      expect(f.exit.exits).toBe(1);
-      if (header === 'CS not reachable') {
-        expect(topNames(home)).toEqual([]);
-        // Hidden only so that the alert shows.
-        expect(f.splash.hidden).toBe(1);
-        // Never more than one central request per load.
-        expect(f.http.urls().filter((u) => u === CENTRAL).length).toBeLessThanOrEqual(1);
-      }
-    },
-  );
+    expect(f.dialogs.alerts.length).toBe(1);
+    const alert = f.dialogs.alerts[0];
+    expect(alert.header).toBe(header);
+    if (message === null) expect(alert.message).toBeUndefined();
+    else if (message !== undefined) expect(alert.message).toBe(message);
+    expect(alert.buttons.map((b) => b.text)).toEqual(['Exit']);
+    alert.buttons[0].handler?.();
+    expect(f.exit.exits).toBe(1);
+    if (header === 'CS not reachable') {
+      expect(topNames(home)).toEqual([]);
+      // Hidden only so that the alert shows.
+      expect(f.splash.hidden).toBe(1);
+      // Never more than one central request per load.
+      expect(f.http.urls().filter((u) => u === CENTRAL).length).toBeLessThanOrEqual(1);
+    }
+  });
 
   const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
   it.each([
@@ -216,8 +226,12 @@ describe('HomePage start-up data load', () => {
       vi.setSystemTime(new Date(2026, 11, 25, 10, 0));
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       setup(f);
+      const log = captureConsole('log', ['Partner VM connection refuse']);
       const home = await startHome(f);
       await settle();
+      // The fake server refuses an address it has no reply for.
+      const refused = f.http.routes.has(SYNC_URL) ? [] : ['Partner VM connection refuse'];
+      expect(log.texts()).toEqual(refused);
 
       expect(f.dialogs.alerts).toEqual([]);
       expect(home.pageTitle2()).toBe(title);
@@ -297,8 +311,10 @@ describe('HomePage start-up data load', () => {
     f.network.type = 'none';
     f.store.data.set('mobileconfig', mobileConfig());
     f.store.data.set('syncdata', oldDoc);
+    const log = captureConsole('log', ['Partner VM connection refuse']);
     const home = await startHome(f);
 
+    expect(log.texts()).toEqual(['Partner VM connection refuse']);
     expect(f.http.urls()).toEqual([SYNC_URL]);
     expect(f.dialogs.alerts).toEqual([]);
     expect(topNames(home)).toEqual(['Old Shops']);
@@ -309,8 +325,12 @@ describe('HomePage start-up data load', () => {
     f.http.routes.set(CENTRAL, {
       result: mobileConfig({ backend: { vm: { hostname: 'evil.test/steal?x=' } } }),
     });
+    const log = captureConsole('log', ['Partner VM connection refuse']);
     const home = await startHome(f);
 
+    expect(log.calls()).toEqual([
+      ['Partner VM connection refuse', 'The partner server host is not a valid host'],
+    ]);
     expect(f.http.urls()).toEqual([CENTRAL]);
     expect(f.dialogs.alerts).toEqual([]);
     expect(home.pageTitle2()).toBe('Dunmarrow Guide');
@@ -329,7 +349,9 @@ describe('HomePage start-up data load', () => {
     f.network.type = 'none';
     f.store.data.set('mobileconfig', mobileConfig());
     f.store.data.set('syncdata', { result: {} });
+    const log = captureConsole('log', ['Partner VM connection refuse']);
     const home = await startHome(f);
+    expect(log.texts()).toEqual(['Partner VM connection refuse']);
     expect(home.rows()).toEqual([]);
     expect(home.adverts()).toEqual([]);
     expect(home.isTopLevel()).toBe(true);
