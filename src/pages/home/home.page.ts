@@ -192,8 +192,7 @@ export class HomePage implements OnInit {
    */
   protected readonly trailingRows = computed(
     () =>
-      (this.levelShown() || this.unavailable()) &&
-      this.shownRows().length === this.rows().length,
+      (this.levelShown() || this.unavailable()) && this.shownRows().length === this.rows().length,
   );
   readonly advertSlides = computed<AdvertSlide[]>(() =>
     this.adverts().map((a) => ({
