@@ -224,7 +224,11 @@ describe('HomePage start-up data load', () => {
     '$name: the town shows without an alert, and the line says what happened',
     async ({ setup, title, names, line, kept }) => {
       vi.setSystemTime(new Date(2026, 11, 25, 10, 0));
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      captureConsole('error', [
+        /^(Storing|Reading|Removing) the (configuration|town content|content summary|banner|time of the last update) failed/,
+        /^The configuration server (could not be reached|sent no usable configuration)/,
+      ]);
+      captureConsole('log', ['Partner VM connection refuse']);
       setup(f);
       const log = captureConsole('log', ['Partner VM connection refuse']);
       const home = await startHome(f);
