@@ -127,16 +127,16 @@ test.describe('in London with a 24-hour locale', () => {
       {
         title: 'No dates',
         description: '',
-        date: 'Invalid Date',
-        time: 'Invalid Date - Invalid Date',
+        date: 'Date to be confirmed',
+        time: undefined,
         venue: 'Games Park',
         href: 'https://www.google.com/maps/search/?api=1&query=Games%20Park',
       },
       {
         title: 'Past and odd',
         description: '',
-        date: 'Invalid Date',
-        time: 'Invalid Date - 00',
+        date: 'Date to be confirmed',
+        time: undefined,
         venue: '',
         href: null,
       },
@@ -246,3 +246,60 @@ test.describe('in London with a 12-hour locale', () => {
     ]);
   });
 });
+
+/** Dates as towns write them, some without a time and some that no event could have. */
+const DATED = [
+  { _id: 'a', title: 'Fair Day', startDate: '2025-03-05', endDate: '2025-03-05' },
+  { _id: 'b', title: 'Book Week', startDate: '2025-03-05', endDate: '2025-03-09' },
+  {
+    _id: 'c',
+    title: 'Ceilidh',
+    startDate: '2027-01-25T19:00:00Z',
+    endDate: '2027-01-25T21:30:00Z',
+  },
+  {
+    _id: 'd',
+    title: 'Backwards',
+    startDate: '2027-01-25T19:00:00Z',
+    endDate: '2027-01-25T17:00:00Z',
+  },
+  { _id: 'e', title: 'Open End', startDate: '2027-01-25T19:00:00Z', endDate: '2027-01-27' },
+  { _id: 'f', title: 'Empty', startDate: '', endDate: '' },
+  { _id: 'g', title: 'Object', startDate: { $date: '2027-01-25T19:00:00Z' } },
+  { _id: 'h', title: 'Far Future', startDate: 1e20, endDate: 1e20 },
+  { _id: 'i', title: 'Year One', startDate: '0001-01-01T00:00:00Z' },
+  { _id: 'j', title: 'Last Moment', startDate: '+275760-09-13T00:00:00.000Z' },
+];
+const TBC = 'Date to be confirmed';
+
+for (const [zone, locale, ceilidh] of [
+  // 19:00 UTC: the afternoon of the 25th in New York, the early morning of the 26th in Tokyo.
+  ['America/New_York', 'en-US', ['Mon Jan 25 2027', '2 PM - 4:30 PM', '2 PM']],
+  ['Asia/Tokyo', 'en-GB', ['Tue Jan 26 2027', '04 - 06:30', '04']],
+] as const) {
+  test.describe(`in ${zone}`, () => {
+    test.use({ timezoneId: zone, locale });
+
+    test('a date without a time is that day with no time row; dates to be confirmed say so', async ({
+      page,
+    }) => {
+      await serveEvents(page, DATED);
+      const screen = await openEvents(page);
+      const rows = await rowsOf(page);
+      expect(rows.map((r) => [r.title, r.date, r.time])).toEqual([
+        ['Fair Day', 'Wed Mar 05 2025', undefined],
+        ['Book Week', 'Wed Mar 05 2025', undefined],
+        ['Ceilidh', ceilidh[0], ceilidh[1]],
+        ['Backwards', ceilidh[0], ceilidh[2]],
+        ['Open End', ceilidh[0], ceilidh[2]],
+        ['Empty', TBC, undefined],
+        ['Object', TBC, undefined],
+        ['Far Future', TBC, undefined],
+        ['Year One', TBC, undefined],
+        ['Last Moment', TBC, undefined],
+      ]);
+      await expect(screen.getByText('Invalid Date')).toHaveCount(0);
+      await expectNoAxeFindings(page, `events, ${zone}`);
+    });
+  });
+}

@@ -17,6 +17,58 @@ export function isLater(moment: Date, than: Date): boolean {
 }
 
 /**
+ * The years a date of the town documents may name: a date text has a four-digit year, and before
+ * 1900 the time zone rules give local times with odd seconds.
+ */
+const FIRST_YEAR = 1900;
+const LAST_YEAR = 9999;
+
+/**
+ * A date as the town's document means it: `day` for a date without a time of day (that calendar
+ * day wherever the device is, `at` its local midnight), `moment` for a date and time.
+ */
+export type CalendarDate = { readonly kind: 'day' | 'moment'; readonly at: Date };
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** ISO forms that name a year or a month but no day. */
+const NO_DAY = /^[+-]?\d{4,6}(-\d{2})?$/;
+
+const plausible = (d: Date): boolean =>
+  isValidMoment(d) && d.getFullYear() >= FIRST_YEAR && d.getFullYear() <= LAST_YEAR;
+
+/**
+ * Reads a date of the town documents; null when it is missing, unreadable, names no day or lies
+ * outside the plausible years. A date-only ISO text is that calendar day in every time zone
+ * (a browser reads it as midnight UTC, the day before west of Greenwich).
+ */
+export function readCalendarDate(value: unknown): CalendarDate | null {
+  const raw = typeof value === 'string' ? value.trim() : value;
+  if (typeof raw === 'string') {
+    const day = DATE_ONLY.exec(raw);
+    if (day) return calendarDay(Number(day[1]), Number(day[2]), Number(day[3]));
+    if (NO_DAY.test(raw)) return null;
+  }
+  const at = parseMoment(raw);
+  if (!plausible(at)) return null;
+  // Other texts the browser reads without a time of day ("5 March 2025") come as local midnight.
+  if (typeof raw === 'string' && !/\d:\d/.test(raw) && isLocalMidnight(at)) {
+    return { kind: 'day', at };
+  }
+  return { kind: 'moment', at };
+}
+
+function calendarDay(year: number, month: number, day: number): CalendarDate | null {
+  const at = new Date(2000, 0, 1);
+  at.setFullYear(year, month - 1, day);
+  // 2025-02-30 would roll over into March: no such day.
+  if (at.getFullYear() !== year || at.getMonth() !== month - 1 || at.getDate() !== day) return null;
+  return plausible(at) ? { kind: 'day', at } : null;
+}
+
+const isLocalMidnight = (d: Date): boolean =>
+  d.getHours() === 0 && d.getMinutes() === 0 && d.getSeconds() === 0 && d.getMilliseconds() === 0;
+
+/**
  * Weekday, month abbreviation, two-digit day and year: "Tue Mar 05 2019", in English whatever the
  * device language. `whenInvalid` (empty unless given) when the moment is invalid.
  */

@@ -55,6 +55,21 @@ describe('EventPage', () => {
   });
 
   it.each([
+    ['a start and an end time', { startTime: '19', endTime: '21:30' }, '19 - 21:30'],
+    ['a start time alone', { startTime: '19', endTime: '' }, '19'],
+    [
+      'no start time (all day, or the date to be confirmed)',
+      { startTime: '', endTime: '21' },
+      null,
+    ],
+  ])('the time row of an event with %s', (_name, times, row) => {
+    const fixture = open(f, [ev({ title: 'x', startDate: 'Wed Mar 05 2025', ...times })]);
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('.time-row span:last-child')?.textContent ?? null).toBe(row);
+    expect(el.querySelector('.date-row')?.textContent).toContain('Wed Mar 05 2025');
+  });
+
+  it.each([
     ['not a list', { length: 3 }, 0],
     ['empty', [], 0],
     [

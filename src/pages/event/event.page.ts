@@ -39,7 +39,8 @@ export interface EventCard {
   /** Null: no description row. */
   description: string | null;
   date: string;
-  time: string;
+  /** Null: no time row (an all-day event, or one whose date is to be confirmed). */
+  time: string | null;
   venue: string;
   venueLink: string | null;
 }
@@ -84,11 +85,13 @@ export class EventPage {
       const venue = text(e?.venue);
       // Only exactly the empty text hides the row; a missing description shows it, empty.
       const description = e?.description === '' ? null : text(e?.description);
+      const start = text(e?.startTime);
+      const end = text(e?.endTime);
       return {
         title: text(e?.title),
         description,
         date: text(e?.startDate),
-        time: `${text(e?.startTime)} - ${text(e?.endTime)}`,
+        time: start === '' ? null : end === '' ? start : `${start} - ${end}`,
         venue,
         venueLink: venue ? venueSearchUrl(this.settings.mapSearchUrl, venue) : null,
       };

@@ -38,13 +38,95 @@ describe('calendar event records', () => {
     expect(titles).toEqual(['C', 'A', 'C']);
   });
 
+  // Local texts worked out here, so the table reads the same in every time zone.
+  const day = (y: number, mo: number, d: number) => new Date(y, mo - 1, d).toDateString();
+  const at = (iso: string) => new TimeTexts().of(new Date(iso));
+  const t = (h: number, m = 0) => new TimeTexts().of(new Date(2027, 0, 25, h, m));
+  const TBC = 'Date to be confirmed';
+
+  it.each<[string, unknown, unknown, [string, string, string]]>([
+    // Dates that read well keep their texts.
+    [
+      'a start and end in UTC',
+      '2027-01-25T19:00:00Z',
+      '2027-01-25T21:30:00Z',
+      [
+        new Date('2027-01-25T19:00:00Z').toDateString(),
+        at('2027-01-25T19:00:00Z'),
+        at('2027-01-25T21:30:00Z'),
+      ],
+    ],
+    [
+      'local times',
+      '2027-01-25T19:00:00',
+      '2027-01-25T21:30:00',
+      ['Mon Jan 25 2027', t(19), t(21, 30)],
+    ],
+    [
+      'an end equal to the start',
+      '2027-01-25T19:00',
+      '2027-01-25T19:00',
+      ['Mon Jan 25 2027', t(19), t(19)],
+    ],
+    [
+      'an epoch number',
+      new Date(2027, 0, 25, 9).getTime(),
+      undefined,
+      ['Mon Jan 25 2027', t(9), ''],
+    ],
+    // A date without a time is that calendar day, all day.
+    ['a date-only start and end', '2025-03-05', '2025-03-05', [day(2025, 3, 5), '', '']],
+    ['a date-only start with blanks', ' 2025-03-05 ', '2025-03-07', [day(2025, 3, 5), '', '']],
+    [
+      'a date-only start, a timed end',
+      '2025-03-05',
+      '2025-03-05T18:00:00',
+      [day(2025, 3, 5), '', ''],
+    ],
+    [
+      'a timed start, a date-only end',
+      '2025-03-05T18:00:00',
+      '2025-03-06',
+      [day(2025, 3, 5), t(18), ''],
+    ],
+    ['a day in words', '5 March 2025', '5 March 2025', [day(2025, 3, 5), '', '']],
+    ['the first of January 1900', '1900-01-01', undefined, [day(1900, 1, 1), '', '']],
+    ['the last day of 9999', '9999-12-31', undefined, [day(9999, 12, 31), '', '']],
+    // An end before the start: the start alone.
+    [
+      'an end before the start',
+      '2027-01-25T19:00:00',
+      '2027-01-25T17:00:00',
+      ['Mon Jan 25 2027', t(19), ''],
+    ],
+    ['an unreadable end', '2027-01-25T19:00:00', 'later', ['Mon Jan 25 2027', t(19), '']],
+    // Nothing to go by: to be confirmed, with no time row.
+    ['a missing start', undefined, '2027-01-25T21:00:00', [TBC, '', '']],
+    ['an empty start', '', '2027-01-25T21:00:00', [TBC, '', '']],
+    ['a blank start', '   ', undefined, [TBC, '', '']],
+    ['an unreadable start', 'soon', undefined, [TBC, '', '']],
+    ['a start that is a list', [], undefined, [TBC, '', '']],
+    ['a start that is an object', { $date: '2027-01-25T19:00:00Z' }, undefined, [TBC, '', '']],
+    ['a start of 1e20', 1e20, undefined, [TBC, '', '']],
+    ['a start text of 1e20', '1e20', undefined, [TBC, '', '']],
+    ['year 1', '0001-01-01T00:00:00Z', undefined, [TBC, '', '']],
+    ['year 1, date only', '0001-01-01', undefined, [TBC, '', '']],
+    ['year 275760', '+275760-09-13T00:00:00Z', undefined, [TBC, '', '']],
+    ['a date that names no day', '2025-03', undefined, [TBC, '', '']],
+    ['a year alone', '2025', undefined, [TBC, '', '']],
+    ['a day that does not exist', '2025-02-30', undefined, [TBC, '', '']],
+  ])('%s: date row, start and end time texts', (_name, startDate, endDate, expected) => {
+    const [r] = toCalendarEvents([{ startDate, endDate } as never]);
+    expect([r.startDate, r.startTime, r.endTime]).toEqual(expected);
+  });
+
   it.each([
-    ['a missing start date', { endDate: '2027-01-25T21:00:00' }, ['Invalid Date', 'Invalid Date']],
-    ['an unreadable start date', { startDate: 'soon' }, ['Invalid Date', 'Invalid Date']],
-    ['a start date that is a list', { startDate: [] }, ['Invalid Date', 'Invalid Date']],
-  ])('%s shows "Invalid Date" as its date and time text', (_name, e, expected) => {
-    const [r] = toCalendarEvents([e as never]);
-    expect([r.startDate, r.startTime]).toEqual(expected);
+    [undefined, 'Date to be confirmed'],
+    ['1e20', 'Date to be confirmed'],
+    ['2025-03-07', new Date(2025, 2, 7).toDateString()],
+  ])('the end date text of %s is %s', (endDate, expected) => {
+    const [r] = toCalendarEvents([{ startDate: '2025-03-05', endDate }]);
+    expect(r.endDate).toBe(expected);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import type { Event } from '../../models/sync-data';
-import { dateText, parseMoment, TimeTexts } from '../../domain/date-text';
+import { dateText, readCalendarDate, TimeTexts } from '../../domain/date-text';
 
-/** The text shown for a date or time that cannot be read. */
-export const INVALID_DATE = 'Invalid Date';
+/** The date text of a date that cannot be read, or that no event could have. */
+export const DATE_TO_BE_CONFIRMED = 'Date to be confirmed';
 
 /** One event of the town content with its date and time texts worked out. */
 export class GoogleCalendarEvent {
@@ -14,34 +14,36 @@ export class GoogleCalendarEvent {
     public venue: string,
     public startDate: string,
     public endDate: string,
+    /** Empty when the start has no time of day (all day, or its date is to be confirmed). */
     public startTime: string,
+    /** Empty when no end time is shown: no start time, an end without a time, or one before the start. */
     public endTime: string,
   ) {}
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export function toCalendarEvent(
-  e: Event,
-  times: TimeTexts = new TimeTexts(INVALID_DATE),
-): GoogleCalendarEvent {
-  const start = parseMoment(e.startDate);
-  const end = parseMoment(e.endDate);
+export function toCalendarEvent(e: Event, times: TimeTexts = new TimeTexts()): GoogleCalendarEvent {
+  const start = readCalendarDate(e.startDate);
+  const end = readCalendarDate(e.endDate);
+  const startAt = start?.kind === 'moment' ? start.at : null;
+  const endAt =
+    startAt && end?.kind === 'moment' && end.at.getTime() >= startAt.getTime() ? end.at : null;
   return new GoogleCalendarEvent(
     text(e._id),
     text(e.title),
     typeof e.description === 'string' ? e.description : null,
     text(e.venue),
-    dateText(start, INVALID_DATE),
-    dateText(end, INVALID_DATE),
-    times.of(start),
-    times.of(end),
+    start ? dateText(start.at) : DATE_TO_BE_CONFIRMED,
+    end ? dateText(end.at) : DATE_TO_BE_CONFIRMED,
+    startAt ? times.of(startAt) : '',
+    endAt ? times.of(endAt) : '',
   );
 }
 
 /** The events in document order: none sorted, filtered or merged. */
 export function toCalendarEvents(events: readonly Event[]): GoogleCalendarEvent[] {
-  const times = new TimeTexts(INVALID_DATE);
+  const times = new TimeTexts();
   return events.map((e) => toCalendarEvent(e, times));
 }
 
