@@ -52,12 +52,22 @@ async function listingNamed(name: string): Promise<Listing> {
   return doc.result.listings.find((l) => l.name === name)!;
 }
 
-/** Answers every outside web address, so that opened windows load something. */
-async function answerOutside(context: BrowserContext): Promise<void> {
-  await context.route(/^https:\/\//, (r) =>
-    r.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
-  );
+/**
+ * Answers every outside web address, so that opened windows load something; gives the Referer
+ * header each address was asked for with (empty when none was sent).
+ */
+async function answerOutside(context: BrowserContext): Promise<Map<string, string>> {
+  const referers = new Map<string, string>();
+  await context.route(/^https:\/\//, async (r) => {
+    referers.set(r.request().url(), (await r.request().allHeaders())['referer'] ?? '');
+    await r.fulfill({ contentType: 'text/html', body: '<title>outside</title>' });
+  });
+  return referers;
 }
+
+/** What an opened outside page knows of the app: the referrer and whether it has an opener. */
+const traces = (opened: Page) =>
+  opened.evaluate(() => ({ referrer: document.referrer, opener: window.opener !== null }));
 
 async function openDetail(page: Page, path: string[], name: string): Promise<Locator> {
   await page.goto('/');
@@ -91,7 +101,7 @@ test.describe('on an Android phone', () => {
     page,
     context,
   }) => {
-    await answerOutside(context);
+    const referers = await answerOutside(context);
     const lines = collectConsole(page);
     const heather = await listingNamed('The Heather Tearoom');
     const detail = await openDetail(page, ['Eat & Drink', 'Cafés & Tearooms'], heather.name);
@@ -156,6 +166,9 @@ test.describe('on an Android phone', () => {
       await (button as Locator).click();
       const opened = await popup;
       expect(opened.url()).toBe(url);
+      // The map site, like every outside page, learns nothing of the app's address.
+      expect(referers.get(url!), url).toBe('');
+      expect(await traces(opened), url).toEqual({ referrer: '', opener: false });
       await opened.close();
     }
   });
@@ -254,15 +267,20 @@ test.describe('on an Android phone', () => {
 test.describe('on an iPhone', () => {
   test.use({ userAgent: IPHONE_UA });
 
-  test('"Get Directions" opens Apple Maps with the destination only', async ({ page, context }) => {
-    await answerOutside(context);
+  test('"Get Directions" opens Apple Maps with the destination only, without a referrer', async ({
+    page,
+    context,
+  }) => {
+    const referers = await answerOutside(context);
     const heather = await listingNamed('The Heather Tearoom');
     const detail = await openDetail(page, ['Eat & Drink', 'Cafés & Tearooms'], heather.name);
     const popup = page.waitForEvent('popup');
     await detail.locator('.directions').click();
-    expect((await popup).url()).toBe(
-      `https://maps.apple.com/?daddr=${heather.location.lat},${heather.location.lng}`,
-    );
+    const opened = await popup;
+    const url = `https://maps.apple.com/?daddr=${heather.location.lat},${heather.location.lng}`;
+    expect(opened.url()).toBe(url);
+    expect(referers.get(url)).toBe('');
+    expect(await traces(opened)).toEqual({ referrer: '', opener: false });
     await page.screenshot({ path: `${SCREENS}/detail-ios.png` });
   });
 });

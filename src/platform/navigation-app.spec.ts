@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationApp, PlatformNavigationApp, directionsUrl } from './navigation-app';
 import { PlatformInfo } from './platform-info';
+import { OutsideAddress, PlatformOutsideAddress, WEB_OPTIONS, WEB_TARGET } from './outside-address';
 import { FakePlatformInfo } from '../testing/fakes';
 
 describe('directions addresses', () => {
@@ -24,6 +25,7 @@ describe('PlatformNavigationApp in a browser', () => {
       providers: [
         { provide: PlatformInfo, useValue: platform },
         { provide: NavigationApp, useClass: PlatformNavigationApp },
+        { provide: OutsideAddress, useClass: PlatformOutsideAddress },
       ],
     });
     app = TestBed.inject(NavigationApp);
@@ -34,10 +36,11 @@ describe('PlatformNavigationApp in a browser', () => {
   it.each([
     ['ios', 'https://maps.apple.com/?daddr=10.5,-20.25'],
     ['android', 'https://www.google.com/maps/dir/?api=1&destination=10.5,-20.25'],
-  ] as const)('opens the map site on %s', (name, url) => {
+  ] as const)('opens the map site on %s as an outside page, without a referrer', (name, url) => {
     platform.name = name;
     expect(app.navigate(10.5, -20.25)).toBe(true);
-    expect(open).toHaveBeenCalledExactlyOnceWith(url, '_blank', 'noopener');
+    expect(open).toHaveBeenCalledExactlyOnceWith(url, WEB_TARGET, WEB_OPTIONS);
+    expect(WEB_OPTIONS.split(',')).toEqual(expect.arrayContaining(['noopener', 'noreferrer']));
   });
 
   it('does nothing on Windows or an unknown platform', () => {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PlatformInfo } from './platform-info';
+import { OutsideAddress } from './outside-address';
 import { isNativeRuntime } from './runtime';
 
 /** Directions to a place in the phone's own navigation app; only the destination is passed. */
@@ -26,6 +27,7 @@ export function directionsUrl(
 @Injectable()
 export class PlatformNavigationApp extends NavigationApp {
   private readonly platform = inject(PlatformInfo);
+  private readonly outside = inject(OutsideAddress);
 
   navigate(lat: number, lng: number): boolean {
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return false;
@@ -34,9 +36,12 @@ export class PlatformNavigationApp extends NavigationApp {
     const native = isNativeRuntime();
     const url = directionsUrl(which, native, lat, lng);
     // Inside the app's web view a navigation to another scheme is handed to the system, which
-    // starts Apple Maps or the Google Maps app; in a browser the map sites open in a new window.
-    if (native) window.location.href = url;
-    else window.open(url, '_blank', 'noopener');
-    return true;
+    // starts Apple Maps or the Google Maps app; in a browser the map site opens like any other
+    // outside page, so it learns neither the app's address nor gets a handle on its tab.
+    if (native) {
+      window.location.href = url;
+      return true;
+    }
+    return this.outside.openWeb(url);
   }
 }
