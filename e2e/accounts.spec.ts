@@ -34,7 +34,7 @@ const CONFIG_URL = `${CENTRAL}/api/v1/apps/config/5d1e2a3b4c5d6e7f80912345/mobil
 async function axeFindings(page: Page, selector: string): Promise<string[]> {
   const results = await new AxeBuilder({ page })
     .include(selector)
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
     .analyze();
   return results.violations.map(
     (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,

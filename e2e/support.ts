@@ -50,6 +50,21 @@ export async function openHome(page: Page, appName = 'Dunmarrow Guide'): Promise
   return home;
 }
 
+/** Waits until a tapped button's ripple has faded, so a contrast scan sees the button itself. */
+export async function settled(button: Locator): Promise<void> {
+  await expect(button).toHaveCSS('opacity', '1');
+  await expect
+    .poll(() =>
+      button.evaluate(
+        (el) =>
+          el.shadowRoot
+            ?.querySelector('ion-ripple-effect')
+            ?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
+      ),
+    )
+    .toBe(0);
+}
+
 export async function waitForTransitions(page: Page): Promise<void> {
   await page
     .waitForFunction(

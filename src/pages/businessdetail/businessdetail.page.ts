@@ -25,6 +25,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { ScrollRegionDirective } from '../../components/scroll-region/scroll-region.directive';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { Listing, ListingOffer } from '../../models/sync-data';
 import { imagesOf } from '../../models/sync-data';
@@ -107,6 +108,7 @@ export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
     MediaCarouselComponent,
     RichTextComponent,
     OutsideLinkDirective,
+    ScrollRegionDirective,
   ],
   templateUrl: './businessdetail.page.html',
   styleUrl: './businessdetail.page.scss',

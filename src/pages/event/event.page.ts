@@ -22,6 +22,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
+import { ScrollRegionDirective } from '../../components/scroll-region/scroll-region.directive';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { GoogleCalendarEvent } from '../../providers/api/calendar-events';
@@ -65,6 +66,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    ScrollRegionDirective,
   ],
   templateUrl: './event.page.html',
   styleUrl: './event.page.scss',

@@ -19,6 +19,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { ScrollRegionDirective } from '../../components/scroll-region/scroll-region.directive';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import {
   AuthProvider,
@@ -60,6 +61,7 @@ export function refusalText(failure: unknown): string {
     IonInput,
     IonNote,
     IonSpinner,
+    ScrollRegionDirective,
   ],
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
