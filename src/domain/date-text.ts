@@ -27,7 +27,10 @@ const LAST_YEAR = 9999;
  * A date as the town's document means it: `day` for a date without a time of day (that calendar
  * day wherever the device is, `at` its local midnight), `moment` for a date and time.
  */
-export type CalendarDate = { readonly kind: 'day' | 'moment'; readonly at: Date };
+export interface CalendarDate {
+  readonly kind: 'day' | 'moment';
+  readonly at: Date;
+}
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 /** ISO forms that name a year or a month but no day. */
