@@ -294,3 +294,40 @@ for (const rate of [1, 4]) {
     expect(step).toBeLessThan(rate === 1 ? 500 : 1500);
   });
 }
+
+/** Today's date in the browser's own time zone, as a date without a time ("2026-12-25"). */
+async function localToday(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  });
+}
+
+for (const zone of ['America/New_York', 'Asia/Tokyo']) {
+  test.describe(`an offer ending on a date without a time, in ${zone}`, () => {
+    test.use({ timezoneId: zone });
+
+    test('shows that day and stays current through it', async ({ page }) => {
+      await page.goto('about:blank');
+      const today = await localToday(page);
+      const doc = await servedDoc();
+      const listing = doc.result.listings.find((l) => l.visible !== false && l.isDeleted !== true)!;
+      listing.offers = [
+        { _id: 'd1', description: 'Lasts all of today', endDate: today, code: 'TODAY' },
+        { _id: 'd2', description: 'Spring fair', endDate: '2030-03-05', code: 'FAIR' },
+      ];
+      await page.route(`**${SYNC_PATH}`, (route) => route.fulfill({ json: doc }));
+      await startApp(page);
+      const offers = await openOffersTab(page);
+      const card = (code: string) => offers.locator('ion-card.offer', { hasText: code });
+      await expect(card('FAIR').locator('.end')).toHaveText('End: Tue Mar 05 2030');
+      const [y, m, d] = today.split('-').map(Number);
+      const todayText = await page.evaluate(
+        ([y, m, d]) => new Date(y, m - 1, d).toDateString(),
+        [y, m, d],
+      );
+      await expect(card('TODAY').locator('.end')).toHaveText(`End: ${todayText}`);
+    });
+  });
+}

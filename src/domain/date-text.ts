@@ -113,3 +113,19 @@ export class TimeTexts {
     return t;
   }
 }
+
+/**
+ * The end of an offer: the moment it stops being current and the date text it shows. An end
+ * without a time of day is that calendar day, so the offer lasts until the local midnight after
+ * it; any other end is read as it always was (an invalid moment when unreadable).
+ */
+export function offerEnd(value: unknown): { until: Date; text: string } {
+  const day = readCalendarDate(value);
+  if (day?.kind === 'day') {
+    const until = new Date(day.at);
+    until.setDate(until.getDate() + 1);
+    return { until, text: dateText(day.at) };
+  }
+  const end = parseMoment(value);
+  return { until: end, text: dateText(end) };
+}

@@ -36,7 +36,7 @@ import { Analytics } from '../../platform/analytics';
 import { OutsideAddress } from '../../platform/outside-address';
 import { NavigationApp } from '../../platform/navigation-app';
 import { MapView, type MapHandle } from '../../platform/map-view';
-import { dateText, isLater, parseMoment } from '../../domain/date-text';
+import { isLater, offerEnd } from '../../domain/date-text';
 import { mailtoLink, safeWebUrl, telLink } from '../../domain/link-safety';
 import { isPicture } from '../../domain/media-kind';
 import { addressText } from '../../domain/address-text';
@@ -81,8 +81,8 @@ export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
   const kept: CurrentOffer[] = [];
   for (const offer of offers as ListingOffer[]) {
     if (typeof offer !== 'object' || offer === null) continue;
-    const end = parseMoment(offer.endDate);
-    if (isLater(end, now)) kept.push({ offer, end, endText: dateText(end) });
+    const end = offerEnd(offer.endDate);
+    if (isLater(end.until, now)) kept.push({ offer, end: end.until, endText: end.text });
   }
   return kept;
 }

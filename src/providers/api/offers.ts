@@ -1,6 +1,6 @@
 import type { Listing, ListingOffer } from '../../models/sync-data';
 import { imagesOf } from '../../models/sync-data';
-import { dateText, parseMoment, TimeTexts } from '../../domain/date-text';
+import { dateText, offerEnd, parseMoment, TimeTexts } from '../../domain/date-text';
 import { mainPicture } from '../../domain/picture-choice';
 
 /** One offer joined to the listing that carries it. */
@@ -36,16 +36,16 @@ export function toOffers(
   times: TimeTexts = new TimeTexts(),
 ): Offers {
   const start = parseMoment(offer.startDate);
-  const end = parseMoment(offer.endDate);
+  const end = offerEnd(offer.endDate);
   return new Offers(
     text(offer._id),
     listingId,
     text(offer.description),
     dateText(start),
     times.of(start),
-    dateText(end),
-    end,
-    times.of(end),
+    end.text,
+    end.until,
+    times.of(parseMoment(offer.endDate)),
     text(offer.code),
   );
 }
