@@ -123,44 +123,41 @@ for (const [phone, use] of PHONES) {
   test.describe(`on ${phone}`, () => {
     test.use(use);
 
-    // Held sideways, the home screen's search bar lies over the rows that lead to the detail.
-    if (phone !== 'an Android phone held sideways') {
-      test('business detail: a full listing and a sparse one with nothing to focus', async ({
-        page,
-      }) => {
-        await serveListing(page, 'Riverside Kiosk', SPARSE);
-        await openDetail(page, 'The Heather Tearoom');
-        expect(await findings(page), 'detail').toEqual([]);
-        await visiblePage(page).locator('ion-back-button').click();
-        await waitForTransitions(page);
+    test('business detail: a full listing and a sparse one with nothing to focus', async ({
+      page,
+    }) => {
+      await serveListing(page, 'Riverside Kiosk', SPARSE);
+      await openDetail(page, 'The Heather Tearoom');
+      expect(await findings(page), 'detail').toEqual([]);
+      await visiblePage(page).locator('ion-back-button').click();
+      await waitForTransitions(page);
 
-        const sparse = await openDetail(page, 'Riverside Kiosk', false);
-        await expect(sparse.locator('.description')).toContainText('Paragraph 30');
-        await expect(sparse.locator('.phone, .small-map')).toHaveCount(0);
-        expect(await findings(page), 'detail, nothing to focus').toEqual([]);
-        // The keyboard reaches the text and scrolls it.
-        const scroller = sparse
-          .locator('ion-content')
-          .getByRole('region', { name: 'Riverside Kiosk' });
-        await scroller.focus();
-        await page.keyboard.press('End');
-        await expect
-          .poll(() => scroller.evaluate((el) => el.scrollTop), { message: 'scrolled by keyboard' })
-          .toBeGreaterThan(0);
-      });
+      const sparse = await openDetail(page, 'Riverside Kiosk', false);
+      await expect(sparse.locator('.description')).toContainText('Paragraph 30');
+      await expect(sparse.locator('.phone, .small-map')).toHaveCount(0);
+      expect(await findings(page), 'detail, nothing to focus').toEqual([]);
+      // The keyboard reaches the text and scrolls it.
+      const scroller = sparse
+        .locator('ion-content')
+        .getByRole('region', { name: 'Riverside Kiosk' });
+      await scroller.focus();
+      await page.keyboard.press('End');
+      await expect
+        .poll(() => scroller.evaluate((el) => el.scrollTop), { message: 'scrolled by keyboard' })
+        .toBeGreaterThan(0);
+    });
 
-      test('business detail: its map and pictures failing', async ({ page }) => {
-        await breakMaps(page);
-        await serveListing(page, 'Riverside Kiosk', {
-          ...SPARSE,
-          images: [{ url: `${PARTNER}/missing/one.jpg` }, { url: `${PARTNER}/missing/two.mp4` }],
-          location: { lat: 56.6254, lng: -3.8776 },
-        });
-        const detail = await openDetail(page, 'Riverside Kiosk');
-        await expect(detail.locator('.small-map .leaflet-marker-icon')).toHaveCount(0);
-        expect(await findings(page), 'detail, map and pictures failing').toEqual([]);
+    test('business detail: its map and pictures failing', async ({ page }) => {
+      await breakMaps(page);
+      await serveListing(page, 'Riverside Kiosk', {
+        ...SPARSE,
+        images: [{ url: `${PARTNER}/missing/one.jpg` }, { url: `${PARTNER}/missing/two.mp4` }],
+        location: { lat: 56.6254, lng: -3.8776 },
       });
-    }
+      const detail = await openDetail(page, 'Riverside Kiosk');
+      await expect(detail.locator('.small-map .leaflet-marker-icon')).toHaveCount(0);
+      expect(await findings(page), 'detail, map and pictures failing').toEqual([]);
+    });
 
     test('sign-up: an empty form, a filled one and a refusal', async ({ page }) => {
       const screen = await openSignup(page);

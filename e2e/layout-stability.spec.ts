@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { devices, expect, test, type Page } from '@playwright/test';
 import { resetFaults, visiblePage } from './support';
 
 // The rows a new level draws in its first frame (the home screen's FIRST_ROWS).
@@ -75,3 +75,29 @@ for (const { mode, cpu } of cases) {
     expect(rows.slice(-2)).toEqual(["Business What's on", 'Walking Trails']);
   });
 }
+
+test.describe('on a phone held sideways', () => {
+  test.use({ viewport: devices['Pixel 7 landscape'].viewport });
+
+  test('the home screen does not move as it loads, and its rows are not under the search bar', async ({
+    page,
+  }) => {
+    await recordShifts(page);
+    for (const start of ['cold', 'warm']) {
+      await openFully(page, '/');
+      const seen = await shifts(page);
+      const total = seen.reduce((sum, s) => sum + s.value, 0);
+      expect(total, `${start} start: ${JSON.stringify(seen)}`).toBeLessThan(0.001);
+    }
+    const home = visiblePage(page);
+    // The banner and the adverts leave room for rows below the sticky search bar.
+    const height = page.viewportSize()!.height;
+    const content = (await home.locator('ion-content').boundingBox())!;
+    const search = (await home.locator('.search').boundingBox())!;
+    expect(content.height - search.height).toBeGreaterThan(height * 0.3);
+    // A category row scrolled into view takes the tap (the search bar does not lie over it).
+    const row = home.locator('ion-list.levels ion-item', { hasText: 'Shopping' });
+    await row.click({ timeout: 3000 });
+    await expect(home.locator('ion-header ion-title')).toHaveText('Shopping');
+  });
+});
