@@ -1,5 +1,6 @@
 import type { Category, Listing } from '../models/sync-data';
 import { compareCodes } from './sort-keys';
+import { foldText } from './text-fold';
 
 /** A listing with its search label "name - category name". */
 export interface SearchResult {
@@ -7,6 +8,8 @@ export interface SearchResult {
   readonly label: string;
   /** The label lower-cased once, so a keystroke never lower-cases the whole list again. */
   readonly key: string;
+  /** The label folded (case, accents), from names folded once per document. */
+  readonly folded: string;
   readonly visible: boolean;
 }
 
@@ -20,6 +23,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export function buildSearchResults(
   listings: readonly Listing[],
   categories: readonly Category[],
+  fold: (text: string) => string = foldText,
 ): SearchResult[] {
   const byId = new Map<string, Category[]>();
   for (const c of categories) {
@@ -35,10 +39,18 @@ export function buildSearchResults(
     if (!cats) continue;
     const name = text(l.name);
     const sortKey = name.toLowerCase();
+    const foldedName = fold(name);
     for (const c of cats) {
-      const label = name + ' - ' + text(c.name);
+      const catName = text(c.name);
+      const label = name + ' - ' + catName;
       rows.push({
-        result: { listing: l, label, key: label.toLowerCase(), visible: l.visible === true },
+        result: {
+          listing: l,
+          label,
+          key: label.toLowerCase(),
+          folded: foldedName + ' - ' + fold(catName),
+          visible: l.visible === true,
+        },
         sortKey,
       });
     }
@@ -48,8 +60,10 @@ export function buildSearchResults(
 }
 
 /**
- * The results whose lower-cased label holds the whole lower-cased text as plain text. The text
- * is not trimmed; an empty or all-blank text keeps the full list (the same array).
+ * The results whose label holds the whole text as plain text, letter case and accents aside
+ * ("cafe" finds "Café Rosa"), in result order. Every label whose lower-cased form holds the
+ * lower-cased text is among them. The text is not trimmed; an empty or all-blank text keeps the
+ * full list (the same array).
  */
 export function filterSearchResults(
   results: readonly SearchResult[],
@@ -58,5 +72,8 @@ export function filterSearchResults(
   const q = query ?? '';
   if (q.trim() === '') return results;
   const needle = q.toLowerCase();
-  return results.filter((r) => r.key.includes(needle));
+  const folded = foldText(q);
+  // A text of nothing but accents folds to nothing, which every label would hold.
+  if (folded.trim() === '') return results.filter((r) => r.key.includes(needle));
+  return results.filter((r) => r.folded.includes(folded) || r.key.includes(needle));
 }
