@@ -1,5 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PARTNER, collectConsole, resetFaults, visiblePage, waitForTransitions } from './support';
+import {
+  PARTNER,
+  axeFindings,
+  collectConsole,
+  resetFaults,
+  visiblePage,
+  waitForTransitions,
+} from './support';
 
 interface Category {
   _id?: string;
@@ -262,4 +269,86 @@ test('a city-sized town: each keystroke filters without a visible pause', async 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   test.info().annotations.push({ type: 'figures', description: JSON.stringify(figures) });
   console.log('search figures', JSON.stringify(figures));
+});
+
+// ---- Accents, letter case and typing slips ----
+
+/** Texts as the search compares them: lower case, accents dropped, ß as ss. */
+const fold = (s: string) =>
+  s
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/ß/g, 'ss');
+
+/** The served town with a few more bakers, some of them with accented names. */
+async function townWithBakers(): Promise<Doc> {
+  const doc = await servedDoc();
+  const bakers = doc.result.categories.find((c) => c.name === 'Bakers')!;
+  const model = doc.result.listings.find((l) => l.catId === bakers._id)!;
+  const names = ['Village Bakery', 'Münster Bäckerei', 'Crème de la Crème', 'Straße Bakes'];
+  const added = names.map((name, i) => ({
+    ...model,
+    _id: (0xb000 + i).toString(16).padStart(24, '0'),
+    name,
+  }));
+  return { ...doc, result: { ...doc.result, listings: [...doc.result.listings, ...added] } };
+}
+
+const closeSection = (search: Locator) => search.locator('section.close');
+const closeRows = (search: Locator) =>
+  closeSection(search).locator('ion-list.close-matches ion-item');
+
+test('letters match without regard to accents and case; slips of typing find close matches', async ({
+  page,
+}) => {
+  const doc = await townWithBakers();
+  await page.route('**/api/v1/sync/0', (r) => r.fulfill({ json: doc }));
+  const all = results(doc, doc.result.listings);
+  const search = await openSearch(page, await startApp(page));
+
+  // Every label that holds the text once folded, in the order the plain search lists them.
+  for (const text of ['cafe', 'MUNSTER', 'creme de', 'strasse', 'Café Ro', 'caf']) {
+    await input(search).fill(text);
+    const want = all
+      .filter((r) => r.listing.visible === true && fold(r.label).includes(fold(text)))
+      .map((r) => r.label);
+    expect(want.length, text).toBeGreaterThan(0);
+    // What the plain search found is among them.
+    for (const label of shown(all, text)) expect(want).toContain(label);
+    await expect(rows(search), text).toHaveText(want.slice(0, FIRST_STEP));
+  }
+  await input(search).fill('munster');
+  await expect(rows(search)).toHaveText(['Münster Bäckerei - Bakers']);
+
+  // One found: the names a slip or two away follow, without the one found.
+  await input(search).fill('bakery');
+  await expect(rows(search)).toHaveText(['Village Bakery - Bakers']);
+  await expect(closeRows(search).filter({ hasText: 'Straße Bakes - Bakers' })).toHaveCount(1);
+  await expect(closeRows(search).filter({ hasText: 'Village Bakery' })).toHaveCount(0);
+
+  // Two letters swapped: nothing holds the text, the close matches list the bakery.
+  await input(search).fill('bakrey');
+  await expect(rows(search)).toHaveCount(0);
+  await expect(closeSection(search).getByRole('heading', { name: 'Close matches' })).toBeVisible();
+  await expect(closeRows(search).first()).toHaveText('Village Bakery - Bakers');
+  await expect(search.locator('.no-results')).toHaveCount(0);
+  expect(await axeFindings(page), 'close matches').toEqual([]);
+
+  await closeRows(search).first().click();
+  await waitForTransitions(page);
+  await expect(visiblePage(page).locator('ion-header ion-title').first()).toContainText(
+    'Village Bakery',
+  );
+  await visiblePage(page).locator('ion-back-button').click();
+  await waitForTransitions(page);
+  const back = visiblePage(page);
+  await expect(input(back)).toHaveValue('bakrey');
+  await expect(closeRows(back).first()).toHaveText('Village Bakery - Bakers');
+
+  // Nothing near: no section, and the word says so.
+  await input(back).fill('zzqqxxvv');
+  await expect(closeSection(back)).toHaveCount(0);
+  await expect(back.locator('.no-results')).toHaveText('No results for “zzqqxxvv”');
+  expect(await axeFindings(page), 'no results').toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { CLOSE_MATCH_LIMIT, NameIndex, slipsAllowed } from './close-matches';
+import { CLOSE_MATCH_LIMIT, NameIndex, slips, slipsAllowed } from './close-matches';
 import type { Listing } from '../models/sync-data';
 
 const l = (name: unknown, over: Partial<Listing> = {}): Listing =>
@@ -45,8 +45,28 @@ describe('close matches', () => {
     expect(names(index.closeMatches(text, all))).toEqual(expected);
   });
 
-  it('lists fewer slips first', () => {
+  it('lists fewer slips first; two swapped letters are one slip', () => {
     expect(names(index.closeMatches('flshmonger', all))).toEqual(['Flshmonger', 'Fishmonger']);
+    // "bakes" is rarer in the index, which alone would put it first.
+    const bakes = built([l('Straße Bakes'), l('Village Bakery'), l('Bakery on the Brae')]);
+    expect(names(bakes.closeMatches('bakrey', all))).toEqual([
+      'Village Bakery',
+      'Bakery on the Brae',
+      'Straße Bakes',
+    ]);
+  });
+
+  it.each<[string, string, number]>([
+    ['bakery', 'bakery', 0],
+    ['bakrey', 'bakery', 1],
+    ['bakrey', 'bakes', 2],
+    ['vilage', 'village', 1],
+    ['stagg', 'stag', 1],
+    ['', 'inn', 3],
+    ['münster', 'munster', 1],
+  ])('slips from %j to %j: %i', (a, b, n) => {
+    expect(slips(a, b)).toBe(n);
+    expect(slips(b, a)).toBe(n);
   });
 
   it('lists only the listings let through, at most the limit, each once', () => {

@@ -19,6 +19,30 @@ export function slipsAllowed(word: string): number {
   return n <= 3 ? 0 : n <= 5 ? 1 : 2;
 }
 
+/**
+ * Typing slips between two words: letters added, dropped, changed, or two neighbours swapped
+ * (one slip, as a user makes it, where the index counts two).
+ */
+export function slips(a: string, b: string): number {
+  const x = [...a];
+  const y = [...b];
+  let before: number[] = [];
+  let prev = Array.from({ length: y.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= x.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= y.length; j++) {
+      const change = x[i - 1] === y[j - 1] ? 0 : 1;
+      let d = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + change);
+      if (i > 1 && j > 1 && x[i - 1] === y[j - 2] && x[i - 2] === y[j - 1])
+        d = Math.min(d, before[j - 2] + 1);
+      row.push(d);
+    }
+    before = prev;
+    prev = row;
+  }
+  return prev[y.length];
+}
+
 const words = (text: string): string[] => text.split(/[^\p{L}\p{N}]+/u).filter((w) => w !== '');
 
 /**
@@ -69,7 +93,8 @@ export class NameIndex {
 
   /**
    * The listings whose names hold, for every word of `text`, a word within its allowed slips,
-   * best first (fewer slips, then the fuller match), only those `accept` lets through.
+   * best first (fewest slips in all, then the index's own score), only those `accept` lets
+   * through.
    */
   closeMatches(
     text: string,
@@ -77,10 +102,19 @@ export class NameIndex {
     limit = CLOSE_MATCH_LIMIT,
   ): Listing[] {
     const folded = foldText(text);
-    if (words(folded).length === 0) return [];
+    const typed = words(folded);
+    if (typed.length === 0) return [];
+    const ranked = this.index
+      .search(folded)
+      .map((hit) => ({
+        hit,
+        slips: typed.reduce((sum, w) => sum + Math.min(...hit.terms.map((t) => slips(w, t))), 0),
+      }))
+      // Stable: equal slips keep the index's order.
+      .sort((a, b) => a.slips - b.slips);
     const found: Listing[] = [];
     const seen = new Set<Listing>();
-    for (const hit of this.index.search(folded)) {
+    for (const { hit } of ranked) {
       const l = this.entries[hit.id as number];
       if (seen.has(l) || !accept(l)) continue;
       seen.add(l);
