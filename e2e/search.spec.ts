@@ -297,7 +297,7 @@ async function townWithBakers(): Promise<Doc> {
 
 const closeSection = (search: Locator) => search.locator('section.close');
 const closeRows = (search: Locator) =>
-  closeSection(search).locator('ion-list.close-matches ion-item');
+  closeSection(search).locator('ul.close-matches > li > button');
 
 test('letters match without regard to accents and case; slips of typing find close matches', async ({
   page,
@@ -351,4 +351,96 @@ test('letters match without regard to accents and case; slips of typing find clo
   await expect(closeSection(back)).toHaveCount(0);
   await expect(back.locator('.no-results')).toHaveText('No results for “zzqqxxvv”');
   expect(await axeFindings(page), 'no results').toEqual([]);
+});
+
+/** A word of many names with two middle letters swapped, which no label holds any more. */
+function slippedWord(rs: Result[]): string {
+  const counts = new Map<string, number>();
+  for (const r of rs)
+    for (const w of (r.listing.name ?? '').toLowerCase().split(/[^a-z]+/))
+      if (w.length >= 6) counts.set(w, (counts.get(w) ?? 0) + 1);
+  for (const [w] of [...counts].sort((a, b) => b[1] - a[1]))
+    for (let i = 2; i < w.length - 2; i++) {
+      const slipped = w.slice(0, i) + w[i + 1] + w[i] + w.slice(i + 2);
+      if (slipped !== w && !rs.some((r) => fold(r.label).includes(slipped))) return slipped;
+    }
+  throw new Error('no word to slip');
+}
+
+test('a city-sized town: close matches come from an index built in short slices, and every keystroke stays quick', async ({
+  page,
+}) => {
+  const doc = await servedDoc();
+  test.skip(
+    doc.result.listings.length < 5000,
+    'serve a big town: SYNC_FILE=tmp/big.json (demo/generate-town.mjs --listings 25000)',
+  );
+  test.setTimeout(300_000);
+  const all = results(doc, doc.result.listings);
+  const slipped = slippedWord(all);
+  const common = commonWord(all);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __slices: number[]; __keys: [string, number][] };
+    w.__slices = [];
+    w.__keys = [];
+    // The app measures each slice of the index's build under this name.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.name === 'close-match index') w.__slices.push(e.duration);
+    }).observe({ type: 'measure', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEventTiming[])
+        if (e.interactionId && e.name.startsWith('key')) w.__keys.push([e.name, e.duration]);
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  // Slowed from the start, so the index is built on a slow phone's time too.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const home = await startApp(page);
+  const search = await openSearch(page, home);
+  await expect(rows(search)).toHaveCount(FIRST_STEP);
+  const keys = async (text: string, typed?: () => Promise<void>) => {
+    await page.evaluate(() => ((window as unknown as { __keys: unknown[] }).__keys = []));
+    await input(search).pressSequentially(text, { delay: 250 });
+    await page.waitForTimeout(400);
+    await typed?.();
+    await input(search).press('Backspace');
+    await page.waitForTimeout(400);
+    return page.evaluate(() =>
+      (window as unknown as { __keys: [string, number][] }).__keys.map(([, d]) => d),
+    );
+  };
+  // While the index is being built (the start's own work ahead of time done: its last step starts
+  // the build), and once it is there.
+  await page.waitForFunction(() => performance.getEntriesByName('close-match index').length > 0);
+  const during = await keys(common);
+  await input(search).fill('');
+  await page.waitForFunction(
+    () => performance.getEntriesByName('close-match index done').length > 0,
+    null,
+    { timeout: 120_000, polling: 250 },
+  );
+  const after = await keys(slipped, async () => {
+    await expect(rows(search)).toHaveCount(0);
+    await expect(closeRows(search).first()).toBeVisible();
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const slices = await page.evaluate(() => (window as unknown as { __slices: number[] }).__slices);
+  const figures = {
+    listings: doc.result.listings.length,
+    typed: [common, slipped],
+    slices: slices.length,
+    longestSliceMs: Math.round(Math.max(...slices)),
+    indexWorkMs: Math.round(slices.reduce((a, b) => a + b, 0)),
+    keysDuringBuild: during,
+    keysWithCloseMatches: after,
+  };
+  test.info().annotations.push({ type: 'figures', description: JSON.stringify(figures) });
+  console.log('close-match figures', JSON.stringify(figures));
+  expect(slices.length).toBeGreaterThan(1);
+  expect(figures.longestSliceMs, 'longest slice of the index build at 4x').toBeLessThanOrEqual(50);
+  expect(
+    Math.max(0, ...during, ...after),
+    'slowest keystroke at 4x (Event Timing)',
+  ).toBeLessThanOrEqual(100);
 });

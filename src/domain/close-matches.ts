@@ -43,6 +43,19 @@ export function slips(a: string, b: string): number {
   return prev[y.length];
 }
 
+/** Slips of a hit: for each typed word, the slips to its nearest word of the name. */
+function rankSlips(
+  typed: readonly string[],
+  terms: readonly string[],
+  slipsTo: (term: string) => number,
+): number {
+  // One word typed (the usual case): the nearest matched word.
+  if (typed.length === 1) return Math.min(...terms.map(slipsTo));
+  let sum = 0;
+  for (const w of typed) sum += Math.min(...terms.map((t) => slips(w, t)));
+  return sum;
+}
+
 const words = (text: string): string[] => text.split(/[^\p{L}\p{N}]+/u).filter((w) => w !== '');
 
 /**
@@ -104,12 +117,20 @@ export class NameIndex {
     const folded = foldText(text);
     const typed = words(folded);
     if (typed.length === 0) return [];
+    // Most hits share a few words of the index: each is compared with the text once.
+    const apart = new Map<string, number>();
+    const slipsTo = (term: string) => {
+      let n = apart.get(term);
+      if (n === undefined) {
+        n = 0;
+        for (const w of typed) n += slips(w, term);
+        apart.set(term, n);
+      }
+      return n;
+    };
     const ranked = this.index
       .search(folded)
-      .map((hit) => ({
-        hit,
-        slips: typed.reduce((sum, w) => sum + Math.min(...hit.terms.map((t) => slips(w, t))), 0),
-      }))
+      .map((hit) => ({ hit, slips: rankSlips(typed, hit.terms, slipsTo) }))
       // Stable: equal slips keep the index's order.
       .sort((a, b) => a.slips - b.slips);
     const found: Listing[] = [];

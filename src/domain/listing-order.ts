@@ -1,7 +1,7 @@
 import type { Listing } from '../models/sync-data';
 import { bySortOrderThenName, compareCodes, sortKey } from './sort-keys';
 import { kmFrom, type Point } from './distance';
-import { foldText } from './text-fold';
+import { foldText, isPlain } from './text-fold';
 
 /** The paid tiers in their order; any other `planId` has no rank. */
 export const TIERS = ['gold', 'silver', 'basic'] as const;
@@ -113,10 +113,13 @@ export function filterByName(list: readonly Listing[], text: string, keys: KeyIn
   if (text.trim() === '') return [...list];
   const needle = text.toLowerCase();
   const folded = foldText(text);
+  const name = (l: Listing) => keys.get(l) ?? listingKeys(l, null);
+  // Folding keeps every run of plain characters, so a folded name holds all a plain text matches.
+  if (isPlain(needle)) return list.filter((l) => name(l).foldedName?.includes(needle) === true);
   // A text of nothing but accents folds to nothing, which every name would hold.
   const foldedNeedle = folded.trim() === '' ? null : folded;
   return list.filter((l) => {
-    const k = keys.get(l) ?? listingKeys(l, null);
+    const k = name(l);
     if (k.lowerName === undefined) return false;
     return (
       k.lowerName.includes(needle) ||

@@ -201,6 +201,6 @@ describe('filtering without regard to accents and case', () => {
     const fold = vi.fn((s: string) => s.toUpperCase());
     const built = buildSearchResults([l('Twin', 'c1')], [cafes, c('c1', 'Coffee')], fold);
     expect(built.map((r) => r.folded)).toEqual(['TWIN - CAFES', 'TWIN - COFFEE']);
-    expect(fold.mock.calls.map(([s]) => s)).toEqual(['Twin', 'Cafes', 'Coffee']);
+    expect(fold.mock.calls.map(([s]) => s).sort()).toEqual(['Cafes', 'Coffee', 'Twin']);
   });
 });

@@ -1,6 +1,6 @@
 import type { Category, Listing } from '../models/sync-data';
 import { compareCodes } from './sort-keys';
-import { foldText } from './text-fold';
+import { foldText, isPlain } from './text-fold';
 
 /** A listing with its search label "name - category name". */
 export interface SearchResult {
@@ -25,12 +25,16 @@ export function buildSearchResults(
   categories: readonly Category[],
   fold: (text: string) => string = foldText,
 ): SearchResult[] {
-  const byId = new Map<string, Category[]>();
+  // Each category's name lower-cased and folded once.
+  const byId = new Map<string, { name: string; folded: string; plain: boolean }[]>();
   for (const c of categories) {
     if (typeof c._id !== 'string') continue;
+    const name = text(c.name);
+    const folded = fold(name);
+    const entry = { name, folded, plain: folded === name.toLowerCase() };
     const same = byId.get(c._id);
-    if (same) same.push(c);
-    else byId.set(c._id, [c]);
+    if (same) same.push(entry);
+    else byId.set(c._id, [entry]);
   }
   const rows: { result: SearchResult; sortKey: string }[] = [];
   for (const l of listings) {
@@ -40,15 +44,17 @@ export function buildSearchResults(
     const name = text(l.name);
     const sortKey = name.toLowerCase();
     const foldedName = fold(name);
+    const plainName = foldedName === sortKey;
     for (const c of cats) {
-      const catName = text(c.name);
-      const label = name + ' - ' + catName;
+      const label = name + ' - ' + c.name;
+      const key = label.toLowerCase();
       rows.push({
         result: {
           listing: l,
           label,
-          key: label.toLowerCase(),
-          folded: foldedName + ' - ' + fold(catName),
+          key,
+          // The lower-cased label where folding changes nothing: a flat text, quick to search.
+          folded: plainName && c.plain ? key : foldedName + ' - ' + c.folded,
           visible: l.visible === true,
         },
         sortKey,
@@ -73,6 +79,8 @@ export function filterSearchResults(
   if (q.trim() === '') return results;
   const needle = q.toLowerCase();
   const folded = foldText(q);
+  // Folding keeps every run of plain characters, so a folded label holds all a plain text matches.
+  if (isPlain(needle)) return results.filter((r) => r.folded.includes(needle));
   // A text of nothing but accents folds to nothing, which every label would hold.
   if (folded.trim() === '') return results.filter((r) => r.key.includes(needle));
   return results.filter((r) => r.folded.includes(folded) || r.key.includes(needle));

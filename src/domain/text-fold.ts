@@ -30,6 +30,9 @@ const FOLDED = new RegExp(
 );
 const PLAIN = /^[\x00-\x7f]*$/;
 
+/** True for a text of plain (ASCII) characters only, which folding only lower-cases. */
+export const isPlain = (text: string): boolean => PLAIN.test(text);
+
 /**
  * A text as search compares it: lower-cased, accents dropped and a few letters spelt out
  * ("Café Straße" reads "cafe strasse"). Other scripts keep their marks and composed forms.

@@ -43,7 +43,7 @@ export function stepsWhenIdle(steps: readonly (() => void)[], timeoutMs = 2000):
 }
 
 /** Longest slice of work split over idle moments: far from a 50 ms long task, also at 4x slower. */
-export const SLICE_MS = 8;
+export const SLICE_MS = 5;
 
 /** Work done ahead of time in idle moments; unit tests provide one that runs only when told. */
 export abstract class IdleWork {
@@ -51,7 +51,8 @@ export abstract class IdleWork {
   abstract later(steps: readonly (() => void)[]): void;
   /**
    * Runs `step` (a small piece of a long job; false once the job is done) again and again in idle
-   * moments, at most about `SLICE_MS` at a time. Each slice is a user-timing measure named `name`.
+   * moments, at most about `SLICE_MS` at a time. Each slice is a user-timing measure named `name`,
+   * and the end a mark "`name` done".
    * Completes when `step` returns false; fails when it throws.
    */
   abstract inSlices(name: string, step: () => boolean): Promise<void>;
@@ -84,8 +85,14 @@ export class BrowserIdleWork extends IdleWork {
         } catch {
           // No user timing here: the work itself is done all the same.
         }
-        if (!more) resolve();
-        else if (typeof requestIdleCallback === 'function')
+        if (!more) {
+          try {
+            performance.mark(`${name} done`);
+          } catch {
+            // As above.
+          }
+          resolve();
+        } else if (typeof requestIdleCallback === 'function')
           requestIdleCallback(slice, { timeout: 1000 });
         else setTimeout(slice, 0);
       };

@@ -197,7 +197,7 @@ describe('SearchPage close matches', () => {
       s && {
         heading: s.querySelector('h2')?.textContent?.trim(),
         named: s.getAttribute('aria-labelledby') === s.querySelector('h2')?.id,
-        rows: [...s.querySelectorAll('ion-list.close-matches ion-item')].map((i) =>
+        rows: [...s.querySelectorAll('ul.close-matches > li > button')].map((i) =>
           i.textContent?.trim(),
         ),
       }
@@ -254,7 +254,7 @@ describe('SearchPage close matches', () => {
     await indexBuilt();
     type(o.page, 'bakrey');
     expect(section(o)?.rows).toEqual(['Village Bakery - Bakers']);
-    (el(o).querySelector('section.close ion-item') as HTMLElement).click();
+    (el(o).querySelector('section.close button') as HTMLElement).click();
     await flush();
     const business = content.listings().find((l) => l.name === village.name);
     expect(o.nav.pushed).toEqual([{ page: BusinessdetailPage, params: { business } }]);

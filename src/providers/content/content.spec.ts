@@ -223,8 +223,8 @@ describe('ContentProvider', () => {
       // The warm-up's steps, the last of which asks for the index.
       f.idle.runAll();
       expect(content.closeMatchIndex()).toBeNull();
-      // 46 names, 20 a step: three slices.
-      expect(await slices()).toBe(3);
+      // 46 names, 10 a step: five slices.
+      expect(await slices()).toBe(5);
       expect(found('bakrey')).toEqual(['Village Bakery']);
       const index = content.closeMatchIndex();
       content.wantCloseMatches();

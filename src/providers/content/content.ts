@@ -24,7 +24,7 @@ import type { NameIndex } from '../../domain/close-matches';
 import { IdleWork } from '../../platform/idle';
 
 /** Listings added to the close-match index per step of its slices. */
-const NAMES_PER_STEP = 20;
+const NAMES_PER_STEP = 10;
 
 const NO_LISTS: SyncLists = { categories: [], listings: [], trails: [], events: [] };
 const NO_INDEX: CategoryIndex = {
