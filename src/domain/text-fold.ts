@@ -23,15 +23,17 @@ const LETTERS: Readonly<Record<string, string>> = {
 };
 /** Combining accents (the diacritical-mark blocks), and the letters above. */
 const FOLDED = new RegExp(
+  // The marks stand alone in the class on purpose: each is dropped wherever it follows a letter.
+  // eslint-disable-next-line no-misleading-character-class
   '[\\u0300-\\u036f\\u1ab0-\\u1aff\\u1dc0-\\u1dff\\u20d0-\\u20ff\\ufe20-\\ufe2f]|[' +
     Object.keys(LETTERS).join('') +
     ']',
   'g',
 );
-const PLAIN = /^[\x00-\x7f]*$/;
+const NOT_PLAIN = /[\u0080-\uffff]/;
 
 /** True for a text of plain (ASCII) characters only, which folding only lower-cases. */
-export const isPlain = (text: string): boolean => PLAIN.test(text);
+export const isPlain = (text: string): boolean => !NOT_PLAIN.test(text);
 
 /**
  * A text as search compares it: lower-cased, accents dropped and a few letters spelt out
@@ -39,7 +41,7 @@ export const isPlain = (text: string): boolean => PLAIN.test(text);
  */
 export function foldText(text: string): string {
   const lower = text.toLowerCase();
-  if (PLAIN.test(lower)) return lower;
+  if (isPlain(lower)) return lower;
   return lower
     .normalize('NFD')
     .replace(FOLDED, (c) => LETTERS[c] ?? '')
