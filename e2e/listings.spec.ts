@@ -1,6 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { PARTNER, collectConsole, resetFaults, visiblePage, waitForTransitions } from './support';
+import {
+  PARTNER,
+  axeFindings,
+  collectConsole,
+  resetFaults,
+  visiblePage,
+  waitForTransitions,
+} from './support';
 
 interface Listing {
   _id?: string;
@@ -608,4 +615,82 @@ test.describe('a category of 2,000 listings', () => {
       expect(figures['keystroke (worst of 10)'].longestTask).toBeLessThan(throttle > 1 ? 200 : 100);
     });
   }
+});
+
+// ---- Accents, letter case and typing slips ----
+
+test.describe('the filter of a category', () => {
+  /** The served town with six more bakers, so the category gets its search bar. */
+  async function townWithBakers(): Promise<Doc> {
+    const doc = await servedDoc();
+    const bakers = doc.result.categories.find((c) => c.name === 'Bakers')!;
+    const model = doc.result.listings.find((l) => l.catId === bakers._id)!;
+    const names = [
+      'Village Bakery',
+      'Bakery on the Brae',
+      'Münster Bäckerei',
+      'Crème de la Crème',
+      'Straße Bakes',
+      'The Flour Mill',
+    ];
+    const added = names.map((name, i) => ({
+      ...model,
+      _id: (0xb100 + i).toString(16).padStart(24, '0'),
+      name,
+      override: '',
+    }));
+    return { ...doc, result: { ...doc.result, listings: [...doc.result.listings, ...added] } };
+  }
+  const close = (screen: Locator) => screen.locator('section.close');
+  const foundNames = (screen: Locator) =>
+    screen
+      .locator('app-listings-list > button.row .name')
+      .evaluateAll((els) => els.map((e) => e.firstChild?.textContent?.trim() ?? ''));
+  const closeNames = (screen: Locator) =>
+    close(screen)
+      .locator('ul.close-matches > li > button.row .name')
+      .evaluateAll((els) => els.map((e) => e.firstChild?.textContent?.trim() ?? ''));
+
+  test('forgives accents, letter case and slips of typing', async ({ page }) => {
+    await page.route('**/api/v1/sync/0', async (r) => r.fulfill({ json: await townWithBakers() }));
+    const screen = await openCategory(page, ['Shopping', 'Food & Drink', 'Bakers']);
+    const input = screen.locator('ion-searchbar input');
+    await expect(input).toBeEditable();
+
+    for (const [text, want] of [
+      ['MUNSTER', ['Münster Bäckerei']],
+      ['creme de', ['Crème de la Crème']],
+      ['strasse', ['Straße Bakes']],
+      ['BÄCK', ['Münster Bäckerei']],
+      [
+        'bak',
+        ["Mhairi's Bakehouse", 'Village Bakery', 'Bakery on the Brae', 'Straße Bakes'].sort(),
+      ],
+    ] as const) {
+      await input.fill(text);
+      await expect.poll(async () => (await foundNames(screen)).sort(), text).toEqual(want);
+    }
+
+    // Nothing holds the text: the names a slip or two away, under their heading.
+    await input.fill('bakrey');
+    await expect(close(screen).getByRole('heading', { name: 'Close matches' })).toBeVisible();
+    await expect
+      .poll(() => closeNames(screen))
+      .toEqual(['Village Bakery', 'Bakery on the Brae', 'Straße Bakes']);
+    await expect(screen.locator('.no-results')).toHaveCount(0);
+    expect(await axeFindings(page), 'close matches').toEqual([]);
+
+    await close(screen).locator('button.row', { hasText: 'Bakery on the Brae' }).click();
+    await waitForTransitions(page);
+    await expect(visiblePage(page).locator('ion-header ion-title').first()).toContainText(
+      'Bakery on the Brae',
+    );
+    await visiblePage(page).locator('ion-back-button').click();
+    await waitForTransitions(page);
+
+    await input.fill('zzqqxxvv');
+    await expect(close(screen)).toHaveCount(0);
+    await expect(screen.locator('.no-results')).toHaveText('No results for “zzqqxxvv”');
+    expect(await axeFindings(page), 'no results').toEqual([]);
+  });
 });

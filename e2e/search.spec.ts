@@ -1,5 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PARTNER, collectConsole, resetFaults, visiblePage, waitForTransitions } from './support';
+import {
+  PARTNER,
+  axeFindings,
+  collectConsole,
+  resetFaults,
+  visiblePage,
+  waitForTransitions,
+} from './support';
 
 interface Category {
   _id?: string;
@@ -262,4 +269,182 @@ test('a city-sized town: each keystroke filters without a visible pause', async 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   test.info().annotations.push({ type: 'figures', description: JSON.stringify(figures) });
   console.log('search figures', JSON.stringify(figures));
+});
+
+// ---- Accents, letter case and typing slips ----
+
+/** Texts as the search compares them: lower case, accents dropped, ß as ss. */
+const fold = (s: string) =>
+  s
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/ß/g, 'ss');
+
+/** The served town with a few more bakers, some of them with accented names. */
+async function townWithBakers(): Promise<Doc> {
+  const doc = await servedDoc();
+  const bakers = doc.result.categories.find((c) => c.name === 'Bakers')!;
+  const model = doc.result.listings.find((l) => l.catId === bakers._id)!;
+  const names = ['Village Bakery', 'Münster Bäckerei', 'Crème de la Crème', 'Straße Bakes'];
+  const added = names.map((name, i) => ({
+    ...model,
+    _id: (0xb000 + i).toString(16).padStart(24, '0'),
+    name,
+  }));
+  return { ...doc, result: { ...doc.result, listings: [...doc.result.listings, ...added] } };
+}
+
+const closeSection = (search: Locator) => search.locator('section.close');
+const closeRows = (search: Locator) =>
+  closeSection(search).locator('ul.close-matches > li > button');
+
+test('letters match without regard to accents and case; slips of typing find close matches', async ({
+  page,
+}) => {
+  const doc = await townWithBakers();
+  await page.route('**/api/v1/sync/0', (r) => r.fulfill({ json: doc }));
+  const all = results(doc, doc.result.listings);
+  const search = await openSearch(page, await startApp(page));
+
+  // Every label that holds the text once folded, in the order the plain search lists them.
+  for (const text of ['cafe', 'MUNSTER', 'creme de', 'strasse', 'Café Ro', 'caf']) {
+    await input(search).fill(text);
+    const want = all
+      .filter((r) => r.listing.visible === true && fold(r.label).includes(fold(text)))
+      .map((r) => r.label);
+    expect(want.length, text).toBeGreaterThan(0);
+    // What the plain search found is among them.
+    for (const label of shown(all, text)) expect(want).toContain(label);
+    await expect(rows(search), text).toHaveText(want.slice(0, FIRST_STEP));
+  }
+  await input(search).fill('munster');
+  await expect(rows(search)).toHaveText(['Münster Bäckerei - Bakers']);
+
+  // One found: the names a slip or two away follow, without the one found.
+  await input(search).fill('bakery');
+  await expect(rows(search)).toHaveText(['Village Bakery - Bakers']);
+  await expect(closeRows(search).filter({ hasText: 'Straße Bakes - Bakers' })).toHaveCount(1);
+  await expect(closeRows(search).filter({ hasText: 'Village Bakery' })).toHaveCount(0);
+
+  // Two letters swapped: nothing holds the text, the close matches list the bakery.
+  await input(search).fill('bakrey');
+  await expect(rows(search)).toHaveCount(0);
+  await expect(closeSection(search).getByRole('heading', { name: 'Close matches' })).toBeVisible();
+  await expect(closeRows(search).first()).toHaveText('Village Bakery - Bakers');
+  await expect(search.locator('.no-results')).toHaveCount(0);
+  expect(await axeFindings(page), 'close matches').toEqual([]);
+
+  await closeRows(search).first().click();
+  await waitForTransitions(page);
+  await expect(visiblePage(page).locator('ion-header ion-title').first()).toContainText(
+    'Village Bakery',
+  );
+  await visiblePage(page).locator('ion-back-button').click();
+  await waitForTransitions(page);
+  const back = visiblePage(page);
+  await expect(input(back)).toHaveValue('bakrey');
+  await expect(closeRows(back).first()).toHaveText('Village Bakery - Bakers');
+
+  // Nothing near: no section, and the word says so.
+  await input(back).fill('zzqqxxvv');
+  await expect(closeSection(back)).toHaveCount(0);
+  await expect(back.locator('.no-results')).toHaveText('No results for “zzqqxxvv”');
+  expect(await axeFindings(page), 'no results').toEqual([]);
+});
+
+/** A word of many names with two middle letters swapped, which no label holds any more. */
+function slippedWord(rs: Result[]): string {
+  const counts = new Map<string, number>();
+  for (const r of rs)
+    for (const w of (r.listing.name ?? '').toLowerCase().split(/[^a-z]+/))
+      if (w.length >= 6) counts.set(w, (counts.get(w) ?? 0) + 1);
+  for (const [w] of [...counts].sort((a, b) => b[1] - a[1]))
+    for (let i = 2; i < w.length - 2; i++) {
+      const slipped = w.slice(0, i) + w[i + 1] + w[i] + w.slice(i + 2);
+      if (slipped !== w && !rs.some((r) => fold(r.label).includes(slipped))) return slipped;
+    }
+  throw new Error('no word to slip');
+}
+
+test('a city-sized town: close matches come from an index built in short slices, and every keystroke stays quick', async ({
+  page,
+}) => {
+  const doc = await servedDoc();
+  test.skip(
+    doc.result.listings.length < 5000,
+    'serve a big town: SYNC_FILE=tmp/big.json (demo/generate-town.mjs --listings 25000)',
+  );
+  test.setTimeout(300_000);
+  const all = results(doc, doc.result.listings);
+  const slipped = slippedWord(all);
+  const common = commonWord(all);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __slices: number[]; __keys: [string, number][] };
+    w.__slices = [];
+    w.__keys = [];
+    // The app measures each slice of the index's build under this name.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.name === 'close-match index') w.__slices.push(e.duration);
+    }).observe({ type: 'measure', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEventTiming[])
+        if (e.interactionId && e.name.startsWith('key')) w.__keys.push([e.name, e.duration]);
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  // Slowed from the start, so the index is built on a slow phone's time too.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const home = await startApp(page);
+  const search = await openSearch(page, home);
+  await expect(rows(search)).toHaveCount(FIRST_STEP);
+  const keys = async (text: string, typed?: () => Promise<void>) => {
+    await page.evaluate(() => ((window as unknown as { __keys: unknown[] }).__keys = []));
+    await input(search).pressSequentially(text, { delay: 250 });
+    await page.waitForTimeout(400);
+    await typed?.();
+    await input(search).press('Backspace');
+    await page.waitForTimeout(400);
+    return page.evaluate(() =>
+      (window as unknown as { __keys: [string, number][] }).__keys.map(([, d]) => d),
+    );
+  };
+  // While the index is being built (the start's own work ahead of time done: its last step starts
+  // the build), and once it is there.
+  await page.waitForFunction(() => performance.getEntriesByName('close-match index').length > 0);
+  const during = await keys(common);
+  await input(search).fill('');
+  await page.waitForFunction(
+    () => performance.getEntriesByName('close-match index done').length > 0,
+    null,
+    { timeout: 120_000, polling: 250 },
+  );
+  const after = await keys(slipped, async () => {
+    await expect(rows(search)).toHaveCount(0);
+    await expect(closeRows(search).first()).toBeVisible();
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const slices = await page.evaluate(() => (window as unknown as { __slices: number[] }).__slices);
+  const figures = {
+    listings: doc.result.listings.length,
+    typed: [common, slipped],
+    slices: slices.length,
+    longestSliceMs: Math.round(Math.max(...slices)),
+    indexWorkMs: Math.round(slices.reduce((a, b) => a + b, 0)),
+    keysDuringBuild: during,
+    keysWithCloseMatches: after,
+  };
+  test.info().annotations.push({ type: 'figures', description: JSON.stringify(figures) });
+  console.log('close-match figures', JSON.stringify(figures));
+  expect(slices.length).toBeGreaterThan(1);
+  expect(figures.longestSliceMs, 'longest slice of the index build at 4x').toBeLessThanOrEqual(50);
+  expect(Math.max(0, ...after), 'slowest keystroke with close matches at 4x').toBeLessThanOrEqual(
+    100,
+  );
+  // Typing this early shares the main thread with the start's own late work and, on a shared
+  // machine, with others: the bench's figure is the one to hold to 100 ms.
+  expect(Math.max(0, ...during), 'slowest keystroke during the build at 4x').toBeLessThanOrEqual(
+    200,
+  );
 });

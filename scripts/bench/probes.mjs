@@ -14,6 +14,9 @@ export function installProbes({ firstCategory }) {
     // Reads and writes of IndexedDB: when asked, how long the call itself took, when answered
     // (for a read: when the value could be taken, before it is turned into objects).
     store: [],
+    // The slices of the close-match index's build, as the app measures them (user timing).
+    indexSlices: [],
+    indexDone: false,
   };
   window.__bench = b;
   b.top = () =>
@@ -54,6 +57,12 @@ export function installProbes({ firstCategory }) {
         if (e.interactionId)
           b.events.push({ name: e.name, duration: e.duration, id: e.interactionId });
     }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.name === 'close-match index') b.indexSlices.push(e.duration);
+        if (e.name === 'close-match index done') b.indexDone = true;
+      }
+    }).observe({ entryTypes: ['mark', 'measure'] });
   } catch {
     // An older browser without these entry types: the figures stay empty.
   }

@@ -100,7 +100,23 @@ function makeTown() {
     big: big.name,
     filterWord: words(listings.filter((l) => l.catId === big._id).map((l) => l.name)),
     searchWord: words(listings.map((l) => l.name)),
+    slippedWord: slippedWord(listings, categories),
   };
+}
+
+/** A word of many names with two middle letters swapped, which no search label holds. */
+function slippedWord(listings, categories) {
+  const counts = new Map();
+  for (const l of listings)
+    for (const w of new Set(l.name.toLowerCase().match(/[a-z]{6,}/g) ?? []))
+      counts.set(w, (counts.get(w) ?? 0) + 1);
+  const texts = [...listings, ...categories].map((x) => x.name.toLowerCase());
+  for (const [w] of [...counts].sort((a, b) => b[1] - a[1]))
+    for (let i = 2; i < w.length - 2; i++) {
+      const slipped = w.slice(0, i) + w[i + 1] + w[i] + w.slice(i + 2);
+      if (slipped !== w && !texts.some((t) => t.includes(slipped))) return slipped;
+    }
+  throw new Error('no word of the town to slip');
 }
 
 // ---- the demo servers ----
@@ -179,11 +195,15 @@ async function tap(page, target, until, arg) {
 const topPage = (page) =>
   page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
-/** Types `word` a key at a time, then deletes two; the worst keystroke's event-timing duration. */
-async function worstKeystroke(page, input, word) {
+/**
+ * Types `word` a key at a time, then deletes two; the worst keystroke's event-timing duration.
+ * `typed` runs once the word is in.
+ */
+async function worstKeystroke(page, input, word, typed) {
   await page.evaluate(() => (window.__bench.events = []));
   await input.pressSequentially(word, { delay: 250 });
   await settle(page, 400);
+  await typed?.();
   await input.press('Backspace', { delay: 30 });
   await settle(page, 250);
   await input.press('Backspace', { delay: 30 });
@@ -278,6 +298,18 @@ async function oneRun(browser, town, run) {
     const search = topPage(page).locator('ion-searchbar input');
     await search.click();
     figures.searchKey = await worstKeystroke(page, search, town.searchWord);
+    // A slip of typing: nothing holds the text, the close matches answer it.
+    await search.fill('');
+    await page.waitForFunction(() => window.__bench.indexDone, null, { timeout: 120_000 });
+    await settle(page, 400);
+    figures.closeKey = await worstKeystroke(page, search, town.slippedWord, async () => {
+      const shown = await topPage(page).locator('section.close li').count();
+      if (!shown) throw new Error(`no close matches for "${town.slippedWord}"`);
+    });
+    const slices = await page.evaluate(() => window.__bench.indexSlices);
+    figures.indexSlice = Math.max(...slices);
+    figures.indexSliceCount = slices.length;
+    figures.indexWork = slices.reduce((a, b) => a + b, 0);
     await topPage(page).locator('ion-back-button').click();
     await settle(page, 800);
 

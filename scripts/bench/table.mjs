@@ -54,6 +54,19 @@ export function benchRows(runs, js) {
     row('Search: worst keystroke (Event Timing duration)', 'searchKey', tap, 100, {
       under16: true,
     }),
+    row(
+      'Search with a slip of typing ("Close matches" shown): worst keystroke (Event Timing duration)',
+      'closeKey',
+      tap,
+      100,
+      { under16: true },
+    ),
+    row(
+      `Close-match index, built at idle moments after the start: longest slice (of ${median(of('indexSliceCount'))}, ${ms(median(of('indexWork')))} in all)`,
+      'indexSlice',
+      '≤ 50 ms',
+      50,
+    ),
     row('Offers tab: tap → first card', 'offers', tap, 100),
     {
       label: `First-load JavaScript, raw (${js.files.length} ${js.files.length === 1 ? 'file' : 'files'}: index.html's scripts, preloads and their static imports)`,

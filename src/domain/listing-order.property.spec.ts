@@ -70,6 +70,11 @@ describe('listings screen functions over mutated towns', () => {
           i++;
         }
         if (text.trim() === '') expect(kept.length).toBe(listings.length);
+        // Every name the plain lower-cased filter keeps is still kept.
+        const needle = text.toLowerCase();
+        for (const l of listings)
+          if (typeof l.name === 'string' && l.name.toLowerCase().includes(needle))
+            expect(kept).toContain(l);
       }),
       { numRuns: 200 },
     );

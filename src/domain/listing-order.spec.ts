@@ -154,16 +154,24 @@ describe('name filter', () => {
     { name: 'Birchwood Coffee House' },
     { name: 'Cafeteria ' },
     {},
+    { name: 'Café Rosa' },
+    { name: 'MÜNSTER Käse' },
+    { name: 'Straße Deli' },
   ];
   const keys = buildKeyIndex(list, null);
   it.each([
-    ['CAF', ['Cafe Rouge', 'The Cafe', 'Cafeteria ']],
+    ['CAF', ['Cafe Rouge', 'The Cafe', 'Cafeteria ', 'Café Rosa']],
+    ['cafe r', ['Cafe Rouge', 'Café Rosa']],
+    ['CAFÉ', ['Cafe Rouge', 'The Cafe', 'Cafeteria ', 'Café Rosa']],
+    ['munster kase', ['MÜNSTER Käse']],
+    ['strasse', ['Straße Deli']],
+    ['\u0301', []],
     [' caf', ['The Cafe']],
     ['ria ', ['Cafeteria ']],
     ['house', ['Birchwood Coffee House']],
     ['zzz', []],
-    ['', ['Cafe Rouge', 'The Cafe', 'Birchwood Coffee House', 'Cafeteria ', '(none)']],
-    ['   ', ['Cafe Rouge', 'The Cafe', 'Birchwood Coffee House', 'Cafeteria ', '(none)']],
+    ['', [...list.map((l) => l.name ?? '(none)')]],
+    ['   ', [...list.map((l) => l.name ?? '(none)')]],
   ])('"%s" keeps %o', (text, expected) => {
     expect(names(filterByName(list, text, keys))).toEqual(expected);
   });

@@ -1,6 +1,7 @@
 import type { Listing } from '../models/sync-data';
 import { bySortOrderThenName, compareCodes, sortKey } from './sort-keys';
 import { kmFrom, type Point } from './distance';
+import { foldText, isPlain } from './text-fold';
 
 /** The paid tiers in their order; any other `planId` has no rank. */
 export const TIERS = ['gold', 'silver', 'basic'] as const;
@@ -23,11 +24,17 @@ export interface ListingKeys {
   km3: number | null;
   name: string | undefined;
   lowerName: string | undefined;
+  /** The name folded (case, accents) for the filter. */
+  foldedName: string | undefined;
 }
 
 export type KeyIndex = ReadonlyMap<Listing, ListingKeys>;
 
-export function listingKeys(listing: Listing, user: Point | null): ListingKeys {
+export function listingKeys(
+  listing: Listing,
+  user: Point | null,
+  fold: (text: string) => string = foldText,
+): ListingKeys {
   const rank = tierRank(listing.planId) ?? TIERS.length;
   const km = kmFrom(user, listing);
   const name = typeof listing.name === 'string' ? listing.name : undefined;
@@ -37,6 +44,7 @@ export function listingKeys(listing: Listing, user: Point | null): ListingKeys {
     km3: km === null ? null : Number(km.toFixed(3)),
     name,
     lowerName: name?.toLowerCase(),
+    foldedName: name === undefined ? undefined : fold(name),
   };
 }
 
@@ -44,9 +52,10 @@ export function listingKeys(listing: Listing, user: Point | null): ListingKeys {
 export function buildKeyIndex(
   listings: readonly Listing[],
   user: Point | null,
+  fold: (text: string) => string = foldText,
 ): Map<Listing, ListingKeys> {
   const index = new Map<Listing, ListingKeys>();
-  for (const l of listings) if (!index.has(l)) index.set(l, listingKeys(l, user));
+  for (const l of listings) if (!index.has(l)) index.set(l, listingKeys(l, user, fold));
   return index;
 }
 
@@ -96,15 +105,25 @@ export function creationOrder(list: readonly Listing[]): Listing[] {
 }
 
 /**
- * Keeps the listings whose lower-cased name holds the whole text, lower-cased and not trimmed.
- * A text of nothing but white space keeps every listing.
+ * Keeps the listings whose name holds the whole text, not trimmed, letter case and accents aside
+ * ("munster" keeps "Münster"): every name whose lower-cased form holds the lower-cased text is
+ * kept. A text of nothing but white space keeps every listing.
  */
 export function filterByName(list: readonly Listing[], text: string, keys: KeyIndex): Listing[] {
   if (text.trim() === '') return [...list];
   const needle = text.toLowerCase();
+  const folded = foldText(text);
+  const name = (l: Listing) => keys.get(l) ?? listingKeys(l, null);
+  // Folding keeps every run of plain characters, so a folded name holds all a plain text matches.
+  if (isPlain(needle)) return list.filter((l) => name(l).foldedName?.includes(needle) === true);
+  // A text of nothing but accents folds to nothing, which every name would hold.
+  const foldedNeedle = folded.trim() === '' ? null : folded;
   return list.filter((l) => {
-    const lower =
-      keys.get(l)?.lowerName ?? (typeof l.name === 'string' ? l.name.toLowerCase() : undefined);
-    return lower !== undefined && lower.includes(needle);
+    const k = name(l);
+    if (k.lowerName === undefined) return false;
+    return (
+      k.lowerName.includes(needle) ||
+      (foldedNeedle !== null && k.foldedName!.includes(foldedNeedle))
+    );
   });
 }

@@ -151,3 +151,56 @@ describe('filtering the search results', () => {
     },
   );
 });
+
+describe('filtering without regard to accents and case', () => {
+  const deli = c('c4', 'Delis & Farm Shops');
+  const cafesAccented = c('c5', 'Cafés & Tearooms');
+  const results = buildSearchResults(
+    [
+      l('Café Rosa', 'c4'),
+      l('Cafe Rouge', 'c1'),
+      l('Münster Käse', 'c4'),
+      l('Straße Deli', 'c4'),
+      l('Scaffolding Ltd', 'c4'),
+      l('Tea Room', 'c5'),
+    ],
+    [cafes, deli, cafesAccented],
+  );
+
+  it.each<[string, string, string[]]>([
+    [
+      'a plain text finds accented names, in result order',
+      'cafe',
+      ['Cafe Rouge - Cafes', 'Café Rosa - Delis & Farm Shops', 'Tea Room - Cafés & Tearooms'],
+    ],
+    [
+      'an accented text finds plain names',
+      'CAFÉ R',
+      ['Cafe Rouge - Cafes', 'Café Rosa - Delis & Farm Shops'],
+    ],
+    ['umlauts', 'munster', ['Münster Käse - Delis & Farm Shops']],
+    ['sharp s typed as ss', 'strasse', ['Straße Deli - Delis & Farm Shops']],
+    ['sharp s typed as itself', 'straße', ['Straße Deli - Delis & Farm Shops']],
+    [
+      'what the plain search found stays, in its order',
+      'caf',
+      [
+        'Cafe Rouge - Cafes',
+        'Café Rosa - Delis & Farm Shops',
+        'Scaffolding Ltd - Delis & Farm Shops',
+        'Tea Room - Cafés & Tearooms',
+      ],
+    ],
+    ['a text of nothing but an accent finds only what holds it', '\u0301', []],
+    ['nothing matches', 'bakery', []],
+  ])('%s (%j)', (_, query, expected) => {
+    expect(filterSearchResults(results, query).map((r) => r.label)).toEqual(expected);
+  });
+
+  it('uses the folds it is given, once per name and category name', () => {
+    const fold = vi.fn((s: string) => s.toUpperCase());
+    const built = buildSearchResults([l('Twin', 'c1')], [cafes, c('c1', 'Coffee')], fold);
+    expect(built.map((r) => r.folded)).toEqual(['TWIN - CAFES', 'TWIN - COFFEE']);
+    expect(fold.mock.calls.map(([s]) => s).sort()).toEqual(['Cafes', 'Coffee', 'Twin']);
+  });
+});

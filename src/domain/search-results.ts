@@ -1,5 +1,6 @@
 import type { Category, Listing } from '../models/sync-data';
 import { compareCodes } from './sort-keys';
+import { foldText, isPlain } from './text-fold';
 
 /** A listing with its search label "name - category name". */
 export interface SearchResult {
@@ -7,6 +8,8 @@ export interface SearchResult {
   readonly label: string;
   /** The label lower-cased once, so a keystroke never lower-cases the whole list again. */
   readonly key: string;
+  /** The label folded (case, accents), from names folded once per document. */
+  readonly folded: string;
   readonly visible: boolean;
 }
 
@@ -20,13 +23,18 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export function buildSearchResults(
   listings: readonly Listing[],
   categories: readonly Category[],
+  fold: (text: string) => string = foldText,
 ): SearchResult[] {
-  const byId = new Map<string, Category[]>();
+  // Each category's name lower-cased and folded once.
+  const byId = new Map<string, { name: string; folded: string; plain: boolean }[]>();
   for (const c of categories) {
     if (typeof c._id !== 'string') continue;
+    const name = text(c.name);
+    const folded = fold(name);
+    const entry = { name, folded, plain: folded === name.toLowerCase() };
     const same = byId.get(c._id);
-    if (same) same.push(c);
-    else byId.set(c._id, [c]);
+    if (same) same.push(entry);
+    else byId.set(c._id, [entry]);
   }
   const rows: { result: SearchResult; sortKey: string }[] = [];
   for (const l of listings) {
@@ -35,10 +43,20 @@ export function buildSearchResults(
     if (!cats) continue;
     const name = text(l.name);
     const sortKey = name.toLowerCase();
+    const foldedName = fold(name);
+    const plainName = foldedName === sortKey;
     for (const c of cats) {
-      const label = name + ' - ' + text(c.name);
+      const label = name + ' - ' + c.name;
+      const key = label.toLowerCase();
       rows.push({
-        result: { listing: l, label, key: label.toLowerCase(), visible: l.visible === true },
+        result: {
+          listing: l,
+          label,
+          key,
+          // The lower-cased label where folding changes nothing: a flat text, quick to search.
+          folded: plainName && c.plain ? key : foldedName + ' - ' + c.folded,
+          visible: l.visible === true,
+        },
         sortKey,
       });
     }
@@ -48,8 +66,10 @@ export function buildSearchResults(
 }
 
 /**
- * The results whose lower-cased label holds the whole lower-cased text as plain text. The text
- * is not trimmed; an empty or all-blank text keeps the full list (the same array).
+ * The results whose label holds the whole text as plain text, letter case and accents aside
+ * ("cafe" finds "Café Rosa"), in result order. Every label whose lower-cased form holds the
+ * lower-cased text is among them. The text is not trimmed; an empty or all-blank text keeps the
+ * full list (the same array).
  */
 export function filterSearchResults(
   results: readonly SearchResult[],
@@ -58,5 +78,10 @@ export function filterSearchResults(
   const q = query ?? '';
   if (q.trim() === '') return results;
   const needle = q.toLowerCase();
-  return results.filter((r) => r.key.includes(needle));
+  const folded = foldText(q);
+  // Folding keeps every run of plain characters, so a folded label holds all a plain text matches.
+  if (isPlain(needle)) return results.filter((r) => r.folded.includes(needle));
+  // A text of nothing but accents folds to nothing, which every label would hold.
+  if (folded.trim() === '') return results.filter((r) => r.key.includes(needle));
+  return results.filter((r) => r.folded.includes(folded) || r.key.includes(needle));
 }

@@ -42,14 +42,62 @@ export function stepsWhenIdle(steps: readonly (() => void)[], timeoutMs = 2000):
   }, timeoutMs);
 }
 
+/** Longest slice of work split over idle moments: far from a 50 ms long task, also at 4x slower. */
+export const SLICE_MS = 5;
+
 /** Work done ahead of time in idle moments; unit tests provide one that runs only when told. */
 export abstract class IdleWork {
   /** Runs the steps one idle moment each. */
   abstract later(steps: readonly (() => void)[]): void;
+  /**
+   * Runs `step` (a small piece of a long job; false once the job is done) again and again in idle
+   * moments, at most about `SLICE_MS` at a time. Each slice is a user-timing measure named `name`,
+   * and the end a mark "`name` done".
+   * Completes when `step` returns false; fails when it throws.
+   */
+  abstract inSlices(name: string, step: () => boolean): Promise<void>;
 }
 
 export class BrowserIdleWork extends IdleWork {
   later(steps: readonly (() => void)[]): void {
     stepsWhenIdle(steps);
+  }
+
+  inSlices(name: string, step: () => boolean): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const slice = (deadline?: IdleDeadline) => {
+        const start = performance.now();
+        // A slice that waited out its time-out still runs, but keeps to the same budget.
+        const room =
+          deadline && !deadline.didTimeout
+            ? Math.min(SLICE_MS, Math.max(1, deadline.timeRemaining()))
+            : SLICE_MS;
+        let more: boolean;
+        try {
+          do more = step();
+          while (more && performance.now() - start < room);
+        } catch (e) {
+          reject(e);
+          return;
+        }
+        try {
+          performance.measure(name, { start, end: performance.now() });
+        } catch {
+          // No user timing here: the work itself is done all the same.
+        }
+        if (!more) {
+          try {
+            performance.mark(`${name} done`);
+          } catch {
+            // As above.
+          }
+          resolve();
+        } else if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(slice, { timeout: 1000 });
+        else setTimeout(slice, 0);
+      };
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(slice, { timeout: 2000 });
+      else setTimeout(slice, 0);
+    });
   }
 }

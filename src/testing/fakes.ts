@@ -135,6 +135,20 @@ export class FakeIdleWork extends IdleWork {
   later(steps: readonly (() => void)[]): void {
     this.pending.push(...steps);
   }
+  /** Each slice is one call of `step`, queued like any other step. */
+  inSlices(_name: string, step: () => boolean): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const slice = () => {
+        try {
+          if (step()) this.pending.push(slice);
+          else resolve();
+        } catch (e) {
+          reject(e);
+        }
+      };
+      this.pending.push(slice);
+    });
+  }
   /** Runs everything queued, including steps queued while running. */
   runAll(): void {
     while (this.pending.length) this.pending.shift()!();

@@ -22,7 +22,8 @@ import {
   type FakeMap,
   type MapFakes,
 } from '../../testing/map-fakes';
-import { listing } from '../../testing/town-fixture';
+import { listing, syncDoc } from '../../testing/town-fixture';
+import { ContentProvider } from '../../providers/content/content';
 import type { Listing } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
 import { NearbyPage } from '../nearby/nearby.page';
@@ -62,7 +63,7 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
   }
 }
 
-async function open(params: Record<string, unknown>): Promise<Opened> {
+function configure(): FakeNav {
   const nav = new FakeNav();
   TestBed.configureTestingModule({
     providers: [...fakeProviders(f), ...mapFakeProviders(m), { provide: IonNav, useValue: nav }],
@@ -71,6 +72,12 @@ async function open(params: Record<string, unknown>): Promise<Opened> {
   TestBed.overrideComponent(BusinesslistingsPage, {
     set: { providers: [{ provide: PopoverController, useValue: m.popover }] },
   });
+  return nav;
+}
+
+/** Opens the screen; `configured` is the navigation of a test module already set up. */
+async function open(params: Record<string, unknown>, configured?: FakeNav): Promise<Opened> {
+  const nav = configured ?? configure();
   const fixture = TestBed.createComponent(BusinesslistingsPage);
   for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
   await settle(fixture);
@@ -86,8 +93,11 @@ const frames = async (count: number) => {
   for (let i = 0; i < count; i++) await new Promise((r) => nextFrame(r));
 };
 
-const withUser = (BList: Listing[], extra: Record<string, unknown> = {}) =>
-  open({ BList, userlat: USER.lat, userlng: USER.lng, catname: 'Cafes', adverts: [], ...extra });
+const withUser = (BList: Listing[], extra: Record<string, unknown> = {}, configured?: FakeNav) =>
+  open(
+    { BList, userlat: USER.lat, userlng: USER.lng, catname: 'Cafes', adverts: [], ...extra },
+    configured,
+  );
 const rowNames = (el: HTMLElement) =>
   [...el.querySelectorAll('button.row .name')].map((n) => n.firstChild?.textContent?.trim());
 const names = (ls: Listing[]) => ls.map((l) => l.name);
@@ -754,5 +764,98 @@ describe('BusinesslistingsPage', () => {
       await showMap(off);
       expect(nearbyButton(off.el)).toBeUndefined();
     });
+  });
+});
+
+describe('BusinesslistingsPage filter, accents and close matches', () => {
+  const names7 = [
+    'Village Bakery',
+    'Bakery on the Brae',
+    'Bakrey Lane',
+    'Café Rosa',
+    'MÜNSTER Käse',
+    'Old Bakery',
+    'Tearoom',
+  ];
+  let content: ContentProvider;
+
+  beforeEach(() => {
+    f = makeFakes();
+    m = makeMapFakes();
+    TestBed.resetTestingModule();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Opens the category on the town on display, as the home screen hands on its records. */
+  async function openOnTown(): Promise<Opened> {
+    const town = names7.map((name, i) =>
+      at(name, 'basic', i + 1, name === 'Old Bakery' ? { visible: false } : {}),
+    );
+    const other = at('Bakery Elsewhere', 'basic', 1);
+    f.store.data.set('syncdata', syncDoc([], [...town, other]));
+    const nav = configure();
+    content = TestBed.inject(ContentProvider);
+    await content.refresh();
+    const BList = content.listings().filter((l) => l.name !== other.name);
+    return withUser(BList, {}, nav);
+  }
+  async function indexBuilt(): Promise<void> {
+    for (let i = 0; i < 50 && !content.closeMatchIndex(); i++) {
+      await frames(1);
+      f.idle.runAll();
+    }
+    expect(content.closeMatchIndex()).not.toBeNull();
+  }
+  const close = (o: Opened) => {
+    const s = o.el.querySelector('section.close');
+    return (
+      s && {
+        heading: s.querySelector('h2')?.textContent?.trim(),
+        named: s.getAttribute('aria-labelledby') === s.querySelector('h2')?.id,
+        rows: [...s.querySelectorAll('ul.close-matches > li > button.row .name')].map((n) =>
+          n.firstChild?.textContent?.trim(),
+        ),
+      }
+    );
+  };
+  const word = (o: Opened) => o.el.querySelector('.no-results')?.textContent?.trim() ?? null;
+
+  it('finds names without regard to accents and case', async () => {
+    const o = await openOnTown();
+    await type(o, 'cafe');
+    expect(rowNames(o.el)).toEqual(['Café Rosa']);
+    await type(o, 'Münster KASE');
+    expect(rowNames(o.el)).toEqual(['MÜNSTER Käse']);
+  });
+
+  it('lists the shown listings of the category a slip away, under "Close matches", and opens them', async () => {
+    const o = await openOnTown();
+    await indexBuilt();
+    await type(o, 'bakrey');
+    // The one found is not repeated; the hidden one and the one of another category never show.
+    const main = [...o.el.querySelectorAll(':scope app-listings-list > button.row .name')];
+    expect(main.map((n) => n.firstChild?.textContent?.trim())).toEqual(['Bakrey Lane']);
+    expect(close(o)).toEqual({
+      heading: 'Close matches',
+      named: true,
+      rows: ['Village Bakery', 'Bakery on the Brae'],
+    });
+    expect(word(o)).toBeNull();
+
+    (o.el.querySelector('ul.close-matches button.row') as HTMLElement).click();
+    await settle(o.fixture);
+    expect(o.nav.pushed[0].page).toBe(BusinessdetailPage);
+    expect((o.nav.pushed[0].params['business'] as Listing).name).toBe('Village Bakery');
+
+    // Three found: no close matches.
+    await type(o, 'bak');
+    expect(rowNames(o.el)).toHaveLength(3);
+    expect(close(o)).toBeNull();
+    await type(o, 'e');
+    expect(close(o)).toBeNull();
+    await type(o, 'qqqqqq');
+    expect(close(o)).toBeNull();
+    expect(word(o)).toBe('No results for “qqqqqq”');
   });
 });

@@ -54,6 +54,7 @@ import {
   type AdvertSlide,
 } from '../../components/advert-carousel/advert-carousel.component';
 import { injectScreenNav } from '../../app/screens';
+import { ContentProvider } from '../../providers/content/content';
 import { afterFrames } from '../../platform/idle';
 import { RsslistingsPage, type SortEntry } from '../rsslistings/rsslistings.page';
 import { FIRST_ROWS, ListingsListComponent } from './listings-list.component';
@@ -65,6 +66,8 @@ export { PIN_LIMIT, TRACKING_ZOOM } from './listings-map.component';
 export type PageValue = 'List' | 'Map';
 
 const SEARCH_BAR_FROM = 7;
+/** Close matches are listed while the search text finds fewer shown listings than this. */
+export const CLOSE_MATCHES_BELOW = 3;
 
 /** The businesses of one category, as a list and as a map. */
 @Component({
@@ -103,6 +106,7 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
   private readonly popovers = inject(PopoverController);
   private readonly settings = inject(SETTINGS);
   private readonly screens = injectScreenNav();
+  private readonly town = inject(ContentProvider);
   private readonly content = viewChild(IonContent);
   private readonly mapComponent = viewChild(ListingsMapComponent);
 
@@ -152,6 +156,20 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
       ? this.visibleListings()
       : firstVisibleInCreationOrder(this.passedList(), FIRST_ROWS),
   );
+  /**
+   * While the search text finds fewer than three shown listings: the other shown listings whose
+   * names are within a typing slip or two of it, best first.
+   */
+  protected readonly closeMatches = computed<readonly Listing[]>(() => {
+    const text = this.searchText();
+    if (text.trim() === '') return [];
+    const found = this.visibleListings();
+    if (found.length >= CLOSE_MATCHES_BELOW) return [];
+    const index = this.town.closeMatchIndex();
+    if (!index) return [];
+    const keys = this.keys;
+    return index.closeMatches(text, (l) => l.visible === true && keys.has(l) && !found.includes(l));
+  });
   protected readonly showSearchBar = computed(() => this.searchNum() >= SEARCH_BAR_FROM);
   protected readonly trackedPoint = computed(() => pointOf(this.poslat(), this.poslng()));
   protected readonly placeholder = this.settings.listingsPlaceholderImageUrl;
@@ -200,6 +218,7 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
     this.title.set(typeof this.catname() === 'string' ? this.catname() : '');
     this.passedList.set(list);
     this.searchNum.set(list.length);
+    if (list.length >= SEARCH_BAR_FROM) this.town.wantCloseMatches();
   }
 
   /** Listings with a location, hidden and deleted ones included. */
@@ -364,7 +383,7 @@ export class BusinesslistingsPage implements OnInit, OnDestroy {
 
   /** Distances and lower-cased names, once per screen, on first need. */
   private get keys(): Map<Listing, ListingKeys> {
-    this.keyIndex ??= buildKeyIndex(this.passed, this.user);
+    this.keyIndex ??= buildKeyIndex(this.passed, this.user, this.town.folds().fold);
     return this.keyIndex;
   }
 

@@ -12,6 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import type { Listing } from '../../models/sync-data';
 import type { ListingRow } from '../../domain/listing-row';
 import { FallbackSrcDirective } from '../../components/fallback-src.directive';
@@ -20,6 +21,8 @@ import { FallbackSrcDirective } from '../../components/fallback-src.directive';
 export const ROW_CHUNK = 25;
 /** Rows that fill a tall phone screen (rows are 96 px): what a new list draws in its first frame. */
 export const FIRST_ROWS = 10;
+
+let lists = 0;
 
 /**
  * The list view of the listings screen: one row per listing. Where the browser can tell when the
@@ -30,7 +33,7 @@ export const FIRST_ROWS = 10;
 @Component({
   selector: 'app-listings-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FallbackSrcDirective],
+  imports: [FallbackSrcDirective, NgTemplateOutlet],
   templateUrl: './listings-list.component.html',
   styleUrl: './listings-list.component.scss',
 })
@@ -43,7 +46,10 @@ export class ListingsListComponent {
   readonly placeholder = input('');
   /** Whether the screen has come in; before, a screenful is enough and the end is not watched. */
   readonly entered = input(true);
+  /** Listings whose names are within a typing slip or two of the search text, best first. */
+  readonly closeMatches = input<readonly Listing[]>([]);
   readonly rowTap = output<Listing>();
+  protected readonly headingId = `listing-close-matches-${++lists}`;
 
   private readonly moreMarker = viewChild.required<ElementRef<HTMLElement>>('more');
   private readonly chunked = typeof IntersectionObserver !== 'undefined';
@@ -56,7 +62,10 @@ export class ListingsListComponent {
     const rowOf = this.rowOf();
     return (this.chunked ? all.slice(0, this.limit()) : all).map(rowOf);
   });
-  protected readonly noMatch = computed(() => this.query() !== '' && this.listings().length === 0);
+  protected readonly closeRows = computed(() => this.closeMatches().map(this.rowOf()));
+  protected readonly noMatch = computed(
+    () => this.query() !== '' && this.listings().length === 0 && this.closeMatches().length === 0,
+  );
 
   constructor() {
     afterRenderEffect(() => {

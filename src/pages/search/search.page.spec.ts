@@ -3,7 +3,8 @@ import { IonNav, IonSearchbar } from '@ionic/angular';
 import { SEARCH_FOCUS_DELAY_MS, SEARCH_PAGE_SIZE, SearchPage } from './search.page';
 import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
 import { fakeProviders, flush, makeFakes, type Fakes, FakeNav } from '../../testing/fakes';
-import { cat, id, listing } from '../../testing/town-fixture';
+import { cat, id, listing, syncDoc } from '../../testing/town-fixture';
+import { ContentProvider } from '../../providers/content/content';
 import type { Category, Listing } from '../../models/sync-data';
 
 const restaurants = cat({ _id: id(1), name: 'Restaurants' });
@@ -13,18 +14,29 @@ const stag = listing({ name: 'The Stag', catId: id(2) });
 const closed = listing({ name: 'Closed Rouge', catId: id(1), visible: false });
 const advert = listing({ name: 'Rouge Advert', catId: id(1), advert: 'yes' });
 
+function configure(f: Fakes): FakeNav {
+  const nav = new FakeNav();
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }],
+  });
+  return nav;
+}
+
 interface Opened {
   fixture: ComponentFixture<SearchPage>;
   page: SearchPage;
   nav: FakeNav;
 }
 
-function open(f: Fakes, item: Listing[], categories: Category[], title = 'All'): Opened {
-  TestBed.resetTestingModule();
-  const nav = new FakeNav();
-  TestBed.configureTestingModule({
-    providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }],
-  });
+function open(
+  f: Fakes,
+  item: Listing[],
+  categories: Category[],
+  title = 'All',
+  configured?: FakeNav,
+): Opened {
+  const nav = configured ?? configure(f);
   const fixture = TestBed.createComponent(SearchPage);
   fixture.componentRef.setInput('item', item);
   fixture.componentRef.setInput('cat', categories);
@@ -35,9 +47,9 @@ function open(f: Fakes, item: Listing[], categories: Category[], title = 'All'):
 
 const shownRows = (fixture: ComponentFixture<SearchPage>) => {
   fixture.detectChanges();
-  return [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')].map((el) =>
-    el.textContent?.trim(),
-  );
+  return [
+    ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-list.results ion-item'),
+  ].map((el) => el.textContent?.trim());
 };
 const type = (page: SearchPage, value: string) => page.getItems({ target: { value } });
 
@@ -143,5 +155,109 @@ describe('SearchPage', () => {
     type(page, 'shop');
     expect(shownRows(fixture)).toHaveLength(SEARCH_PAGE_SIZE);
     expect(page.view().more).toBe(true);
+  });
+});
+
+describe('SearchPage close matches', () => {
+  const bakers = cat({ _id: id(3), name: 'Bakers' });
+  const village = listing({ name: 'Village Bakery', catId: id(3) });
+  const brae = listing({ name: 'Bakery on the Brae', catId: id(3) });
+  const lane = listing({ name: 'Bakrey Lane', catId: id(3) });
+  const shut = listing({ name: 'Old Bakery', catId: id(3), visible: false });
+  const advertised = listing({ name: 'Bakery Advert', catId: id(3), advert: 'yes' });
+  const rosa = listing({ name: 'Café Rosa', catId: id(1) });
+  const town = [village, brae, lane, shut, advertised, rosa, rouge, stag];
+  let f: Fakes;
+  let content: ContentProvider;
+
+  /** Opens the screen on the town on display, as the home screen hands it its listings. */
+  async function openOnTown(item = town): Promise<Opened> {
+    f = makeFakes();
+    f.store.data.set('syncdata', syncDoc([restaurants, pubs, bakers], town));
+    const nav = configure(f);
+    content = TestBed.inject(ContentProvider);
+    await content.refresh();
+    // The home screen hands on the very records on display.
+    const shown = content.listings().filter((l) => item.some((x) => x.name === l.name));
+    return open(f, shown, content.categories(), 'All', nav);
+  }
+  /** Lets the index's library load and its idle slices run. */
+  async function indexBuilt(): Promise<void> {
+    for (let i = 0; i < 50 && !content.closeMatchIndex(); i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      f.idle.runAll();
+    }
+    expect(content.closeMatchIndex()).not.toBeNull();
+  }
+  const el = (o: Opened) => o.fixture.nativeElement as HTMLElement;
+  const section = (o: Opened) => {
+    o.fixture.detectChanges();
+    const s = el(o).querySelector('section.close');
+    return (
+      s && {
+        heading: s.querySelector('h2')?.textContent?.trim(),
+        named: s.getAttribute('aria-labelledby') === s.querySelector('h2')?.id,
+        rows: [...s.querySelectorAll('ul.close-matches > li > button')].map((i) =>
+          i.textContent?.trim(),
+        ),
+      }
+    );
+  };
+  const word = (o: Opened) => el(o).querySelector('.no-results')?.textContent?.trim() ?? null;
+
+  it('finds accented names from plain letters and plain names from accented ones', async () => {
+    const o = await openOnTown([rouge, rosa, stag]);
+    type(o.page, 'CAFE R');
+    expect(shownRows(o.fixture)).toEqual(['Cafe Rouge - Restaurants', 'Café Rosa - Restaurants']);
+    type(o.page, 'café ro');
+    expect(shownRows(o.fixture)).toEqual(['Cafe Rouge - Restaurants', 'Café Rosa - Restaurants']);
+  });
+
+  it('lists names a slip or two away under "Close matches" while fewer than three are found', async () => {
+    const o = await openOnTown();
+    // The index is built at idle moments: until then the text finds what it finds.
+    type(o.page, 'vilage');
+    expect(section(o)).toBeNull();
+    expect(word(o)).toBe('No results for “vilage”');
+    await indexBuilt();
+    expect(section(o)).toEqual({
+      heading: 'Close matches',
+      named: true,
+      rows: ['Village Bakery - Bakers'],
+    });
+    expect(word(o)).toBeNull();
+
+    // One found: the close matches follow, without it, hidden listings and adverts.
+    type(o.page, 'bakrey');
+    expect(shownRows(o.fixture)).toEqual(['Bakrey Lane - Bakers']);
+    expect(section(o)?.rows).toEqual(['Village Bakery - Bakers', 'Bakery on the Brae - Bakers']);
+
+    // Two found: the one a slip away follows.
+    type(o.page, 'bakery');
+    expect(section(o)?.rows).toEqual(['Bakrey Lane - Bakers']);
+    // Three found (by their category's name): no close matches.
+    type(o.page, 'bakers');
+    expect(shownRows(o.fixture)).toHaveLength(3);
+    expect(section(o)).toBeNull();
+    expect(word(o)).toBeNull();
+
+    // Nothing near: the word stays.
+    type(o.page, 'zzzzzz');
+    expect(section(o)).toBeNull();
+    expect(word(o)).toBe('No results for “zzzzzz”');
+    type(o.page, '');
+    expect(section(o)).toBeNull();
+  });
+
+  it('only among the listings it searches, and a close match opens the business', async () => {
+    const o = await openOnTown([village, rouge]);
+    await indexBuilt();
+    type(o.page, 'bakrey');
+    expect(section(o)?.rows).toEqual(['Village Bakery - Bakers']);
+    (el(o).querySelector('section.close button') as HTMLElement).click();
+    await flush();
+    const business = content.listings().find((l) => l.name === village.name);
+    expect(o.nav.pushed).toEqual([{ page: BusinessdetailPage, params: { business } }]);
+    expect(o.nav.pushed[0].params['business']).toBe(business);
   });
 });

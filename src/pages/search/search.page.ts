@@ -28,16 +28,22 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { Category, Listing } from '../../models/sync-data';
 import { Analytics } from '../../platform/analytics';
+import { whenIdle } from '../../platform/idle';
 import {
   buildSearchResults,
   filterSearchResults,
   type SearchResult,
 } from '../../domain/search-results';
 import { injectScreenNav } from '../../app/screens';
+import { ContentProvider } from '../../providers/content/content';
 
 /** Rows rendered at first and added per scroll step: a whole town is ~25,000 rows. */
 export const SEARCH_PAGE_SIZE = 40;
 export const SEARCH_FOCUS_DELAY_MS = 100;
+/** Close matches are listed while the text finds fewer results than this. */
+export const CLOSE_MATCHES_BELOW = 3;
+
+let screens = 0;
 
 /** Finds a business by part of its name or of its primary category's name. */
 @Component({
@@ -68,8 +74,9 @@ export class SearchPage implements OnInit, OnDestroy {
   private readonly analytics = inject(Analytics);
   private readonly screens = injectScreenNav();
   private readonly searchbar = viewChild(IonSearchbar);
-  private readonly content = viewChild(IonContent);
+  private readonly scroller = viewChild(IonContent);
   private readonly injector = inject(Injector);
+  private readonly content = inject(ContentProvider);
 
   readonly pageTitle = signal('');
   /** The full result list, fixed at creation. */
@@ -79,7 +86,10 @@ export class SearchPage implements OnInit, OnDestroy {
   private readonly limit = signal(SEARCH_PAGE_SIZE);
   /** The search text, for the word when nothing matches it. */
   protected readonly query = signal('');
+  protected readonly headingId = `close-matches-${++screens}`;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Each listing's results, for the close matches; made at an idle moment or on first need. */
+  private byListing: Map<Listing, SearchResult[]> | null = null;
 
   /** The first `limit` shown rows of `list`; hidden listings stay in `list` but never show. */
   readonly view = computed(() => {
@@ -96,20 +106,55 @@ export class SearchPage implements OnInit, OnDestroy {
     }
     return { rows, more };
   });
-  protected readonly noMatch = computed(() => this.query() !== '' && this.view().rows.length === 0);
+  /**
+   * While the text finds fewer than three shown results: the results whose names are within a
+   * typing slip or two of it, best first, none of those already found.
+   */
+  readonly closeMatches = computed<readonly SearchResult[]>(() => {
+    const text = this.query();
+    if (text.trim() === '') return [];
+    const list = this.list();
+    let shown = 0;
+    for (const r of list) if (r.visible && ++shown >= CLOSE_MATCHES_BELOW) return [];
+    const index = this.content.closeMatchIndex();
+    if (!index) return [];
+    const found = new Set(list.map((r) => r.listing));
+    const results = this.resultsByListing;
+    return index
+      .closeMatches(text, (l) => l.visible === true && !found.has(l) && results.has(l))
+      .flatMap((l) => results.get(l)!);
+  });
+  protected readonly noMatch = computed(
+    () => this.query() !== '' && this.view().rows.length === 0 && this.closeMatches().length === 0,
+  );
 
   ngOnInit(): void {
     this.pageTitle.set(typeof this.title() === 'string' ? this.title() : '');
     const item = Array.isArray(this.item()) ? this.item() : [];
     const cat = Array.isArray(this.cat()) ? this.cat() : [];
-    this.push.set(buildSearchResults(item, cat));
+    this.push.set(buildSearchResults(item, cat, this.content.folds().fold));
     this.initializeItems();
+    this.content.wantCloseMatches();
   }
 
   ionViewDidEnter(): void {
     this.analytics.setCurrentScreen('Search Page');
     clearTimeout(this.focusTimer);
     this.focusTimer = setTimeout(() => void this.searchbar()?.setFocus(), SEARCH_FOCUS_DELAY_MS);
+    // What the first close match needs is made while the user starts typing.
+    whenIdle(() => void this.resultsByListing, 1000);
+  }
+
+  private get resultsByListing(): Map<Listing, SearchResult[]> {
+    if (!this.byListing) {
+      this.byListing = new Map();
+      for (const r of this.push()) {
+        const same = this.byListing.get(r.listing);
+        if (same) same.push(r);
+        else this.byListing.set(r.listing, [r]);
+      }
+    }
+    return this.byListing;
   }
 
   ionViewWillLeave(): void {
@@ -134,7 +179,7 @@ export class SearchPage implements OnInit, OnDestroy {
     this.list.set(filterSearchResults(this.push(), text));
     if (this.limit() !== SEARCH_PAGE_SIZE) {
       this.limit.set(SEARCH_PAGE_SIZE);
-      void this.content()?.scrollToTop(0);
+      void this.scroller()?.scrollToTop(0);
     }
   }
 

@@ -185,4 +185,68 @@ describe('ContentProvider', () => {
       expect(written()).toEqual(summaryOf(docB));
     });
   });
+
+  describe('the close-match index', () => {
+    const bakery = listing({ name: 'Village Bakery', catId: id(1) });
+    const many = Array.from({ length: 45 }, (_, i) => listing({ name: `Shop ${i}`, catId: id(1) }));
+    const docBakery = syncDoc([cat({ _id: id(1), name: 'A Shops' })], [bakery, ...many]);
+    const docCafe = syncDoc(
+      [cat({ _id: id(1), name: 'A Shops' })],
+      [listing({ name: 'Café Rosa', catId: id(1) })],
+    );
+    const found = (text: string) =>
+      content
+        .closeMatchIndex()
+        ?.closeMatches(text, () => true)
+        .map((l) => l.name) ?? null;
+    /** Lets the library load, then runs the idle slices queued so far, counting them. */
+    async function slices(): Promise<number> {
+      let n = 0;
+      for (let i = 0; i < 20 && n === 0; i++) {
+        await flushPromises();
+        n = f.idle.pending.length;
+      }
+      let ran = 0;
+      while (f.idle.pending.length) {
+        f.idle.pending.shift()!();
+        ran++;
+      }
+      await flushPromises();
+      return ran;
+    }
+
+    it('is built in slices at idle moments once the warm-up starts, and only once a document', async () => {
+      f.store.data.set('syncdata', docBakery);
+      await content.refresh();
+      expect(content.closeMatchIndex()).toBeNull();
+      content.startWarmUp();
+      // The warm-up's steps, the last of which asks for the index.
+      f.idle.runAll();
+      expect(content.closeMatchIndex()).toBeNull();
+      // 46 names, 10 a step: five slices.
+      expect(await slices()).toBe(5);
+      expect(found('bakrey')).toEqual(['Village Bakery']);
+      const index = content.closeMatchIndex();
+      content.wantCloseMatches();
+      expect(await slices()).toBe(0);
+      expect(content.closeMatchIndex()).toBe(index);
+    });
+
+    it('a newer document takes the place of the one being indexed, and gets its own index', async () => {
+      f.store.data.set('syncdata', docBakery);
+      await content.refresh();
+      content.wantCloseMatches();
+      for (let i = 0; i < 20 && !f.idle.pending.length; i++) await flushPromises();
+      f.idle.pending.shift()!();
+      await api.storeSyncData(docCafe);
+      await content.refresh();
+      // The older build stops at its next slice and never shows.
+      await slices();
+      expect(content.closeMatchIndex()).toBeNull();
+      content.wantCloseMatches();
+      await slices();
+      expect(found('cafe rossa')).toEqual(['Café Rosa']);
+      expect(found('bakrey')).toEqual([]);
+    });
+  });
 });

@@ -19,7 +19,12 @@ import {
   type ContentSummary,
 } from '../../domain/content-summary';
 import { shownTrails } from '../../domain/trail-view';
+import { TextFolds } from '../../domain/text-fold';
+import type { NameIndex } from '../../domain/close-matches';
 import { IdleWork } from '../../platform/idle';
+
+/** Listings added to the close-match index per step of its slices. */
+const NAMES_PER_STEP = 10;
 
 const NO_LISTS: SyncLists = { categories: [], listings: [], trails: [], events: [] };
 const NO_INDEX: CategoryIndex = {
@@ -65,6 +70,9 @@ export class ContentProvider {
   /** The read in flight and the sync version it was started at. */
   private reading: { version: number; done: Promise<SyncData | null> } | null = null;
   private warming = false;
+  /** The sync version whose close-match index is being built or is built. */
+  private nameIndexFor: number | null = null;
+  private readonly builtNameIndex = signal<{ version: number; index: NameIndex } | null>(null);
 
   /** The configuration as the start-up load last read it from the store. */
   readonly mobileConfig = this.config.asReadonly();
@@ -116,6 +124,16 @@ export class ContentProvider {
   readonly listingLookup = computed(
     () => new ListingLookup(this.listings(), this.settings.listingPlaceholderImageUrl),
   );
+  /** Folds (case, accents) of the names on display, each made once per document. */
+  readonly folds = computed(() => {
+    this.version();
+    return new TextFolds();
+  });
+  /** The close-match index of the listings on display; null until it is built. */
+  readonly closeMatchIndex = computed(() => {
+    const built = this.builtNameIndex();
+    return built && built.version === this.version() ? built.index : null;
+  });
   /** True when the last sync failed and no stored document could be shown instead. */
   readonly unavailable = computed(
     () => this.syncFailed() && this.current() === null && this.preview() === null,
@@ -223,7 +241,36 @@ export class ContentProvider {
       still(() => this.adverts()),
       still(() => this.listingLookup()),
       still(() => this.offers()),
+      still(() => this.wantCloseMatches()),
     ]);
+  }
+
+  /**
+   * Starts building the close-match index of the document on display, unless it is built or on
+   * its way: its library loads now, and the names go in a few at a time at idle moments.
+   */
+  wantCloseMatches(): void {
+    const shown = this.current();
+    if (!shown || this.nameIndexFor === shown.version) return;
+    const version = shown.version;
+    this.nameIndexFor = version;
+    const listings = this.listings();
+    const fold = this.folds().fold;
+    const still = () => this.current()?.version === version;
+    void import('../../domain/close-matches')
+      .then(async ({ NameIndex }) => {
+        if (!still()) return;
+        const index = new NameIndex(listings, fold);
+        const step = () => still() && index.addSome(NAMES_PER_STEP);
+        if (this.idle) await this.idle.inSlices('close-match index', step);
+        else while (step());
+        if (still() && index.complete) this.builtNameIndex.set({ version, index });
+      })
+      .catch((e: unknown) => {
+        // Searches still find names by their letters; only the close matches stay away.
+        console.error('The close-match index could not be built', e);
+        if (this.nameIndexFor === version) this.nameIndexFor = null;
+      });
   }
 
   setMobileConfig(config: MobileConfig | null): void {
