@@ -51,6 +51,9 @@ export default defineConfig({
         '--disable-quic',
       ],
     },
+    // The app's service worker takes requests out of page.route()'s reach and outlives a test's
+    // page; only the offline tests (e2e/offline.spec.ts) let it run.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

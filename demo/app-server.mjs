@@ -14,6 +14,25 @@ import {
 import { resolveInside, serveFile } from './lib/static-files.mjs';
 
 export const DEFAULT_PORT = 8100;
+
+// The service worker's own files are checked on every visit, so a new build is found at once.
+const WORKER_FILES = new Set([
+  '/sw.js',
+  '/ngsw-worker.js',
+  '/ngsw.json',
+  '/safety-worker.js',
+  '/worker-basic.min.js',
+  '/manifest.webmanifest',
+]);
+// The build names its scripts and styles by their content's hash: one name, one content.
+const HASHED = /^\/(main|chunk|polyfills|styles)-[A-Za-z0-9_-]{8,}\.(js|css)$/;
+
+/** The Cache-Control of a file of the build. */
+export function cacheControlFor(pathname) {
+  if (WORKER_FILES.has(pathname)) return 'no-cache';
+  if (HASHED.test(pathname)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
 export const DEFAULT_ROOT = fileURLToPath(new URL('../www/', import.meta.url));
 // No other site may frame the app (a page could dress it up and catch taps); a policy in a meta
 // tag cannot say this, only reply headers can. The older header is for browsers without CSP 2.
@@ -55,7 +74,7 @@ export function start({
     if (file === index || url.pathname.endsWith('/')) return sendIndex(req, res);
     // App routes have no file extension; missing assets stay 404.
     const notFound = extname(url.pathname) ? undefined : () => sendIndex(req, res);
-    return serveFile(req, res, file, { cacheControl: 'no-cache', notFound });
+    return serveFile(req, res, file, { cacheControl: cacheControlFor(url.pathname), notFound });
   };
 
   return createDemoServer({ name: 'app', port, handler, quiet, log, faults: false });

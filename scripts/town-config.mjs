@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Reads the town file (TOWN=<path>, else town/demo.json), checks every key and writes
 // src/data/config.ts. A missing or malformed key stops the build with a message naming it.
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { dirname, resolve, isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,6 +17,14 @@ const isWebUrl = (v) => {
   }
 };
 const isText = (v) => typeof v === 'string' && v.trim() !== '';
+// A picture shipped inside the app: a relative path under public/assets/ that exists.
+const isAppAsset = (v) =>
+  typeof v === 'string' &&
+  /^assets\/[\w./-]+\.(png|jpe?g|webp|gif|svg)$/i.test(v) &&
+  !v.split('/').includes('..') &&
+  existsSync(resolve(root, 'public', v));
+const isPictureAddress = (v) => isWebUrl(v) || isAppAsset(v);
+const pictureForm = 'an http(s) URL or the path of a picture under public/assets/ ("assets/...")';
 const isMailto = (v) => typeof v === 'string' && /^mailto:[^\s]+$/i.test(v);
 const isHexId = (v) => typeof v === 'string' && /^[0-9a-f]{24}$/i.test(v);
 const isDegrees = (max) => (v) =>
@@ -37,9 +45,9 @@ const configRules = {
 
 export const settingRules = {
   googleMapsApiKey: [isText, 'a non-empty text'],
-  listingPlaceholderImageUrl: [isWebUrl, 'an http(s) URL'],
-  listingsPlaceholderImageUrl: [isWebUrl, 'an http(s) URL'],
-  placeholderImageUrl: [isWebUrl, 'an http(s) URL'],
+  listingPlaceholderImageUrl: [isPictureAddress, pictureForm],
+  listingsPlaceholderImageUrl: [isPictureAddress, pictureForm],
+  placeholderImageUrl: [isPictureAddress, pictureForm],
   radioCategoryId: [isHexId, '24 hexadecimal digits'],
   getListedCategoryId: [isHexId, '24 hexadecimal digits'],
   radioStreamUrl: [isWebUrl, 'an http(s) URL'],
@@ -133,6 +141,9 @@ export function loadTownFile(townPath = process.env.TOWN || resolve(root, 'town/
   const path = resolve(townPath);
   return { path, dir: dirname(path), town: JSON.parse(readFileSync(path, 'utf8')) };
 }
+/** The size cap of the pictures kept for offline use, in MB, when the town file names none. */
+export const DEFAULT_OFFLINE_PICTURES_MB = 150;
+
 /** Switches a town may leave out; an absent one is off. */
 export const optionalSwitches = ['showTrails', 'showNearby'];
 
@@ -161,11 +172,73 @@ export function readTown(town, townDir) {
       throw new Error(`key "${key}" is malformed: expected true or false`);
     settings[key] = town[key] === true;
   }
+  const cap = town.offlinePicturesMB ?? DEFAULT_OFFLINE_PICTURES_MB;
+  if (typeof cap !== 'number' || !Number.isInteger(cap) || cap < 1 || cap > 100000)
+    throw new Error(
+      'key "offlinePicturesMB" is malformed: expected a whole number from 1 to 100000',
+    );
+  settings.offlinePicturesMB = cap;
   const config = Object.fromEntries(Object.keys(configRules).map((k) => [k, cfg[k]]));
   return { config, settings, native: readNative(town, townDir) };
 }
 
-function main() {
+/** The web app manifest of a town: its name, colours and the icons made from its picture. */
+export function webManifest(settings, native) {
+  const name = native.appName.includes(settings.townName)
+    ? native.appName
+    : `${settings.townName} ${native.appName}`;
+  return {
+    name,
+    short_name: settings.townName.slice(0, 12),
+    id: './',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: native.appBackgroundColor,
+    theme_color: native.appBackgroundColor,
+    icons: [
+      { src: 'assets/icon/app-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'assets/icon/app-512.png', sizes: '512x512', type: 'image/png' },
+      {
+        src: 'assets/icon/app-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  };
+}
+
+/**
+ * Writes the web build's manifest and icons into src/generated/ (copied into the build as they
+ * stand): the town's picture on its colour, plain and with the safe zone a maskable icon needs.
+ */
+async function writeWebAppFiles(settings, native) {
+  const out = resolve(root, 'src/generated');
+  mkdirSync(resolve(out, 'assets/icon'), { recursive: true });
+  writeFileSync(
+    resolve(out, 'manifest.webmanifest'),
+    JSON.stringify(webManifest(settings, native), null, 2) + '\n',
+  );
+  const { default: sharp } = await import('sharp');
+  const icon = (size, inner) =>
+    sharp(native.appIcon, { density: 300 })
+      .resize(inner, inner, { fit: 'contain', background: '#00000000' })
+      .extend({
+        top: (size - inner) >> 1,
+        bottom: (size - inner + 1) >> 1,
+        left: (size - inner) >> 1,
+        right: (size - inner + 1) >> 1,
+        background: '#00000000',
+      })
+      .flatten({ background: native.appBackgroundColor })
+      .png()
+      .toFile(resolve(out, `assets/icon/app-${size === inner ? '' : 'maskable-'}${size}.png`));
+  await Promise.all([icon(192, 192), icon(512, 512), icon(512, 368)]);
+}
+
+async function main() {
   const townPath = resolve(process.env.TOWN || resolve(root, 'town/demo.json'));
   let result;
   try {
@@ -196,7 +269,13 @@ function main() {
         .join('\n') +
       `\n};\n`,
   );
-  console.log(`Town settings from ${townPath} written to src/data/config.ts`);
+  try {
+    await writeWebAppFiles(result.settings, result.native);
+  } catch (e) {
+    console.error(`Town file ${townPath}: key "appIcon": ${e.message}`);
+    process.exit(1);
+  }
+  console.log(`Town settings from ${townPath} written to src/data/config.ts and src/generated/`);
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

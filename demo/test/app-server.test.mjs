@@ -16,6 +16,10 @@ describe('app server', () => {
     mkdirSync(join(root, 'assets'), { recursive: true });
     writeFileSync(join(root, 'index.html'), INDEX);
     writeFileSync(join(root, 'main-ABC123.js'), 'console.log(1)');
+    writeFileSync(join(root, 'chunk-AbC_12-x.js'), 'export {}');
+    writeFileSync(join(root, 'sw.js'), 'importScripts()');
+    writeFileSync(join(root, 'ngsw.json'), '{}');
+    writeFileSync(join(root, 'manifest.webmanifest'), '{}');
     writeFileSync(join(root, 'assets', 'icon.svg'), '<svg/>');
     writeFileSync(join(dir, 'secret.txt'), 'outside');
     srv = await startServer(start, { root });
@@ -50,6 +54,20 @@ describe('app server', () => {
   test('index.html is never cached', async () => {
     for (const path of ['/', '/index.html', '/tabs/home']) {
       assert.equal((await request(srv.port, { path })).headers['cache-control'], 'no-store', path);
+    }
+  });
+
+  test('the service worker and manifest are checked on every visit, hashed scripts kept for good', async () => {
+    for (const [path, cache, type] of [
+      ['/sw.js', 'no-cache', 'text/javascript; charset=utf-8'],
+      ['/ngsw.json', 'no-cache', 'application/json; charset=utf-8'],
+      ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+      ['/chunk-AbC_12-x.js', 'public, max-age=31536000, immutable'],
+      ['/assets/icon.svg', 'no-cache'],
+    ]) {
+      const reply = await request(srv.port, { path });
+      assert.equal(reply.headers['cache-control'], cache, path);
+      if (type) assert.equal(reply.headers['content-type'], type, path);
     }
   });
 

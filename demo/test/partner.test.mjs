@@ -95,6 +95,15 @@ describe('partner server', () => {
       }
     });
 
+    test("lets the app's pages read pictures (CORS), so their sizes can be counted offline", async () => {
+      const reply = await request(srv.port, {
+        path: '/media/banner.jpg',
+        headers: { Origin: 'http://127.0.0.1:8100' },
+      });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['access-control-allow-origin'], 'http://127.0.0.1:8100');
+    });
+
     test('sends byte ranges of a video', async () => {
       const whole = readFileSync(join(DEFAULT_MEDIA_DIR, 'hydro-tour.mp4'));
       const cases = [

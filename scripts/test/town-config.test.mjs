@@ -44,6 +44,18 @@ for (const [name, change, key] of [
     (t) => (t.placeholderImageUrl = 'javascript:alert(1)'),
     'placeholderImageUrl',
   ],
+  [
+    'a placeholder path outside the app assets',
+    (t) => (t.listingPlaceholderImageUrl = 'assets/../../etc/passwd.png'),
+    'listingPlaceholderImageUrl',
+  ],
+  [
+    'a placeholder naming an app picture that does not exist',
+    (t) => (t.placeholderImageUrl = 'assets/imgs/none.png'),
+    'placeholderImageUrl',
+  ],
+  ['a picture cap of no size', (t) => (t.offlinePicturesMB = 0), 'offlinePicturesMB'],
+  ['a picture cap given as text', (t) => (t.offlinePicturesMB = '150'), 'offlinePicturesMB'],
   ['an app id of one segment', (t) => (t.appId = 'guide'), 'appId'],
   ['an app id with "_" (iOS refuses it)', (t) => (t.appId = 'uk.my_town.guide'), 'appId'],
   ['an app id with "-" (Android refuses it)', (t) => (t.appId = 'uk.my-town.guide'), 'appId'],
@@ -67,6 +79,23 @@ for (const [name, change, key] of [
     );
   });
 }
+
+test('placeholders may be app pictures or web addresses; the picture cap defaults to 150 MB', () => {
+  const shipped = readTown(demo).settings;
+  assert.equal(shipped.listingPlaceholderImageUrl, 'assets/imgs/placeholder-listing.jpg');
+  const other = readTown(
+    withChange((t) => {
+      t.placeholderImageUrl = 'https://pictures.example/placeholder.png';
+      delete t.offlinePicturesMB;
+    }),
+  ).settings;
+  assert.equal(other.placeholderImageUrl, 'https://pictures.example/placeholder.png');
+  assert.equal(other.offlinePicturesMB, 150);
+  assert.equal(
+    readTown(withChange((t) => (t.offlinePicturesMB = 40))).settings.offlinePicturesMB,
+    40,
+  );
+});
 
 test("the native settings are optional, default to the demo values and take another town's", () => {
   const defaults = readTown(

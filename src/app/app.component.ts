@@ -32,6 +32,7 @@ import { ContentProvider } from '../providers/content/content';
 import { ScreenNav, type ScreenName } from './screens';
 import { defineMenuElements } from './ionic';
 import { IdleWork } from '../platform/idle';
+import { AppWorker } from '../platform/app-worker';
 
 /** The root shell: the main navigation with the tab bar, and the side menu. */
 @Component({
@@ -70,6 +71,7 @@ export class MyApp {
   // Screens of the registry, loaded when first chosen.
   readonly loginPage = 'login' satisfies ScreenName;
   readonly profilePage = 'profile' satisfies ScreenName;
+  readonly offlinePage = 'offlineuse' satisfies ScreenName;
 
   readonly userName = signal<string | null | undefined>(undefined);
   readonly loggedIn = signal(false);
@@ -84,6 +86,8 @@ export class MyApp {
     this.listenToLoginEvents();
     void this.platform.ready().then(() => this.onPlatformReady());
     const idle = inject(IdleWork);
+    const worker = inject(AppWorker, { optional: true });
+    afterNextRender(() => worker?.register());
     afterNextRender(() =>
       idle.later([
         () =>
@@ -119,7 +123,7 @@ export class MyApp {
   }
 
   /** Makes the screen the single root of the main navigation. */
-  async onLoad(page: 'login' | 'profile'): Promise<void> {
+  async onLoad(page: 'login' | 'profile' | 'offlineuse'): Promise<void> {
     this.checkUserExist();
     void this.menu.close();
     const main = new ScreenNav(this.mainContent());
@@ -127,6 +131,8 @@ export class MyApp {
       // The stored listings, and a close control back to the tab bar.
       await this.content.refresh();
       await main.setRoot('profile', { item: this.content.listings(), closable: true });
+    } else if (page === 'offlineuse') {
+      await main.setRoot('offlineuse', {});
     } else {
       await main.setRoot('login', {});
     }

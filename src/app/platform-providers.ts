@@ -18,6 +18,14 @@ import { NavigationApp, PlatformNavigationApp } from '../platform/navigation-app
 import { NativeRadioPlayer, RadioPlayer, WebRadioPlayer } from '../platform/radio-player';
 import { BrowserIdleWork, IdleWork } from '../platform/idle';
 import { STORE_KEYS } from '../providers/api/api';
+import {
+  CachePictureStore,
+  FilePictureStore,
+  IndexedDbPictureIndex,
+  PictureIndex,
+  PictureStore,
+} from '../platform/picture-store';
+import { AppWorker, NoAppWorker, WebAppWorker } from '../platform/app-worker';
 
 // Created while the app's code is still being set up, so that the first read overlaps the
 // framework's start.
@@ -60,4 +68,23 @@ export const platformProviders: Provider[] = [
     useFactory: () => (isNativeRuntime() ? new NativeRadioPlayer() : new WebRadioPlayer()),
   },
   { provide: IdleWork, useClass: BrowserIdleWork },
+  // Pictures for offline use: files on phones (no service worker in the iOS web view), Cache
+  // Storage served by the service worker on the web; a browser without Cache Storage keeps none.
+  {
+    provide: PictureStore,
+    useFactory: () =>
+      isNativeRuntime()
+        ? new FilePictureStore()
+        : typeof caches === 'undefined'
+          ? null
+          : new CachePictureStore(),
+  },
+  {
+    provide: PictureIndex,
+    useFactory: () => (typeof indexedDB === 'undefined' ? null : new IndexedDbPictureIndex()),
+  },
+  {
+    provide: AppWorker,
+    useFactory: () => (isNativeRuntime() ? new NoAppWorker() : new WebAppWorker()),
+  },
 ];

@@ -38,6 +38,7 @@ export interface ScreenParams {
   about1: NoParams;
   about2: NoParams;
   settings: NoParams;
+  offlineuse: NoParams;
 }
 
 export type NoParams = Record<never, never>;
@@ -74,6 +75,7 @@ const LOADERS: { [K in ScreenName]: () => Promise<ScreenFor<ScreenParams[K]>> } 
   about1: () => import('../pages/about1/about1.page').then((m) => m.About1Page),
   about2: () => import('../pages/about2/about2.page').then((m) => m.About2Page),
   settings: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+  offlineuse: () => import('../pages/offline-use/offline-use.page').then((m) => m.OfflineUsePage),
 };
 
 const loaded = new Map<ScreenName, Promise<Type<unknown>>>();

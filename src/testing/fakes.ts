@@ -41,6 +41,8 @@ import {
 } from 'ionicons/icons';
 import { screenLoadsSettled } from '../app/screens';
 import { IdleWork } from '../platform/idle';
+import { PictureIndex, PictureStore, type PictureBook } from '../platform/picture-store';
+import type { SavedPicture } from '../domain/town-pictures';
 
 registerAppIcons();
 // The later screens' icons load from svg/<name>.svg in the app; jsdom has no such folder.
@@ -498,4 +500,53 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
   else await new Promise((r) => setTimeout(r, 0));
+}
+
+/** Pictures "saved" in memory; each save can be held back or made to fail by address. */
+export class FakePictureStore extends PictureStore {
+  readonly kept = new Map<string, number>();
+  readonly fetched: string[] = [];
+  readonly sizes = new Map<string, number>();
+  failing = new Set<string>();
+  inFlight = 0;
+  mostInFlight = 0;
+  async save(url: string): Promise<number> {
+    this.fetched.push(url);
+    this.inFlight++;
+    this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
+    await Promise.resolve();
+    this.inFlight--;
+    if (this.failing.has(url)) throw new Error('network down');
+    const bytes = this.sizes.get(url) ?? 1_000_000;
+    this.kept.set(url, bytes);
+    return bytes;
+  }
+  async remove(urls: readonly string[]): Promise<void> {
+    for (const u of urls) this.kept.delete(u);
+  }
+  address(url: string, saved: boolean): string {
+    return saved ? `kept:${url}` : url;
+  }
+  readonly icons: string[][] = [];
+  async keepAppIcons(names: readonly string[]): Promise<void> {
+    this.icons.push([...names]);
+  }
+}
+
+/** The picture index as a map that outlives the service (a restart keeps it). */
+export class FakePictureIndex extends PictureIndex {
+  readonly records = new Map<string, SavedPicture>();
+  paused = false;
+  writes = 0;
+  async read(): Promise<PictureBook> {
+    return { pictures: [...this.records.values()].map((p) => ({ ...p })), paused: this.paused };
+  }
+  async write(put: readonly SavedPicture[], remove: readonly string[]): Promise<void> {
+    this.writes++;
+    for (const u of remove) this.records.delete(u);
+    for (const p of put) this.records.set(p.url, { ...p });
+  }
+  async setPaused(paused: boolean): Promise<void> {
+    this.paused = paused;
+  }
 }

@@ -12,7 +12,7 @@ import {
 import { CarouselAdvance } from '../swiper-setup';
 import { onScreen } from '../on-screen';
 import type { SwiperContainer } from 'swiper/element';
-import { FallbackSrcDirective } from '../fallback-src.directive';
+import { PictureDirective } from '../picture.directive';
 import { ADVERT_HEIGHT } from './advert-height';
 
 export interface AdvertSlide {
@@ -30,7 +30,7 @@ export interface AdvertSlide {
   selector: 'app-advert-carousel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [FallbackSrcDirective],
+  imports: [PictureDirective],
   template: `
     <swiper-container
       #swiper
@@ -49,7 +49,7 @@ export interface AdvertSlide {
             [attr.aria-label]="s.alt"
             (click)="slideTap.emit(s.link)"
           >
-            <img [src]="s.src" [appFallbackSrc]="placeholder()" alt="" loading="lazy" />
+            <img [appPicture]="s.src" [appFallbackSrc]="placeholder()" alt="" loading="lazy" />
           </button>
         </swiper-slide>
       }

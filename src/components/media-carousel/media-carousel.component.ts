@@ -11,7 +11,7 @@ import {
 import { CarouselAdvance } from '../swiper-setup';
 import { onScreen } from '../on-screen';
 import type { SwiperContainer } from 'swiper/element';
-import { FallbackSrcDirective } from '../fallback-src.directive';
+import { PictureDirective } from '../picture.directive';
 
 export interface MediaSlide {
   kind: 'picture' | 'video';
@@ -27,7 +27,7 @@ export interface MediaSlide {
   selector: 'app-media-carousel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [FallbackSrcDirective],
+  imports: [PictureDirective],
   template: `
     <swiper-container
       #swiper
@@ -40,7 +40,12 @@ export interface MediaSlide {
       @for (s of slides(); track $index) {
         <swiper-slide>
           @if (s.kind === 'picture') {
-            <img [src]="s.src" [appFallbackSrc]="placeholder()" [alt]="alt()" loading="lazy" />
+            <img
+              [appPicture]="s.src"
+              [appFallbackSrc]="placeholder()"
+              [alt]="alt()"
+              loading="lazy"
+            />
           } @else {
             <video
               [src]="s.src"

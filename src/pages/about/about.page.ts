@@ -16,12 +16,23 @@ import { safeWebUrl } from '../../domain/link-safety';
 import { townTexts } from '../../domain/town-texts';
 import { injectScreenNav } from '../../app/screens';
 import { onTabReentry } from '../screen-activity';
+import { PictureDirective } from '../../components/picture.directive';
 
 /** The About tab: the town banner and the way to the three about screens. */
 @Component({
   selector: 'page-about',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  imports: [
+    PictureDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -30,7 +41,7 @@ import { onTabReentry } from '../screen-activity';
     </ion-header>
     <ion-content>
       @if (bannerSrc(); as src) {
-        <img class="banner" [src]="src" alt="" />
+        <img class="banner" [appPicture]="src" alt="" />
       }
       <ion-list lines="full">
         <ion-item button detail="false" (click)="onLoadAbout1()">

@@ -15,7 +15,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import type { Listing } from '../../models/sync-data';
 import type { ListingRow } from '../../domain/listing-row';
-import { FallbackSrcDirective } from '../../components/fallback-src.directive';
+import { PictureDirective } from '../../components/picture.directive';
 
 /** Rows added each time the end of the drawn rows comes near. */
 export const ROW_CHUNK = 25;
@@ -33,7 +33,7 @@ let lists = 0;
 @Component({
   selector: 'app-listings-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FallbackSrcDirective, NgTemplateOutlet],
+  imports: [PictureDirective, NgTemplateOutlet],
   templateUrl: './listings-list.component.html',
   styleUrl: './listings-list.component.scss',
 })

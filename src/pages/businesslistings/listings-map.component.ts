@@ -19,7 +19,7 @@ import { SETTINGS } from '../../data/settings';
 import { MapView, type MapHandle, type MapMarker } from '../../platform/map-view';
 import { listingPoint, type Point } from '../../domain/distance';
 import { listingName, type ListingRow, type Thumb } from '../../domain/listing-row';
-import { FallbackSrcDirective } from '../../components/fallback-src.directive';
+import { PictureDirective } from '../../components/picture.directive';
 
 /** Above this many markers the map draws light canvas markers instead of pins. */
 export const PIN_LIMIT = 300;
@@ -41,7 +41,7 @@ export interface InfoWindow {
 @Component({
   selector: 'app-listings-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, FallbackSrcDirective],
+  imports: [IonButton, IonIcon, PictureDirective],
   templateUrl: './listings-map.component.html',
   styleUrl: './listings-map.component.scss',
 })

@@ -45,7 +45,7 @@ import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
 import type { AdvertSlide } from '../../components/advert-carousel/advert-carousel.component';
 import { AdvertStripComponent } from '../../components/advert-carousel/advert-strip.component';
-import { FallbackSrcDirective } from '../../components/fallback-src.directive';
+import { PictureDirective } from '../../components/picture.directive';
 import { injectScreenNav, type ScreenParams } from '../../app/screens';
 import { onTopOfStack } from '../screen-activity';
 import { freshnessText } from '../../domain/freshness-text';
@@ -94,7 +94,7 @@ const EMPTY_INDEX: CategoryIndex = {
     IonLabel,
     IonFooter,
     AdvertStripComponent,
-    FallbackSrcDirective,
+    PictureDirective,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

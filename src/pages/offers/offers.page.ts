@@ -35,7 +35,7 @@ import { safeWebUrl } from '../../domain/link-safety';
 import { injectScreenNav } from '../../app/screens';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import { mayHoldHandlers, prepareRichText } from '../../components/rich-text/rich-text-html';
-import { FallbackSrcDirective } from '../../components/fallback-src.directive';
+import { PictureDirective } from '../../components/picture.directive';
 import { IdleWork } from '../../platform/idle';
 
 /** Cards rendered at first and added per scroll step: a whole city has thousands of offers. */
@@ -73,7 +73,7 @@ export interface OfferCard {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     RichTextComponent,
-    FallbackSrcDirective,
+    PictureDirective,
   ],
   templateUrl: './offers.page.html',
   styleUrl: './offers.page.scss',

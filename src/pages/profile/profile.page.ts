@@ -33,8 +33,8 @@ import type { Listing } from '../../models/sync-data';
 import { Analytics } from '../../platform/analytics';
 import { SETTINGS } from '../../data/settings';
 import { buildGetListed, filterGetListed, type GetListedRow } from '../../domain/get-listed';
-import { safeWebUrl } from '../../domain/link-safety';
 import { injectScreenNav } from '../../app/screens';
+import { PictureDirective } from '../../components/picture.directive';
 
 /** Rows drawn at first and added per scroll step: a city has ~25,000 businesses. */
 export const GET_LISTED_PAGE_SIZE = 40;
@@ -45,6 +45,7 @@ export const GET_LISTED_FOCUS_DELAY_MS = 100;
   selector: 'page-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PictureDirective,
     BackButtonComponent,
     IonHeader,
     IonToolbar,
@@ -83,7 +84,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   private readonly limit = signal(GET_LISTED_PAGE_SIZE);
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
-  readonly thumbnail = computed(() => safeWebUrl(this.settings.listingPlaceholderImageUrl));
+  readonly thumbnail = computed(() => this.settings.listingPlaceholderImageUrl || null);
   readonly view = computed(() => {
     const shown = this.shown();
     return { rows: shown.slice(0, this.limit()), more: shown.length > this.limit() };

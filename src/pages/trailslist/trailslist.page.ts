@@ -27,6 +27,7 @@ import { safeWebUrl } from '../../domain/link-safety';
 import { shownTrails, text, videoFrameUrl, waypointsOf } from '../../domain/trail-view';
 import { injectScreenNav } from '../../app/screens';
 import '../../components/swiper-setup';
+import { PictureDirective } from '../../components/picture.directive';
 
 /** One trail's block, worked out once per list. */
 export interface TrailBlock {
@@ -44,6 +45,7 @@ export interface TrailBlock {
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    PictureDirective,
     RichTextComponent,
     BackButtonComponent,
     IonHeader,
@@ -83,7 +85,13 @@ export interface TrailBlock {
               [attr.aria-label]="'Pictures of ' + b.name"
             >
               @for (s of b.slides; track $index) {
-                <swiper-slide><img [src]="s.src" [alt]="s.alt" loading="lazy" /></swiper-slide>
+                <swiper-slide
+                  ><img
+                    [appPicture]="s.src"
+                    [appFallbackSrc]="placeholder"
+                    [alt]="s.alt"
+                    loading="lazy"
+                /></swiper-slide>
               }
             </swiper-container>
           }
@@ -161,6 +169,7 @@ export class TrailslistPage {
 
   private readonly analytics = inject(Analytics);
   private readonly settings = inject(SETTINGS);
+  protected readonly placeholder = this.settings.placeholderImageUrl;
   private readonly sanitizer = inject(DomSanitizer);
   private readonly appOrigin = inject(DOCUMENT).location?.origin ?? null;
   private readonly screens = injectScreenNav();

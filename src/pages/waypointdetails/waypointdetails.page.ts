@@ -27,6 +27,7 @@ import { NavigationApp } from '../../platform/navigation-app';
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
 import { text, videoFrameUrl, waypointPlace } from '../../domain/trail-view';
+import { PictureDirective } from '../../components/picture.directive';
 
 export const DETAIL_PLACEHOLDER = 'assets/imgs/placeholder_banner1024x700.png';
 
@@ -35,6 +36,7 @@ export const DETAIL_PLACEHOLDER = 'assets/imgs/placeholder_banner1024x700.png';
   selector: 'page-waypointdetails',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PictureDirective,
     RichTextComponent,
     BackButtonComponent,
     IonHeader,
@@ -70,7 +72,12 @@ export const DETAIL_PLACEHOLDER = 'assets/imgs/placeholder_banner1024x700.png';
           referrerpolicy="strict-origin-when-cross-origin"
         ></iframe>
       } @else {
-        <img class="picture" [src]="picture()" [alt]="name()" />
+        <img
+          class="picture"
+          [appPicture]="picture()"
+          [appFallbackSrc]="detailPlaceholder"
+          [alt]="name()"
+        />
       }
       @if (place(); as p) {
         <ion-button class="directions" expand="full" (click)="launchNativeMap(p.lat, p.lng)">
@@ -122,6 +129,7 @@ export const DETAIL_PLACEHOLDER = 'assets/imgs/placeholder_banner1024x700.png';
   `,
 })
 export class WaypointdetailsPage implements OnDestroy {
+  protected readonly detailPlaceholder = DETAIL_PLACEHOLDER;
   readonly waypoint = input<Waypoint>({});
 
   private readonly analytics = inject(Analytics);

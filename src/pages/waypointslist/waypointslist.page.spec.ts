@@ -52,8 +52,8 @@ describe('WaypointslistPage', () => {
       items.map((i) => [i.querySelector('h2')?.textContent, i.querySelector('img')?.src]),
     ).toEqual([
       ['Falls', 'https://img.test/m.jpg'],
-      ['Gate', TEST_SETTINGS.placeholderImageUrl],
-      ['Seat', TEST_SETTINGS.placeholderImageUrl],
+      ['Gate', new URL(TEST_SETTINGS.placeholderImageUrl, document.baseURI).href],
+      ['Seat', new URL(TEST_SETTINGS.placeholderImageUrl, document.baseURI).href],
     ]);
     items[0].querySelector('h2')!.click();
     await flush();

@@ -18,6 +18,7 @@ import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
 import { text, waypointsOf } from '../../domain/trail-view';
 import { injectScreenNav } from '../../app/screens';
+import { PictureDirective } from '../../components/picture.directive';
 
 export interface WaypointRow {
   waypoint: Waypoint;
@@ -30,6 +31,7 @@ export interface WaypointRow {
   selector: 'page-waypointslist',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PictureDirective,
     BackButtonComponent,
     IonHeader,
     IonToolbar,
@@ -54,7 +56,9 @@ export interface WaypointRow {
         <ion-list lines="full">
           @for (r of rows(); track $index) {
             <ion-item>
-              <ion-thumbnail slot="start"><img [src]="r.thumb" alt="" /></ion-thumbnail>
+              <ion-thumbnail slot="start"
+                ><img [appPicture]="r.thumb" [appFallbackSrc]="placeholder" alt=""
+              /></ion-thumbnail>
               <ion-label class="ion-text-wrap"
                 ><h2>{{ r.name }}</h2></ion-label
               >
@@ -87,6 +91,7 @@ export class WaypointslistPage {
   readonly trail = input<Trail>({});
 
   private readonly settings = inject(SETTINGS);
+  protected readonly placeholder = this.settings.placeholderImageUrl;
   private readonly screens = injectScreenNav();
 
   readonly name = computed(() => text(this.trail()?.name));

@@ -22,6 +22,7 @@ import { shownTrails } from '../../domain/trail-view';
 import { TextFolds } from '../../domain/text-fold';
 import type { NameIndex } from '../../domain/close-matches';
 import { IdleWork } from '../../platform/idle';
+import { OfflinePictures } from '../pictures/offline-pictures';
 
 /** Listings added to the close-match index per step of its slices. */
 const NAMES_PER_STEP = 10;
@@ -55,6 +56,7 @@ export class ContentProvider {
   private readonly api = inject(ApiProvider);
   private readonly settings = inject(SETTINGS);
   private readonly idle = inject(IdleWork, { optional: true });
+  private readonly pictures = inject(OfflinePictures);
 
   private readonly current = signal<Shown | null>(null);
   /** The summary stored beside the document, on display until the document is. */
@@ -180,6 +182,7 @@ export class ContentProvider {
       // and the next start wants the summary even if this run ends in a moment.
       this.storeSummary(version);
       if (this.warming) this.warmUp(version);
+      this.pictures.follow(this.config(), this.lists());
     } else if (!shown && this.preview() && !(doc instanceof Error)) {
       // The summary described a document that is not there (or not usable) any more.
       this.preview.set(null);
@@ -225,6 +228,8 @@ export class ContentProvider {
     this.startOver();
     const shown = this.current();
     if (shown) this.warmUp(shown.version);
+    // The pictures of the town are saved for offline use behind everything else.
+    this.pictures.begin();
   }
 
   /**
@@ -275,6 +280,7 @@ export class ContentProvider {
 
   setMobileConfig(config: MobileConfig | null): void {
     this.config.set(config);
+    if (this.current()) this.pictures.follow(config, this.lists());
   }
 
   /** The start-up load reports how its sync ended. */

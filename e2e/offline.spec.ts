@@ -1,0 +1,278 @@
+import { devices, expect, test, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import {
+  CENTRAL,
+  axeFindings,
+  fault,
+  openHome,
+  resetFaults,
+  visiblePage,
+  waitForTransitions,
+} from './support';
+import { dunmarrow, serveTown, type TownDoc } from './trail-support';
+
+// These tests are about the service worker: let it run (the other specs block it).
+test.use({ serviceWorkers: 'allow' });
+
+const offlineScreen = (page: Page) => page.locator('app-offline-use');
+const row = (screen: Locator, name: string) =>
+  screen.locator('ion-list.levels ion-item', {
+    has: screen.page().locator('h2', { hasText: name }),
+  });
+
+interface Rec {
+  isDeleted?: boolean;
+  images?: unknown;
+  waypoints?: { images?: unknown }[];
+}
+
+/** The town's own count of the pictures it names: listings and trails not deleted, and the banner. */
+async function namedPictures(doc: TownDoc): Promise<number> {
+  const central = (await (
+    await fetch(`${CENTRAL}/api/v1/apps/config/5d1e2a3b4c5d6e7f80912345/mobile`)
+  ).json()) as { result: { website: { banner: { path: string } } } };
+  const urls = new Set<string>([central.result.website.banner.path]);
+  const add = (images: unknown) => {
+    for (const i of (images as { url?: string }[] | undefined) ?? [])
+      if (typeof i.url === 'string' && /^https?:.*\.(jpe?g|png|webp|gif)$/i.test(i.url))
+        urls.add(i.url);
+  };
+  for (const l of doc.result.listings as Rec[]) if (l.isDeleted !== true) add(l.images);
+  for (const t of doc.result.trails as Rec[])
+    if (t.isDeleted !== true) for (const w of t.waypoints ?? []) add(w.images);
+  return urls.size;
+}
+
+async function openOfflineUse(page: Page): Promise<Locator> {
+  await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.locator('ion-menu ion-item', { hasText: 'Offline use' }).click();
+  const screen = offlineScreen(page);
+  await expect(screen.locator('ion-title')).toHaveText('Offline use');
+  await page.waitForTimeout(300);
+  return screen;
+}
+
+/** Every picture on screen (in the viewport, in the visible screen) has loaded. */
+async function expectPicturesLoaded(screen: Locator, label: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        screen.evaluate((root) => {
+          // Map tiles are the map server's, not the town's pictures.
+          const shown = [...root.querySelectorAll('img:not(.leaflet-tile)')].filter((img) => {
+            const r = img.getBoundingClientRect();
+            return (
+              r.width > 0 &&
+              r.height > 0 &&
+              r.bottom > 0 &&
+              r.top < innerHeight &&
+              r.right > 0 &&
+              r.left < innerWidth
+            );
+          });
+          return {
+            count: shown.length,
+            broken: shown.filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
+          };
+        }),
+      { message: label, timeout: 15_000 },
+    )
+    .toEqual(expect.objectContaining({ broken: [] }));
+  const count = await screen.evaluate((root) => root.querySelectorAll('img').length);
+  expect(count, `${label}: pictures on screen`).toBeGreaterThan(0);
+}
+
+test.beforeEach(async () => {
+  await resetFaults();
+});
+
+test('after one online start the app and every picture open offline; the counts match', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const doc = await dunmarrow();
+  const named = await namedPictures(doc);
+  await openHome(page);
+  // The service worker takes the page once it has the app shell.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  const screen = await openOfflineUse(page);
+  const counts = screen.locator('.counts');
+  await expect(counts).toHaveText(
+    new RegExp(`^Pictures saved: ${named} of ${named} · [\\d.]+ MB$`),
+    { timeout: 60_000 },
+  );
+  await expect(screen.locator('.state')).toHaveText('Every picture is saved.');
+  expect(await axeFindings(page, 'app-offline-use'), 'offline use, all saved').toEqual([]);
+  const kept = await page.evaluate(
+    async () => (await (await caches.open('town-pictures')).keys()).length,
+  );
+  expect(kept).toBe(named);
+
+  await context.setOffline(true);
+  await page.reload();
+  const home = visiblePage(page);
+  await expect(home.locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
+  await expect(home.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expectPicturesLoaded(home, 'home');
+
+  // A listing row and its business detail.
+  await row(home, 'Eat & Drink').click();
+  await row(home, 'Cafés & Tearooms').click();
+  await waitForTransitions(page);
+  const listings = visiblePage(page);
+  await expect(listings.locator('button.row').first()).toBeVisible();
+  await expectPicturesLoaded(listings, 'listings');
+  await listings.locator('button.row').first().click();
+  await waitForTransitions(page);
+  await expectPicturesLoaded(visiblePage(page), 'business detail');
+
+  // An offer card.
+  await page.locator('ion-tab-bar ion-tab-button[tab="offers"]').click();
+  const offers = visiblePage(page);
+  await expect(offers.locator('ion-card.offer').first()).toBeVisible();
+  await expectPicturesLoaded(offers, 'offers');
+
+  // A trail, after another start without network.
+  await page.reload();
+  const top = visiblePage(page);
+  await expect(top.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  // The category icons are the app's own and there offline too.
+  await expect
+    .poll(() =>
+      top
+        .locator('ion-list.levels ion-item ion-icon[slot="start"]')
+        .evaluateAll((icons) =>
+          icons
+            .filter((i) => !i.shadowRoot?.querySelector('svg'))
+            .map((i) => i.getAttribute('name')),
+        ),
+    )
+    .toEqual([]);
+  await row(top, 'Walking Trails').click();
+  await waitForTransitions(page);
+  const trails = visiblePage(page);
+  await expect(trails.locator('section.trail').first()).toBeVisible();
+  await expectPicturesLoaded(trails, 'trails');
+
+  // The counts read the same offline.
+  await page.reload();
+  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  const again = await openOfflineUse(page);
+  await expect(again.locator('.counts')).toHaveText(
+    new RegExp(`^Pictures saved: ${named} of ${named} `),
+  );
+});
+
+test("the web build is installable: a manifest with the town's name and icons, and its worker", async ({
+  playwright,
+}, testInfo) => {
+  // Chromium reports every incognito page as not installable: this test takes a profile of its own.
+  const dir = mkdtempSync(join(resolve('tmp/playwright'), 'profile-'));
+  const context = await playwright.chromium.launchPersistentContext(dir, {
+    ...testInfo.project.use.launchOptions,
+    ...devices['Pixel 7'],
+    baseURL: testInfo.project.use.baseURL,
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await openHome(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    await expect
+      .poll(
+        async () =>
+          (
+            (await cdp.send('Page.getInstallabilityErrors')) as {
+              installabilityErrors: { errorId: string }[];
+            }
+          ).installabilityErrors.map((e) => e.errorId),
+        { timeout: 20_000 },
+      )
+      .toEqual([]);
+    const manifest = await (await page.request.get('manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({
+      name: 'Dunmarrow Town Guide',
+      short_name: 'Dunmarrow',
+      theme_color: '#1f6f5c',
+      background_color: '#1f6f5c',
+      display: 'standalone',
+    });
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('saving pauses, stays paused after a restart, and resumes where it stopped', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const named = await namedPictures(await dunmarrow());
+  // Slow pictures: the saving is still under way when the screen opens.
+  await fault('partner', 'slow', { delayMs: 1500, path: '/media/' });
+  await openHome(page);
+  let screen = await openOfflineUse(page);
+  await screen.getByRole('button', { name: 'Pause' }).click({ timeout: 30_000 });
+  await expect(screen.locator('.state')).toHaveText('Saving is paused.');
+  const savedAtPause = Number(
+    /saved: (\d+)/.exec((await screen.locator('.counts').textContent())!)![1],
+  );
+  expect(savedAtPause).toBeLessThan(named);
+  expect(await axeFindings(page, 'app-offline-use'), 'offline use, paused').toEqual([]);
+
+  await page.reload();
+  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  screen = await openOfflineUse(page);
+  await expect(screen.locator('.state')).toHaveText('Saving is paused.');
+  await expect(screen.locator('.counts')).toHaveText(
+    new RegExp(`^Pictures saved: \\d+ of ${named} `),
+  );
+  await resetFaults();
+  await screen.getByRole('button', { name: 'Resume' }).click();
+  await expect(screen.locator('.counts')).toHaveText(
+    new RegExp(`^Pictures saved: ${named} of ${named} `),
+    { timeout: 60_000 },
+  );
+});
+
+test('the Offline use screen with a town without pictures, and on a browser that keeps none', async ({
+  page,
+}) => {
+  const doc = await dunmarrow();
+  // Listings and trails name no picture: only the banner is left.
+  await serveTown({
+    ...doc,
+    result: {
+      ...doc.result,
+      listings: doc.result.listings.map((l) => ({ ...(l as object), images: [] })),
+      trails: [],
+    },
+  });
+  await openHome(page);
+  let screen = await openOfflineUse(page);
+  await expect(screen.locator('.counts')).toHaveText(/^Pictures saved: 1 of 1 · [\d.]+ MB$/, {
+    timeout: 30_000,
+  });
+  expect(
+    await axeFindings(page, 'app-offline-use'),
+    'offline use, a town without pictures',
+  ).toEqual([]);
+  await screen.getByRole('button', { name: 'Save all pictures now' }).click();
+  await expect(screen.locator('.state')).toHaveText('Every picture is saved.');
+
+  // No Cache Storage (a private window of some browsers): the screen says so.
+  await page.addInitScript(() => Object.defineProperty(window, 'caches', { value: undefined }));
+  await page.reload();
+  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  screen = await openOfflineUse(page);
+  await expect(screen.getByRole('alert')).toHaveText(
+    'This device cannot keep pictures for offline use.',
+  );
+  expect(await axeFindings(page, 'app-offline-use'), 'offline use, no storage').toEqual([]);
+});

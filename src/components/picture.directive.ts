@@ -1,0 +1,48 @@
+import { Directive, ElementRef, computed, inject, input } from '@angular/core';
+import { SETTINGS } from '../data/settings';
+import { OfflinePictures } from '../providers/pictures/offline-pictures';
+
+/**
+ * Every picture of the town content: `[appPicture]` is the address the town names. The picture
+ * is loaded from where it is kept for offline use (or its server), reported as shown (the least
+ * recently shown are evicted first), and one that cannot load shows the given placeholder (else
+ * the listing placeholder) instead of a broken-image box.
+ */
+@Directive({
+  selector: 'img[appPicture]',
+  host: { '[src]': 'address()', '(error)': 'showFallback()', '(load)': 'loaded()' },
+})
+export class PictureDirective {
+  readonly appPicture = input<string | null | undefined>('');
+  readonly appFallbackSrc = input<string | null | undefined>('');
+
+  private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
+  private readonly settings = inject(SETTINGS);
+  private readonly pictures = inject(OfflinePictures);
+
+  protected readonly address = computed(() => {
+    const url = this.appPicture();
+    return url ? this.pictures.address(url) : '';
+  });
+
+  protected showFallback(): void {
+    const fallback = this.appFallbackSrc() || this.settings.listingPlaceholderImageUrl;
+    if (!fallback) return;
+    const resolved = new URL(fallback, this.img.baseURI).href;
+    // A placeholder that cannot load either (the server is down) leaves an empty box rather than
+    // a broken-image icon, and is not retried for ever.
+    if (this.img.src === resolved) {
+      this.img.style.visibility = 'hidden';
+      return;
+    }
+    this.img.src = resolved;
+  }
+
+  /** A picture set anew (or the placeholder) that loads is shown again. */
+  protected loaded(): void {
+    this.img.style.removeProperty('visibility');
+    const url = this.appPicture();
+    if (url && this.img.src === new URL(this.address(), this.img.baseURI).href)
+      this.pictures.shown(url);
+  }
+}

@@ -1,0 +1,125 @@
+import { overCap, planSaving, townPictures, type SavedPicture } from './town-pictures';
+import { listing, mobileConfig, syncDoc } from '../testing/town-fixture';
+import { readSyncLists } from '../models/sync-data';
+
+const img = (name: string) => `https://img.test/${name}`;
+
+describe('townPictures', () => {
+  it('names each picture once, thumbnails, banner and adverts first, videos and unsafe addresses left out', () => {
+    const doc = syncDoc(
+      [],
+      [
+        listing({
+          images: [
+            { url: img('a-detail.jpg') },
+            { url: img('a-main.jpg'), main: true },
+            { url: img('a-film.mp4') },
+          ],
+        }),
+        // The first picture is the thumbnail when none is marked main.
+        listing({ images: [{ url: img('b-1.png') }, { url: img('a-main.jpg') }] }),
+        listing({ isDeleted: true, images: [{ url: img('gone.jpg') }] }),
+        listing({ images: [{ url: 'javascript:alert(1)//x.jpg' }, { url: 'ftp://x/y.jpg' }] }),
+        // A detail picture that is another listing's thumbnail ranks as a thumbnail.
+        listing({ images: [{ url: img('c.jpg') }, { url: img('a-detail.jpg'), main: true }] }),
+      ],
+      {
+        trails: [
+          {
+            name: 'Walk',
+            waypoints: [{ images: [{ url: img('wp-1.jpg') }, { url: img('wp-2.jpg?v=2') }] }],
+          },
+          { name: 'Gone', isDeleted: true, waypoints: [{ images: [{ url: img('wp-x.jpg') }] }] },
+        ],
+      },
+    );
+    expect(townPictures(mobileConfig(), readSyncLists(doc))).toEqual([
+      { url: img('banner.jpg'), cls: 0 },
+      { url: img('a-main.jpg'), cls: 0 },
+      { url: img('b-1.png'), cls: 0 },
+      { url: img('a-detail.jpg'), cls: 0 },
+      { url: img('wp-1.jpg'), cls: 0 },
+      { url: img('c.jpg'), cls: 1 },
+      { url: img('wp-2.jpg?v=2'), cls: 1 },
+    ]);
+  });
+});
+
+const saved = (
+  url: string,
+  cls: 0 | 1,
+  shownAt: number,
+  bytes = 10,
+  savedAt = 0,
+): SavedPicture => ({
+  url,
+  cls,
+  bytes,
+  shownAt,
+  savedAt,
+});
+
+describe('overCap', () => {
+  const pictures = [
+    saved('thumb-old', 0, 1),
+    saved('thumb-new', 0, 9),
+    saved('detail-new', 1, 8),
+    saved('detail-old', 1, 2),
+    saved('detail-never', 1, 0, 10, 5),
+    saved('detail-never-earlier', 1, 0, 10, 1),
+  ];
+  it.each([
+    ['everything fits', 60, []],
+    ['exactly at the cap', 60, []],
+    ['one over: the detail never shown, saved last', 59, ['detail-never']],
+    [
+      'details go before any thumbnail',
+      25,
+      ['detail-never', 'detail-never-earlier', 'detail-old', 'detail-new'],
+    ],
+    [
+      'then the least recently shown thumbnail',
+      15,
+      ['detail-never', 'detail-never-earlier', 'detail-old', 'detail-new', 'thumb-old'],
+    ],
+    [
+      'nothing fits',
+      5,
+      [
+        'detail-never',
+        'detail-never-earlier',
+        'detail-old',
+        'detail-new',
+        'thumb-old',
+        'thumb-new',
+      ],
+    ],
+  ])('%s', (_name, cap, evicted) => {
+    expect(overCap(pictures, cap)).toEqual(evicted);
+  });
+});
+
+describe('planSaving', () => {
+  it('fetches only what is not saved, best first, and drops what is no longer named', () => {
+    const kept = new Map([
+      ['a', saved('a', 0, 0)],
+      ['gone', saved('gone', 1, 5)],
+    ]);
+    const plan = planSaving(
+      [
+        { url: 'd1', cls: 1 },
+        { url: 'a', cls: 0 },
+        { url: 't1', cls: 0 },
+        { url: 'd2', cls: 1 },
+        { url: 't2', cls: 0 },
+      ],
+      kept,
+      new Map([
+        ['d2', 7],
+        ['t2', 3],
+      ]),
+    );
+    expect(plan.fetch.map((p) => p.url)).toEqual(['t2', 't1', 'd2', 'd1']);
+    expect(plan.drop).toEqual(['gone']);
+  });
+});

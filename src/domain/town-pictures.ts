@@ -1,0 +1,104 @@
+import type { MobileConfig } from '../models/mobile-config';
+import type { ImageEntry, SyncLists } from '../models/sync-data';
+import { safeWebUrl } from './link-safety';
+
+/** Saved first and evicted last: thumbnails, the banner and adverts (0); then detail pictures (1). */
+export type PictureClass = 0 | 1;
+
+export interface NamedPicture {
+  url: string;
+  cls: PictureClass;
+}
+
+/** A picture kept on the device, with when it was last on screen (0: not yet). */
+export interface SavedPicture {
+  url: string;
+  cls: PictureClass;
+  bytes: number;
+  shownAt: number;
+  savedAt: number;
+}
+
+// Videos, sounds and pages named beside the pictures are not kept.
+const PICTURE_ENDING = /\.(jpe?g|png|webp|gif|avif|svg)$/i;
+
+function pictureUrl(value: unknown): string | null {
+  const url = safeWebUrl(value);
+  if (!url) return null;
+  const path = url.replace(/[?#].*$/, '');
+  return PICTURE_ENDING.test(path) ? url : null;
+}
+
+/**
+ * Every picture the town names, each once, thumbnails (the main picture of each listing and
+ * waypoint, which is also the offer and advert picture), the banner and adverts first, in
+ * document order, then the other pictures of listings and waypoints.
+ */
+export function townPictures(config: MobileConfig | null, lists: SyncLists): NamedPicture[] {
+  const first = new Set<string>();
+  const detail = new Set<string>();
+  const add = (value: unknown, cls: PictureClass) => {
+    const url = pictureUrl(value);
+    if (!url) return;
+    if (cls === 0) {
+      first.add(url);
+      detail.delete(url);
+    } else if (!first.has(url)) detail.add(url);
+  };
+  const addImages = (images: unknown) => {
+    if (!Array.isArray(images)) return;
+    const entries = images as ImageEntry[];
+    const main = entries.find((i) => i?.main === true) ?? entries[0];
+    for (const entry of entries) add(entry?.url, entry === main ? 0 : 1);
+  };
+  add(config?.website?.banner?.path, 0);
+  for (const listing of lists.listings) if (listing.isDeleted !== true) addImages(listing.images);
+  for (const trail of lists.trails) {
+    if (trail.isDeleted === true || !Array.isArray(trail.waypoints)) continue;
+    for (const waypoint of trail.waypoints) addImages(waypoint?.images);
+  }
+  return [
+    ...[...first].map((url) => ({ url, cls: 0 as const })),
+    ...[...detail].map((url) => ({ url, cls: 1 as const })),
+  ];
+}
+
+/** What a new document asks for: pictures to fetch, best first, and saved ones it no longer names. */
+export function planSaving(
+  named: readonly NamedPicture[],
+  saved: ReadonlyMap<string, SavedPicture>,
+  shownAt: ReadonlyMap<string, number> = new Map(),
+): { fetch: NamedPicture[]; drop: string[] } {
+  const wanted = new Set<string>();
+  const fetch: NamedPicture[] = [];
+  for (const p of named) {
+    wanted.add(p.url);
+    if (!saved.has(p.url)) fetch.push(p);
+  }
+  // Stable: within a class, pictures already seen on screen come first, then document order.
+  fetch.sort((a, b) => a.cls - b.cls || (shownAt.get(b.url) ?? 0) - (shownAt.get(a.url) ?? 0));
+  const drop = [...saved.keys()].filter((url) => !wanted.has(url));
+  return { fetch, drop };
+}
+
+/** Keeps the better of two saved pictures first: lower class, then shown more recently, then saved earlier. */
+export function keepOrder(a: SavedPicture, b: SavedPicture): number {
+  return a.cls - b.cls || b.shownAt - a.shownAt || a.savedAt - b.savedAt;
+}
+
+/**
+ * The saved pictures to remove, so that the rest take at most `capBytes`: detail pictures before
+ * thumbnails, and within a class the least recently shown first.
+ */
+export function overCap(saved: Iterable<SavedPicture>, capBytes: number): string[] {
+  const all = [...saved];
+  let total = all.reduce((sum, p) => sum + p.bytes, 0);
+  if (total <= capBytes) return [];
+  const evict: string[] = [];
+  for (const p of all.sort(keepOrder).reverse()) {
+    if (total <= capBytes) break;
+    evict.push(p.url);
+    total -= p.bytes;
+  }
+  return evict;
+}

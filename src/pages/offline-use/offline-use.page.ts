@@ -1,0 +1,141 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { injectScreenNav } from '../../app/screens';
+import { OfflinePictures } from '../../providers/pictures/offline-pictures';
+
+const counts = new Intl.NumberFormat('en-GB');
+
+/** Megabytes for people: one decimal below 10 MB. */
+export function megabytes(bytes: number): string {
+  const mb = bytes / 1_000_000;
+  return `${mb < 10 ? mb.toFixed(1).replace(/\.0$/, '') : counts.format(Math.round(mb))} MB`;
+}
+
+/** What is kept on this device for use without network, and the controls of the saving. */
+@Component({
+  selector: 'app-offline-use',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonProgressBar,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button class="close" (click)="onClose()" aria-label="Close">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title>Offline use</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p class="intro">
+        The town's texts are always kept on this device. Its pictures are saved in the background so
+        that they show without network too, up to {{ cap }}.
+      </p>
+      @if (pictures.state() === 'off') {
+        <p class="problem" role="alert">
+          {{ pictures.problem() ?? 'This device cannot keep pictures for offline use.' }}
+        </p>
+      } @else {
+        <p class="counts" role="status">{{ countText() }}</p>
+        @if (pictures.state() === 'saving') {
+          <ion-progress-bar
+            [value]="fraction()"
+            aria-label="Saving pictures"
+            role="progressbar"
+            aria-valuemin="0"
+            aria-valuemax="100"
+            [attr.aria-valuenow]="percent()"
+          ></ion-progress-bar>
+        }
+        <p class="state">{{ stateText() }}</p>
+        <div class="actions">
+          @if (pictures.state() === 'saving') {
+            <ion-button class="pause" fill="outline" (click)="pictures.pause()">Pause</ion-button>
+          } @else if (pictures.state() === 'paused') {
+            <ion-button class="resume" fill="outline" (click)="pictures.resume()"
+              >Resume</ion-button
+            >
+          }
+          <ion-button
+            class="save-all"
+            [disabled]="pictures.state() === 'saving'"
+            (click)="pictures.saveAllNow()"
+          >
+            Save all pictures now
+          </ion-button>
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .counts {
+      font-size: 1.1rem;
+      font-weight: 600;
+    }
+    .actions {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0.5rem;
+    }
+    .problem {
+      color: var(--ion-color-danger-shade);
+    }
+  `,
+})
+export class OfflineUsePage {
+  protected readonly pictures = inject(OfflinePictures);
+  private readonly screens = injectScreenNav();
+  protected readonly cap = megabytes(this.pictures.capMB * 1_000_000);
+
+  protected readonly countText = computed(
+    () =>
+      `Pictures saved: ${counts.format(this.pictures.saved())} of ${counts.format(this.pictures.named())} · ${megabytes(this.pictures.bytes())}`,
+  );
+  protected readonly fraction = computed(() => {
+    const named = this.pictures.named();
+    return named === 0 ? 0 : Math.min(1, this.pictures.saved() / named);
+  });
+  protected readonly percent = computed(() => Math.round(this.fraction() * 100));
+  protected readonly stateText = computed(() => {
+    const failed = this.pictures.failed();
+    const notFetched =
+      failed > 0
+        ? ` ${counts.format(failed)} could not be fetched; they are tried again later.`
+        : '';
+    switch (this.pictures.state()) {
+      case 'saving':
+        return 'Saving pictures…';
+      case 'paused':
+        return 'Saving is paused.';
+      case 'full':
+        return `The space for pictures (${this.cap}) is full: the pictures shown least recently make room for others.`;
+      case 'done':
+        return (failed > 0 ? 'Saving has ended.' : 'Every picture is saved.') + notFetched;
+      default:
+        return 'Saving starts in a moment.';
+    }
+  });
+
+  onClose(): Promise<boolean> {
+    return this.screens.setRoot('tabs', {});
+  }
+}
