@@ -228,6 +228,14 @@ async function oneRun(browser, town, run) {
       // The categories show once the document is stored.
       await settle(page, 500);
       figures.coldMarks = await page.evaluate(startMarks);
+      // The pictures are saved behind the start, at idle moments: the thumbnails, banner and
+      // adverts of the city first (the app marks when they are all saved).
+      const saved = await page.waitForFunction(
+        (name) => performance.getEntriesByName(name)[0]?.startTime,
+        'pictures:thumbnails-saved',
+        { timeout: 300_000, polling: 250 },
+      );
+      figures.thumbnails = await saved.jsonValue();
       await page.close();
     }
     // Warm: the partner hangs, so the stored copy is what shows.

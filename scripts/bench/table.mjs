@@ -68,6 +68,12 @@ export function benchRows(runs, js) {
       50,
     ),
     row('Offers tab: tap → first card', 'offers', tap, 100),
+    row(
+      "Save a city's thumbnails (nothing stored): page open → every thumbnail, the banner and the adverts saved",
+      'thumbnails',
+      '',
+      undefined,
+    ),
     {
       label: `First-load JavaScript, raw (${js.files.length} ${js.files.length === 1 ? 'file' : 'files'}: index.html's scripts, preloads and their static imports)`,
       median: kB(js.raw),

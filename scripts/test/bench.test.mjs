@@ -61,6 +61,7 @@ test('the table takes medians, relates them to the floor and checks the targets'
     filterKey: key,
     searchKey: 0,
     offers: 100,
+    thumbnails: 9000 + key,
   });
   const rows = benchRows([run(800, 300, 64), run(760, 340, 8), run(900, 320, 120)], {
     files: ['a.js'],
@@ -83,6 +84,8 @@ test('the table takes medians, relates them to the floor and checks the targets'
   // No keystroke reached the event-timing threshold.
   assert.equal(row('Search').median, '< 16 ms');
   assert.equal(row('Search').met, 'yes');
+  assert.equal(row("Save a city's thumbnails").median, '9064 ms');
+  assert.equal(row("Save a city's thumbnails").met, '');
   assert.equal(row('First-load JavaScript, raw').met, 'yes');
   assert.equal(row('First-load JavaScript, gzipped').met, 'no');
 });
