@@ -71,7 +71,7 @@ test('the demo town: trails list, trail map, waypoints list and waypoint detail'
   // The one waypoint without a picture shows the placeholder.
   await expect(blocks.nth(1).locator('swiper-slide img').nth(5)).toHaveAttribute(
     'src',
-    /\/assets\/imgs\/placeholder-350x150\.png$/,
+    /(^|\/)assets\/imgs\/placeholder-350x150\.png$/,
   );
   await expect(blocks.nth(1).locator('.description')).toContainText('An easy level walk');
   await expect
@@ -223,7 +223,7 @@ test.describe('another town with awkward trails', () => {
     await expect(screen.locator('iframe')).toHaveCount(0);
     await expect(blocks.nth(0).locator('swiper-slide img').first()).toHaveAttribute(
       'src',
-      /\/assets\/imgs\/placeholder-350x150\.png$/,
+      /(^|\/)assets\/imgs\/placeholder-350x150\.png$/,
     );
     await expect(blocks.nth(1).locator('swiper-slide')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();

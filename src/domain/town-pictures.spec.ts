@@ -1,4 +1,10 @@
-import { overCap, planSaving, townPictures, type SavedPicture } from './town-pictures';
+import {
+  overCap,
+  planSaving,
+  townPictures,
+  townPicturesInSteps,
+  type SavedPicture,
+} from './town-pictures';
 import { listing, mobileConfig, syncDoc } from '../testing/town-fixture';
 import { readSyncLists } from '../models/sync-data';
 
@@ -57,6 +63,21 @@ const saved = (
   bytes,
   shownAt,
   savedAt,
+});
+
+describe('townPicturesInSteps', () => {
+  it('names the same pictures, pausing after every slice of listings', async () => {
+    const lists = readSyncLists(
+      syncDoc(
+        [],
+        ['a', 'b', 'a', 'c', 'd'].map((n) => listing({ images: [{ url: img(`${n}.jpg`) }] })),
+      ),
+    );
+    let pauses = 0;
+    const named = await townPicturesInSteps(mobileConfig(), lists, async () => void pauses++, 2);
+    expect(named).toEqual(townPictures(mobileConfig(), lists));
+    expect(pauses).toBe(2);
+  });
 });
 
 describe('overCap', () => {

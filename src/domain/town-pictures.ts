@@ -29,38 +29,87 @@ function pictureUrl(value: unknown): string | null {
   return PICTURE_ENDING.test(path) ? url : null;
 }
 
+/** Gathers the pictures of a town, each once, with its best class. */
+class Gathering {
+  private readonly first = new Set<string>();
+  private readonly detail = new Set<string>();
+  // A city repeats few addresses many times: each is checked once.
+  private readonly checked = new Map<string, string | null>();
+
+  add(value: unknown, cls: PictureClass): void {
+    if (typeof value !== 'string') return;
+    let url = this.checked.get(value);
+    if (url === undefined) this.checked.set(value, (url = pictureUrl(value)));
+    if (!url) return;
+    if (cls === 0) {
+      this.first.add(url);
+      this.detail.delete(url);
+    } else if (!this.first.has(url)) this.detail.add(url);
+  }
+
+  addImages(images: unknown): void {
+    if (!Array.isArray(images)) return;
+    const entries = images as ImageEntry[];
+    const main = entries.find((i) => i?.main === true) ?? entries[0];
+    for (const entry of entries) this.add(entry?.url, entry === main ? 0 : 1);
+  }
+
+  result(): NamedPicture[] {
+    return [
+      ...[...this.first].map((url) => ({ url, cls: 0 as const })),
+      ...[...this.detail].map((url) => ({ url, cls: 1 as const })),
+    ];
+  }
+}
+
 /**
  * Every picture the town names, each once, thumbnails (the main picture of each listing and
  * waypoint, which is also the offer and advert picture), the banner and adverts first, in
  * document order, then the other pictures of listings and waypoints.
  */
 export function townPictures(config: MobileConfig | null, lists: SyncLists): NamedPicture[] {
-  const first = new Set<string>();
-  const detail = new Set<string>();
-  const add = (value: unknown, cls: PictureClass) => {
-    const url = pictureUrl(value);
-    if (!url) return;
-    if (cls === 0) {
-      first.add(url);
-      detail.delete(url);
-    } else if (!first.has(url)) detail.add(url);
-  };
-  const addImages = (images: unknown) => {
-    if (!Array.isArray(images)) return;
-    const entries = images as ImageEntry[];
-    const main = entries.find((i) => i?.main === true) ?? entries[0];
-    for (const entry of entries) add(entry?.url, entry === main ? 0 : 1);
-  };
-  add(config?.website?.banner?.path, 0);
-  for (const listing of lists.listings) if (listing.isDeleted !== true) addImages(listing.images);
+  const g = gather(config, lists);
+  for (;;) {
+    const step = g.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `townPictures` a slice at a time, with `pause` awaited between slices of `slice` listings, so
+ * that a city's document never holds the main thread long.
+ */
+export async function townPicturesInSteps(
+  config: MobileConfig | null,
+  lists: SyncLists,
+  pause: () => Promise<void>,
+  slice = 2000,
+): Promise<NamedPicture[]> {
+  const g = gather(config, lists, slice);
+  for (;;) {
+    const step = g.next();
+    if (step.done) return step.value;
+    await pause();
+  }
+}
+
+function* gather(
+  config: MobileConfig | null,
+  lists: SyncLists,
+  slice = Infinity,
+): Generator<void, NamedPicture[]> {
+  const g = new Gathering();
+  g.add(config?.website?.banner?.path, 0);
+  let n = 0;
+  for (const listing of lists.listings) {
+    if (listing.isDeleted !== true) g.addImages(listing.images);
+    if (++n % slice === 0) yield;
+  }
   for (const trail of lists.trails) {
     if (trail.isDeleted === true || !Array.isArray(trail.waypoints)) continue;
-    for (const waypoint of trail.waypoints) addImages(waypoint?.images);
+    for (const waypoint of trail.waypoints) g.addImages(waypoint?.images);
   }
-  return [
-    ...[...first].map((url) => ({ url, cls: 0 as const })),
-    ...[...detail].map((url) => ({ url, cls: 1 as const })),
-  ];
+  return g.result();
 }
 
 /** What a new document asks for: pictures to fetch, best first, and saved ones it no longer names. */

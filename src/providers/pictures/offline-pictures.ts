@@ -5,7 +5,7 @@ import type { SyncLists } from '../../models/sync-data';
 import {
   overCap,
   planSaving,
-  townPictures,
+  townPicturesInSteps,
   type NamedPicture,
   type SavedPicture,
 } from '../../domain/town-pictures';
@@ -196,8 +196,11 @@ export class OfflinePictures {
       if (this.paused) this.stateSig.set('paused');
       return;
     }
-    const named = townPictures(this.source.config, this.source.lists);
-    this.keepIcons(this.source.lists);
+    const source = this.source;
+    const named = await townPicturesInSteps(source.config, source.lists, this.timing.idle);
+    // A newer document meanwhile: its own plan follows.
+    if (source !== this.source) return;
+    this.keepIcons(source.lists);
     this.namedUrls = new Set(named.map((p) => p.url));
     const { fetch, drop } = planSaving(named, this.kept, this.shownAt);
     for (const p of named) {
