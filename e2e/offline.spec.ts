@@ -121,6 +121,7 @@ test('after one online start the app and every picture open offline; the counts 
   const home = visiblePage(page);
   await expect(home.locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
   await expect(home.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(home.locator('.freshness')).toHaveText(/^Offline: showing the copy from /);
   await expectPicturesLoaded(home, 'home');
 
   // A listing row and its business detail.
