@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { OfflinePictures, PICTURE_TIMING, THUMBNAILS_SAVED_MARK } from './offline-pictures';
 import { FakePictureIndex, FakePictureStore } from '../../testing/fakes';
@@ -58,6 +59,9 @@ describe('OfflinePictures', () => {
     const index = new FakePictureIndex();
     const marks = vi.spyOn(performance, 'mark');
     const p = start(store, index);
+    // What a picture directive shows follows the saving.
+    const shownAddress = computed(() => p.address(img('t1')));
+    expect(shownAddress()).toBe(img('t1'));
     p.follow(mobileConfig(), town(['t1', 't2', 't3', 't4'], ['d1', 'd2']));
     await Promise.resolve();
     expect(store.fetched).toEqual([]);
@@ -78,7 +82,7 @@ describe('OfflinePictures', () => {
     expect(index.records.size).toBe(7);
     // Few, batched index writes, not one per picture.
     expect(index.writes).toBeLessThanOrEqual(3);
-    expect(p.address(img('t1'))).toBe(`kept:${img('t1')}`);
+    expect(shownAddress()).toBe(`kept:${img('t1')}`);
     expect(p.address(img('other'))).toBe(img('other'));
   });
 

@@ -65,6 +65,7 @@ export class OfflinePictures {
   private readonly bytesSig = signal(0);
   private readonly failedSig = signal(0);
   private readonly problemSig = signal<string | null>(null);
+  private readonly keptChanged = signal(0);
 
   readonly state = this.stateSig.asReadonly();
   /** How many pictures the document on display names. */
@@ -137,8 +138,12 @@ export class OfflinePictures {
     this.resume();
   }
 
-  /** The address an `<img>` loads for a town picture. */
+  /**
+   * The address an `<img>` loads for a town picture. Read in a reactive context, it follows the
+   * saved pictures as they become known (the index is read after the start; a run ends).
+   */
   address(url: string): string {
+    this.keptChanged();
     return this.store ? this.store.address(url, this.kept.has(url)) : url;
   }
 
@@ -160,6 +165,7 @@ export class OfflinePictures {
       (book) => {
         for (const p of book.pictures) this.kept.set(p.url, p);
         this.paused = this.paused || book.paused;
+        if (book.pictures.length > 0) this.keptChanged.update((n) => n + 1);
       },
       (e) => {
         // Without its index nothing saved can be counted or evicted: keep nothing this run.
@@ -343,6 +349,7 @@ export class OfflinePictures {
 
   private finish(): void {
     this.flush();
+    this.keptChanged.update((n) => n + 1);
     const state = this.stateSig();
     if (state === 'saving' || state === 'waiting') this.stateSig.set('done');
   }
