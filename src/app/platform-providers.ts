@@ -18,13 +18,7 @@ import { NavigationApp, PlatformNavigationApp } from '../platform/navigation-app
 import { NativeRadioPlayer, RadioPlayer, WebRadioPlayer } from '../platform/radio-player';
 import { BrowserIdleWork, IdleWork } from '../platform/idle';
 import { STORE_KEYS } from '../providers/api/api';
-import {
-  CachePictureStore,
-  FilePictureStore,
-  IndexedDbPictureIndex,
-  PictureIndex,
-  PictureStore,
-} from '../platform/picture-store';
+import { PICTURE_PLACE } from '../platform/picture-store';
 import { AppWorker, NoAppWorker, WebAppWorker } from '../platform/app-worker';
 
 // Created while the app's code is still being set up, so that the first read overlaps the
@@ -68,20 +62,11 @@ export const platformProviders: Provider[] = [
     useFactory: () => (isNativeRuntime() ? new NativeRadioPlayer() : new WebRadioPlayer()),
   },
   { provide: IdleWork, useClass: BrowserIdleWork },
-  // Pictures for offline use: files on phones (no service worker in the iOS web view), Cache
-  // Storage served by the service worker on the web; a browser without Cache Storage keeps none.
+  // Pictures for offline use: their code is loaded once the start is over.
   {
-    provide: PictureStore,
-    useFactory: () =>
-      isNativeRuntime()
-        ? new FilePictureStore()
-        : typeof caches === 'undefined'
-          ? null
-          : new CachePictureStore(),
-  },
-  {
-    provide: PictureIndex,
-    useFactory: () => (typeof indexedDB === 'undefined' ? null : new IndexedDbPictureIndex()),
+    provide: PICTURE_PLACE,
+    useValue: () =>
+      import('../platform/picture-places').then((m) => m.picturePlace(isNativeRuntime())),
   },
   {
     provide: AppWorker,

@@ -1,4 +1,4 @@
-import { CachePictureStore, OPAQUE_PICTURE_BYTES, pictureFileName } from './picture-store';
+import { CachePictureStore, OPAQUE_PICTURE_BYTES, pictureFileName } from './picture-places';
 
 /** A reply as fetch gives it: `type` "cors" with a body, or "opaque" (no CORS headers). */
 const reply = (type: 'cors' | 'opaque', status = 200, body = 'x'.repeat(1234)) => {

@@ -2,7 +2,7 @@ import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { OfflinePictures, PICTURE_TIMING, THUMBNAILS_SAVED_MARK } from './offline-pictures';
 import { FakePictureIndex, FakePictureStore } from '../../testing/fakes';
-import { PictureIndex, PictureStore } from '../../platform/picture-store';
+import { PICTURE_PLACE } from '../../platform/picture-store';
 import { SETTINGS } from '../../data/settings';
 import { TOWN_SETTINGS } from '../../data/config';
 import { listing, mobileConfig, syncDoc } from '../../testing/town-fixture';
@@ -30,8 +30,7 @@ function start(store: FakePictureStore, index: FakePictureIndex, capMB = 150): O
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      { provide: PictureStore, useValue: store },
-      { provide: PictureIndex, useValue: index },
+      { provide: PICTURE_PLACE, useValue: () => Promise.resolve({ store, index }) },
       { provide: SETTINGS, useValue: { ...TOWN_SETTINGS, offlinePicturesMB: capMB } },
       {
         provide: PICTURE_TIMING,
@@ -157,18 +156,28 @@ describe('OfflinePictures', () => {
     expect(p.saved()).toBe(4);
   });
 
-  it('without a place to keep pictures it stays off and shows pictures from their server', () => {
+  it('without a place to keep pictures it turns off and shows pictures from their server', async () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: PictureStore, useValue: null },
-        { provide: PictureIndex, useValue: null },
+        { provide: PICTURE_PLACE, useValue: () => Promise.resolve(null) },
+        {
+          provide: PICTURE_TIMING,
+          useValue: {
+            idle: () => Promise.resolve(),
+            now: () => 0,
+            requestMs: 1,
+            flushMs: 0,
+            parallel: 1,
+          },
+        },
       ],
     });
     const p = TestBed.inject(OfflinePictures);
     p.follow(mobileConfig(), town(['t1']));
+    expect(p.state()).toBe('waiting');
     p.begin();
-    expect(p.state()).toBe('off');
+    await vi.waitFor(() => expect(p.state()).toBe('off'));
     expect(p.address(img('t1'))).toBe(img('t1'));
   });
 

@@ -1,17 +1,17 @@
-import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
+import {
+  Injectable,
+  InjectionToken,
+  computed,
+  inject,
+  signal,
+  type WritableSignal,
+} from '@angular/core';
 import { SETTINGS } from '../../data/settings';
 import type { MobileConfig } from '../../models/mobile-config';
 import type { SyncLists } from '../../models/sync-data';
-import {
-  overCap,
-  planSaving,
-  townPicturesInSteps,
-  type NamedPicture,
-  type SavedPicture,
-} from '../../domain/town-pictures';
-import { PictureIndex, PictureStore } from '../../platform/picture-store';
+import { PICTURE_PLACE } from '../../platform/picture-store';
 import { nextIdle } from '../../platform/idle';
-import { iconName } from '../../domain/category-tree';
+import type { PictureSaver } from './picture-saver';
 
 /** How the saving paces itself; unit tests give one that does not wait. */
 export interface PictureTiming {
@@ -52,90 +52,94 @@ export const THUMBNAILS_SAVED_MARK = 'pictures:thumbnails-saved';
  * content service tells it which document is on display; screens only show pictures through the
  * picture directive, which asks it for the address and reports what was shown.
  */
+/** The signals the saver writes its progress into. */
+export interface SaverSink {
+  state: WritableSignal<SavingState>;
+  named: WritableSignal<number>;
+  saved: WritableSignal<number>;
+  bytes: WritableSignal<number>;
+  failed: WritableSignal<number>;
+  problem: WritableSignal<string | null>;
+  keptChanged: WritableSignal<number>;
+}
+
+/**
+ * Keeps the pictures the town document names on the device, for offline use, under the size cap
+ * of the town file: the best first (thumbnails, banner, adverts), a few requests at a time, each
+ * at an idle moment; evicts the least recently shown (detail pictures before thumbnails). The
+ * content service tells it which document is on display; screens only show pictures through the
+ * picture directive, which asks it for the address and reports what was shown. The saving's code
+ * and the places it keeps pictures in are loaded once the start is over.
+ */
 @Injectable({ providedIn: 'root' })
 export class OfflinePictures {
-  private readonly store = inject(PictureStore, { optional: true });
-  private readonly index = inject(PictureIndex, { optional: true });
+  private readonly place = inject(PICTURE_PLACE, { optional: true });
   private readonly timing = inject(PICTURE_TIMING);
   private readonly capBytes = inject(SETTINGS).offlinePicturesMB * 1_000_000;
 
-  private readonly stateSig = signal<SavingState>(this.store && this.index ? 'waiting' : 'off');
-  private readonly namedSig = signal(0);
-  private readonly savedSig = signal(0);
-  private readonly bytesSig = signal(0);
-  private readonly failedSig = signal(0);
-  private readonly problemSig = signal<string | null>(null);
-  private readonly keptChanged = signal(0);
+  private readonly sink: SaverSink = {
+    state: signal<SavingState>(this.place ? 'waiting' : 'off'),
+    named: signal(0),
+    saved: signal(0),
+    bytes: signal(0),
+    failed: signal(0),
+    problem: signal<string | null>(null),
+    keptChanged: signal(0),
+  };
 
-  readonly state = this.stateSig.asReadonly();
+  readonly state = this.sink.state.asReadonly();
   /** How many pictures the document on display names. */
-  readonly named = this.namedSig.asReadonly();
+  readonly named = this.sink.named.asReadonly();
   /** How many of them are saved. */
-  readonly saved = this.savedSig.asReadonly();
-  readonly bytes = this.bytesSig.asReadonly();
+  readonly saved = this.sink.saved.asReadonly();
+  readonly bytes = this.sink.bytes.asReadonly();
   /** Pictures that could not be fetched in this run. */
-  readonly failed = this.failedSig.asReadonly();
+  readonly failed = this.sink.failed.asReadonly();
   /** What keeps this device from keeping pictures, in words. */
-  readonly problem = this.problemSig.asReadonly();
+  readonly problem = this.sink.problem.asReadonly();
   readonly capMB = this.capBytes / 1_000_000;
-  readonly busy = computed(() => this.stateSig() === 'saving');
+  readonly busy = computed(() => this.sink.state() === 'saving');
 
+  private saver: PictureSaver | null = null;
+  private loading: Promise<PictureSaver | null> | null = null;
   private source: { config: MobileConfig | null; lists: SyncLists } | null = null;
   private began = false;
-  private paused = false;
-  private book: Promise<void> | null = null;
-  private readonly kept = new Map<string, SavedPicture>();
-  private namedUrls = new Set<string>();
-  /** When pictures not saved yet were last on screen. */
-  private readonly shownAt = new Map<string, number>();
-  private queue: NamedPicture[] = [];
-  private next = 0;
-  private running = 0;
-  private full = false;
-  private run = 0;
-  private firstLeft = 0;
-  private planned: Promise<void> | null = null;
-  private replanAgain = false;
-  private readonly toPut = new Map<string, SavedPicture>();
-  private readonly toRemove = new Set<string>();
-  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Pictures shown before the saver is there. */
+  private readonly shownEarly = new Map<string, number>();
 
   /** The document on display (and the configuration with its banner) changed. */
   follow(config: MobileConfig | null, lists: SyncLists): void {
-    if (this.source?.config === config && this.source?.lists === lists) return;
     this.source = { config, lists };
-    if (!this.began) return;
-    if (!this.paused && this.stateSig() !== 'off') this.stateSig.set('waiting');
-    void this.plan();
+    this.saver?.follow(config, lists);
   }
 
   /** The start is over: saving may begin, at idle moments. */
   begin(): void {
-    if (this.began || this.stateSig() === 'off') return;
+    if (this.began || !this.place) return;
     this.began = true;
-    void this.timing.idle().then(() => this.plan());
+    void this.timing
+      .idle()
+      .then(() => this.load())
+      .then((saver) => saver?.begin());
   }
 
   pause(): void {
-    if (this.stateSig() === 'off') return;
-    this.paused = true;
-    this.run++;
-    if (this.stateSig() !== 'full') this.stateSig.set('paused');
-    void this.index?.setPaused(true).catch((e) => console.error('Pause not kept', e));
+    this.withSaver((saver) => saver.pause());
   }
 
   resume(): void {
-    if (this.stateSig() === 'off') return;
-    this.paused = false;
-    void this.index?.setPaused(false).catch((e) => console.error('Resume not kept', e));
-    this.began = true;
-    this.stateSig.set('saving');
-    void this.plan();
+    this.withSaver((saver) => saver.resume());
   }
 
   /** Starts at once, with the pictures that failed before given another try. */
   saveAllNow(): void {
-    this.resume();
+    this.withSaver((saver) => saver.saveAllNow());
+  }
+
+  /** At once when the saver is there (the screen shows the new state in the same frame). */
+  private withSaver(act: (saver: PictureSaver) => void): void {
+    if (this.saver) act(this.saver);
+    else void this.load().then((saver) => saver && act(saver));
   }
 
   /**
@@ -143,244 +147,50 @@ export class OfflinePictures {
    * saved pictures as they become known (the index is read after the start; a run ends).
    */
   address(url: string): string {
-    this.keptChanged();
-    return this.store ? this.store.address(url, this.kept.has(url)) : url;
+    this.sink.keptChanged();
+    return this.saver ? this.saver.address(url) : url;
   }
 
   /** A town picture was on screen: it is kept ahead of those shown longer ago. */
   shown(url: string): void {
-    const now = this.timing.now();
-    const saved = this.kept.get(url);
-    if (!saved) {
-      if (this.shownAt.size < 50_000) this.shownAt.set(url, now);
-      return;
-    }
-    saved.shownAt = now;
-    this.toPut.set(url, saved);
-    this.flushSoon();
+    if (this.saver) this.saver.shown(url);
+    else if (this.shownEarly.size < 10_000) this.shownEarly.set(url, this.timing.now());
   }
 
-  private load(): Promise<void> {
-    this.book ??= this.index!.read().then(
-      (book) => {
-        for (const p of book.pictures) this.kept.set(p.url, p);
-        this.paused = this.paused || book.paused;
-        if (book.pictures.length > 0) this.keptChanged.update((n) => n + 1);
+  /** Writes what the index has gathered (tests; the saver writes on its own). */
+  flush(): Promise<void> {
+    return this.saver?.flush() ?? Promise.resolve();
+  }
+
+  private load(): Promise<PictureSaver | null> {
+    if (!this.place) return Promise.resolve(null);
+    this.loading ??= Promise.all([this.place(), import('./picture-saver')]).then(
+      ([place, { PictureSaver }]) => {
+        if (!place) {
+          this.sink.state.set('off');
+          return null;
+        }
+        const saver = new PictureSaver(
+          place.store,
+          place.index,
+          this.timing,
+          this.capBytes,
+          this.sink,
+          this.shownEarly,
+        );
+        this.shownEarly.clear();
+        this.saver = saver;
+        if (this.source) saver.follow(this.source.config, this.source.lists);
+        return saver;
       },
       (e) => {
-        // Without its index nothing saved can be counted or evicted: keep nothing this run.
-        this.problemSig.set(`The list of saved pictures could not be read (${reason(e)}).`);
-        this.stateSig.set('off');
-        throw e;
+        this.sink.problem.set(
+          `The saving of pictures could not start (${e instanceof Error ? e.message : String(e)}).`,
+        );
+        this.sink.state.set('off');
+        return null;
       },
     );
-    return this.book;
+    return this.loading;
   }
-
-  /** Works out what the document on display asks for and starts the saving. */
-  private plan(): Promise<void> {
-    if (this.planned) {
-      this.replanAgain = true;
-      return this.planned;
-    }
-    this.planned = this.planNow()
-      .catch(() => undefined)
-      .finally(() => {
-        this.planned = null;
-        if (this.replanAgain) {
-          this.replanAgain = false;
-          void this.plan();
-        }
-      });
-    return this.planned;
-  }
-
-  private async planNow(): Promise<void> {
-    await this.load();
-    if (!this.source) {
-      this.count();
-      if (this.paused) this.stateSig.set('paused');
-      return;
-    }
-    const source = this.source;
-    const named = await townPicturesInSteps(source.config, source.lists, this.timing.idle);
-    // A newer document meanwhile: its own plan follows.
-    if (source !== this.source) return;
-    this.keepIcons(source.lists);
-    this.namedUrls = new Set(named.map((p) => p.url));
-    const { fetch, drop } = planSaving(named, this.kept, this.shownAt);
-    for (const p of named) {
-      const saved = this.kept.get(p.url);
-      // A picture that became a thumbnail (or stopped being one) is ranked as it is now.
-      if (saved && saved.cls !== p.cls) {
-        saved.cls = p.cls;
-        this.toPut.set(p.url, saved);
-      }
-    }
-    this.forget(drop);
-    this.run++;
-    this.full = false;
-    this.queue = fetch;
-    this.next = 0;
-    this.firstLeft = fetch.filter((p) => p.cls === 0).length;
-    this.failedSig.set(0);
-    this.count();
-    if (this.firstLeft === 0) mark();
-    if (this.paused) {
-      this.stateSig.set('paused');
-      return;
-    }
-    this.pump();
-  }
-
-  /** Keeps `parallel` requests going for the current queue; called again as each one ends. */
-  private iconsKept = '';
-
-  private keepIcons(lists: SyncLists): void {
-    const names = [
-      ...new Set(lists.categories.map((c) => iconName(c.icon)).filter((n) => n !== null)),
-    ];
-    const key = names.join(' ');
-    if (key === this.iconsKept) return;
-    this.iconsKept = key;
-    void this.store!.keepAppIcons(names, this.timing.requestMs).catch((e) =>
-      console.warn('Category icons not kept for offline use', e),
-    );
-  }
-
-  private pump(): void {
-    if (this.paused || this.full) return;
-    if (this.next >= this.queue.length) {
-      if (this.running === 0) this.finish();
-      return;
-    }
-    this.stateSig.set('saving');
-    const run = this.run;
-    while (this.running < this.timing.parallel && this.next < this.queue.length) {
-      this.running++;
-      void this.work(run).finally(() => {
-        this.running--;
-        this.pump();
-      });
-    }
-  }
-
-  private async work(run: number): Promise<void> {
-    while (run === this.run && this.next < this.queue.length) {
-      const picture = this.queue[this.next++];
-      await this.timing.idle();
-      if (run !== this.run) return;
-      let bytes: number;
-      try {
-        bytes = await this.store!.save(picture.url, this.timing.requestMs);
-      } catch (e) {
-        console.warn(`Picture not saved: ${picture.url}`, e);
-        this.failedSig.update((n) => n + 1);
-        this.thumbnailDone(picture);
-        continue;
-      }
-      // A newer document may have stopped naming it meanwhile.
-      if (!this.namedUrls.has(picture.url)) {
-        void this.store!.remove([picture.url]).catch(() => undefined);
-        continue;
-      }
-      if (this.keep(picture, bytes) && run === this.run) {
-        this.run++;
-        this.full = true;
-        this.stateSig.set('full');
-        if (this.firstLeft > 0) mark();
-        return;
-      }
-      this.thumbnailDone(picture);
-    }
-  }
-
-  /** Keeps a saved picture; true when the cap is reached (it did not fit itself). */
-  private keep(picture: NamedPicture, bytes: number): boolean {
-    const entry: SavedPicture = {
-      url: picture.url,
-      cls: picture.cls,
-      bytes,
-      shownAt: this.shownAt.get(picture.url) ?? 0,
-      savedAt: this.timing.now(),
-    };
-    this.shownAt.delete(picture.url);
-    this.kept.set(picture.url, entry);
-    this.toPut.set(picture.url, entry);
-    this.bytesSig.update((b) => b + bytes);
-    let full = false;
-    if (this.bytesSig() > this.capBytes) {
-      const evict = overCap(this.kept.values(), this.capBytes);
-      full = evict.includes(picture.url);
-      this.forget(evict);
-    }
-    this.count();
-    this.flushSoon();
-    return full;
-  }
-
-  private thumbnailDone(picture: NamedPicture): void {
-    if (picture.cls === 0 && --this.firstLeft === 0) mark();
-  }
-
-  /** Removes saved pictures from the device and the index. */
-  private forget(urls: readonly string[]): void {
-    if (urls.length === 0) return;
-    for (const url of urls) {
-      this.kept.delete(url);
-      this.toPut.delete(url);
-      this.toRemove.add(url);
-    }
-    void this.store!.remove(urls).catch((e) => console.error('Saved pictures not removed', e));
-    this.flushSoon();
-  }
-
-  private count(): void {
-    let saved = 0;
-    let bytes = 0;
-    for (const p of this.kept.values()) {
-      bytes += p.bytes;
-      if (this.namedUrls.has(p.url)) saved++;
-    }
-    this.namedSig.set(this.namedUrls.size);
-    this.savedSig.set(saved);
-    this.bytesSig.set(bytes);
-  }
-
-  private finish(): void {
-    this.flush();
-    this.keptChanged.update((n) => n + 1);
-    const state = this.stateSig();
-    if (state === 'saving' || state === 'waiting') this.stateSig.set('done');
-  }
-
-  private flushSoon(): void {
-    this.flushTimer ??= setTimeout(() => {
-      this.flushTimer = null;
-      this.flush();
-    }, this.timing.flushMs);
-  }
-
-  /** One small index write for everything gathered since the last. */
-  flush(): Promise<void> {
-    if (this.flushTimer) clearTimeout(this.flushTimer);
-    this.flushTimer = null;
-    const put = [...this.toPut.values()];
-    const remove = [...this.toRemove];
-    this.toPut.clear();
-    this.toRemove.clear();
-    if (!this.index || (put.length === 0 && remove.length === 0)) return Promise.resolve();
-    return this.index
-      .write(put, remove)
-      .catch((e) => console.error('The list of saved pictures was not written', e));
-  }
-}
-
-function mark(): void {
-  if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
-    performance.mark(THUMBNAILS_SAVED_MARK);
-}
-
-function reason(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
