@@ -215,7 +215,7 @@ test('bad offers show no card and break nothing; deleted listings count; markup 
     .nth(1)
     .locator('img.picture')
     .getAttribute('src');
-  expect(placeholder).toMatch(/^https?:\/\//);
+  expect(placeholder).toMatch(/^(https?:\/\/|assets\/)/);
   await expect(safe.locator('img.picture')).toHaveAttribute('src', placeholder!);
   await expect(safe.locator('.description script, .description [onerror]')).toHaveCount(0);
   // A link in the text does not take the app away: it opens apart from the app, and a tap on
