@@ -304,6 +304,12 @@ test('a new build served is taken in by the worker and runs at a later start', a
     await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    // The worker has taken in this build (it does so at its first request, not at install).
+    await expect
+      .poll(() => page.evaluate(() => fetch('ngsw/state').then((r) => r.text())), {
+        timeout: 20_000,
+      })
+      .toMatch(/Latest manifest hash: [0-9a-f]{40}/);
 
     // The new build: another index.html, and the worker's list of files naming its new hash.
     const index = readFileSync(join(dir, 'index.html'), 'utf8').replace(
