@@ -32,9 +32,16 @@ describe('WebCryptoSecureStore', () => {
     const { name, store } = fresh();
     await store.set('authToken', TOKEN);
     const records = await dump(name);
+    // By tag, not by class: the database hands back buffers of another realm, which
+    // `instanceof ArrayBuffer` does not recognise (and whose own keys are none).
     const text = (v: unknown): string => {
-      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v))
-        return new TextDecoder('latin1').decode(v as ArrayBuffer);
+      const tag = Object.prototype.toString.call(v);
+      if (tag === '[object ArrayBuffer]')
+        return new TextDecoder('latin1').decode(new Uint8Array(v as ArrayBuffer));
+      if (ArrayBuffer.isView(v))
+        return new TextDecoder('latin1').decode(
+          new Uint8Array(v.buffer as ArrayBuffer, v.byteOffset, v.byteLength),
+        );
       if (v && typeof v === 'object') return Object.values(v).map(text).join('|');
       return String(v);
     };
