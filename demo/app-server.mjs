@@ -46,6 +46,8 @@ export function start({
   root = process.env.APP_DIR || DEFAULT_ROOT,
   quiet = false,
   log = console.log,
+  // The files phones fetch to trust the web host's links (see wellKnownFiles), by name.
+  wellKnown = {},
 } = {}) {
   const index = resolveInside(root, 'index.html');
   const sendIndex = (req, res) => {
@@ -65,6 +67,19 @@ export function start({
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' });
       return res.end();
+    }
+    if (url.pathname.startsWith('/.well-known/')) {
+      const name = url.pathname.slice('/.well-known/'.length);
+      if (!Object.hasOwn(wellKnown, name)) {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+        return res.end('Not found\n');
+      }
+      // iOS reads the association file without an extension, but only as JSON.
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Cache-Control': 'no-cache',
+      });
+      return res.end(req.method === 'HEAD' ? undefined : wellKnown[name]);
     }
     const file = resolveInside(root, url.pathname);
     if (!file) {

@@ -5,14 +5,21 @@ import { envPort, closeOnSignals } from './lib/http-kit.mjs';
 import * as central from './central-server.mjs';
 import * as partner from './partner-server.mjs';
 import * as app from './app-server.mjs';
+import { loadTownFile, readTown, wellKnownFiles } from '../scripts/town-config.mjs';
 
 const partnerPort = envPort('PARTNER_PORT', partner.DEFAULT_PORT);
 const partnerHost = process.env.PARTNER_HOST || `127.0.0.1:${partnerPort}`;
 
+/** The built town's well-known files, when it names a web host. */
+function townWellKnown() {
+  const { town, dir } = loadTownFile();
+  return wellKnownFiles(readTown(town, dir).native) ?? {};
+}
+
 const servers = [
   central.start({ partnerHost }),
   partner.start({ port: partnerPort, publicHost: partnerHost }),
-  app.start(),
+  app.start({ wellKnown: townWellKnown() }),
 ];
 closeOnSignals(servers);
 

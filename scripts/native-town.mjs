@@ -6,6 +6,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import plist from 'plist';
 import { loadTownFile, readTown } from './town-config.mjs';
 
 const defaultRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,9 +26,84 @@ function edit(root, file, changes) {
   writeFileSync(path, text);
 }
 
-/** Writes appId, appName and the clear-text rule of `native` into the projects under `root`. */
+const LINKS_START = '<!-- Links that open the app: written from the town file -->';
+const LINKS_END = '<!-- End of the links that open the app -->';
+
+/** The main activity's intent filters for the app's own scheme and, with a web host, its https links. */
+function androidLinks(appId, webHost) {
+  const filter = (attrs, data) =>
+    `            <intent-filter${attrs}>\n` +
+    '                <action android:name="android.intent.action.VIEW" />\n' +
+    '                <category android:name="android.intent.category.DEFAULT" />\n' +
+    '                <category android:name="android.intent.category.BROWSABLE" />\n' +
+    `                <data ${data} />\n` +
+    '            </intent-filter>\n';
+  return (
+    `            ${LINKS_START}\n` +
+    filter('', `android:scheme="${appId}"`) +
+    (webHost
+      ? filter(' android:autoVerify="true"', `android:scheme="https" android:host="${webHost}"`)
+      : '') +
+    `            ${LINKS_END}\n`
+  );
+}
+
+/** Writes the links block into the main activity, in place of the one written before. */
+function writeAndroidLinks(root, appId, webHost) {
+  const file = join(root, 'android/app/src/main/AndroidManifest.xml');
+  let text = readFileSync(file, 'utf8');
+  const block = androidLinks(appId, webHost);
+  const start = text.indexOf(`            ${LINKS_START}`);
+  if (start >= 0) {
+    const end = text.indexOf(LINKS_END, start) + LINKS_END.length + 1;
+    text = text.slice(0, start) + block + text.slice(end);
+  } else {
+    const at = text.indexOf('        </activity>');
+    if (at < 0) throw new Error('AndroidManifest.xml: found no main activity');
+    text = text.slice(0, at) + block + text.slice(at);
+  }
+  writeFileSync(file, text);
+}
+
+/** The app's own URL scheme in Info.plist, and its associated domains (with a web host only). */
+function writeIosLinks(root, appId, webHost) {
+  const infoFile = join(root, 'ios/App/App/Info.plist');
+  const info = readFileSync(infoFile, 'utf8');
+  const urlTypes =
+    '\t<key>CFBundleURLTypes</key>\n\t<array>\n\t\t<dict>\n' +
+    `\t\t\t<key>CFBundleURLName</key>\n\t\t\t<string>${appId}</string>\n` +
+    '\t\t\t<key>CFBundleURLSchemes</key>\n\t\t\t<array>\n' +
+    `\t\t\t\t<string>${appId}</string>\n\t\t\t</array>\n\t\t</dict>\n\t</array>\n`;
+  const written = /\t<key>CFBundleURLTypes<\/key>\n\t<array>\n[\s\S]*?\n\t<\/array>\n/;
+  const end = /<\/dict>\s*<\/plist>\s*$/;
+  if (written.test(info))
+    writeFileSync(
+      infoFile,
+      info.replace(written, () => urlTypes),
+    );
+  else if (end.test(info))
+    writeFileSync(
+      infoFile,
+      info.replace(end, () => `${urlTypes}</dict>\n</plist>\n`),
+    );
+  else throw new Error('Info.plist: found no end of its dictionary');
+
+  const entitlementsFile = join(root, 'ios/App/App/App.entitlements');
+  const entitlements = plist.parse(readFileSync(entitlementsFile, 'utf8'));
+  if (webHost) entitlements['com.apple.developer.associated-domains'] = [`applinks:${webHost}`];
+  else delete entitlements['com.apple.developer.associated-domains'];
+  // Laid out as Xcode writes it: the top dictionary not indented.
+  const text = plist.build(entitlements, { indent: '\t' }).replace(/^\t/gm, '');
+  writeFileSync(entitlementsFile, text + '\n');
+}
+
+/**
+ * Writes appId, appName, the clear-text rule and the links that open the app of `native` into
+ * the projects under `root`.
+ */
 export function applyTown(native, root = defaultRoot) {
   const { appId, appName, cleartext } = native;
+  const webHost = native.webHost ?? null;
   edit(root, 'android/app/build.gradle', [[/applicationId "[^"]*"/, `applicationId "${appId}"`]]);
   edit(root, 'android/app/src/main/res/values/strings.xml', [
     [
@@ -63,6 +139,8 @@ export function applyTown(native, root = defaultRoot) {
       `<key>NSAllowsArbitraryLoadsInWebContent</key>\n\t\t<${cleartext}/>`,
     ],
   ]);
+  writeAndroidLinks(root, appId, webHost);
+  writeIosLinks(root, appId, webHost);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

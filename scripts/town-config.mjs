@@ -100,6 +100,15 @@ const isAppName = (v) =>
   isText(v) && v.length <= 50 && v === v.trim() && !/[<>"\\\p{Cc}]/u.test(v) && !/^[@?]/.test(v);
 const isColour = (v) => typeof v === 'string' && /^#[0-9a-f]{6}$/i.test(v);
 const isPicture = (v) => isText(v) && /\.(png|jpe?g|webp|svg)$/i.test(v);
+// A bare DNS name (no scheme, port or path): it goes into intent filters, entitlements and links.
+const isHost = (v) =>
+  typeof v === 'string' &&
+  v.length <= 253 &&
+  /^(?=.*[a-z])([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/.test(v);
+const isTeamId = (v) => typeof v === 'string' && /^[A-Z0-9]{10}$/.test(v);
+const isFingerprints = (v) =>
+  Array.isArray(v) &&
+  v.every((f) => typeof f === 'string' && /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f));
 
 /** Optional settings of the native apps, with the demo town's values as defaults. */
 export const nativeRules = {
@@ -115,6 +124,15 @@ export const nativeRules = {
   ],
   appIcon: [isPicture, 'the path of a .png, .jpg, .webp or .svg picture', 'assets/demo-icon.svg'],
   appBackgroundColor: [isColour, 'a colour such as "#1f6f5c"', '#1f6f5c'],
+  // The https host of the town's web build: links to it open the app (Android App Links, iOS
+  // universal links). Without it only the custom scheme (the appId) opens the app.
+  webHost: [isHost, 'a lower-case host name such as "guide.example.org"', null],
+  appleTeamId: [isTeamId, 'the 10-character Apple team id', null],
+  androidCertFingerprints: [
+    isFingerprints,
+    'a list of SHA-256 certificate fingerprints such as "AB:CD:…" (32 pairs)',
+    [],
+  ],
 };
 
 /**
@@ -134,6 +152,35 @@ export function readNative(town, townDir = resolve(root, 'town')) {
   }
   native.cleartext = town.partnerScheme === 'http';
   return native;
+}
+
+/**
+ * The two files a web host serves under /.well-known/ so that phones open its links in the app,
+ * or null without a `webHost`. Android checks the signing certificates, iOS the team and app id.
+ */
+export function wellKnownFiles(native) {
+  if (!native.webHost) return null;
+  const assetlinks = [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: native.appId,
+        sha256_cert_fingerprints: native.androidCertFingerprints,
+      },
+    },
+  ];
+  const appleAppSiteAssociation = {
+    applinks: {
+      details: native.appleTeamId
+        ? [{ appIDs: [`${native.appleTeamId}.${native.appId}`], components: [{ '/': '/*' }] }]
+        : [],
+    },
+  };
+  return {
+    'assetlinks.json': JSON.stringify(assetlinks, null, 2) + '\n',
+    'apple-app-site-association': JSON.stringify(appleAppSiteAssociation, null, 2) + '\n',
+  };
 }
 
 /** The town file named by TOWN (else the demo town), parsed, with its folder. */

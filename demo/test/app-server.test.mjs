@@ -51,6 +51,26 @@ describe('app server', () => {
     });
   }
 
+  test('the well-known files are served as JSON when given, and nothing else under that folder', async () => {
+    const files = { 'assetlinks.json': '[]\n', 'apple-app-site-association': '{"applinks":{}}\n' };
+    const linked = await startServer(start, { root, wellKnown: files });
+    try {
+      for (const [name, body] of Object.entries(files)) {
+        const reply = await request(linked.port, { path: `/.well-known/${name}` });
+        assert.equal(reply.status, 200, name);
+        assert.equal(reply.headers['content-type'], 'application/json');
+        assert.equal(reply.text, body);
+      }
+      for (const path of ['/.well-known/other.json', '/.well-known/constructor', '/.well-known/']) {
+        assert.equal((await request(linked.port, { path })).status, 404, path);
+      }
+    } finally {
+      await linked.close();
+    }
+    // Without a web host in the town file there are none.
+    assert.equal((await request(srv.port, { path: '/.well-known/assetlinks.json' })).status, 404);
+  });
+
   test('index.html is never cached', async () => {
     for (const path of ['/', '/index.html', '/tabs/home']) {
       assert.equal((await request(srv.port, { path })).headers['cache-control'], 'no-store', path);

@@ -328,6 +328,7 @@ test("another town's identity and an https Partner server are written into copie
     'android/app/src/main/AndroidManifest.xml',
     'ios/App/App.xcodeproj/project.pbxproj',
     'ios/App/App/Info.plist',
+    'ios/App/App/App.entitlements',
   ]) {
     cpSync(join(root, file), join(copy, file));
   }
@@ -336,6 +337,7 @@ test("another town's identity and an https Partner server are written into copie
     appId: 'uk.example.tomsguide',
     appName: "Tom's & Sons Guide",
     cleartext: false,
+    webHost: 'guide.toms.example',
   };
   applyTown(town, copy);
   applyTown(town, copy); // twice: the second run changes nothing
@@ -360,6 +362,32 @@ test("another town's identity and an https Partner server are written into copie
     )?.length,
     2,
   );
+
+  // Links into the app: its own scheme always, the web host's https links verified.
+  const activity = manifest.manifest.application[0].activity[0];
+  const links = activity['intent-filter']
+    .filter((f) => f.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+    .map((f) => ({ verify: f.$?.['android:autoVerify'], data: f.data[0].$ }));
+  assert.deepEqual(links, [
+    { verify: undefined, data: { 'android:scheme': 'uk.example.tomsguide' } },
+    { verify: 'true', data: { 'android:scheme': 'https', 'android:host': 'guide.toms.example' } },
+  ]);
+  assert.deepEqual(info.CFBundleURLTypes, [
+    { CFBundleURLName: 'uk.example.tomsguide', CFBundleURLSchemes: ['uk.example.tomsguide'] },
+  ]);
+  const entitlements = () => plist.parse(inCopy('ios/App/App/App.entitlements'));
+  assert.deepEqual(entitlements()['com.apple.developer.associated-domains'], [
+    'applinks:guide.toms.example',
+  ]);
+  assert.equal(entitlements()['aps-environment'], 'development');
+
+  // Without a web host, only the app's own scheme is left.
+  applyTown({ ...town, webHost: null }, copy);
+  const again = await parseStringPromise(inCopy('android/app/src/main/AndroidManifest.xml'));
+  const filters = again.manifest.application[0].activity[0]['intent-filter'];
+  assert.equal(filters.filter((f) => f.$?.['android:autoVerify']).length, 0);
+  assert.equal(filters.length, 2);
+  assert.equal(entitlements()['com.apple.developer.associated-domains'], undefined);
 });
 
 test('a town file with a malformed appId stops npx cap with the key in the message', () => {

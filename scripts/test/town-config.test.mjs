@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readTown } from '../town-config.mjs';
+import { readTown, wellKnownFiles } from '../town-config.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const demo = JSON.parse(readFileSync(join(root, 'town/demo.json'), 'utf8'));
@@ -71,6 +71,18 @@ for (const [name, change, key] of [
     (t) => (t.appBackgroundColor = 'green'),
     'appBackgroundColor',
   ],
+  ['a web host with a scheme', (t) => (t.webHost = 'https://guide.example.org'), 'webHost'],
+  ['a web host with a path', (t) => (t.webHost = 'guide.example.org/app'), 'webHost'],
+  ['a web host with a port', (t) => (t.webHost = 'guide.example.org:8443'), 'webHost'],
+  ['a web host that is an address', (t) => (t.webHost = '10.0.0.1'), 'webHost'],
+  ['a web host with markup', (t) => (t.webHost = 'a.example"/><x'), 'webHost'],
+  ['a short Apple team id', (t) => (t.appleTeamId = 'AB12'), 'appleTeamId'],
+  [
+    'a certificate fingerprint of SHA-1 length',
+    (t) =>
+      (t.androidCertFingerprints = ['14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42']),
+    'androidCertFingerprints',
+  ],
 ]) {
   test(`refuses a town file with ${name}, naming the key`, () => {
     assert.throws(
@@ -123,6 +135,35 @@ test("the native settings are optional, default to the demo values and take anot
   // A relative picture path is the town file's neighbour, not the working folder's.
   assert.equal(other.appIcon, '/towns/toms/pictures/logo.png');
   assert.equal(other.cleartext, false);
+});
+
+test('the well-known files of a web host: none without one, both from the town file with one', () => {
+  assert.equal(wellKnownFiles(readTown(demo, join(root, 'town')).native), null);
+  const fingerprint =
+    '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+  const native = readTown(
+    withChange((t) => {
+      t.webHost = 'guide.dunmarrow.example';
+      t.appleTeamId = 'AB12CD34EF';
+      t.androidCertFingerprints = [fingerprint];
+    }),
+  ).native;
+  const files = wellKnownFiles(native);
+  assert.deepEqual(JSON.parse(files['assetlinks.json']), [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: 'guide.town.app',
+        sha256_cert_fingerprints: [fingerprint],
+      },
+    },
+  ]);
+  assert.deepEqual(JSON.parse(files['apple-app-site-association']), {
+    applinks: {
+      details: [{ appIDs: ['AB12CD34EF.guide.town.app'], components: [{ '/': '/*' }] }],
+    },
+  });
 });
 
 test('a bad town file fails the build step with the key in the message', () => {

@@ -1,0 +1,78 @@
+import { PlatformShareSheet, type ShareOutcome } from './share-sheet';
+
+type Nav = ConstructorParameters<typeof PlatformShareSheet>[0];
+
+function fakeNavigator(over: {
+  share?: (data: ShareData) => Promise<void>;
+  canShare?: (data: ShareData) => boolean;
+  writeText?: (text: string) => Promise<void>;
+}) {
+  const shared: ShareData[] = [];
+  const copied: string[] = [];
+  const nav = {
+    share: over.share
+      ? async (data: ShareData) => {
+          shared.push(data);
+          await over.share!(data);
+        }
+      : undefined,
+    canShare: over.canShare,
+    clipboard: {
+      writeText: async (text: string) => {
+        if (over.writeText) await over.writeText(text);
+        copied.push(text);
+      },
+    },
+  } as unknown as Nav;
+  return { nav, shared, copied };
+}
+
+const ITEM = { title: 'Village Bakery', url: 'https://guide.example/business/5d1e' };
+const abort = () => Promise.reject(new DOMException('Share canceled', 'AbortError'));
+
+describe('PlatformShareSheet on the web', () => {
+  it.each<[string, Parameters<typeof fakeNavigator>[0], ShareOutcome, number, number]>([
+    ['Web Share takes it', { share: () => Promise.resolve() }, 'shared', 1, 0],
+    ['the user closes the sheet', { share: abort }, 'cancelled', 1, 0],
+    ['no Web Share: the clipboard', {}, 'copied', 0, 1],
+    [
+      'Web Share that cannot take this data: the clipboard',
+      { share: () => Promise.resolve(), canShare: () => false },
+      'copied',
+      0,
+      1,
+    ],
+    [
+      'Web Share failing for another reason: the clipboard',
+      { share: () => Promise.reject(new DOMException('no', 'NotAllowedError')) },
+      'copied',
+      1,
+      1,
+    ],
+    [
+      'no Web Share and no clipboard',
+      { writeText: () => Promise.reject(new Error('denied')) },
+      'failed',
+      0,
+      0,
+    ],
+  ])('%s', async (_name, over, outcome, shares, copies) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { nav, shared, copied } = fakeNavigator(over);
+    expect(await new PlatformShareSheet(nav).share(ITEM)).toBe(outcome);
+    expect(shared).toHaveLength(shares);
+    if (shares) expect(shared[0]).toEqual({ title: ITEM.title, text: ITEM.title, url: ITEM.url });
+    expect(copied).toEqual(copies ? ['Village Bakery\nhttps://guide.example/business/5d1e'] : []);
+    vi.restoreAllMocks();
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', ''])(
+    'hands on no address that is not http(s): %j',
+    async (url) => {
+      const { nav, shared, copied } = fakeNavigator({ share: () => Promise.resolve() });
+      expect(await new PlatformShareSheet(nav).share({ title: 'x', url })).toBe('failed');
+      expect(shared).toEqual([]);
+      expect(copied).toEqual([]);
+    },
+  );
+});
