@@ -4,9 +4,10 @@
 //
 //   node demo/generate-town.mjs --dunmarrow [--out FILE] [--media DIR | --no-media]
 //   node demo/generate-town.mjs --listings N [--categories M] [--seed S] [--big-category K]
-//                               [--out FILE] [--pretty]
+//                               [--big-trail W] [--out FILE] [--pretty]
 //
 // --big-category K adds the top-level category "High Street" holding K of the listings.
+// --big-trail W puts a trail of W waypoints before the others.
 import { parseArgs } from 'node:util';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -37,11 +38,12 @@ export function generateTownText({
   categories,
   seed,
   bigCategory,
+  bigTrail,
   pretty,
 } = {}) {
   const document = dunmarrow
     ? buildDunmarrow().document
-    : buildTown({ listings, categories, seed, bigCategory });
+    : buildTown({ listings, categories, seed, bigCategory, bigTrail });
   return JSON.stringify(document, null, (pretty ?? dunmarrow) ? 2 : 0) + '\n';
 }
 
@@ -61,6 +63,7 @@ function main(argv) {
       categories: { type: 'string', default: '60' },
       seed: { type: 'string', default: '1' },
       'big-category': { type: 'string', default: '0' },
+      'big-trail': { type: 'string', default: '0' },
       out: { type: 'string' },
       media: { type: 'string' },
       'no-media': { type: 'boolean', default: false },
@@ -72,7 +75,7 @@ function main(argv) {
     process.stderr.write(
       'usage: generate-town.mjs --dunmarrow [--out FILE] [--media DIR | --no-media]\n' +
         '       generate-town.mjs --listings N [--categories M] [--seed S] [--big-category K]\n' +
-        '                         [--out FILE] [--pretty]\n',
+        '                         [--big-trail W] [--out FILE] [--pretty]\n',
     );
     return values.help ? 0 : 2;
   }
@@ -82,6 +85,7 @@ function main(argv) {
     categories: toCount(values.categories, 'categories'),
     seed: values.seed,
     bigCategory: toCount(values['big-category'], 'big-category'),
+    bigTrail: toCount(values['big-trail'], 'big-trail'),
     pretty: values.pretty,
   });
   if (values.out) {

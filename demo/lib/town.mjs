@@ -287,6 +287,36 @@ function trailRecords(rand, newId, trails, centre, pictureFile) {
   });
 }
 
+/** One trail of `count` waypoints a few tens of metres apart, wandering round the town. */
+function longTrail(rand, newId, centre, count, pictures) {
+  let here = positionNear(rand, centre, 0.2);
+  const waypoints = Array.from({ length: count }, (_, i) => {
+    if (i > 0) here = positionNear(rand, here, rand.range(0.03, 0.08));
+    return {
+      _id: newId(),
+      wid: i + 1,
+      name: `Stop ${i + 1}`,
+      description: '<p>A stop on the long trail.</p>',
+      location: here,
+      images: rand.chance(0.9) ? [{ url: mediaUrl(rand.pick(pictures)), main: true }] : [],
+      video: '',
+      sound: '',
+    };
+  });
+  const mean = (key) => round6(waypoints.reduce((s, w) => s + w.location[key], 0) / count);
+  return {
+    _id: newId(),
+    name: `Long Trail of ${count.toLocaleString('en')} Stops`,
+    isDeleted: false,
+    description: '<p>Every stop of the town, one after another.</p>',
+    video: '',
+    lat: mean('lat'),
+    lng: mean('lng'),
+    zoom: 13,
+    waypoints,
+  };
+}
+
 export function syncDocument({ categories, listings, trails, events }) {
   return { status: 'ok', result: { categories, listings, trails, events } };
 }
@@ -594,6 +624,7 @@ export function buildTown({
   categories: categoryCount = 60,
   seed = 1,
   bigCategory = 0,
+  bigTrail = 0,
 } = {}) {
   const rand = createRandom(`town:${seed}`);
   const newId = createIdMaker(rand);
@@ -763,6 +794,7 @@ export function buildTown({
   const trails = trailRecords(rand, newId, trailDefs, centre, () =>
     rand.chance(0.85) ? rand.pick(pool.waypoints) : null,
   );
+  if (bigTrail > 0) trails.unshift(longTrail(rand, newId, centre, bigTrail, pool.waypoints));
 
   return syncDocument({ categories, listings, trails, events });
 }

@@ -38,6 +38,7 @@ export function installProbes({ firstCategory }) {
         'click',
         (e) => {
           const t0 = e.timeStamp;
+          b.lastTap = t0;
           const poll = () =>
             until()
               ? requestAnimationFrame(() => resolve(performance.now() - t0))
@@ -52,6 +53,11 @@ export function installProbes({ firstCategory }) {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
+    // Frames that took long from input or start to paint, layout and style included.
+    b.longFrames = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longFrames.push([e.startTime, e.duration]);
+    }).observe({ type: 'long-animation-frame', buffered: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
         if (e.interactionId)
@@ -103,6 +109,16 @@ export function installProbes({ firstCategory }) {
     if (!b.categoriesFound || !b.shellFound || b.splashGone === null) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
+}
+
+/** The longest task or animation frame since the last tap, in milliseconds. */
+export function longestSinceTap() {
+  const b = window.__bench;
+  const from = b.lastTap ?? 0;
+  return Math.max(
+    0,
+    ...[...b.longTasks, ...(b.longFrames ?? [])].filter(([s]) => s >= from).map(([, d]) => d),
+  );
 }
 
 /**

@@ -3,7 +3,10 @@
 // servers on loopback, drives Chromium at a phone's size with the CPU slowed 4x, and prints one
 // markdown table of medians.
 //
-//   npm run bench [-- --runs N] [--no-build] [--listings N] [--profile]
+//   npm run bench [-- --runs N] [--no-build] [--listings N] [--trail-waypoints N] [--profile]
+//
+// After the town's runs, a small town with one trail of --trail-waypoints waypoints (20,000)
+// is served and its trails screen, waypoints list and trail map are opened as many times.
 //
 // Ports: E2E_PORT_BASE (app), +1 central, +2 partner; 8130 when unset.
 // --profile also writes CPU profiles of one cold and one warm start to tmp/bench/ (open them in
@@ -20,7 +23,13 @@ import { chromium, devices } from '@playwright/test';
 import { generateTownText } from '../../demo/generate-town.mjs';
 import { TOWN } from '../../demo/lib/dunmarrow.mjs';
 import { firstLoadJs } from './first-load.mjs';
-import { installProbes, findStoredDocument, timeStoredRead, startMarks } from './probes.mjs';
+import {
+  installProbes,
+  findStoredDocument,
+  timeStoredRead,
+  startMarks,
+  longestSinceTap,
+} from './probes.mjs';
 import { benchRows, markdownTable, median } from './table.mjs';
 import { describeStarts, summariseProfile } from './profile.mjs';
 
@@ -29,6 +38,7 @@ const { values: opts } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     listings: { type: 'string', default: '25000' },
+    'trail-waypoints': { type: 'string', default: '20000' },
     'no-build': { type: 'boolean', default: false },
     profile: { type: 'boolean', default: false },
   },
@@ -36,6 +46,7 @@ const { values: opts } = parseArgs({
 const RUNS = Math.max(1, Number(opts.runs) || 5);
 const LISTINGS = Math.max(1000, Number(opts.listings) || 25000);
 const BIG_CATEGORY = 2000;
+const TRAIL_WAYPOINTS = Math.max(0, Number(opts['trail-waypoints']) || 0);
 const CPU_SLOWDOWN = 4;
 const base = Number(process.env.E2E_PORT_BASE || 8130);
 const PORTS = { app: base, central: base + 1, partner: base + 2 };
@@ -117,6 +128,15 @@ function slippedWord(listings, categories) {
       if (slipped !== w && !texts.some((t) => t.includes(slipped))) return slipped;
     }
   throw new Error('no word of the town to slip');
+}
+
+/** A small town whose first trail has `waypoints` stops. */
+function makeTrailTown(waypoints) {
+  mkdirSync(OUT, { recursive: true });
+  const file = resolve(OUT, `trail-town-${waypoints}.json`);
+  const text = generateTownText({ listings: 300, categories: 20, seed: 5, bigTrail: waypoints });
+  writeFileSync(file, text);
+  return { file, trail: JSON.parse(text).result.trails[0].name };
 }
 
 // ---- the demo servers ----
@@ -345,6 +365,67 @@ async function oneRun(browser, town, run) {
   return figures;
 }
 
+/** The trails screen, the long trail's waypoints list and its map, each opened from a tap. */
+async function trailRun(browser, trailTown, run) {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const figures = { trailWaypoints: TRAIL_WAYPOINTS };
+  try {
+    const { page } = await openPage(context, { sector: 'Walking Trails' });
+    await page.goto(APP);
+    const trailsRow = topPage(page).locator('ion-list ion-item', {
+      has: page.getByText('Walking Trails', { exact: true }),
+    });
+    await trailsRow.waitFor({ timeout: 120_000 });
+    await settle(page, 1500);
+    const drawnInTop = (b, selector) => {
+      const top = b.top();
+      return (
+        !!top &&
+        !top.classList.contains('ion-page-invisible') &&
+        b.drawn(top.querySelector(selector))
+      );
+    };
+    figures.trailsOpen = await tap(page, trailsRow, drawnInTop, 'section.trail swiper-slide img');
+    await settle(page, 1500);
+    figures.trailsTask = await page.evaluate(longestSinceTap);
+    const block = topPage(page).locator('section.trail', {
+      has: page.getByText(trailTown.trail, { exact: true }),
+    });
+    figures.waypointsOpen = await tap(
+      page,
+      block.getByRole('button', { name: 'List View' }),
+      drawnInTop,
+      'ion-item h2',
+    );
+    await settle(page, 1500);
+    figures.waypointsTask = await page.evaluate(longestSinceTap);
+    await topPage(page).locator('ion-back-button').click();
+    await settle(page, 1000);
+    figures.trailMapOpen = await tap(
+      page,
+      block.getByRole('button', { name: 'Map View' }),
+      drawnInTop,
+      '.map .leaflet-marker-icon',
+    );
+    await settle(page, 4000);
+    figures.trailMapTask = await page.evaluate(longestSinceTap);
+  } catch (e) {
+    const last = context.pages().at(-1);
+    if (last) await last.screenshot({ path: resolve(OUT, 'failure.png') }).catch(() => undefined);
+    throw new Error(`trail run ${run} failed (screenshot in tmp/bench/failure.png): ${e.message}`);
+  } finally {
+    await context.close();
+  }
+  log(
+    `trail run ${run}: ` +
+      Object.entries(figures)
+        .filter(([k]) => k !== 'trailWaypoints')
+        .map(([k, v]) => `${k} ${Math.round(v)}`)
+        .join(', '),
+  );
+  return figures;
+}
+
 // ---- profiles ----
 
 /** The same build with source maps, so profiles name the original code. */
@@ -419,6 +500,18 @@ async function main() {
     browser = await chromium.launch({ executablePath: findChromium(), args: LAUNCH_ARGS });
     const runs = [];
     for (let i = 1; i <= RUNS; i++) runs.push(await oneRun(browser, town, i));
+    if (TRAIL_WAYPOINTS > 0) {
+      const trailTown = makeTrailTown(TRAIL_WAYPOINTS);
+      log(`a trail of ${TRAIL_WAYPOINTS} waypoints in ${trailTown.file}`);
+      servers.kill('SIGTERM');
+      await once(servers, 'exit');
+      servers = await startServers(trailTown.file, resolve(root, `tmp/www-${base}/browser`));
+      for (let i = 1; i <= RUNS; i++)
+        Object.assign(runs[i - 1], await trailRun(browser, trailTown, i));
+      servers.kill('SIGTERM');
+      await once(servers, 'exit');
+      servers = await startServers(town.file, resolve(root, `tmp/www-${base}/browser`));
+    }
     writeFileSync(resolve(OUT, 'runs.json'), JSON.stringify({ js, runs }, null, 1));
     const table = markdownTable(benchRows(runs, js));
     process.stdout.write(

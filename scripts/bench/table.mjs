@@ -37,6 +37,8 @@ export function benchRows(runs, js) {
   };
   const warmLimit = 1.5 * floor + 300;
   const tap = '≤ 100 ms';
+  const open = '≤ 300 ms';
+  const task = '≤ 200 ms';
   return [
     row('Cold start (nothing stored): page open → first categories', 'cold', '', undefined),
     row(
@@ -74,6 +76,21 @@ export function benchRows(runs, js) {
       '',
       undefined,
     ),
+    ...(runs.some((r) => 'trailsOpen' in r)
+      ? [
+          row(
+            `Trail of ${(runs.find((r) => r.trailWaypoints)?.trailWaypoints ?? 0).toLocaleString('en')} waypoints: trails screen, tap → first pictures`,
+            'trailsOpen',
+            open,
+            300,
+          ),
+          row('… its waypoints list: tap → first rows', 'waypointsOpen', open, 300),
+          row('… its map: tap → first markers', 'trailMapOpen', open, 300),
+          row("… longest task or frame after the trails screen's tap", 'trailsTask', task, 200),
+          row("… after the waypoints list's tap", 'waypointsTask', task, 200),
+          row("… after the map's tap (4 s)", 'trailMapTask', task, 200),
+        ]
+      : []),
     {
       label: `First-load JavaScript, raw (${js.files.length} ${js.files.length === 1 ? 'file' : 'files'}: index.html's scripts, preloads and their static imports)`,
       median: kB(js.raw),

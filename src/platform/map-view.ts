@@ -32,6 +32,13 @@ export interface MarkerOptions {
   interactive?: boolean;
   /** The place's name, shown on hover and read out for the marker's picture ("pin" only). */
   title?: string;
+  /**
+   * A name drawn under the marker all the time (a phone has no hover). Where captions would
+   * overlap, the later ones in marker order are hidden until the map is zoomed in.
+   */
+  caption?: string;
+  /** Taps on the marker (as `MapMarker.onTap`, set as the marker is made). */
+  onTap?: () => void;
 }
 
 export interface MapMarker {
@@ -52,6 +59,12 @@ export interface MapHandle {
   /** The same for points, before their markers are placed. */
   fitToPoints(points: readonly MapPoint[]): void;
   addMarker(options: MarkerOptions): MapMarker;
+  /**
+   * Many markers at once, made a slice at a time so the page keeps answering; beyond
+   * `CLUSTER_FROM` they are gathered into counted clusters where they crowd. Resolves when all
+   * are placed, in the order given.
+   */
+  addMarkers(options: readonly MarkerOptions[]): Promise<MapMarker[]>;
   /** Taps on the map itself, not on a marker or an info window. */
   onMapTap(handler: () => void): void;
   /** Re-measures the element after it was hidden, shown or resized. */
@@ -62,10 +75,13 @@ export interface MapHandle {
 /** The map service behind the screens' maps. */
 export abstract class MapView {
   abstract create(element: HTMLElement, options: MapOptions): Promise<MapHandle>;
+  /** Fetches the map code ahead of a map one tap away; `many` for a map of many markers. */
+  abstract prepare(many: boolean): void;
 }
 
 type LeafletModule = typeof Leaflet;
 let leafletLoad: Promise<LeafletModule> | null = null;
+let clusterLoad: Promise<LeafletModule> | null = null;
 
 /** Leaflet is CommonJS and only needed on map screens, so it is loaded on first use. */
 function loadLeaflet(): Promise<LeafletModule> {
@@ -78,25 +94,71 @@ function loadLeaflet(): Promise<LeafletModule> {
   return leafletLoad;
 }
 
+/** The clustering plugin, only for maps with many markers; it extends the Leaflet that loaded it. */
+function loadClusters(L: LeafletModule): Promise<LeafletModule> {
+  clusterLoad ??= (async () => {
+    // The plugin adds itself to the global `L`, which Leaflet sets as it loads.
+    (globalThis as unknown as { L?: LeafletModule }).L ??= L;
+    await import('leaflet.markercluster');
+    return L;
+  })();
+  return clusterLoad;
+}
+
+/** More markers than this on one map are clustered where they crowd. */
+export const CLUSTER_FROM = 200;
+/** How long one slice of marker work may hold the page. */
+const SLICE_MS = 30;
+const FIRST_BATCH = 400;
+const BATCH = 4000;
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
+
 const FIT_PADDING: [number, number] = [28, 28];
 const FIT_MAX_ZOOM = 17;
 const DOT_RADIUS = 7;
 
+let labelIconClass:
+  (new (o: Leaflet.DivIconOptions & { text: string; color: string }) => Leaflet.DivIcon) | null =
+  null;
+
+/** A numbered pin whose elements are made only when it is first drawn (most of a crowd never is). */
 function labelIcon(L: LeafletModule, text: string, color: string): Leaflet.DivIcon {
-  const badge = document.createElement('div');
-  badge.style.cssText =
-    `width:34px;height:34px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:#d93025;` +
-    `border:2px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.4);display:flex;align-items:center;justify-content:center;`;
-  const span = document.createElement('span');
-  span.textContent = text;
-  span.style.cssText = `transform:rotate(45deg);color:${color};font:700 12px/1 system-ui,sans-serif;`;
-  badge.replaceChildren(span);
-  return L.divIcon({
-    html: badge,
+  labelIconClass ??= L.DivIcon.extend({
+    createIcon(
+      this: Leaflet.DivIcon & { options: { text: string; color: string } },
+      old?: HTMLElement,
+    ) {
+      const div = L.DivIcon.prototype.createIcon.call(this, old);
+      const badge = document.createElement('div');
+      badge.style.cssText =
+        `width:34px;height:34px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:#d93025;` +
+        `border:2px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.4);display:flex;align-items:center;justify-content:center;`;
+      const span = document.createElement('span');
+      span.textContent = this.options.text;
+      span.style.cssText = `transform:rotate(45deg);color:${this.options.color};font:700 12px/1 system-ui,sans-serif;`;
+      badge.replaceChildren(span);
+      div.replaceChildren(badge);
+      return div;
+    },
+  }) as unknown as typeof labelIconClass;
+  return new labelIconClass!({
+    html: false as unknown as string,
+    text,
+    color,
     className: 'map-label-marker',
     iconSize: [34, 34],
     iconAnchor: [17, 40],
     popupAnchor: [0, -40],
+  });
+}
+
+/** A crowd's marker: a disc with the count, named for assistive technology. */
+function clusterIcon(L: LeafletModule, count: number): Leaflet.DivIcon {
+  const size = count < 100 ? 36 : count < 1000 ? 42 : 48;
+  return L.divIcon({
+    html: `<span>${count}</span><span class="map-cluster-more"> places here</span>`,
+    className: 'marker-cluster map-cluster',
+    iconSize: [size, size],
   });
 }
 
@@ -161,6 +223,7 @@ class LeafletMarker implements MapMarker {
 class LeafletMap implements MapHandle {
   private readonly markers = new Set<LeafletMarker>();
   private readonly renderer: Leaflet.Canvas;
+  private removed = false;
 
   constructor(
     private readonly L: LeafletModule,
@@ -177,6 +240,8 @@ class LeafletMap implements MapHandle {
     };
     map.on('moveend zoomend', showView);
     showView();
+    // Captions take their new places in the frame after a zoom.
+    map.on('zoomend', () => requestAnimationFrame(() => this.hideCrowdedCaptions()));
   }
 
   setView(center: MapPoint, zoom: number): void {
@@ -203,6 +268,72 @@ class LeafletMap implements MapHandle {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
+    const marker = this.addOne(options);
+    if (options.caption) this.hideCrowdedCaptions();
+    return marker;
+  }
+
+  async addMarkers(list: readonly MarkerOptions[]): Promise<MapMarker[]> {
+    if (list.length <= CLUSTER_FROM) {
+      const made = list.map((options) => this.addOne(options));
+      this.hideCrowdedCaptions();
+      return made;
+    }
+    const L = await loadClusters(this.L);
+    if (this.removed) return [];
+    const group = L.markerClusterGroup({
+      chunkedLoading: true,
+      chunkInterval: SLICE_MS,
+      chunkDelay: 0,
+      animate: false,
+      showCoverageOnHover: false,
+      removeOutsideVisibleBounds: true,
+      maxClusterRadius: 56,
+      iconCreateFunction: (c) => clusterIcon(L, c.getChildCount()),
+    });
+    group.addTo(this.map);
+    group.on('animationend', () => this.hideCrowdedCaptions());
+    const made: MapMarker[] = [];
+    // A small first batch puts the first clusters on the map at once; the rest join them.
+    for (let from = 0, size = FIRST_BATCH; from < list.length; from += size, size = BATCH) {
+      const layers: Leaflet.Layer[] = [];
+      let sliceStart = performance.now();
+      for (const options of list.slice(from, from + size)) {
+        if (performance.now() - sliceStart > SLICE_MS) {
+          await nextTask();
+          if (this.removed) return made;
+          sliceStart = performance.now();
+        }
+        const { layer, offset } = this.makeLayer(options);
+        layers.push(layer);
+        made.push(this.wrap(layer, offset, options));
+      }
+      await new Promise<void>((done) => {
+        (group.options as Leaflet.MarkerClusterGroupOptions).chunkProgress = (
+          processed: number,
+          total: number,
+        ) => {
+          if (processed >= total) done();
+        };
+        group.addLayers(layers);
+      });
+      if (this.removed) return made;
+      await nextTask();
+    }
+    this.hideCrowdedCaptions();
+    return made;
+  }
+
+  private addOne(options: MarkerOptions): MapMarker {
+    const { layer, offset } = this.makeLayer(options);
+    layer.addTo(this.map);
+    return this.wrap(layer, offset, options);
+  }
+
+  private makeLayer(options: MarkerOptions): {
+    layer: Leaflet.Marker | Leaflet.CircleMarker;
+    offset: [number, number];
+  } {
     const L = this.L;
     const at = L.latLng(options.position.lat, options.position.lng);
     const interactive = options.interactive ?? true;
@@ -236,11 +367,62 @@ class LeafletMap implements MapHandle {
       });
       offset = [1, 7 - 34];
     }
-    layer.addTo(this.map);
-    const marker = new LeafletMarker(L, this.map, layer, offset, (m) => this.markers.delete(m));
+    const caption = options.caption;
+    if (caption) {
+      // Made as text, never as markup: names come from the town's document.
+      layer.bindTooltip(
+        () => {
+          const span = document.createElement('span');
+          span.textContent = caption;
+          return span;
+        },
+        {
+          permanent: true,
+          direction: 'bottom',
+          className: 'map-caption',
+          interactive: false,
+          offset: options.label || options.style === 'dot' ? [0, 4] : [0, -2],
+        },
+      );
+    }
+    return { layer, offset };
+  }
+
+  private wrap(
+    layer: Leaflet.Marker | Leaflet.CircleMarker,
+    offset: [number, number],
+    options: MarkerOptions,
+  ): MapMarker {
+    const marker = new LeafletMarker(this.L, this.map, layer, offset, (m) =>
+      this.markers.delete(m),
+    );
     // The user's own marker is not a place to fit the map around.
     if (!options.label) this.markers.add(marker);
     return marker;
+  }
+
+  /**
+   * Hides the captions that would overlap one drawn before them (in marker order), so the names
+   * on display stay readable where places crowd; zooming in brings the others back.
+   */
+  private hideCrowdedCaptions(): void {
+    const captions = [
+      ...this.element.querySelectorAll<HTMLElement>('.leaflet-tooltip.map-caption'),
+    ];
+    if (captions.length === 0) return;
+    // All the reading first, then all the writing: one layout for the lot.
+    for (const c of captions) c.classList.remove('map-caption-hidden');
+    const boxes = captions.map((c) => c.getBoundingClientRect());
+    const kept: DOMRect[] = [];
+    const hide: HTMLElement[] = [];
+    boxes.forEach((b, i) => {
+      const overlaps = kept.some(
+        (k) => b.left < k.right && b.right > k.left && b.top < k.bottom && b.bottom > k.top,
+      );
+      if (overlaps) hide.push(captions[i]);
+      else kept.push(b);
+    });
+    for (const c of hide) c.classList.add('map-caption-hidden');
   }
 
   onMapTap(handler: () => void): void {
@@ -252,6 +434,7 @@ class LeafletMap implements MapHandle {
   }
 
   destroy(): void {
+    this.removed = true;
     this.markers.clear();
     this.map.remove();
     delete this.element.dataset['zoom'];
@@ -263,6 +446,11 @@ class LeafletMap implements MapHandle {
 @Injectable()
 export class LeafletMapView extends MapView {
   private readonly settings = inject(SETTINGS);
+
+  prepare(many: boolean): void {
+    const load = loadLeaflet().then((L) => (many ? loadClusters(L) : L));
+    load.catch(() => undefined);
+  }
 
   async create(element: HTMLElement, options: MapOptions): Promise<MapHandle> {
     const L = await loadLeaflet();

@@ -69,8 +69,12 @@ export class FakeMap implements MapHandle {
   }
   addMarker(options: MarkerOptions) {
     const m = new FakeMarker(options);
+    if (options.onTap) m.onTap(options.onTap);
     this.markers.push(m);
     return m;
+  }
+  async addMarkers(list: readonly MarkerOptions[]) {
+    return list.map((o) => this.addMarker(o));
   }
   onMapTap(handler: () => void) {
     this.mapTaps.push(handler);
@@ -92,6 +96,10 @@ export class FakeMap implements MapHandle {
 
 export class FakeMapView extends MapView {
   readonly maps: FakeMap[] = [];
+  readonly prepared: boolean[] = [];
+  prepare(many: boolean) {
+    this.prepared.push(many);
+  }
   async create(element: HTMLElement, options: MapOptions) {
     const map = new FakeMap(element, options);
     this.maps.push(map);

@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -46,9 +47,10 @@ import { safeWebUrl } from '../../domain/link-safety';
 import type { AdvertSlide } from '../../components/advert-carousel/advert-carousel.component';
 import { AdvertStripComponent } from '../../components/advert-carousel/advert-strip.component';
 import { PictureDirective } from '../../components/picture.directive';
-import { injectScreenNav, type ScreenParams } from '../../app/screens';
+import { injectScreenNav, preloadScreens, type ScreenParams } from '../../app/screens';
 import { onTopOfStack } from '../screen-activity';
 import { freshnessText } from '../../domain/freshness-text';
+import { whenIdle } from '../../platform/idle';
 
 /** One row of the level on display, worked out once per level. */
 export interface HomeRow {
@@ -242,6 +244,12 @@ export class HomePage implements OnInit {
       previous = tab;
     });
     inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
+    // The trails screen is one tap away once its row shows: its code is fetched meanwhile.
+    const trailsAhead = effect(() => {
+      if (!this.showTrailsRow()) return;
+      trailsAhead.destroy();
+      whenIdle(() => preloadScreens(['trailslist']));
+    });
   }
 
   ngOnInit(): void {

@@ -67,6 +67,8 @@ describe('NearbyPage', () => {
       label: { color: '#ffffff' },
       interactive: false,
     });
+    // A phone has no hover: every listing's name is drawn on the map.
+    expect(map.markers.map((mk) => mk.options.caption)).toEqual([undefined, 'Cafe', 'Shop']);
     page.ionViewDidEnter();
     expect(f.analytics.screens).toEqual(['Nearby Page']);
   });

@@ -116,13 +116,21 @@ export class NearbyPage implements OnDestroy {
         label: { text: 'Me', color: '#ffffff' },
         interactive: false,
       });
-    for (const { listing, at } of placed) {
-      const marker = map.addMarker({ position: at, title: text(listing.name) });
+    const markers = await map.addMarkers(
+      placed.map(({ listing, at }) => ({
+        position: at,
+        title: text(listing.name),
+        caption: text(listing.name),
+      })),
+    );
+    if (this.destroyed) return;
+    markers.forEach((marker, i) => {
+      const { listing } = placed[i];
       // Bubbles stay open until their own close button is used.
       marker.onTap(() => {
         if (!marker.isInfoOpen()) marker.openInfo(this.bubbleFor(listing, marker), INFO_MAX_WIDTH);
       });
-    }
+    });
   }
 
   /** The picture (a tap opens the listing) over the bold, centred name, and a close button. */

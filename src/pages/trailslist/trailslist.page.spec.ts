@@ -113,6 +113,15 @@ describe('TrailslistPage', () => {
     },
   );
 
+  it('makes only the first few slides of a trail with thousands of waypoints', async () => {
+    const waypoints = Array.from({ length: 20_000 }, (_, i) => ({ name: `Stop ${i + 1}` }));
+    const { el } = await open([{ name: 'Long Walk', video: '', waypoints }]);
+    const alts = [...el.querySelectorAll('swiper-slide img')].map((i) => i.getAttribute('alt'));
+    expect(alts.length).toBeGreaterThan(0);
+    expect(alts.length).toBeLessThan(10);
+    expect(alts[0]).toBe('Stop 1');
+  });
+
   it('reads a trail without waypoints or fields as an empty carousel', async () => {
     const { el } = await open([{}]);
     expect(el.querySelectorAll('section.trail')).toHaveLength(1);

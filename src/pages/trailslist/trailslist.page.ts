@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
@@ -25,9 +24,10 @@ import { Analytics } from '../../platform/analytics';
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
 import { shownTrails, text, videoFrameUrl, waypointsOf } from '../../domain/trail-view';
-import { injectScreenNav } from '../../app/screens';
-import '../../components/swiper-setup';
-import { PictureDirective } from '../../components/picture.directive';
+import { injectScreenNav, preloadScreens } from '../../app/screens';
+import { CLUSTER_FROM, MapView } from '../../platform/map-view';
+import { whenIdle } from '../../platform/idle';
+import { TrailCarouselComponent } from './trail-carousel.component';
 
 /** One trail's block, worked out once per list. */
 export interface TrailBlock {
@@ -35,7 +35,8 @@ export interface TrailBlock {
   name: string;
   /** The checked video page for the frame; null shows the pictures instead. */
   frame: SafeResourceUrl | null;
-  slides: { src: string; alt: string }[];
+  /** The waypoints whose pictures the carousel shows; none for a trail with a video. */
+  waypoints: Waypoint[];
   description: string;
 }
 
@@ -43,9 +44,8 @@ export interface TrailBlock {
 @Component({
   selector: 'page-trailslist',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    PictureDirective,
+    TrailCarouselComponent,
     RichTextComponent,
     BackButtonComponent,
     IonHeader,
@@ -78,22 +78,12 @@ export interface TrailBlock {
               loading="lazy"
             ></iframe>
           } @else {
-            <swiper-container
-              class="slides"
-              a11y="true"
-              role="region"
-              [attr.aria-label]="'Pictures of ' + b.name"
-            >
-              @for (s of b.slides; track $index) {
-                <swiper-slide
-                  ><img
-                    [appPicture]="s.src"
-                    [appFallbackSrc]="placeholder"
-                    [alt]="s.alt"
-                    loading="lazy"
-                /></swiper-slide>
-              }
-            </swiper-container>
+            <app-trail-carousel
+              [waypoints]="b.waypoints"
+              [pictureOf]="pictureOf"
+              [label]="'Pictures of ' + b.name"
+              [placeholder]="placeholder"
+            ></app-trail-carousel>
           }
           <div class="about">
             <app-rich-text class="description" [html]="b.description"></app-rich-text>
@@ -128,23 +118,6 @@ export interface TrailBlock {
       height: 175px;
       border: 0;
     }
-    .slides {
-      display: block;
-      width: 100%;
-      height: 175px;
-    }
-    swiper-slide {
-      display: flex;
-      justify-content: center;
-    }
-    .slides img {
-      display: block;
-      width: 90%;
-      height: 175px;
-      object-fit: cover;
-      border-radius: 4px;
-      background: var(--ion-color-light, #f4f5f8);
-    }
     .about {
       padding: 8px 16px 0;
     }
@@ -173,6 +146,7 @@ export class TrailslistPage {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly appOrigin = inject(DOCUMENT).location?.origin ?? null;
   private readonly screens = injectScreenNav();
+  private readonly mapView = inject(MapView);
 
   readonly blocks = computed<TrailBlock[]>(() =>
     shownTrails(this.trailslist()).map((trail) => {
@@ -182,19 +156,25 @@ export class TrailslistPage {
         name: text(trail.name),
         // Only a checked http(s) address reaches the frame.
         frame: video ? this.sanitizer.bypassSecurityTrustResourceUrl(video) : null,
-        slides: video
-          ? []
-          : waypointsOf(trail).map((w) => ({
-              src: safeWebUrl(this.extractMainThumb(w)) ?? this.settings.placeholderImageUrl,
-              alt: text(w.name),
-            })),
+        waypoints: video ? [] : waypointsOf(trail),
         description: text(trail.description),
       };
     }),
   );
 
+  /** Worked out for the slides on display only: a trail may have thousands of waypoints. */
+  readonly pictureOf = (w: Waypoint): { src: string; alt: string } => ({
+    src: safeWebUrl(this.extractMainThumb(w)) ?? this.settings.placeholderImageUrl,
+    alt: text(w.name),
+  });
+
   ionViewDidEnter(): void {
     this.analytics.setCurrentScreen('TrailListPage');
+    // The trail map and the waypoints list are one tap away: their code is fetched meanwhile.
+    whenIdle(() => {
+      preloadScreens(['trailsmap', 'waypointslist']);
+      this.mapView.prepare(this.blocks().some((b) => waypointsOf(b.trail).length > CLUSTER_FROM));
+    });
   }
 
   extractMainThumb(w: Waypoint): string {

@@ -158,17 +158,20 @@ export class TrailsmapPage implements OnDestroy {
     this.map = map;
     if (start.fit) map.fitToPoints(start.fit);
     // Waypoints without a position get no marker; the others keep their walking order.
-    for (const waypoint of waypointsOf(this.record())) {
+    const placed = waypointsOf(this.record()).flatMap((waypoint) => {
       const position = waypointPlace(waypoint);
-      if (!position) continue;
-      const marker = map.addMarker({
+      return position ? [{ waypoint, position }] : [];
+    });
+    map.onMapTap(() => this.onMapClicked());
+    const markers = await map.addMarkers(
+      placed.map(({ waypoint, position }) => ({
         position,
         label: { text: widText(waypoint.wid), color: '#ffffff' },
-      });
-      marker.onTap(() => this.openWindow(waypoint.wid));
-      this.markers.push({ marker, waypoint });
-    }
-    map.onMapTap(() => this.onMapClicked());
+        onTap: () => this.openWindow(waypoint.wid),
+      })),
+    );
+    if (this.destroyed) return;
+    markers.forEach((marker, i) => this.markers.push({ marker, waypoint: placed[i].waypoint }));
     this.mapReady.set(true);
   }
 

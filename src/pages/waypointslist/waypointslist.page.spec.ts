@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
-import { WaypointslistPage } from './waypointslist.page';
+import { FIRST_ROWS, ROW_CHUNK, WaypointslistPage } from './waypointslist.page';
 import { WaypointdetailsPage } from '../waypointdetails/waypointdetails.page';
 import {
   FakeNav,
@@ -28,7 +28,7 @@ async function open(trail: unknown) {
   fixture.componentRef.setInput('trail', trail);
   fixture.detectChanges();
   await fixture.whenStable();
-  return { nav, el: fixture.nativeElement as HTMLElement };
+  return { nav, fixture, el: fixture.nativeElement as HTMLElement };
 }
 
 describe('WaypointslistPage', () => {
@@ -73,6 +73,38 @@ describe('WaypointslistPage', () => {
       expect(el.querySelector('.empty')?.textContent).toContain('no waypoints');
     },
   );
+
+  it('draws a screenful of a long trail first and a chunk more each time the end comes near', async () => {
+    const watched: { fire: () => void }[] = [];
+    class FakeObserver {
+      constructor(private readonly cb: IntersectionObserverCallback) {}
+      observe() {
+        watched.push({
+          fire: () =>
+            this.cb(
+              [{ isIntersecting: true } as IntersectionObserverEntry],
+              this as unknown as IntersectionObserver,
+            ),
+        });
+      }
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    try {
+      const waypoints = Array.from({ length: 20_000 }, (_, i) => ({ name: `Stop ${i + 1}` }));
+      const { el, fixture } = await open({ name: 'Long Walk', waypoints });
+      const names = () => [...el.querySelectorAll('ion-item h2')].map((h) => h.textContent);
+      expect(names()).toEqual(waypoints.slice(0, FIRST_ROWS).map((w) => w.name));
+      watched.at(-1)!.fire();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(names()).toHaveLength(FIRST_ROWS + ROW_CHUNK);
+      expect(names().at(-1)).toBe(`Stop ${FIRST_ROWS + ROW_CHUNK}`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 
   it('sends no screen name', async () => {
     await open({ name: 'T', waypoints: [] });

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -20,13 +32,21 @@ import { text, waypointsOf } from '../../domain/trail-view';
 import { injectScreenNav } from '../../app/screens';
 import { PictureDirective } from '../../components/picture.directive';
 
+/** Rows that fill a tall phone screen (rows are about 80 px): what the list draws first. */
+export const FIRST_ROWS = 14;
+/** Rows added each time the end of the drawn rows comes near. */
+export const ROW_CHUNK = 30;
+
 export interface WaypointRow {
   waypoint: Waypoint;
   name: string;
   thumb: string;
 }
 
-/** The stops of one trail, in walking order. */
+/**
+ * The stops of one trail, in walking order. A screenful of rows is drawn first and more as the
+ * end comes near (where the browser can tell), so a trail of thousands of stops opens at once.
+ */
 @Component({
   selector: 'page-waypointslist',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -72,6 +92,7 @@ export interface WaypointRow {
             </ion-item>
           }
         </ion-list>
+        <div #more class="more" aria-hidden="true"></div>
       } @else {
         <p class="empty" role="status">This trail has no waypoints yet.</p>
       }
@@ -80,6 +101,9 @@ export interface WaypointRow {
   styles: `
     ion-thumbnail {
       --size: 64px;
+    }
+    .more {
+      height: 1px;
     }
     .empty {
       margin: 24px 16px;
@@ -95,13 +119,45 @@ export class WaypointslistPage {
   private readonly screens = injectScreenNav();
 
   readonly name = computed(() => text(this.trail()?.name));
-  readonly rows = computed<WaypointRow[]>(() =>
-    waypointsOf(this.trail()).map((waypoint) => ({
+  private readonly all = computed(() => waypointsOf(this.trail()));
+  private readonly chunked = typeof IntersectionObserver !== 'undefined';
+  private readonly limit = linkedSignal({ source: this.all, computation: () => FIRST_ROWS });
+  private readonly moreMarker = viewChild<ElementRef<HTMLElement>>('more');
+  private observer: IntersectionObserver | null = null;
+
+  readonly rows = computed<WaypointRow[]>(() => {
+    const all = this.all();
+    return (this.chunked ? all.slice(0, this.limit()) : all).map((waypoint) => ({
       waypoint,
       name: text(waypoint.name),
       thumb: safeWebUrl(this.extractMainThumb(waypoint)) ?? this.settings.placeholderImageUrl,
-    })),
-  );
+    }));
+  });
+
+  constructor() {
+    afterRenderEffect(() => {
+      const more = this.moreMarker()?.nativeElement;
+      if (more) untracked(() => this.watchListEnd(more));
+    });
+    inject(DestroyRef).onDestroy(() => this.observer?.disconnect());
+  }
+
+  /** Observing afresh reports the marker again if it is still in sight after new rows. */
+  private watchListEnd(more: HTMLElement): void {
+    if (!this.chunked) return;
+    this.observer ??= new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return;
+      if (this.limit() >= this.all().length) return;
+      this.limit.update((n) => n + ROW_CHUNK);
+      requestAnimationFrame(() => this.reobserve(more));
+    });
+    this.reobserve(more);
+  }
+
+  private reobserve(more: HTMLElement): void {
+    this.observer?.unobserve(more);
+    this.observer?.observe(more);
+  }
 
   extractMainThumb(w: Waypoint): string {
     return mainPicture(w, this.settings.placeholderImageUrl);
