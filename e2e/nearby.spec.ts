@@ -66,6 +66,55 @@ test.describe('with the location granted', () => {
       .poll(() => lines.filter((l) => l.includes('setCurrentScreen')).pop())
       .toContain('Nearby Page');
 
+    // "Me" in white; every listing's name drawn on the map, no two shown names overlapping.
+    expect(
+      await screen
+        .locator('.map .map-label-marker span')
+        .evaluate((el) => getComputedStyle(el).color),
+    ).toBe('rgb(255, 255, 255)');
+    const captions = screen.locator('.map .leaflet-tooltip.map-caption');
+    const names = [
+      'The Heather Tearoom',
+      "Mhairi's Bakehouse",
+      'Birchwood Coffee House',
+      'Riverside Kiosk',
+    ];
+    await expect(captions).toHaveCount(4);
+    expect((await captions.allTextContents()).sort()).toEqual([...names].sort());
+    const shownBoxes = () =>
+      captions.evaluateAll((els) =>
+        els
+          .filter((e) => getComputedStyle(e).visibility === 'visible')
+          .map((e) => e.getBoundingClientRect())
+          .map((r) => ({ l: r.left, r: r.right, t: r.top, b: r.bottom })),
+      );
+    const overlapping = (boxes: { l: number; r: number; t: number; b: number }[]) =>
+      boxes.some((a, i) =>
+        boxes.some((b, j) => i < j && a.l < b.r && a.r > b.l && a.t < b.b && a.b > b.t),
+      );
+    const atTwelve = await shownBoxes();
+    expect(atTwelve.length).toBeGreaterThan(0);
+    expect(overlapping(atTwelve)).toBe(false);
+    const caption = captions.first();
+    expect(
+      await caption.evaluate((el) => [
+        getComputedStyle(el).color,
+        getComputedStyle(el).backgroundColor,
+      ]),
+    ).toEqual(['rgb(31, 31, 31)', 'rgb(255, 255, 255)']);
+    expect(await axeFindings(page), 'nearby with its names').toEqual([]);
+    // Closer in, the places part and every name shows.
+    for (let i = 0; i < 5; i++) {
+      await screen.getByRole('button', { name: 'Zoom in' }).click();
+      await page.waitForTimeout(400);
+    }
+    await expect.poll(async () => (await shownBoxes()).length).toBe(4);
+    expect(overlapping(await shownBoxes())).toBe(false);
+    for (let i = 0; i < 5; i++) {
+      await screen.getByRole('button', { name: 'Zoom out' }).click();
+      await page.waitForTimeout(400);
+    }
+
     // Bubbles stay open until closed; the name does nothing, the picture opens the detail.
     const heather = markerOf(screen, 'The Heather Tearoom');
     await heather.click({ force: true });

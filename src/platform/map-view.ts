@@ -396,6 +396,7 @@ class LeafletMap implements MapHandle {
     const marker = new LeafletMarker(this.L, this.map, layer, offset, (m) =>
       this.markers.delete(m),
     );
+    if (options.onTap) marker.onTap(options.onTap);
     // The user's own marker is not a place to fit the map around.
     if (!options.label) this.markers.add(marker);
     return marker;
