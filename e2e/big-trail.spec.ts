@@ -162,17 +162,17 @@ test('a trail of 20,000 waypoints: its list, its waypoints and its map open at o
   times['waypoints'] = await timedOpen(
     page,
     block.getByRole('button', { name: 'List View' }),
-    'ion-item h2',
+    'li.row h2',
     1500,
   );
   screen = visiblePage(page);
-  await expect(screen.locator('ion-item h2').first()).toHaveText('Stop 1');
+  await expect(screen.locator('li.row h2').first()).toHaveText('Stop 1');
   // A screenful first; more as the user scrolls down.
-  const drawn = await screen.locator('ion-item').count();
+  const drawn = await screen.locator('li.row').count();
   expect(drawn).toBeLessThan(200);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await screen.locator('ion-item').last().scrollIntoViewIfNeeded();
-  await expect.poll(() => screen.locator('ion-item').count()).toBeGreaterThan(drawn);
+  await screen.locator('li.row').last().scrollIntoViewIfNeeded();
+  await expect.poll(() => screen.locator('li.row').count()).toBeGreaterThan(drawn);
   expect(await axeFindings(page), 'waypoints list of a long trail').toEqual([]);
   await screen.locator('ion-back-button').click();
   await waitForTransitions(page);

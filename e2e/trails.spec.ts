@@ -118,8 +118,8 @@ test('the demo town: trails list, trail map, waypoints list and waypoint detail'
   await waitForTransitions(page);
   screen = visiblePage(page);
   await expect(title(screen)).toHaveText('Tay Riverside Heritage Trail');
-  await expect(screen.locator('ion-item h2')).toHaveCount(7);
-  await expect(screen.locator('ion-item h2').first()).toHaveText('Marrow Bridge');
+  await expect(screen.locator('li.row h2')).toHaveCount(7);
+  await expect(screen.locator('li.row h2').first()).toHaveText('Marrow Bridge');
   await page.screenshot({ path: `${SCREENS}/waypoints-list.png` });
   expect(await axeFindings(page), 'waypoints list').toEqual([]);
 
@@ -250,7 +250,7 @@ test.describe('another town with awkward trails', () => {
     await screen.getByRole('button', { name: 'List View' }).click();
     await waitForTransitions(page);
     screen = visiblePage(page);
-    await expect(screen.locator('ion-item h2')).toHaveText([
+    await expect(screen.locator('li.row h2')).toHaveText([
       'Zero Point',
       'Lost Point',
       'Half Point',
@@ -295,7 +295,7 @@ test.describe('another town with awkward trails', () => {
     await screen.getByRole('button', { name: 'List View' }).click();
     await waitForTransitions(page);
     screen = visiblePage(page);
-    await expect(screen.locator('ion-item')).toHaveCount(0);
+    await expect(screen.locator('li.row')).toHaveCount(0);
     await expect(screen.locator('.empty')).toHaveText('This trail has no waypoints yet.');
     expect(await axeFindings(page), 'waypoints list, empty').toEqual([]);
   });

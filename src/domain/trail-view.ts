@@ -91,3 +91,11 @@ export function videoFrameUrl(value: unknown, appOrigin: string | null): string 
 /** What the video frame may do: run the video page's own scripts and present; nothing more. */
 export const VIDEO_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
 export const VIDEO_FRAME_ALLOW = 'autoplay; encrypted-media';
+
+/** A trail of one nameless stop without pictures, for making the trail screens out of sight. */
+export const STAND_IN_TRAIL: Trail = Object.freeze({
+  name: '',
+  video: '',
+  description: '',
+  waypoints: [Object.freeze({ wid: 1, name: '', images: [] })],
+}) as Trail;

@@ -294,6 +294,9 @@ class LeafletMap implements MapHandle {
     group.addTo(this.map);
     group.on('animationend', () => this.hideCrowdedCaptions());
     const made: MapMarker[] = [];
+    // The map is drawn before the markers are made.
+    await nextTask();
+    if (this.removed) return made;
     // A small first batch puts the first clusters on the map at once; the rest join them.
     for (let from = 0, size = FIRST_BATCH; from < list.length; from += size, size = BATCH) {
       const layers: Leaflet.Layer[] = [];

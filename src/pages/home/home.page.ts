@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  EnvironmentInjector,
   computed,
   effect,
   inject,
@@ -47,7 +48,8 @@ import { safeWebUrl } from '../../domain/link-safety';
 import type { AdvertSlide } from '../../components/advert-carousel/advert-carousel.component';
 import { AdvertStripComponent } from '../../components/advert-carousel/advert-strip.component';
 import { PictureDirective } from '../../components/picture.directive';
-import { injectScreenNav, preloadScreens, type ScreenParams } from '../../app/screens';
+import { injectScreenNav, warmUpScreen, type ScreenParams } from '../../app/screens';
+import { STAND_IN_TRAIL } from '../../domain/trail-view';
 import { onTopOfStack } from '../screen-activity';
 import { freshnessText } from '../../domain/freshness-text';
 import { whenIdle } from '../../platform/idle';
@@ -244,11 +246,22 @@ export class HomePage implements OnInit {
       previous = tab;
     });
     inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
-    // The trails screen is one tap away once its row shows: its code is fetched meanwhile.
+    // The trails screen is one tap away once its row shows: it is made once out of sight
+    // meanwhile, so its first opening does not pay for its code and its first drawing.
+    const injector = inject(EnvironmentInjector);
+    let gone = false;
+    inject(DestroyRef).onDestroy(() => (gone = true));
     const trailsAhead = effect(() => {
       if (!this.showTrailsRow()) return;
       trailsAhead.destroy();
-      whenIdle(() => preloadScreens(['trailslist']));
+      whenIdle(
+        () =>
+          !gone &&
+          void warmUpScreen('trailslist', { trailslist: [STAND_IN_TRAIL] }, injector).catch((e) =>
+            console.error('Making the trails screen ahead failed', e),
+          ),
+        4000,
+      );
     });
   }
 

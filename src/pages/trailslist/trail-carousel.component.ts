@@ -92,20 +92,25 @@ export class TrailCarouselComponent {
     return out;
   });
   private swiper: Swiper | null = null;
+  private destroyed = false;
 
   constructor() {
-    afterNextRender(() => this.start());
+    // Swiper measures the page as it sets up, which would make the first frame wait for a
+    // layout: the first picture shows without it, and the carousel can be swiped a frame later.
+    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.start())));
     afterRenderEffect(() => {
       this.shown();
       untracked(() => this.settle());
     });
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       this.swiper?.destroy(true, false);
       this.swiper = null;
     });
   }
 
   private start(): void {
+    if (this.destroyed) return;
     const el = this.strip().nativeElement;
     // Where custom elements are missing (no browser) the first window stays as drawn.
     if (typeof el.initialize !== 'function') return;

@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  DestroyRef,
+  EnvironmentInjector,
   computed,
   inject,
   input,
@@ -23,8 +25,14 @@ import { SETTINGS } from '../../data/settings';
 import { Analytics } from '../../platform/analytics';
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
-import { shownTrails, text, videoFrameUrl, waypointsOf } from '../../domain/trail-view';
-import { injectScreenNav, preloadScreens } from '../../app/screens';
+import {
+  STAND_IN_TRAIL,
+  shownTrails,
+  text,
+  videoFrameUrl,
+  waypointsOf,
+} from '../../domain/trail-view';
+import { injectScreenNav, preloadScreens, warmUpScreen } from '../../app/screens';
 import { CLUSTER_FROM, MapView } from '../../platform/map-view';
 import { whenIdle } from '../../platform/idle';
 import { TrailCarouselComponent } from './trail-carousel.component';
@@ -147,6 +155,12 @@ export class TrailslistPage {
   private readonly appOrigin = inject(DOCUMENT).location?.origin ?? null;
   private readonly screens = injectScreenNav();
   private readonly mapView = inject(MapView);
+  private readonly injector = inject(EnvironmentInjector);
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+  }
 
   readonly blocks = computed<TrailBlock[]>(() =>
     shownTrails(this.trailslist()).map((trail) => {
@@ -170,10 +184,15 @@ export class TrailslistPage {
 
   ionViewDidEnter(): void {
     this.analytics.setCurrentScreen('TrailListPage');
-    // The trail map and the waypoints list are one tap away: their code is fetched meanwhile.
+    // The trail map and the waypoints list are one tap away: their code is fetched meanwhile,
+    // and the list is made once out of sight.
     whenIdle(() => {
-      preloadScreens(['trailsmap', 'waypointslist']);
-      this.mapView.prepare(this.blocks().some((b) => waypointsOf(b.trail).length > CLUSTER_FROM));
+      if (this.gone) return;
+      preloadScreens(['trailsmap']);
+      this.mapView.prepare(this.blocks().some((b) => b.waypoints.length > CLUSTER_FROM));
+      void warmUpScreen('waypointslist', { trail: STAND_IN_TRAIL }, this.injector).catch((e) =>
+        console.error('Making the waypoints list ahead failed', e),
+      );
     });
   }
 

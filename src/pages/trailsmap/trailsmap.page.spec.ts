@@ -36,6 +36,8 @@ async function open(
   fixture.componentRef.setInput('trail', trail);
   fixture.detectChanges();
   await fixture.whenStable();
+  // The map is made a frame after the screen's first one.
+  await new Promise((r) => setTimeout(r, 50));
   await flush();
   fixture.detectChanges();
   await flush();

@@ -96,7 +96,8 @@ export class TrailsmapPage implements OnDestroy {
   private destroyed = false;
 
   constructor() {
-    afterNextRender(() => void this.showMap());
+    // The map is made after the screen's first frame: it measures the page as it sets up.
+    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => void this.showMap())));
     effect(() => {
       if (!this.mapReady()) return;
       const open = this.openedWindow();
@@ -141,6 +142,7 @@ export class TrailsmapPage implements OnDestroy {
   }
 
   private async showMap(): Promise<void> {
+    if (this.destroyed) return;
     const town = { lat: this.settings.townLatitude, lng: this.settings.townLongitude };
     const start = trailMapStart(this.record(), town);
     let map: MapHandle;

@@ -47,7 +47,7 @@ describe('WaypointslistPage', () => {
     const unsafe: Waypoint = { name: 'Seat', images: [{ url: 'javascript:alert(1)' }] };
     const { el, nav } = await open({ name: 'Birks Walk', waypoints: [video, bare, unsafe] });
     expect(el.querySelector('ion-title')?.textContent).toBe('Birks Walk');
-    const items = [...el.querySelectorAll('ion-item')];
+    const items = [...el.querySelectorAll('li.row')];
     expect(
       items.map((i) => [i.querySelector('h2')?.textContent, i.querySelector('img')?.src]),
     ).toEqual([
@@ -58,7 +58,7 @@ describe('WaypointslistPage', () => {
     items[0].querySelector('h2')!.click();
     await flush();
     expect(nav.pushed).toEqual([]);
-    items[1].querySelector<HTMLElement>('ion-button')!.click();
+    items[1].querySelector<HTMLElement>('button.view')!.click();
     await flush();
     expect(nav.pushed).toEqual([{ page: WaypointdetailsPage, params: { waypoint: bare } }]);
     expect(nav.pushed[0].params['waypoint']).toBe(bare);
@@ -69,7 +69,7 @@ describe('WaypointslistPage', () => {
     async (waypoints) => {
       const { el } = await open({ name: 'New Walk', waypoints });
       expect(el.querySelector('ion-title')?.textContent).toBe('New Walk');
-      expect(el.querySelectorAll('ion-item')).toHaveLength(0);
+      expect(el.querySelectorAll('li.row')).toHaveLength(0);
       expect(el.querySelector('.empty')?.textContent).toContain('no waypoints');
     },
   );
@@ -94,7 +94,7 @@ describe('WaypointslistPage', () => {
     try {
       const waypoints = Array.from({ length: 20_000 }, (_, i) => ({ name: `Stop ${i + 1}` }));
       const { el, fixture } = await open({ name: 'Long Walk', waypoints });
-      const names = () => [...el.querySelectorAll('ion-item h2')].map((h) => h.textContent);
+      const names = () => [...el.querySelectorAll('li.row h2')].map((h) => h.textContent);
       expect(names()).toEqual(waypoints.slice(0, FIRST_ROWS).map((w) => w.name));
       watched.at(-1)!.fire();
       fixture.detectChanges();

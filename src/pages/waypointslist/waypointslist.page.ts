@@ -11,18 +11,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonThumbnail,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { Trail, Waypoint } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
@@ -33,7 +22,7 @@ import { injectScreenNav } from '../../app/screens';
 import { PictureDirective } from '../../components/picture.directive';
 
 /** Rows that fill a tall phone screen (rows are about 80 px): what the list draws first. */
-export const FIRST_ROWS = 14;
+export const FIRST_ROWS = 10;
 /** Rows added each time the end of the drawn rows comes near. */
 export const ROW_CHUNK = 30;
 
@@ -58,11 +47,6 @@ export interface WaypointRow {
     IonTitle,
     IonButtons,
     IonContent,
-    IonList,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
-    IonButton,
   ],
   template: `
     <ion-header>
@@ -73,34 +57,81 @@ export interface WaypointRow {
     </ion-header>
     <ion-content>
       @if (rows().length) {
-        <ion-list lines="full">
+        <ul class="rows">
           @for (r of rows(); track $index) {
-            <ion-item>
-              <ion-thumbnail slot="start"
-                ><img [appPicture]="r.thumb" [appFallbackSrc]="placeholder" alt=""
-              /></ion-thumbnail>
-              <ion-label class="ion-text-wrap"
-                ><h2>{{ r.name }}</h2></ion-label
-              >
-              <ion-button
-                slot="end"
-                fill="clear"
+            <li class="row">
+              <img
+                class="thumb"
+                [appPicture]="r.thumb"
+                [appFallbackSrc]="placeholder"
+                alt=""
+                width="64"
+                height="64"
+                loading="lazy"
+              />
+              <h2>{{ r.name }}</h2>
+              <button
+                type="button"
+                class="view"
                 [attr.aria-label]="'View ' + r.name"
                 (click)="onWaypointSelected(r.waypoint)"
-                >View</ion-button
               >
-            </ion-item>
+                View
+              </button>
+            </li>
           }
-        </ion-list>
+        </ul>
         <div #more class="more" aria-hidden="true"></div>
       } @else {
         <p class="empty" role="status">This trail has no waypoints yet.</p>
       }
     </ion-content>
   `,
+  // Plain rows rather than Ionic items: a screenful of them is drawn in a fraction of the time.
   styles: `
-    ion-thumbnail {
-      --size: 64px;
+    .rows {
+      margin: 0;
+      padding: 0;
+      list-style: none;
+    }
+    .row {
+      display: flex;
+      align-items: center;
+      gap: 16px;
+      min-height: 80px;
+      padding: 8px 0 8px 16px;
+      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
+    }
+    .thumb {
+      flex: none;
+      width: 64px;
+      height: 64px;
+      object-fit: cover;
+    }
+    h2 {
+      flex: 1;
+      margin: 0;
+      font-size: 1rem;
+      font-weight: 500;
+      overflow-wrap: anywhere;
+    }
+    .view {
+      flex: none;
+      min-width: 48px;
+      min-height: 48px;
+      margin-right: 8px;
+      padding: 0 12px;
+      border: 0;
+      border-radius: 4px;
+      background: none;
+      color: var(--ion-color-primary, #1f6f5c);
+      font: 500 0.875rem/1 var(--ion-font-family, system-ui, sans-serif);
+      text-transform: uppercase;
+      letter-spacing: 0.06em;
+      cursor: pointer;
+    }
+    .view:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #1f6f5c);
     }
     .more {
       height: 1px;
