@@ -137,6 +137,25 @@ describe('generated towns', () => {
     assert.ok(!without.some((c) => c.name === 'High Street'));
   });
 
+  test('can put a long trail first, its stops numbered and placed, the other trails kept', () => {
+    const doc = buildTown({ listings: 50, categories: 12, seed: 4, bigTrail: 1200 });
+    const [long, ...rest] = doc.result.trails;
+    assertWellFormed({ ...doc, result: { ...doc.result, trails: rest } });
+    assert.equal(long.waypoints.length, 1200);
+    assert.deepEqual(
+      long.waypoints.slice(0, 3).map((w) => [w.wid, w.name]),
+      [
+        [1, 'Stop 1'],
+        [2, 'Stop 2'],
+        [3, 'Stop 3'],
+      ],
+    );
+    assert.ok(long.waypoints.every((w) => Math.abs(w.location.lat - long.lat) < 0.5));
+    assert.equal(long.isDeleted, false);
+    const without = buildTown({ listings: 50, categories: 12, seed: 4 }).result.trails;
+    assert.equal(rest.length, without.length);
+  });
+
   test('grow by about 1 kB a listing, so 25,000 listings give 20-30 MB', () => {
     const n = 1000;
     const bytes = Buffer.byteLength(

@@ -89,3 +89,31 @@ test('the table takes medians, relates them to the floor and checks the targets'
   assert.equal(row('First-load JavaScript, raw').met, 'yes');
   assert.equal(row('First-load JavaScript, gzipped').met, 'no');
 });
+
+test('the long trail rows appear with its runs and check 300 ms to first content, 200 ms a task', () => {
+  const base = { cold: 2000, warm: 800, floor: 300, level: 90, category: 90, offers: 90 };
+  const js = { files: ['a.js'], raw: 1, gzip: 1 };
+  assert.equal(
+    benchRows([base], js).some((r) => r.label.includes('waypoints')),
+    false,
+  );
+  const trail = (open, task) => ({
+    ...base,
+    trailWaypoints: 20000,
+    trailsOpen: open,
+    waypointsOpen: 180,
+    trailMapOpen: 410,
+    trailsTask: task,
+    waypointsTask: 150,
+    trailMapTask: 201,
+  });
+  const rows = benchRows([trail(280, 190), trail(300, 200), trail(340, 260)], js);
+  const row = (start) => rows.find((r) => r.label.startsWith(start));
+  assert.match(row('Trail of 20,000 waypoints').label, /trails screen/);
+  assert.equal(row('Trail of 20,000 waypoints').median, '300 ms');
+  assert.equal(row('Trail of 20,000 waypoints').met, 'yes');
+  assert.equal(row('… its map').met, 'no');
+  assert.equal(row('… longest task or frame after the trails').met, 'yes');
+  assert.equal(row("… after the map's tap").met, 'no');
+  assert.equal(row("… after the waypoints list's tap").target, '≤ 200 ms');
+});
