@@ -3,7 +3,8 @@
 // servers on loopback, drives Chromium at a phone's size with the CPU slowed 4x, and prints one
 // markdown table of medians.
 //
-//   npm run bench [-- --runs N] [--no-build] [--listings N] [--trail-waypoints N] [--profile]
+//   npm run bench [-- --runs N] [--no-build] [--listings N] [--trail-waypoints N] [--only-trail]
+//                 [--profile]
 //
 // After the town's runs, a small town with one trail of --trail-waypoints waypoints (20,000)
 // is served and its trails screen, waypoints list and trail map are opened as many times.
@@ -41,6 +42,7 @@ const { values: opts } = parseArgs({
     'trail-waypoints': { type: 'string', default: '20000' },
     'no-build': { type: 'boolean', default: false },
     profile: { type: 'boolean', default: false },
+    'only-trail': { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Number(opts.runs) || 5);
@@ -209,7 +211,13 @@ async function tap(page, target, until, arg) {
     [until.toString(), arg],
   );
   await target.click();
-  return page.evaluate(() => window.__bench.pending);
+  // A screen that never shows what was waited for fails the run instead of holding it.
+  return page.evaluate(() =>
+    Promise.race([
+      window.__bench.pending,
+      new Promise((_, fail) => setTimeout(() => fail(new Error('nothing drawn in 60 s')), 60_000)),
+    ]),
+  );
 }
 
 const topPage = (page) =>
@@ -395,7 +403,7 @@ async function trailRun(browser, trailTown, run) {
       page,
       block.getByRole('button', { name: 'List View' }),
       drawnInTop,
-      'ion-item h2',
+      'li.row h2',
     );
     await settle(page, 1500);
     figures.waypointsTask = await page.evaluate(longestSinceTap);
@@ -499,7 +507,8 @@ async function main() {
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: LAUNCH_ARGS });
     const runs = [];
-    for (let i = 1; i <= RUNS; i++) runs.push(await oneRun(browser, town, i));
+    for (let i = 1; i <= RUNS; i++)
+      runs.push(opts['only-trail'] ? {} : await oneRun(browser, town, i));
     if (TRAIL_WAYPOINTS > 0) {
       const trailTown = makeTrailTown(TRAIL_WAYPOINTS);
       log(`a trail of ${TRAIL_WAYPOINTS} waypoints in ${trailTown.file}`);

@@ -109,7 +109,7 @@ function loadClusters(L: LeafletModule): Promise<LeafletModule> {
 export const CLUSTER_FROM = 200;
 /** How long one slice of marker work may hold the page. */
 const SLICE_MS = 30;
-const FIRST_BATCH = 400;
+const FIRST_BATCH = 100;
 const BATCH = 4000;
 const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -294,9 +294,6 @@ class LeafletMap implements MapHandle {
     group.addTo(this.map);
     group.on('animationend', () => this.hideCrowdedCaptions());
     const made: MapMarker[] = [];
-    // The map is drawn before the markers are made.
-    await nextTask();
-    if (this.removed) return made;
     // A small first batch puts the first clusters on the map at once; the rest join them.
     for (let from = 0, size = FIRST_BATCH; from < list.length; from += size, size = BATCH) {
       const layers: Leaflet.Layer[] = [];
