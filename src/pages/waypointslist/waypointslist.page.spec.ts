@@ -87,8 +87,12 @@ describe('WaypointslistPage', () => {
             ),
         });
       }
-      unobserve() {}
-      disconnect() {}
+      unobserve() {
+        watched.pop();
+      }
+      disconnect() {
+        watched.length = 0;
+      }
     }
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     try {
