@@ -16,6 +16,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import type { Listing } from '../../models/sync-data';
 import type { ListingRow } from '../../domain/listing-row';
 import { PictureDirective } from '../../components/picture.directive';
+import { ListEndWatcher, canWatchListEnd } from '../../components/list-end';
 
 /** Rows added each time the end of the drawn rows comes near. */
 export const ROW_CHUNK = 25;
@@ -52,10 +53,14 @@ export class ListingsListComponent {
   protected readonly headingId = `listing-close-matches-${++lists}`;
 
   private readonly moreMarker = viewChild.required<ElementRef<HTMLElement>>('more');
-  private readonly chunked = typeof IntersectionObserver !== 'undefined';
+  private readonly chunked = canWatchListEnd();
   /** Back to a screenful whenever another list (a search, a sort) arrives. */
   private readonly limit = linkedSignal({ source: this.listings, computation: () => FIRST_ROWS });
-  private observer: IntersectionObserver | null = null;
+  private readonly listEnd = new ListEndWatcher(() => {
+    if (this.limit() >= this.listings().length) return false;
+    this.limit.update((n) => n + ROW_CHUNK);
+    return true;
+  });
 
   protected readonly rows = computed(() => {
     const all = this.listings();
@@ -70,26 +75,8 @@ export class ListingsListComponent {
   constructor() {
     afterRenderEffect(() => {
       this.listings();
-      if (this.entered()) untracked(() => this.watchListEnd());
+      if (this.entered()) untracked(() => this.listEnd.watch(this.moreMarker().nativeElement));
     });
-    inject(DestroyRef).onDestroy(() => this.observer?.disconnect());
-  }
-
-  /** Observing afresh reports the marker again if it is still in sight after new rows. */
-  private watchListEnd(): void {
-    if (!this.chunked) return;
-    const more = this.moreMarker().nativeElement;
-    this.observer ??= new IntersectionObserver((entries) => {
-      if (!entries.some((e) => e.isIntersecting)) return;
-      if (this.limit() >= this.listings().length) return;
-      this.limit.update((n) => n + ROW_CHUNK);
-      requestAnimationFrame(() => this.reobserve(more));
-    });
-    this.reobserve(more);
-  }
-
-  private reobserve(more: HTMLElement): void {
-    this.observer?.unobserve(more);
-    this.observer?.observe(more);
+    inject(DestroyRef).onDestroy(() => this.listEnd.stop());
   }
 }

@@ -20,6 +20,7 @@ import { safeWebUrl } from '../../domain/link-safety';
 import { text, waypointsOf } from '../../domain/trail-view';
 import { injectScreenNav } from '../../app/screens';
 import { PictureDirective } from '../../components/picture.directive';
+import { ListEndWatcher, canWatchListEnd } from '../../components/list-end';
 
 /** Rows that fill a tall phone screen (rows are about 80 px): what the list draws first. */
 export const FIRST_ROWS = 10;
@@ -151,10 +152,14 @@ export class WaypointslistPage {
 
   readonly name = computed(() => text(this.trail()?.name));
   private readonly all = computed(() => waypointsOf(this.trail()));
-  private readonly chunked = typeof IntersectionObserver !== 'undefined';
+  private readonly chunked = canWatchListEnd();
   private readonly limit = linkedSignal({ source: this.all, computation: () => FIRST_ROWS });
   private readonly moreMarker = viewChild<ElementRef<HTMLElement>>('more');
-  private observer: IntersectionObserver | null = null;
+  private readonly listEnd = new ListEndWatcher(() => {
+    if (this.limit() >= this.all().length) return false;
+    this.limit.update((n) => n + ROW_CHUNK);
+    return true;
+  });
 
   readonly rows = computed<WaypointRow[]>(() => {
     const all = this.all();
@@ -168,26 +173,9 @@ export class WaypointslistPage {
   constructor() {
     afterRenderEffect(() => {
       const more = this.moreMarker()?.nativeElement;
-      if (more) untracked(() => this.watchListEnd(more));
+      if (more) untracked(() => this.listEnd.watch(more));
     });
-    inject(DestroyRef).onDestroy(() => this.observer?.disconnect());
-  }
-
-  /** Observing afresh reports the marker again if it is still in sight after new rows. */
-  private watchListEnd(more: HTMLElement): void {
-    if (!this.chunked) return;
-    this.observer ??= new IntersectionObserver((entries) => {
-      if (!entries.some((e) => e.isIntersecting)) return;
-      if (this.limit() >= this.all().length) return;
-      this.limit.update((n) => n + ROW_CHUNK);
-      requestAnimationFrame(() => this.reobserve(more));
-    });
-    this.reobserve(more);
-  }
-
-  private reobserve(more: HTMLElement): void {
-    this.observer?.unobserve(more);
-    this.observer?.observe(more);
+    inject(DestroyRef).onDestroy(() => this.listEnd.stop());
   }
 
   extractMainThumb(w: Waypoint): string {
