@@ -1,45 +1,20 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Server } from 'node:http';
 import {
   CENTRAL,
   PARTNER,
+  axeFindings,
   collectConsole,
   fault,
   openHome,
   resetFaults,
+  settled,
   visiblePage,
   waitForTransitions,
 } from './support';
 
-/** Waits until a tapped button's ripple has faded, so a contrast scan sees the button itself. */
-async function settled(button: Locator): Promise<void> {
-  await expect(button).toHaveCSS('opacity', '1');
-  await expect
-    .poll(() =>
-      button.evaluate(
-        (el) =>
-          el.shadowRoot
-            ?.querySelector('ion-ripple-effect')
-            ?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
-      ),
-    )
-    .toBe(0);
-}
-
 const DEMO = { email: 'demo@dunmarrow.example', password: 'dunmarrow-demo' };
 const CONFIG_URL = `${CENTRAL}/api/v1/apps/config/5d1e2a3b4c5d6e7f80912345/mobile`;
-
-/** Every finding of an axe scan (WCAG 2.2 A and AA, all impacts) inside `selector`. */
-async function axeFindings(page: Page, selector: string): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .include(selector)
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
-    .analyze();
-  return results.violations.map(
-    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-}
 
 const loginScreen = (page: Page) => page.locator('page-login');
 const signupScreen = (page: Page) => page.locator('page-signup');

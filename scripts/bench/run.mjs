@@ -24,6 +24,7 @@ import { chromium, devices } from '@playwright/test';
 import { generateTownText } from '../../demo/generate-town.mjs';
 import { TOWN } from '../../demo/lib/dunmarrow.mjs';
 import { firstLoadJs } from './first-load.mjs';
+import { requireChromium } from '../chromium.mjs';
 import {
   installProbes,
   findStoredDocument,
@@ -56,21 +57,7 @@ const APP = `http://127.0.0.1:${PORTS.app}/`;
 const OUT = resolve(root, 'tmp/bench');
 const log = (text) => process.stderr.write(`bench: ${text}\n`);
 
-// The browser tests' Chromium and launch flags (playwright.config.ts).
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
-        .toString()
-        .trim();
-      if (path) return path;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+// The browser tests' launch flags (playwright.config.ts).
 const LAUNCH_ARGS = [
   '--disable-features=OverscrollHistoryNavigation,Translate,MediaRouter',
   '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
@@ -505,7 +492,7 @@ async function main() {
   let servers = await startServers(town.file, resolve(root, `tmp/www-${base}/browser`));
   let browser;
   try {
-    browser = await chromium.launch({ executablePath: findChromium(), args: LAUNCH_ARGS });
+    browser = await chromium.launch({ executablePath: requireChromium(), args: LAUNCH_ARGS });
     const runs = [];
     for (let i = 1; i <= RUNS; i++)
       runs.push(opts['only-trail'] ? {} : await oneRun(browser, town, i));
