@@ -135,7 +135,7 @@ test('the About tab: banner, its three screens and every contact leaving the app
   // Nothing took the app's own page away, and none of the three screens is tracked.
   expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
   for (const o of opened) expect(o.features).toMatch(/noopener|location=yes/);
-  expect(screenLines(lines, 'About1Page') + screenLines(lines, 'SettingsPage')).toBe(0);
+  expect(screenLines(lines, 'AboutAppPage') + screenLines(lines, 'NetworkingPage')).toBe(0);
 });
 
 test('the About banner follows the stored address at every visit and shows only web addresses', async ({

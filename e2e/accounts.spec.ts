@@ -555,7 +555,7 @@ test.describe('Get Listed', () => {
     const thumb = screen.locator('ion-thumbnail img').first();
     expect(await thumb.evaluate((img) => img.getBoundingClientRect().width)).toBe(60);
     await expect(thumb).toHaveAttribute('src', /placeholder-listing\.jpg$/);
-    expect(await axeFindings(page, 'page-profile'), 'Get Listed').toEqual([]);
+    expect(await axeFindings(page, 'page-get-listed'), 'Get Listed').toEqual([]);
 
     await searchInput(screen).pressSequentially('caf');
     await expect(rows(screen)).toHaveText(['Café Rosa', 'Scaffolding Ltd']);
@@ -564,7 +564,7 @@ test.describe('Get Listed', () => {
     await searchInput(screen).fill('zzzz no such business');
     await expect(rows(screen)).toHaveCount(0);
     await expect(screen.getByText('No businesses to show.')).toBeVisible();
-    expect(await axeFindings(page, 'page-profile'), 'Get Listed, nothing found').toEqual([]);
+    expect(await axeFindings(page, 'page-get-listed'), 'Get Listed, nothing found').toEqual([]);
 
     await screen.locator('ion-back-button').click();
     await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
@@ -577,7 +577,7 @@ test.describe('Get Listed', () => {
     await signIn(page);
     await expectTabs(page);
     await chooseInMenu(page, 'Profile');
-    const screen = page.locator('page-profile');
+    const screen = page.locator('page-get-listed');
     await expect(rows(screen).first()).toHaveText((await expected())[0]);
     await expect(screen.getByRole('button', { name: 'Back' })).toHaveCount(0);
     await screen.getByRole('button', { name: 'Close' }).click();
@@ -600,11 +600,11 @@ test.describe('Get Listed', () => {
     await signIn(page);
     await expect(page.locator('page-tabs')).toBeVisible();
     await chooseInMenu(page, 'Profile');
-    const screen = page.locator('page-profile');
+    const screen = page.locator('page-get-listed');
     await expect(screen.locator('ion-title')).toHaveText('Get Listed');
     await waitForTransitions(page);
     await expect(screen.getByText('No businesses to show.')).toBeVisible();
-    expect(await axeFindings(page, 'page-profile'), 'Get Listed, empty').toEqual([]);
+    expect(await axeFindings(page, 'page-get-listed'), 'Get Listed, empty').toEqual([]);
     await screen.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('page-tabs')).toBeVisible();
   });

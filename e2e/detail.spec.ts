@@ -212,7 +212,7 @@ test.describe('on an Android phone', () => {
         (await second.getAttribute('data-center'))!.split(',').map((v) => Number(v).toFixed(4)),
       )
       .toEqual([birchwood.location.lat.toFixed(4), birchwood.location.lng.toFixed(4)]);
-    await expect(page.locator('page-maps')).toHaveCount(1);
+    await expect(page.locator('page-business-map')).toHaveCount(1);
   });
 
   test('a video entry plays inline, muted, looping, with controls', async ({ page }) => {

@@ -167,13 +167,13 @@ test.describe('in London with a 24-hour locale', () => {
       'Google Calendar Events',
     );
     await waitForTransitions(page);
-    await expect(page.locator('page-event')).toHaveCount(1);
+    await expect(page.locator('page-events')).toHaveCount(1);
     await expect(visiblePage(page).locator('ion-card-title')).toHaveText(titles);
     await expectNoAxeFindings(page, 'events, demo town');
     // Back and in again: the whole sequence runs anew and opens a fresh screen.
     await visiblePage(page).locator('ion-back-button').click();
     await waitForTransitions(page);
-    await expect(page.locator('page-event')).toHaveCount(0);
+    await expect(page.locator('page-events')).toHaveCount(0);
   });
 
   for (const [name, events, drop] of [

@@ -397,7 +397,7 @@ async function timed(
   );
 }
 
-const LIST_PAGE = `[...document.querySelectorAll('page-businesslistings')].pop()`;
+const LIST_PAGE = `[...document.querySelectorAll('page-listings')].pop()`;
 
 test.describe('the search bar of a long list', () => {
   test.use({ permissions: ['geolocation'], geolocation: HOME });
@@ -418,7 +418,7 @@ test.describe('the search bar of a long list', () => {
         const w = window as unknown as { __frames: [number, boolean][] };
         w.__frames = [];
         const poll = () => {
-          const screen = [...document.querySelectorAll('ion-nav page-businesslistings')].pop();
+          const screen = [...document.querySelectorAll('ion-nav page-listings')].pop();
           const row = screen?.querySelector('button.row');
           if (screen && row)
             w.__frames.push([
@@ -469,7 +469,7 @@ test.describe('a category of 2,000 listings', () => {
         page,
         `[...document.querySelectorAll('ion-list.levels ion-item')].find((i) => i.textContent.includes('Big Street')).click()`,
         null,
-        `document.querySelector('page-businesslistings button.row')`,
+        `document.querySelector('page-listings button.row')`,
       );
       await waitForTransitions(page);
       const screen = visiblePage(page);

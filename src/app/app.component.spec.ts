@@ -5,7 +5,7 @@ import { ContentProvider } from '../providers/content/content';
 import { ApiProvider } from '../providers/api/api';
 import { AuthProvider } from '../providers/auth/auth';
 import { OneSignalPushProvider } from '../providers/one-signal-push/one-signal-push';
-import { ProfilePage } from '../pages/profile/profile.page';
+import { GetListedPage } from '../pages/get-listed/get-listed.page';
 import { LoginPage } from '../pages/login/login.page';
 import { fakeProviders, makeFakes, type Fakes, flush } from '../testing/fakes';
 
@@ -54,7 +54,7 @@ describe('MyApp side menu', () => {
 
   it('a menu entry reads the stored user: the entries change, the header stays empty', async () => {
     f.store.data.set('authProfile', { name: 'Morag' });
-    await app.onLoad('profile');
+    await app.onLoad('get-listed');
     await flush();
     expect(app.hasName()).toBe(true);
     expect(app.menuTitle()).toBe('');
@@ -69,7 +69,7 @@ describe('MyApp side menu', () => {
     await app.onLoad(app.profilePage);
     expect(setRoot).toHaveBeenCalledTimes(1);
     const [page, params] = setRoot.mock.calls[0];
-    expect(page).toBe(ProfilePage);
+    expect(page).toBe(GetListedPage);
     expect(params).toEqual({ item: TestBed.inject(ContentProvider).listings(), closable: true });
     expect((params as { item: unknown[] }).item).toHaveLength(2);
     await app.onLoad(app.loginPage);

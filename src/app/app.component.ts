@@ -70,8 +70,8 @@ export class MyApp {
   readonly rootPage: Type<unknown> = TabsPage;
   // Screens of the registry, loaded when first chosen.
   readonly loginPage = 'login' satisfies ScreenName;
-  readonly profilePage = 'profile' satisfies ScreenName;
-  readonly offlinePage = 'offlineuse' satisfies ScreenName;
+  readonly profilePage = 'get-listed' satisfies ScreenName;
+  readonly offlinePage = 'offline-use' satisfies ScreenName;
 
   readonly userName = signal<string | null | undefined>(undefined);
   readonly loggedIn = signal(false);
@@ -123,16 +123,16 @@ export class MyApp {
   }
 
   /** Makes the screen the single root of the main navigation. */
-  async onLoad(page: 'login' | 'profile' | 'offlineuse'): Promise<void> {
+  async onLoad(page: 'login' | 'get-listed' | 'offline-use'): Promise<void> {
     this.checkUserExist();
     void this.menu.close();
     const main = new ScreenNav(this.mainContent());
-    if (page === 'profile') {
+    if (page === 'get-listed') {
       // The stored listings, and a close control back to the tab bar.
       await this.content.refresh();
-      await main.setRoot('profile', { item: this.content.listings(), closable: true });
-    } else if (page === 'offlineuse') {
-      await main.setRoot('offlineuse', {});
+      await main.setRoot('get-listed', { item: this.content.listings(), closable: true });
+    } else if (page === 'offline-use') {
+      await main.setRoot('offline-use', {});
     } else {
       await main.setRoot('login', {});
     }

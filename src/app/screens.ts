@@ -11,34 +11,34 @@ import { afterFrames, afterFramesAndIdle } from '../platform/idle';
  * each parameter through an input of the same name, so both ends are typed from this table.
  */
 export interface ScreenParams {
-  businesslistings: {
+  listings: {
     BList: Listing[];
     catname: string;
     adverts: Listing[];
     userlat?: number;
     userlng?: number;
   };
-  businessdetail: { business: Listing };
+  'business-detail': { business: Listing };
   search: { item: Listing[]; cat: Category[]; title: string };
-  maps: { lat: number; lng: number };
-  localweather: NoParams;
+  'business-map': { lat: number; lng: number };
+  weather: NoParams;
   offers: NoParams;
   about: NoParams;
-  trailslist: { trailslist: Trail[] };
-  trailsmap: { trail: Trail };
-  waypointslist: { trail: Trail };
-  waypointdetails: { waypoint: Waypoint };
-  nearby: { points: Listing[]; maplat?: number; maplng?: number };
+  trails: { trailslist: Trail[] };
+  'trail-map': { trail: Trail };
+  waypoints: { trail: Trail };
+  'waypoint-detail': { waypoint: Waypoint };
+  'near-by': { points: Listing[]; maplat?: number; maplng?: number };
   tabs: NoParams;
   login: NoParams;
   signup: NoParams;
   /** `item`: the listings to offer; `closable`: opened as the root, with a way back to the tabs. */
-  profile: { item?: Listing[]; closable?: boolean };
-  event: { EventList: GoogleCalendarEvent[] };
-  about1: NoParams;
-  about2: NoParams;
-  settings: NoParams;
-  offlineuse: NoParams;
+  'get-listed': { item?: Listing[]; closable?: boolean };
+  events: { EventList: GoogleCalendarEvent[] };
+  'about-app': NoParams;
+  'about-maker': NoParams;
+  networking: NoParams;
+  'offline-use': NoParams;
 }
 
 export type NoParams = Record<never, never>;
@@ -50,32 +50,32 @@ type ScreenFor<P> = Type<{ [K in keyof P]-?: () => P[K] }>;
 // Each screen's code is fetched when it is first opened, so the first download holds only the
 // shell, the tabs and the home screen.
 const LOADERS: { [K in ScreenName]: () => Promise<ScreenFor<ScreenParams[K]>> } = {
-  businesslistings: () =>
-    import('../pages/businesslistings/businesslistings.page').then((m) => m.BusinesslistingsPage),
-  businessdetail: () =>
-    import('../pages/businessdetail/businessdetail.page').then((m) => m.BusinessdetailPage),
+  listings: () => import('../pages/listings/listings.page').then((m) => m.ListingsPage),
+  'business-detail': () =>
+    import('../pages/business-detail/business-detail.page').then((m) => m.BusinessDetailPage),
   search: () => import('../pages/search/search.page').then((m) => m.SearchPage),
-  maps: () => import('../pages/maps/maps.page').then((m) => m.MapsPage),
-  localweather: () =>
-    import('../pages/localweather/localweather.page').then((m) => m.LocalweatherPage),
+  'business-map': () =>
+    import('../pages/business-map/business-map.page').then((m) => m.BusinessMapPage),
+  weather: () => import('../pages/weather/weather.page').then((m) => m.WeatherPage),
   offers: () => import('../pages/offers/offers.page').then((m) => m.OffersPage),
   about: () => import('../pages/about/about.page').then((m) => m.AboutPage),
-  trailslist: () => import('../pages/trailslist/trailslist.page').then((m) => m.TrailslistPage),
-  trailsmap: () => import('../pages/trailsmap/trailsmap.page').then((m) => m.TrailsmapPage),
-  waypointslist: () =>
-    import('../pages/waypointslist/waypointslist.page').then((m) => m.WaypointslistPage),
-  waypointdetails: () =>
-    import('../pages/waypointdetails/waypointdetails.page').then((m) => m.WaypointdetailsPage),
-  nearby: () => import('../pages/nearby/nearby.page').then((m) => m.NearbyPage),
+  trails: () => import('../pages/trails/trails.page').then((m) => m.TrailsPage),
+  'trail-map': () => import('../pages/trail-map/trail-map.page').then((m) => m.TrailMapPage),
+  waypoints: () => import('../pages/waypoints/waypoints.page').then((m) => m.WaypointsPage),
+  'waypoint-detail': () =>
+    import('../pages/waypoint-detail/waypoint-detail.page').then((m) => m.WaypointDetailPage),
+  'near-by': () => import('../pages/near-by/near-by.page').then((m) => m.NearByPage),
   tabs: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
   login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   signup: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
-  profile: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
-  event: () => import('../pages/event/event.page').then((m) => m.EventPage),
-  about1: () => import('../pages/about1/about1.page').then((m) => m.About1Page),
-  about2: () => import('../pages/about2/about2.page').then((m) => m.About2Page),
-  settings: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
-  offlineuse: () => import('../pages/offline-use/offline-use.page').then((m) => m.OfflineUsePage),
+  'get-listed': () => import('../pages/get-listed/get-listed.page').then((m) => m.GetListedPage),
+  events: () => import('../pages/events/events.page').then((m) => m.EventsPage),
+  'about-app': () => import('../pages/about-app/about-app.page').then((m) => m.AboutAppPage),
+  'about-maker': () =>
+    import('../pages/about-maker/about-maker.page').then((m) => m.AboutMakerPage),
+  networking: () => import('../pages/networking/networking.page').then((m) => m.NetworkingPage),
+  'offline-use': () =>
+    import('../pages/offline-use/offline-use.page').then((m) => m.OfflineUsePage),
 };
 
 const loaded = new Map<ScreenName, Promise<Type<unknown>>>();

@@ -2,10 +2,10 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { AboutPage } from './about.page';
-import { About1Page } from '../about1/about1.page';
-import { About2Page } from '../about2/about2.page';
-import { SettingsPage } from '../settings/settings.page';
-import { LocalweatherPage } from '../localweather/localweather.page';
+import { AboutAppPage } from '../about-app/about-app.page';
+import { AboutMakerPage } from '../about-maker/about-maker.page';
+import { NetworkingPage } from '../networking/networking.page';
+import { WeatherPage } from '../weather/weather.page';
 import { fakeProviders, makeFakes, FakeNav, flush, type Fakes } from '../../testing/fakes';
 
 function create<T>(f: Fakes, page: Type<T>, settings: object = {}, nav = new FakeNav()) {
@@ -40,7 +40,7 @@ describe('about screens', () => {
       go.call(page);
       await flush();
     }
-    expect(nav.pushed.map((p) => p.page)).toEqual([About1Page, SettingsPage, About2Page]);
+    expect(nav.pushed.map((p) => p.page)).toEqual([AboutAppPage, NetworkingPage, AboutMakerPage]);
   });
 
   it('about menu: reads the banner at every entry, shows only http(s), keeps it on a failed read', async () => {
@@ -67,7 +67,7 @@ describe('about screens', () => {
   });
 
   it('about the town app: the social pages, the mail link with its subject and the website', () => {
-    const { el } = create(f, About1Page, town);
+    const { el } = create(f, AboutAppPage, town);
     for (const b of el.querySelectorAll<HTMLElement>('ion-button')) b.click();
     expect(f.outside.opened).toEqual([
       f.outside.opened[0],
@@ -85,7 +85,7 @@ describe('about screens', () => {
   });
 
   it('about the maker: website, mail and phone links handed to the system', () => {
-    const { el } = create(f, About2Page, {
+    const { el } = create(f, AboutMakerPage, {
       ...town,
       makerPhoneNumber: '+44 1887 555 010',
       makerMailLink: 'mailto:apps@maker.example',
@@ -104,7 +104,7 @@ describe('about screens', () => {
   });
 
   it('business networking: title and the Contact us mail link', () => {
-    const { el } = create(f, SettingsPage, town);
+    const { el } = create(f, NetworkingPage, town);
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe(
       'Kelso Town Business Networking',
     );
@@ -118,7 +118,7 @@ describe('about screens', () => {
     ['http(s)', 'https://maps.test', 'https://maps.test/56.621;-3.872'],
     ['not http(s)', 'javascript:alert(1)', null],
   ])('weather: a map site that is %s', (_name, weatherMapUrl, src) => {
-    const { el, fixture } = create(f, LocalweatherPage, {
+    const { el, fixture } = create(f, WeatherPage, {
       weatherMapUrl,
       townLatitude: 56.621,
       townLongitude: -3.872,

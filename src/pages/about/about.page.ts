@@ -101,15 +101,15 @@ export class AboutPage {
   }
 
   onLoadAbout1(): void {
-    void this.screens.push('about1', {});
+    void this.screens.push('about-app', {});
   }
 
   onLoadAbout3(): void {
-    void this.screens.push('settings', {});
+    void this.screens.push('networking', {});
   }
 
   onLoadAbout2(): void {
-    void this.screens.push('about2', {});
+    void this.screens.push('about-maker', {});
   }
 
   private enter(byTab: boolean): void {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { HomePage } from './home.page';
-import { ProfilePage } from '../profile/profile.page';
+import { GetListedPage } from '../get-listed/get-listed.page';
 import { ContentProvider } from '../../providers/content/content';
 import {
   fakeProviders,
@@ -49,7 +49,7 @@ describe('HomePage and the accounts screens', () => {
     const row = page.rows().find((r) => r.kind === 'getListed')!;
     page.rowTap(row);
     await flush();
-    expect(nav.pushed.map((p) => p.page)).toEqual([ProfilePage]);
+    expect(nav.pushed.map((p) => p.page)).toEqual([GetListedPage]);
     expect(nav.pushed[0].params['item']).toBe(TestBed.inject(ContentProvider).listings());
   });
 

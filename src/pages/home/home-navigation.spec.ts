@@ -12,7 +12,7 @@ import {
 } from '../../testing/fakes';
 import { cat, id, listing, mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
 import { HttpFailure } from '../../platform/http-client';
-import { BusinesslistingsPage } from '../businesslistings/businesslistings.page';
+import { ListingsPage } from '../listings/listings.page';
 import { SearchPage } from '../search/search.page';
 import type { Category, Listing, SyncData } from '../../models/sync-data';
 import { buildCategoryIndex } from '../../domain/category-tree';
@@ -154,7 +154,7 @@ describe('HomePage category navigation', () => {
     await flush();
     expect(nav.pushed.length).toBe(1);
     const { page, params } = nav.pushed[0];
-    expect(page).toBe(BusinesslistingsPage);
+    expect(page).toBe(ListingsPage);
     expect((params['BList'] as Listing[]).map((l) => l.name)).toEqual([
       'Cafe Rouge',
       'Bean There',

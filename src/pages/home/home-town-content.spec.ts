@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { HomePage } from './home.page';
-import { EventPage } from '../event/event.page';
+import { EventsPage } from '../events/events.page';
 import {
   fakeProviders,
   makeFakes,
@@ -50,7 +50,7 @@ describe("HomePage What's On", () => {
     await home.onLoadCalendarEvent();
     await flush();
     expect(nav.pushed).toHaveLength(1);
-    expect(nav.pushed[0].page).toBe(EventPage);
+    expect(nav.pushed[0].page).toBe(EventsPage);
     const list = nav.pushed[0].params['EventList'] as { title: string }[];
     expect(list.map((e) => e.title)).toEqual(['Gala Day', 'Ceilidh']);
     expect(f.store.log.slice(-2)).toEqual(['set savedCalendarEvent', 'get savedCalendarEvent']);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { HomePage } from './home.page';
-import { TrailslistPage } from '../trailslist/trailslist.page';
+import { TrailsPage } from '../trails/trails.page';
 import { fakeProviders, makeFakes, FakeNav, flush, type Fakes } from '../../testing/fakes';
 import { cat, id, mobileConfig, syncDoc } from '../../testing/town-fixture';
 import type { Trail } from '../../models/sync-data';
@@ -46,7 +46,7 @@ describe('HomePage walking trails', () => {
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-item.trails')!.click();
     await flush();
     expect(nav.pushed).toHaveLength(1);
-    expect(nav.pushed[0].page).toBe(TrailslistPage);
+    expect(nav.pushed[0].page).toBe(TrailsPage);
     expect(nav.pushed[0].params['trailslist']).toEqual([gone, walk]);
     // Below the top level the row is gone.
     home.onLoadBusinessListing(id(2));

@@ -257,7 +257,7 @@ export class HomePage implements OnInit {
       whenIdle(
         () =>
           !gone &&
-          void warmUpScreen('trailslist', { trailslist: [STAND_IN_TRAIL] }, injector).catch((e) =>
+          void warmUpScreen('trails', { trailslist: [STAND_IN_TRAIL] }, injector).catch((e) =>
             console.error('Making the trails screen ahead failed', e),
           ),
         4000,
@@ -517,7 +517,7 @@ export class HomePage implements OnInit {
     userlat: number | undefined,
     userlng: number | undefined,
   ): void {
-    const params: ScreenParams['businesslistings'] = {
+    const params: ScreenParams['listings'] = {
       BList: this.checkCatHasListings(id),
       catname: this.getCatName(id),
       adverts: this.adverts(),
@@ -526,7 +526,7 @@ export class HomePage implements OnInit {
       params.userlat = userlat;
       params.userlng = userlng;
     }
-    void this.screens.push('businesslistings', params);
+    void this.screens.push('listings', params);
   }
 
   /** The category's listings, once per slot that names it; hidden and deleted ones included. */
@@ -583,7 +583,7 @@ export class HomePage implements OnInit {
   /** Every business of the directory, in the "Get Listed" screen. */
   getListed(): void {
     if (this.withDocument(() => this.getListed())) return;
-    void this.screens.push('profile', { item: this.content.listings() });
+    void this.screens.push('get-listed', { item: this.content.listings() });
   }
 
   /** "Business What's on": builds, stores and reads back the events, then opens their screen. */
@@ -604,7 +604,7 @@ export class HomePage implements OnInit {
     else {
       // A store that cannot keep them does not keep the user from the events.
       console.log('RSS storage is null');
-      await this.screens.push('event', { EventList: list });
+      await this.screens.push('events', { EventList: list });
     }
   }
 
@@ -617,7 +617,7 @@ export class HomePage implements OnInit {
       console.error('Reading the events back failed', e);
       list = built;
     }
-    await this.screens.push('event', { EventList: list });
+    await this.screens.push('events', { EventList: list });
   }
 
   /** The radio entry: Play while stopped, Pause while playing. */
@@ -628,7 +628,7 @@ export class HomePage implements OnInit {
 
   onLoadTrailsList(): void {
     if (this.withDocument(() => this.onLoadTrailsList())) return;
-    void this.screens.push('trailslist', { trailslist: this.allTrails() });
+    void this.screens.push('trails', { trailslist: this.allTrails() });
   }
 
   rowTap(row: HomeRow): void {

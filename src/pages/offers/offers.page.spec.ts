@@ -5,7 +5,7 @@ import { TabBarState } from '../tabs/tab-bar-state';
 import { OFFERS_FIRST_FRAME, OFFERS_PAGE_SIZE, OffersPage } from './offers.page';
 import { ApiProvider } from '../../providers/api/api';
 import { ContentProvider } from '../../providers/content/content';
-import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
+import { BusinessDetailPage } from '../business-detail/business-detail.page';
 import {
   fakeProviders,
   flush,
@@ -232,7 +232,7 @@ describe('OffersPage', () => {
     (cardEls(o.fixture)[1] as HTMLElement).click();
     await flush();
     expect(o.nav.pushed).toHaveLength(1);
-    expect(o.nav.pushed[0].page).toBe(BusinessdetailPage);
+    expect(o.nav.pushed[0].page).toBe(BusinessDetailPage);
     const business = o.nav.pushed[0].params['business'] as Listing;
     expect(business).toBe(o.page.businessListings()[1]);
     expect(business.name).toBe('Two');

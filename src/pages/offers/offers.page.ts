@@ -209,7 +209,7 @@ export class OffersPage {
 
   onBusinessDetails(listingId: string): void {
     const business = this.lookup().listing(listingId);
-    if (business) void this.screens.push('businessdetail', { business });
+    if (business) void this.screens.push('business-detail', { business });
   }
 
   protected onCardTap(ev: Event, card: OfferCard): void {

@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, IonSearchbar } from '@ionic/angular';
 import { SEARCH_FOCUS_DELAY_MS, SEARCH_PAGE_SIZE, SearchPage } from './search.page';
-import { BusinessdetailPage } from '../businessdetail/businessdetail.page';
+import { BusinessDetailPage } from '../business-detail/business-detail.page';
 import { fakeProviders, flush, makeFakes, type Fakes, FakeNav } from '../../testing/fakes';
 import { cat, id, listing, syncDoc } from '../../testing/town-fixture';
 import { ContentProvider } from '../../providers/content/content';
@@ -114,7 +114,7 @@ describe('SearchPage', () => {
     shownRows(fixture);
     ((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')[1] as HTMLElement).click();
     await flush();
-    expect(nav.pushed).toEqual([{ page: BusinessdetailPage, params: { business: stag } }]);
+    expect(nav.pushed).toEqual([{ page: BusinessDetailPage, params: { business: stag } }]);
     expect(nav.pushed[0].params['business']).toBe(stag);
   });
 
@@ -257,7 +257,7 @@ describe('SearchPage close matches', () => {
     (el(o).querySelector('section.close button') as HTMLElement).click();
     await flush();
     const business = content.listings().find((l) => l.name === village.name);
-    expect(o.nav.pushed).toEqual([{ page: BusinessdetailPage, params: { business } }]);
+    expect(o.nav.pushed).toEqual([{ page: BusinessDetailPage, params: { business } }]);
     expect(o.nav.pushed[0].params['business']).toBe(business);
   });
 });

@@ -190,6 +190,6 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   onBusinessDetails(listing: Listing): void {
-    void this.screens.push('businessdetail', { business: listing });
+    void this.screens.push('business-detail', { business: listing });
   }
 }

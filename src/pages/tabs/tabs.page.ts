@@ -29,7 +29,7 @@ defineTabButton();
 
 type LazyTab = 'weather' | 'offers' | 'about';
 const TAB_SCREENS: Record<LazyTab, ScreenName> = {
-  weather: 'localweather',
+  weather: 'weather',
   offers: 'offers',
   about: 'about',
 };

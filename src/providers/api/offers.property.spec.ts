@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { ListingLookup, joinOffers } from './offers';
-import { currentOffers } from '../../pages/businessdetail/businessdetail.page';
+import { currentOffers } from '../../pages/business-detail/business-detail.page';
 import { isLater } from '../../domain/date-text';
 import { readSyncLists } from '../../models/sync-data';
 import { mutatedTown } from '../../testing/town-mutations';

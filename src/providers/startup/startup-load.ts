@@ -33,17 +33,12 @@ export interface StartupScreen {
 
 const LOADING_TEXT = 'Loading data...';
 /** Screens one tap from the home screen whose code is fetched once the start is over. */
-const NEXT_SCREENS: readonly ScreenName[] = [
-  'businesslistings',
-  'offers',
-  'search',
-  'businessdetail',
-];
+const NEXT_SCREENS: readonly ScreenName[] = ['listings', 'offers', 'search', 'business-detail'];
 /**
  * What the listings screen is made with once ahead of its first opening: stand-in rows, enough
  * for its search bar, and a position for its sort button.
  */
-const WARM_UP_LISTINGS: ScreenParams['businesslistings'] = {
+const WARM_UP_LISTINGS: ScreenParams['listings'] = {
   BList: Array.from({ length: 10 }, (_, i) => ({ _id: `warm-up-${i}`, name: '', visible: true })),
   catname: '',
   adverts: [],
@@ -162,7 +157,7 @@ export class StartupLoad {
     this.idle?.later([
       () => preloadScreens(NEXT_SCREENS),
       () =>
-        void warmUpScreen('businesslistings', WARM_UP_LISTINGS, this.injector).catch((e) =>
+        void warmUpScreen('listings', WARM_UP_LISTINGS, this.injector).catch((e) =>
           console.error('Making the listings screen ahead failed', e),
         ),
     ]);

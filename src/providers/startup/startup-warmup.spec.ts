@@ -62,7 +62,7 @@ describe('Work done ahead of the first taps', () => {
     // Made once, hidden from assistive technology, and taken down once drawn.
     await vi.waitFor(
       () => {
-        expect(madeAhead).toEqual(['page-businesslistings aria-hidden=true']);
+        expect(madeAhead).toEqual(['page-listings aria-hidden=true']);
         expect(searchBarAhead).toBe(true);
         expect(document.querySelector('.screen-warm-up')).toBeNull();
       },

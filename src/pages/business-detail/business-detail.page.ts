@@ -1,0 +1,260 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ScrollRegionDirective } from '../../components/scroll-region/scroll-region.directive';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import type { Listing, ListingOffer } from '../../models/sync-data';
+import { imagesOf } from '../../models/sync-data';
+import { readPlans } from '../../models/mobile-config';
+import { SETTINGS } from '../../data/settings';
+import { ContentProvider } from '../../providers/content/content';
+import { Analytics } from '../../platform/analytics';
+import { OutsideAddress } from '../../platform/outside-address';
+import { NavigationApp } from '../../platform/navigation-app';
+import { MapView, type MapHandle } from '../../platform/map-view';
+import { isLater, offerEnd } from '../../domain/date-text';
+import { mailtoLink, safeWebUrl, telLink } from '../../domain/link-safety';
+import { isPicture } from '../../domain/media-kind';
+import { addressText } from '../../domain/address-text';
+import { listingPoint } from '../../domain/distance';
+import {
+  MediaCarouselComponent,
+  type MediaSlide,
+} from '../../components/media-carousel/media-carousel.component';
+import { injectScreenNav } from '../../app/screens';
+import { RichTextComponent } from '../../components/rich-text/rich-text.component';
+import { OutsideLinkDirective } from '../../components/outside-link/outside-link.directive';
+
+/** A current offer with what the screen worked out beside it; the record itself is not touched. */
+export interface CurrentOffer {
+  offer: ListingOffer;
+  end: Date;
+  endText: string;
+}
+
+export interface SocialLink {
+  field: 'facebook' | 'instagram' | 'twitter' | 'other' | 'linkedin';
+  icon: string;
+  label: string;
+  url: string;
+}
+
+const SOCIAL: readonly Omit<SocialLink, 'url'>[] = [
+  { field: 'facebook', icon: 'logo-facebook', label: 'Facebook' },
+  { field: 'instagram', icon: 'logo-instagram', label: 'Instagram' },
+  { field: 'twitter', icon: 'logo-twitter', label: 'Twitter' },
+  { field: 'other', icon: 'browsers', label: 'Web' },
+  { field: 'linkedin', icon: 'logo-linkedin', label: 'LinkedIn' },
+];
+
+export const DETAIL_MAP_ZOOM = 16;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** Current offers: those whose end lies strictly after `now`, in their order. */
+export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
+  if (!Array.isArray(offers)) return [];
+  const kept: CurrentOffer[] = [];
+  for (const offer of offers as ListingOffer[]) {
+    if (typeof offer !== 'object' || offer === null) continue;
+    const end = offerEnd(offer.endDate);
+    if (isLater(end.until, now)) kept.push({ offer, end: end.until, endText: end.text });
+  }
+  return kept;
+}
+
+/** One business in full. */
+@Component({
+  selector: 'page-business-detail',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    BackButtonComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    MediaCarouselComponent,
+    RichTextComponent,
+    OutsideLinkDirective,
+    ScrollRegionDirective,
+  ],
+  templateUrl: './business-detail.page.html',
+  styleUrl: './business-detail.page.scss',
+})
+export class BusinessDetailPage implements OnInit, OnDestroy {
+  readonly business = input.required<Listing>();
+
+  private readonly content = inject(ContentProvider);
+  private readonly analytics = inject(Analytics);
+  private readonly outside = inject(OutsideAddress);
+  private readonly navigationApp = inject(NavigationApp);
+  private readonly mapView = inject(MapView);
+  private readonly settings = inject(SETTINGS);
+  private readonly screens = injectScreenNav();
+  private readonly mapHost = viewChild<ElementRef<HTMLElement>>('mapHost');
+
+  /** Fixed when the screen is created; every offer is judged against it. */
+  private readonly createdAt = new Date();
+  readonly offers = signal<CurrentOffer[]>([]);
+  readonly mapDirections = signal(false);
+  /** Whether the screen is on display; the carousel only advances then. */
+  protected readonly active = signal(false);
+
+  private readonly listing = computed(() => {
+    const b = this.business();
+    return typeof b === 'object' && b !== null ? b : ({} as Listing);
+  });
+  protected readonly name = computed(() => text(this.listing().name));
+  protected readonly gold = computed(() => this.listing().planId === 'gold');
+  protected readonly slides = computed<MediaSlide[]>(() => {
+    const slides: MediaSlide[] = [];
+    for (const entry of imagesOf(this.listing())) {
+      const src = safeWebUrl(entry.url);
+      if (src) slides.push({ kind: isPicture(entry.url) ? 'picture' : 'video', src });
+    }
+    // Entries whose address is not a web address are left out; with none left, the stock picture shows.
+    return slides.length
+      ? slides
+      : [{ kind: 'picture', src: this.settings.listingPlaceholderImageUrl }];
+  });
+  protected readonly description = computed(() => text(this.listing().description));
+  protected readonly phone = computed(() => contact(this.listing().phone, telLink));
+  protected readonly phone2 = computed(() =>
+    this.phone() ? contact(this.listing().phone2, telLink) : null,
+  );
+  protected readonly website = computed(() => safeWebUrl(this.listing().website));
+  protected readonly websiteText = computed(() => text(this.listing().website));
+  protected readonly email = computed(() => contact(this.listing().email, mailtoLink));
+  protected readonly hasAddress = computed(() => {
+    const a = this.listing().streetAddress;
+    return typeof a === 'object' && a !== null;
+  });
+  protected readonly addressPin = computed(() => text(this.listing().streetAddress?.line1) !== '');
+  protected readonly address = computed(() => addressText(this.listing().streetAddress));
+  protected readonly bookNow = computed(() => safeWebUrl(this.listing().snapchat));
+  protected readonly point = computed(() => listingPoint(this.listing()));
+  protected readonly showDirections = computed(() => this.mapDirections() && this.point() !== null);
+  protected readonly social = computed<SocialLink[]>(() => {
+    const l = this.listing();
+    const links: SocialLink[] = [];
+    for (const s of SOCIAL) {
+      const url = safeWebUrl(l[s.field]);
+      if (url) links.push({ ...s, url });
+    }
+    return links;
+  });
+
+  private map: MapHandle | null = null;
+  private destroyed = false;
+
+  constructor() {
+    afterNextRender(() => void this.showMap());
+  }
+
+  ngOnInit(): void {
+    this.offers.set(currentOffers(this.listing().offers, this.createdAt));
+    void this.checkPlans(this.listing().planId);
+  }
+
+  ionViewDidEnter(): void {
+    this.active.set(true);
+    if (this.name()) this.analytics.setCurrentScreen(this.name());
+    this.map?.refreshSize();
+  }
+
+  ionViewWillLeave(): void {
+    this.active.set(false);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.map?.destroy();
+    this.map = null;
+  }
+
+  /** Whether the listing's plan offers directions; a later plan with the same id wins. */
+  async checkPlans(planId: unknown): Promise<void> {
+    const config = this.content.mobileConfig();
+    let directions = false;
+    for (const plan of readPlans(config)) {
+      if (plan.id === planId) directions = plan.features?.mapDirections === true;
+    }
+    this.mapDirections.set(directions);
+  }
+
+  launchNativeMap(lat: number, lng: number): void {
+    this.navigationApp.navigate(lat, lng);
+  }
+
+  openWeb(url: unknown): void {
+    this.outside.openWeb(url);
+  }
+
+  private openMap(): void {
+    const p = this.point();
+    if (p) void this.screens.push('business-map', { lat: p.lat, lng: p.lng });
+  }
+
+  private async showMap(): Promise<void> {
+    const p = this.point();
+    const host = this.mapHost()?.nativeElement;
+    if (!p || !host) return;
+    try {
+      const map = await this.mapView.create(host, {
+        center: p,
+        zoom: DETAIL_MAP_ZOOM,
+        dragging: false,
+        zoomControl: false,
+        zoomGestures: false,
+      });
+      if (this.destroyed) return map.destroy();
+      // The marker takes no taps, so a tap anywhere on the small map opens the big one.
+      map.addMarker({ position: p, interactive: false });
+      map.onMapTap(() => this.openMap());
+      this.map = map;
+    } catch (e) {
+      console.error('The map could not be shown', e);
+    }
+  }
+}
+
+/** A contact's text and its link; the link is null when the text makes no usable one. */
+function contact(
+  value: unknown,
+  link: (v: unknown) => string | null,
+): { text: string; href: string | null } | null {
+  const t = text(value);
+  return t === '' ? null : { text: t, href: link(t) };
+}

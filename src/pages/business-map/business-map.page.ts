@@ -1,0 +1,88 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  input,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { MapView, type MapHandle } from '../../platform/map-view';
+import { pointOf } from '../../domain/distance';
+
+export const MAPS_ZOOM = 16;
+
+/** One place on a map that fills the screen; each opening has a map of its own. */
+@Component({
+  selector: 'page-business-map',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [BackButtonComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonButtons],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
+        <ion-title>maps</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <div #mapHost slot="fixed" class="map"></div>
+    </ion-content>
+  `,
+  styles: `
+    .map {
+      position: absolute;
+      inset: 0;
+      background: #e8e8e8;
+    }
+  `,
+})
+export class BusinessMapPage implements OnDestroy {
+  readonly lat = input<number>(0);
+  readonly lng = input<number>(0);
+
+  private readonly mapView = inject(MapView);
+  private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
+  private map: MapHandle | null = null;
+  private destroyed = false;
+
+  constructor() {
+    afterNextRender(() => void this.showMap());
+  }
+
+  ionViewDidEnter(): void {
+    // The page may have been laid out during its entrance transition.
+    this.map?.refreshSize();
+    const p = this.place();
+    if (p) this.map?.setView(p, MAPS_ZOOM);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.map?.destroy();
+    this.map = null;
+  }
+
+  private place(): { lat: number; lng: number } | null {
+    return pointOf(Number(this.lat()), Number(this.lng()));
+  }
+
+  private async showMap(): Promise<void> {
+    const p = this.place();
+    if (!p) return;
+    try {
+      const map = await this.mapView.create(this.mapHost().nativeElement, {
+        center: p,
+        zoom: MAPS_ZOOM,
+      });
+      if (this.destroyed) return map.destroy();
+      // No bubble and no tap action: the marker only shows the place.
+      map.addMarker({ position: p, interactive: false });
+      this.map = map;
+    } catch (e) {
+      console.error('The map could not be shown', e);
+    }
+  }
+}

@@ -1,0 +1,139 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { Listing } from '../../models/sync-data';
+import { Analytics } from '../../platform/analytics';
+import { SETTINGS } from '../../data/settings';
+import { buildGetListed, filterGetListed, type GetListedRow } from '../../domain/get-listed';
+import { injectScreenNav } from '../../app/screens';
+import { PictureDirective } from '../../components/picture.directive';
+
+/** Rows drawn at first and added per scroll step: a city has ~25,000 businesses. */
+export const GET_LISTED_PAGE_SIZE = 40;
+export const GET_LISTED_FOCUS_DELAY_MS = 100;
+
+/** "Get Listed": every business of the directory in name order, with a filter. */
+@Component({
+  selector: 'page-get-listed',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    PictureDirective,
+    BackButtonComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonThumbnail,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  templateUrl: './get-listed.page.html',
+  styleUrl: './get-listed.page.scss',
+})
+export class GetListedPage implements OnInit, OnDestroy {
+  readonly item = input<Listing[] | undefined>(undefined);
+  /** Opened as the root of the main navigation: a close control leads back to the tab bar. */
+  readonly closable = input<boolean | undefined>(false);
+
+  private readonly analytics = inject(Analytics);
+  private readonly settings = inject(SETTINGS);
+  private readonly screens = injectScreenNav();
+  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly content = viewChild(IonContent);
+  private readonly injector = inject(Injector);
+
+  /** The full list, fixed at creation. */
+  readonly all = signal<readonly GetListedRow[]>([]);
+  /** The full list after the search text. */
+  readonly shown = signal<readonly GetListedRow[]>([]);
+  private readonly limit = signal(GET_LISTED_PAGE_SIZE);
+  private focusTimer: ReturnType<typeof setTimeout> | undefined;
+
+  readonly thumbnail = computed(() => this.settings.listingPlaceholderImageUrl || null);
+  readonly view = computed(() => {
+    const shown = this.shown();
+    return { rows: shown.slice(0, this.limit()), more: shown.length > this.limit() };
+  });
+
+  ngOnInit(): void {
+    const item = this.item();
+    this.all.set(buildGetListed(Array.isArray(item) ? item : []));
+    this.shown.set(this.all());
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.setCurrentScreen('Search Page');
+    // The rows take no taps, so the list itself takes the keyboard focus for scrolling.
+    void this.content()
+      ?.getScrollElement()
+      .then((el) => (el.tabIndex = 0));
+    clearTimeout(this.focusTimer);
+    this.focusTimer = setTimeout(
+      () => void this.searchbar()?.setFocus(),
+      GET_LISTED_FOCUS_DELAY_MS,
+    );
+  }
+
+  ionViewWillLeave(): void {
+    clearTimeout(this.focusTimer);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.focusTimer);
+  }
+
+  getItems(ev: Event | { target?: unknown; detail?: unknown }): void {
+    const detail = (ev as { detail?: { value?: unknown } }).detail;
+    const target = (ev as { target?: { value?: unknown } }).target;
+    const value = detail?.value ?? target?.value;
+    this.shown.set(filterGetListed(this.all(), typeof value === 'string' ? value : ''));
+    if (this.limit() !== GET_LISTED_PAGE_SIZE) {
+      this.limit.set(GET_LISTED_PAGE_SIZE);
+      void this.content()?.scrollToTop(0);
+    }
+  }
+
+  showMore(ev: InfiniteScrollCustomEvent): void {
+    this.limit.update((n) => n + GET_LISTED_PAGE_SIZE);
+    afterNextRender(() => void ev.target.complete(), { injector: this.injector });
+  }
+
+  onClose(): Promise<boolean> {
+    return this.screens.setRoot('tabs', {});
+  }
+}

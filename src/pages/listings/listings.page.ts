@@ -1,0 +1,405 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+  viewChild,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  PopoverController,
+} from '@ionic/angular';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import type { Listing } from '../../models/sync-data';
+import { SETTINGS } from '../../data/settings';
+import { Analytics } from '../../platform/analytics';
+import { DeviceLocation } from '../../platform/device-location';
+import { OutsideAddress } from '../../platform/outside-address';
+import { safeWebUrl } from '../../domain/link-safety';
+import {
+  distanceText,
+  getDistanceBetweenPoints,
+  kmFrom,
+  listingPoint,
+  pointOf,
+  toRad,
+  type DistanceUnit,
+  type Point,
+} from '../../domain/distance';
+import {
+  buildKeyIndex,
+  creationOrder,
+  filterByName,
+  orderByTierThenDistance,
+  orderByTierThenName,
+  type ListingKeys,
+} from '../../domain/listing-order';
+import { listingRow, listingThumbUrl, type ListingRow } from '../../domain/listing-row';
+import { firstVisibleInCreationOrder } from '../../domain/first-listings';
+import {
+  AdvertCarouselComponent,
+  type AdvertSlide,
+} from '../../components/advert-carousel/advert-carousel.component';
+import { injectScreenNav } from '../../app/screens';
+import { ContentProvider } from '../../providers/content/content';
+import { afterFrames } from '../../platform/idle';
+import { SortPopoverPage, type SortEntry } from '../sort-popover/sort-popover.page';
+import { FIRST_ROWS, ListingsListComponent } from './listings-list.component';
+import { ListingsMapComponent } from './listings-map.component';
+
+export { FIRST_ROWS, ROW_CHUNK } from './listings-list.component';
+export { PIN_LIMIT, TRACKING_ZOOM } from './listings-map.component';
+
+export type PageValue = 'List' | 'Map';
+
+const SEARCH_BAR_FROM = 7;
+/** Close matches are listed while the search text finds fewer shown listings than this. */
+export const CLOSE_MATCHES_BELOW = 3;
+
+/** The businesses of one category, as a list and as a map. */
+@Component({
+  selector: 'page-listings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    BackButtonComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSearchbar,
+    IonFooter,
+    AdvertCarouselComponent,
+    ListingsListComponent,
+    ListingsMapComponent,
+  ],
+  // The sort popover is the only one in the app: its controller comes with this screen.
+  providers: [PopoverController],
+  templateUrl: './listings.page.html',
+  styleUrl: './listings.page.scss',
+})
+export class ListingsPage implements OnInit, OnDestroy {
+  readonly BList = input<Listing[]>([]);
+  readonly userlat = input<number | undefined>(undefined);
+  readonly userlng = input<number | undefined>(undefined);
+  readonly catname = input<string>('');
+  readonly adverts = input<Listing[]>([]);
+
+  private readonly analytics = inject(Analytics);
+  private readonly location = inject(DeviceLocation);
+  private readonly outside = inject(OutsideAddress);
+  private readonly popovers = inject(PopoverController);
+  private readonly settings = inject(SETTINGS);
+  private readonly screens = injectScreenNav();
+  private readonly town = inject(ContentProvider);
+  private readonly content = viewChild(IonContent);
+  private readonly mapComponent = viewChild(ListingsMapComponent);
+
+  readonly title = signal('');
+  private readonly passedList = signal<Listing[]>([]);
+  /**
+   * The list view's listings in display order, after any search filter (hidden ones included).
+   * The whole category is sorted on first need, not before the opening frame.
+   */
+  readonly Blistings = linkedSignal(() => creationOrder(this.passedList()));
+  readonly searchNum = signal(0);
+  readonly pageValue = signal<PageValue>('List');
+  /** True while the map is not tracking the user. */
+  readonly showToggle = signal(true);
+  readonly poslat = signal<number | undefined>(undefined);
+  readonly poslng = signal<number | undefined>(undefined);
+  /** The name whose info windows are open; 0 for none. */
+  readonly openedWindow = signal<string | 0>(0);
+  protected readonly hasPosition = signal(false);
+  protected readonly searchText = signal('');
+  /**
+   * False until the screen has come in or the list was searched or sorted: until then the list
+   * draws a screenful, picked without sorting the whole category.
+   */
+  protected readonly opened = signal(false);
+  /** The map view and its markers are made the first time it is chosen. */
+  protected readonly mapWanted = signal(false);
+  /** Whether the screen is on display; the carousel only advances then. */
+  private readonly active = signal(false);
+  /** The map view's "Near By" button, for towns that turn it on. */
+  protected readonly nearbyEnabled = this.settings.showNearby === true;
+
+  private passed: Listing[] = [];
+  protected user: Point | null = null;
+  private keyIndex: Map<Listing, ListingKeys> | null = null;
+  /** Rows, worked out the first time a listing's row or info window is drawn. */
+  private readonly rowsByListing = new Map<Listing, ListingRow>();
+  /** The rebuild order is the same for every search input, so it is worked out once. */
+  private rebuilt: Listing[] | null = null;
+  private located: Listing[] | null = null;
+
+  protected readonly visibleListings = computed(() =>
+    this.Blistings().filter((l) => l.visible === true),
+  );
+  protected readonly listed = computed(() =>
+    this.opened()
+      ? this.visibleListings()
+      : firstVisibleInCreationOrder(this.passedList(), FIRST_ROWS),
+  );
+  /**
+   * While the search text finds fewer than three shown listings: the other shown listings whose
+   * names are within a typing slip or two of it, best first.
+   */
+  protected readonly closeMatches = computed<readonly Listing[]>(() => {
+    const text = this.searchText();
+    if (text.trim() === '') return [];
+    const found = this.visibleListings();
+    if (found.length >= CLOSE_MATCHES_BELOW) return [];
+    const index = this.town.closeMatchIndex();
+    if (!index) return [];
+    const keys = this.keys;
+    return index.closeMatches(text, (l) => l.visible === true && keys.has(l) && !found.includes(l));
+  });
+  protected readonly showSearchBar = computed(() => this.searchNum() >= SEARCH_BAR_FROM);
+  protected readonly trackedPoint = computed(() => pointOf(this.poslat(), this.poslng()));
+  protected readonly placeholder = this.settings.listingsPlaceholderImageUrl;
+  /** Handed to the list and the map, which draw rows only as they need them. */
+  protected readonly rowOf = (l: Listing): ListingRow => {
+    let row = this.rowsByListing.get(l);
+    if (!row) {
+      // The first rows are drawn before the distances of all listings are worked out.
+      const km = this.keyIndex ? (this.keyIndex.get(l)?.km ?? null) : kmFrom(this.user, l);
+      this.rowsByListing.set(l, (row = listingRow(l, km, this.placeholder)));
+    }
+    return row;
+  };
+  readonly advertSlides = computed<AdvertSlide[]>(() =>
+    (Array.isArray(this.adverts()) ? this.adverts() : []).map((a) => ({
+      src: safeWebUrl(this.extractMainThumb(a)) ?? this.placeholder,
+      alt: typeof a.name === 'string' ? a.name : 'Advert',
+      link: a.website,
+    })),
+  );
+  readonly carouselRunning = computed(() => this.active() && this.pageValue() === 'List');
+  /** The carousel is set up once the screen has come in, so it does not hold up the opening. */
+  protected readonly carouselShown = signal(false);
+
+  /**
+   * The search bar and the sort button are made two frames after the rest of the screen: making
+   * them cost about a third of the opening frame, and the screen comes in faded out (md) or from
+   * the side (ios), where the button is still out of sight then.
+   */
+  protected readonly toolsMade = signal(false);
+
+  private stopWatch: (() => void) | null = null;
+  private destroyed = false;
+
+  constructor() {
+    void afterFrames(2).then(() => {
+      if (!this.destroyed) this.toolsMade.set(true);
+    });
+  }
+
+  ngOnInit(): void {
+    const list = Array.isArray(this.BList()) ? this.BList() : [];
+    this.passed = list;
+    this.user = pointOf(this.userlat(), this.userlng());
+    this.hasPosition.set(this.user !== null);
+    this.title.set(typeof this.catname() === 'string' ? this.catname() : '');
+    this.passedList.set(list);
+    this.searchNum.set(list.length);
+    if (list.length >= SEARCH_BAR_FROM) this.town.wantCloseMatches();
+  }
+
+  /** Listings with a location, hidden and deleted ones included. */
+  get MapList(): Listing[] {
+    this.located ??= this.passed.filter((l) => listingPoint(l) !== null);
+    return this.located;
+  }
+
+  ionViewDidEnter(): void {
+    this.active.set(true);
+    this.opened.set(true);
+    this.carouselShown.set(true);
+    this.analytics.setCurrentScreen('Business Listings');
+    if (this.pageValue() === 'Map') this.mapComponent()?.refreshSize();
+    // The distances, names and order the first keystroke or sort needs are worked out while the
+    // user looks.
+    whenIdle(() => {
+      if (!this.destroyed) void this.rebuildOrder;
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.active.set(false);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.endWatch();
+  }
+
+  // ---- List ----
+
+  initializeItems(): void {
+    this.opened.set(true);
+    this.Blistings.set(this.rebuildOrder);
+  }
+
+  getItems(ev: unknown): void {
+    this.initializeItems();
+    const text = searchValue(ev);
+    this.searchText.set(text);
+    this.Blistings.set(filterByName(this.Blistings(), text, this.keys));
+  }
+
+  async presentPopover(ev: Event | undefined): Promise<void> {
+    const popover = await this.popovers.create({
+      component: SortPopoverPage,
+      event: ev,
+      // Ionic marks the popover modal; a dialog role and a name make that a valid dialog.
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Sort By' },
+    });
+    await popover.present();
+    const { data } = await popover.onDidDismiss();
+    const item = (data as SortEntry | undefined)?.item;
+    this.opened.set(true);
+    if (item === 'A-Z') this.Blistings.set(orderByTierThenName(this.Blistings(), this.keys));
+    else if (item === 'Distance')
+      this.Blistings.set(orderByTierThenDistance(this.Blistings(), this.keys));
+    else return;
+    void this.content()?.scrollToTop();
+  }
+
+  getDistanceBetweenPoints(start: Point, end: Point, units: DistanceUnit = 'km'): number {
+    return getDistanceBetweenPoints(start, end, units);
+  }
+
+  toRad(degrees: number): number {
+    return toRad(degrees);
+  }
+
+  applyHaversine(l: Listing): string {
+    return distanceText(this.kmOf(l), 3);
+  }
+
+  applyHaversineDisplay(l: Listing): string {
+    return distanceText(this.kmOf(l), 2);
+  }
+
+  /** The listing's main picture; a "basic" listing always shows the stock image. */
+  extractMainThumb(l: Listing): string {
+    return listingThumbUrl(l, this.placeholder);
+  }
+
+  onBusinessDetails(l: Listing): void {
+    // An override that is not a web address is ignored, and the detail opens as for any listing.
+    const override = safeWebUrl(l.override);
+    if (override) {
+      this.outside.openWeb(override);
+      return;
+    }
+    void this.screens.push('business-detail', { business: l });
+  }
+
+  onWaypointSelected(l: Listing): void {
+    void this.screens.push('business-detail', { business: l });
+  }
+
+  clickImage(url: string | undefined): void {
+    this.outside.openWeb(url);
+  }
+
+  /** The nearby map of the listings in their current order and filter, around the user. */
+  trailSelected(): void {
+    void this.screens.push('near-by', {
+      points: this.Blistings(),
+      maplat: this.userlat(),
+      maplng: this.userlng(),
+    });
+  }
+
+  setPage(value: PageValue): void {
+    if (value === 'Map') this.mapWanted.set(true);
+    this.pageValue.set(value);
+  }
+
+  // ---- Map ----
+
+  openWindow(name: string): void {
+    this.openedWindow.set(name);
+  }
+
+  isInfoWindowOpen(name: string): boolean {
+    return this.openedWindow() === name;
+  }
+
+  onMapClicked(_ev?: unknown): void {
+    this.openedWindow.set(0);
+  }
+
+  trackLocation(): void {
+    this.endWatch();
+    this.showToggle.set(false);
+    this.stopWatch = this.location.watchPosition(
+      (p) => {
+        this.poslat.set(p.lat);
+        this.poslng.set(p.lng);
+      },
+      // The map keeps showing the last position; nothing to tell the user.
+      (e) => console.error('Position watch failed', e),
+    );
+  }
+
+  stopTrack(): void {
+    this.showToggle.set(true);
+    this.endWatch();
+  }
+
+  private endWatch(): void {
+    this.stopWatch?.();
+    this.stopWatch = null;
+  }
+
+  // ---- Distances ----
+
+  /** The order a search starts from: the same for every input, so worked out once. */
+  private get rebuildOrder(): Listing[] {
+    this.rebuilt ??= this.user
+      ? orderByTierThenDistance(this.passed, this.keys)
+      : creationOrder(this.passed);
+    return this.rebuilt;
+  }
+
+  /** Distances and lower-cased names, once per screen, on first need. */
+  private get keys(): Map<Listing, ListingKeys> {
+    this.keyIndex ??= buildKeyIndex(this.passed, this.user, this.town.folds().fold);
+    return this.keyIndex;
+  }
+
+  private kmOf(l: Listing): number | null {
+    return this.keys.get(l)?.km ?? kmFrom(this.user, l);
+  }
+}
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1500 });
+  else setTimeout(fn, 300);
+}
+
+/** The text of a search bar's input event (Ionic's `detail.value`, or the input element's value). */
+function searchValue(ev: unknown): string {
+  const e = ev as { detail?: { value?: unknown }; target?: { value?: unknown } } | null | undefined;
+  const value = e?.detail?.value ?? e?.target?.value;
+  return typeof value === 'string' ? value : '';
+}

@@ -1,0 +1,185 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import type { Listing } from '../../models/sync-data';
+import { SETTINGS } from '../../data/settings';
+import { Analytics } from '../../platform/analytics';
+import { MapView, type MapHandle, type MapMarker } from '../../platform/map-view';
+import { mainPicture } from '../../domain/picture-choice';
+import { safeWebUrl } from '../../domain/link-safety';
+import { thumbnailKind } from '../../domain/media-kind';
+import { listingPoint } from '../../domain/distance';
+import { placeOf, text } from '../../domain/trail-view';
+import { injectScreenNav } from '../../app/screens';
+
+export const NEARBY_ZOOM = 12;
+const INFO_MAX_WIDTH = 300;
+
+/** The user's position and the listings around it, each with a picture bubble leading to its detail. */
+@Component({
+  selector: 'page-near-by',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [BackButtonComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
+        <ion-title>Near By</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <div #mapHost slot="fixed" class="map" role="region" aria-label="Map of places near by"></div>
+      @if (failed()) {
+        <p slot="fixed" class="failed" role="alert">The map could not be shown.</p>
+      }
+    </ion-content>
+  `,
+  styleUrl: '../../components/full-screen-map/full-screen-map.scss',
+})
+export class NearByPage implements OnDestroy {
+  readonly points = input<Listing[]>([]);
+  readonly maplat = input<number | undefined>(undefined);
+  readonly maplng = input<number | undefined>(undefined);
+
+  private readonly analytics = inject(Analytics);
+  private readonly mapView = inject(MapView);
+  private readonly settings = inject(SETTINGS);
+  private readonly screens = injectScreenNav();
+  private readonly doc = inject(DOCUMENT);
+  private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
+
+  readonly failed = signal(false);
+  private map: MapHandle | null = null;
+  private destroyed = false;
+
+  constructor() {
+    afterNextRender(() => void this.showMap());
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.setCurrentScreen('Nearby Page');
+    this.map?.refreshSize();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.map?.destroy();
+    this.map = null;
+  }
+
+  extractMainThumb(l: Listing): string {
+    return mainPicture(l, this.settings.placeholderImageUrl);
+  }
+
+  onWaypointSelected(business: Listing): void {
+    void this.screens.push('business-detail', { business });
+  }
+
+  private async showMap(): Promise<void> {
+    const user = placeOf(this.maplat(), this.maplng());
+    const list = Array.isArray(this.points()) ? this.points() : [];
+    // Listings without a position get no marker.
+    const placed = list
+      .filter((l) => typeof l === 'object' && l !== null)
+      .map((l) => ({ listing: l, at: listingPoint(l) }))
+      .filter((p): p is { listing: Listing; at: { lat: number; lng: number } } => p.at !== null);
+    const town = { lat: this.settings.townLatitude, lng: this.settings.townLongitude };
+    let map: MapHandle;
+    try {
+      map = await this.mapView.create(this.mapHost().nativeElement, {
+        center: user ?? placed[0]?.at ?? town,
+        zoom: NEARBY_ZOOM,
+      });
+    } catch (e) {
+      console.error('The map could not be shown', e);
+      this.failed.set(true);
+      return;
+    }
+    if (this.destroyed) return map.destroy();
+    this.map = map;
+    // Without the user's position the map shows the listings instead (or stays on the town).
+    if (!user && placed.length) map.fitToPoints(placed.map((p) => p.at));
+    if (user)
+      map.addMarker({
+        position: user,
+        label: { text: 'Me', color: '#ffffff' },
+        interactive: false,
+      });
+    const markers = await map.addMarkers(
+      placed.map(({ listing, at }) => ({
+        position: at,
+        title: text(listing.name),
+        caption: text(listing.name),
+      })),
+    );
+    if (this.destroyed) return;
+    markers.forEach((marker, i) => {
+      const { listing } = placed[i];
+      // Bubbles stay open until their own close button is used.
+      marker.onTap(() => {
+        if (!marker.isInfoOpen()) marker.openInfo(this.bubbleFor(listing, marker), INFO_MAX_WIDTH);
+      });
+    });
+  }
+
+  /** The picture (a tap opens the listing) over the bold, centred name, and a close button. */
+  private bubbleFor(l: Listing, marker: MapMarker): HTMLElement {
+    const doc = this.doc;
+    const box = doc.createElement('div');
+    box.className = 'nearby-info';
+    box.style.cssText = 'position:relative;text-align:center;max-width:280px;padding-top:4px;';
+    const name = text(l.name);
+
+    const close = doc.createElement('button');
+    close.type = 'button';
+    close.className = 'close';
+    close.setAttribute('aria-label', 'Close');
+    close.textContent = '×';
+    close.style.cssText =
+      'position:absolute;top:-10px;right:-14px;width:32px;height:32px;border:0;background:none;font:700 20px/1 system-ui,sans-serif;color:#444;cursor:pointer;';
+    close.addEventListener('click', (e) => {
+      e.stopPropagation();
+      marker.closeInfo();
+    });
+
+    const open = doc.createElement('button');
+    open.type = 'button';
+    open.className = 'picture';
+    open.setAttribute('aria-label', name ? `Open ${name}` : 'Open');
+    open.style.cssText =
+      'display:block;margin:0 auto 6px;padding:0;border:0;background:none;cursor:pointer;';
+    const src = safeWebUrl(this.extractMainThumb(l)) ?? this.settings.placeholderImageUrl;
+    const media = doc.createElement(thumbnailKind(src) === 'video' ? 'video' : 'img');
+    media.src = src;
+    media.style.cssText =
+      'display:block;width:120px;min-width:120px;height:120px;object-fit:cover;';
+    if (media instanceof HTMLVideoElement) {
+      media.muted = true;
+      media.loop = true;
+      media.autoplay = true;
+      media.playsInline = true;
+      media.setAttribute('aria-hidden', 'true');
+    } else {
+      media.alt = '';
+    }
+    open.replaceChildren(media);
+    open.addEventListener('click', () => this.onWaypointSelected(l));
+
+    const label = doc.createElement('b');
+    label.textContent = name;
+    label.style.display = 'block';
+    box.replaceChildren(close, open, label);
+    return box;
+  }
+}

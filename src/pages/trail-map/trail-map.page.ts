@@ -1,0 +1,215 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import type { Trail, Waypoint } from '../../models/sync-data';
+import { SETTINGS } from '../../data/settings';
+import { Analytics } from '../../platform/analytics';
+import { MapView, type MapHandle, type MapMarker } from '../../platform/map-view';
+import { mainPicture } from '../../domain/picture-choice';
+import { safeWebUrl } from '../../domain/link-safety';
+import { text, trailMapStart, waypointPlace, waypointsOf, widText } from '../../domain/trail-view';
+import { injectScreenNav } from '../../app/screens';
+
+/** `openedWindow` when no window is open: no `wid` (a number or a text) can be null. */
+export const NO_WINDOW = null;
+const INFO_MAX_WIDTH = 300;
+
+/** A trail's waypoints as numbered markers on a map, one info window open at a time. */
+@Component({
+  selector: 'page-trail-map',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    BackButtonComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
+        <ion-title>{{ name() }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="showWaypointsList()" aria-label="List View">
+            <ion-icon slot="icon-only" name="list" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <div #mapHost slot="fixed" class="map" role="region" aria-label="Trail map"></div>
+      @if (failed()) {
+        <p slot="fixed" class="failed" role="alert">The map could not be shown.</p>
+      }
+    </ion-content>
+  `,
+  styleUrl: '../../components/full-screen-map/full-screen-map.scss',
+})
+export class TrailMapPage implements OnDestroy {
+  readonly trail = input<Trail>({});
+
+  private readonly analytics = inject(Analytics);
+  private readonly mapView = inject(MapView);
+  private readonly settings = inject(SETTINGS);
+  private readonly screens = injectScreenNav();
+  private readonly doc = inject(DOCUMENT);
+  private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
+
+  /** The `wid` of the waypoint whose info window is open; `NO_WINDOW` for none. */
+  readonly openedWindow = signal<string | number | null>(NO_WINDOW);
+  readonly failed = signal(false);
+  readonly name = computed(() => text(this.record().name));
+
+  private readonly record = computed<Trail>(() => {
+    const t = this.trail();
+    return typeof t === 'object' && t !== null ? t : {};
+  });
+  private map: MapHandle | null = null;
+  private readonly mapReady = signal(false);
+  private readonly markers: { marker: MapMarker; waypoint: Waypoint }[] = [];
+  private destroyed = false;
+
+  constructor() {
+    // The map is made after the screen's first frame: it measures the page as it sets up.
+    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => void this.showMap())));
+    effect(() => {
+      if (!this.mapReady()) return;
+      const open = this.openedWindow();
+      untracked(() => this.syncInfoWindows(open));
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.setCurrentScreen(this.name());
+    // The page may have been laid out during its entrance transition.
+    this.map?.refreshSize();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.map?.destroy();
+    this.map = null;
+  }
+
+  extractMainThumb(w: Waypoint): string {
+    return mainPicture(w, this.settings.placeholderImageUrl);
+  }
+
+  openWindow(wid: unknown): void {
+    this.openedWindow.set(typeof wid === 'number' || typeof wid === 'string' ? wid : NO_WINDOW);
+  }
+
+  isInfoWindowOpen(wid: unknown): boolean {
+    return this.isOpenFor(this.openedWindow(), wid);
+  }
+
+  onMapClicked(): void {
+    this.openedWindow.set(NO_WINDOW);
+  }
+
+  showWaypointsList(): void {
+    void this.screens.push('waypoints', { trail: this.trail() });
+  }
+
+  onWaypointSelected(waypoint: Waypoint): void {
+    void this.screens.push('waypoint-detail', { waypoint });
+  }
+
+  private async showMap(): Promise<void> {
+    if (this.destroyed) return;
+    const town = { lat: this.settings.townLatitude, lng: this.settings.townLongitude };
+    const start = trailMapStart(this.record(), town);
+    let map: MapHandle;
+    try {
+      map = await this.mapView.create(this.mapHost().nativeElement, {
+        center: start.center,
+        zoom: start.zoom,
+      });
+    } catch (e) {
+      console.error('The map could not be shown', e);
+      this.failed.set(true);
+      return;
+    }
+    if (this.destroyed) return map.destroy();
+    this.map = map;
+    if (start.fit) map.fitToPoints(start.fit);
+    // Waypoints without a position get no marker; the others keep their walking order.
+    const placed = waypointsOf(this.record()).flatMap((waypoint) => {
+      const position = waypointPlace(waypoint);
+      return position ? [{ waypoint, position }] : [];
+    });
+    map.onMapTap(() => this.onMapClicked());
+    const markers = await map.addMarkers(
+      placed.map(({ waypoint, position }) => ({
+        position,
+        label: { text: widText(waypoint.wid), color: '#ffffff' },
+        onTap: () => this.openWindow(waypoint.wid),
+      })),
+    );
+    if (this.destroyed) return;
+    markers.forEach((marker, i) => this.markers.push({ marker, waypoint: placed[i].waypoint }));
+    this.mapReady.set(true);
+  }
+
+  private syncInfoWindows(open: string | number | null): void {
+    for (const { marker, waypoint } of this.markers) {
+      if (this.isOpenFor(open, waypoint.wid)) {
+        if (!marker.isInfoOpen()) marker.openInfo(this.infoWindowFor(waypoint), INFO_MAX_WIDTH);
+      } else {
+        marker.closeInfo();
+      }
+    }
+  }
+
+  private isOpenFor(open: string | number | null, wid: unknown): boolean {
+    return open !== NO_WINDOW && open === wid;
+  }
+
+  /** The picture and the bold name, one button that opens the waypoint's detail. */
+  private infoWindowFor(w: Waypoint): HTMLElement {
+    const button = this.doc.createElement('button');
+    button.type = 'button';
+    button.className = 'waypoint-info';
+    button.style.cssText =
+      'display:block;border:0;padding:0;background:none;font:inherit;color:inherit;cursor:pointer;text-align:center;max-width:280px;';
+    const img = this.doc.createElement('img');
+    img.src = safeWebUrl(this.extractMainThumb(w)) ?? this.settings.placeholderImageUrl;
+    img.alt = '';
+    img.width = 120;
+    img.height = 120;
+    img.style.cssText =
+      'display:block;width:120px;min-width:120px;height:120px;object-fit:cover;margin:0 auto 6px;';
+    const name = this.doc.createElement('b');
+    name.textContent = text(w.name);
+    name.style.display = 'block';
+    button.replaceChildren(img, name);
+    button.addEventListener('click', () => this.onWaypointSelected(w));
+    return button;
+  }
+}

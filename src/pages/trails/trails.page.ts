@@ -1,0 +1,210 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  EnvironmentInjector,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { RichTextComponent } from '../../components/rich-text/rich-text.component';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import type { Trail, Waypoint } from '../../models/sync-data';
+import { SETTINGS } from '../../data/settings';
+import { Analytics } from '../../platform/analytics';
+import { mainPicture } from '../../domain/picture-choice';
+import { safeWebUrl } from '../../domain/link-safety';
+import {
+  STAND_IN_TRAIL,
+  shownTrails,
+  text,
+  videoFrameUrl,
+  waypointsOf,
+} from '../../domain/trail-view';
+import { injectScreenNav, preloadScreens, warmUpScreen } from '../../app/screens';
+import { CLUSTER_FROM, MapView } from '../../platform/map-view';
+import { whenIdle } from '../../platform/idle';
+import { TrailCarouselComponent } from './trail-carousel.component';
+
+/** One trail's block, worked out once per list. */
+export interface TrailBlock {
+  trail: Trail;
+  name: string;
+  /** The checked video page for the frame; null shows the pictures instead. */
+  frame: SafeResourceUrl | null;
+  /** The waypoints whose pictures the carousel shows; none for a trail with a video. */
+  waypoints: Waypoint[];
+  description: string;
+}
+
+/** Every trail that is not deleted, with its pictures or video and its description. */
+@Component({
+  selector: 'page-trails',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TrailCarouselComponent,
+    RichTextComponent,
+    BackButtonComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonContent,
+    IonButton,
+    IonIcon,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
+        <ion-title>Trails</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @for (b of blocks(); track $index) {
+        <section class="trail" [attr.aria-label]="b.name">
+          <h2>{{ b.name }}</h2>
+          @if (b.frame; as frame) {
+            <iframe
+              class="video"
+              [src]="frame"
+              [title]="'Video: ' + b.name"
+              sandbox="allow-scripts allow-same-origin allow-presentation"
+              allow="autoplay; encrypted-media"
+              referrerpolicy="strict-origin-when-cross-origin"
+              loading="lazy"
+            ></iframe>
+          } @else {
+            <app-trail-carousel
+              [waypoints]="b.waypoints"
+              [pictureOf]="pictureOf"
+              [label]="'Pictures of ' + b.name"
+              [placeholder]="placeholder"
+            ></app-trail-carousel>
+          }
+          <div class="about">
+            <app-rich-text class="description" [html]="b.description"></app-rich-text>
+            <div class="actions">
+              <ion-button fill="clear" (click)="trailSelected(b.trail)">
+                <ion-icon slot="start" name="map" aria-hidden="true"></ion-icon>Map View
+              </ion-button>
+              <ion-button fill="clear" (click)="showWaypointsList(b.trail)">
+                <ion-icon slot="start" name="map" aria-hidden="true"></ion-icon>List View
+              </ion-button>
+            </div>
+          </div>
+        </section>
+      } @empty {
+        <p class="empty" role="status">There are no walking trails to show.</p>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .trail {
+      padding: 12px 0 4px;
+      border-bottom: 1px solid var(--ion-color-step-150, #ddd);
+    }
+    h2 {
+      margin: 0 16px 10px;
+      text-align: center;
+      font-size: 1.2rem;
+    }
+    .video {
+      display: block;
+      width: 100%;
+      height: 175px;
+      border: 0;
+    }
+    .about {
+      padding: 8px 16px 0;
+    }
+    .description {
+      overflow-wrap: anywhere;
+    }
+    .actions {
+      display: flex;
+      ion-button {
+        flex: 1;
+        margin: 0;
+      }
+    }
+    .empty {
+      margin: 24px 16px;
+      text-align: center;
+    }
+  `,
+})
+export class TrailsPage {
+  readonly trailslist = input<Trail[]>([]);
+
+  private readonly analytics = inject(Analytics);
+  private readonly settings = inject(SETTINGS);
+  protected readonly placeholder = this.settings.placeholderImageUrl;
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly appOrigin = inject(DOCUMENT).location?.origin ?? null;
+  private readonly screens = injectScreenNav();
+  private readonly mapView = inject(MapView);
+  private readonly injector = inject(EnvironmentInjector);
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+  }
+
+  readonly blocks = computed<TrailBlock[]>(() =>
+    shownTrails(this.trailslist()).map((trail) => {
+      const video = videoFrameUrl(trail.video, this.appOrigin);
+      return {
+        trail,
+        name: text(trail.name),
+        // Only a checked http(s) address reaches the frame.
+        frame: video ? this.sanitizer.bypassSecurityTrustResourceUrl(video) : null,
+        waypoints: video ? [] : waypointsOf(trail),
+        description: text(trail.description),
+      };
+    }),
+  );
+
+  /** Worked out for the slides on display only: a trail may have thousands of waypoints. */
+  readonly pictureOf = (w: Waypoint): { src: string; alt: string } => ({
+    src: safeWebUrl(this.extractMainThumb(w)) ?? this.settings.placeholderImageUrl,
+    alt: text(w.name),
+  });
+
+  ionViewDidEnter(): void {
+    this.analytics.setCurrentScreen('TrailListPage');
+    // The trail map and the waypoints list are one tap away: their code is fetched meanwhile,
+    // and the list is made once out of sight.
+    whenIdle(() => {
+      if (this.gone) return;
+      preloadScreens(['trail-map']);
+      this.mapView.prepare(this.blocks().some((b) => b.waypoints.length > CLUSTER_FROM));
+      void warmUpScreen('waypoints', { trail: STAND_IN_TRAIL }, this.injector).catch((e) =>
+        console.error('Making the waypoints list ahead failed', e),
+      );
+    });
+  }
+
+  extractMainThumb(w: Waypoint): string {
+    return mainPicture(w, this.settings.placeholderImageUrl);
+  }
+
+  trailSelected(trail: Trail): void {
+    void this.screens.push('trail-map', { trail });
+  }
+
+  showWaypointsList(trail: Trail): void {
+    void this.screens.push('waypoints', { trail });
+  }
+}

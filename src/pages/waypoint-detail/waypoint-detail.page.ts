@@ -1,0 +1,184 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { RichTextComponent } from '../../components/rich-text/rich-text.component';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import type { Waypoint } from '../../models/sync-data';
+import { Analytics } from '../../platform/analytics';
+import { NavigationApp } from '../../platform/navigation-app';
+import { mainPicture } from '../../domain/picture-choice';
+import { safeWebUrl } from '../../domain/link-safety';
+import { text, videoFrameUrl, waypointPlace } from '../../domain/trail-view';
+import { PictureDirective } from '../../components/picture.directive';
+
+export const DETAIL_PLACEHOLDER = 'assets/imgs/placeholder_banner1024x700.png';
+
+/** One stop of a trail: its picture or video, directions, the audio guide and the description. */
+@Component({
+  selector: 'page-waypoint-detail',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    PictureDirective,
+    RichTextComponent,
+    BackButtonComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
+        <ion-title>{{ name() }}</ion-title>
+        @if (place(); as p) {
+          <ion-buttons slot="end">
+            <ion-button (click)="launchNativeMap(p.lat, p.lng)" aria-label="Directions">
+              <ion-icon slot="icon-only" name="map" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        }
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (frame(); as f) {
+        <iframe
+          class="video"
+          [src]="f"
+          [title]="'Video: ' + name()"
+          sandbox="allow-scripts allow-same-origin allow-presentation"
+          allow="autoplay; encrypted-media"
+          referrerpolicy="strict-origin-when-cross-origin"
+        ></iframe>
+      } @else {
+        <img
+          class="picture"
+          [appPicture]="picture()"
+          [appFallbackSrc]="detailPlaceholder"
+          [alt]="name()"
+        />
+      }
+      @if (place(); as p) {
+        <ion-button class="directions" expand="full" (click)="launchNativeMap(p.lat, p.lng)">
+          <ion-icon slot="start" name="map" aria-hidden="true"></ion-icon>Get Directions
+        </ion-button>
+      }
+      @if (sound(); as s) {
+        <audio
+          #player
+          class="guide"
+          controls
+          preload="none"
+          [attr.aria-label]="'Audio guide: ' + name()"
+        >
+          <source [src]="s" type="audio/ogg" />
+          <source [src]="s" type="audio/mpeg" />
+          Your browser does not support the audio element.
+        </audio>
+      }
+      <app-rich-text class="description" [html]="description()"></app-rich-text>
+    </ion-content>
+  `,
+  styles: `
+    .video {
+      display: block;
+      width: 100%;
+      height: 200px;
+      border: 0;
+    }
+    .picture {
+      display: block;
+      width: 100%;
+      max-height: 320px;
+      object-fit: cover;
+      background: var(--ion-color-light, #f4f5f8);
+    }
+    .directions {
+      margin: 0;
+    }
+    .guide {
+      display: block;
+      width: calc(100% - 32px);
+      margin: 12px 16px 0;
+    }
+    .description {
+      padding: 8px 16px 16px;
+      overflow-wrap: anywhere;
+    }
+  `,
+})
+export class WaypointDetailPage implements OnDestroy {
+  protected readonly detailPlaceholder = DETAIL_PLACEHOLDER;
+  readonly waypoint = input<Waypoint>({});
+
+  private readonly analytics = inject(Analytics);
+  private readonly navigationApp = inject(NavigationApp);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly appOrigin = inject(DOCUMENT).location?.origin ?? null;
+  private readonly player = viewChild<ElementRef<HTMLAudioElement>>('player');
+
+  private readonly record = computed<Waypoint>(() => {
+    const w = this.waypoint();
+    return typeof w === 'object' && w !== null ? w : {};
+  });
+  readonly name = computed(() => text(this.record().name));
+  readonly place = computed(() => waypointPlace(this.record()));
+  /** The frame's checked address, taken once; an address that fails the check shows the picture. */
+  readonly frame = computed(() => {
+    const url = videoFrameUrl(this.record().video, this.appOrigin);
+    return url ? this.sanitizer.bypassSecurityTrustResourceUrl(url) : null;
+  });
+  readonly picture = computed(
+    () => safeWebUrl(this.extractMainThumb(this.record())) ?? DETAIL_PLACEHOLDER,
+  );
+  /** The audio guide's address when it is an http(s) one. */
+  readonly sound = computed(() => safeWebUrl(this.record().sound));
+  readonly description = computed(() => text(this.record().description));
+
+  ionViewDidEnter(): void {
+    this.analytics.setCurrentScreen(this.name());
+  }
+
+  ionViewWillLeave(): void {
+    this.stopAudio();
+  }
+
+  ngOnDestroy(): void {
+    this.stopAudio();
+  }
+
+  private stopAudio(): void {
+    const audio = this.player()?.nativeElement;
+    if (audio && !audio.paused) audio.pause();
+  }
+
+  extractMainThumb(w: Waypoint): string {
+    return mainPicture(w, DETAIL_PLACEHOLDER);
+  }
+
+  launchNativeMap(lat: number, lng: number): void {
+    // Not awaited and not reported: a missing navigation app leaves the screen as it is.
+    this.navigationApp.navigate(lat, lng);
+  }
+}

@@ -1,0 +1,117 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { FIRST_ROWS, ROW_CHUNK, WaypointsPage } from './waypoints.page';
+import { WaypointDetailPage } from '../waypoint-detail/waypoint-detail.page';
+import {
+  FakeNav,
+  fakeProviders,
+  flush,
+  makeFakes,
+  TEST_SETTINGS,
+  type Fakes,
+} from '../../testing/fakes';
+import { makeMapFakes, mapFakeProviders } from '../../testing/map-fakes';
+import type { Waypoint } from '../../models/sync-data';
+
+let f: Fakes;
+
+async function open(trail: unknown) {
+  const nav = new FakeNav();
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakeProviders(f),
+      ...mapFakeProviders(makeMapFakes()),
+      { provide: IonNav, useValue: nav },
+    ],
+  });
+  const fixture = TestBed.createComponent(WaypointsPage);
+  fixture.componentRef.setInput('trail', trail);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  return { nav, fixture, el: fixture.nativeElement as HTMLElement };
+}
+
+describe('WaypointsPage', () => {
+  beforeEach(() => {
+    f = makeFakes();
+    TestBed.resetTestingModule();
+  });
+
+  it('lists the stops in order with their picture or the 350x150 placeholder; "View" opens one', async () => {
+    const video: Waypoint = {
+      name: 'Falls',
+      video: 'https://video.test/1',
+      images: [{ url: 'https://img.test/a.jpg' }, { url: 'https://img.test/m.jpg', main: true }],
+    };
+    const bare: Waypoint = { name: 'Gate' };
+    const unsafe: Waypoint = { name: 'Seat', images: [{ url: 'javascript:alert(1)' }] };
+    const { el, nav } = await open({ name: 'Birks Walk', waypoints: [video, bare, unsafe] });
+    expect(el.querySelector('ion-title')?.textContent).toBe('Birks Walk');
+    const items = [...el.querySelectorAll('li.row')];
+    expect(
+      items.map((i) => [i.querySelector('h2')?.textContent, i.querySelector('img')?.src]),
+    ).toEqual([
+      ['Falls', 'https://img.test/m.jpg'],
+      ['Gate', new URL(TEST_SETTINGS.placeholderImageUrl, document.baseURI).href],
+      ['Seat', new URL(TEST_SETTINGS.placeholderImageUrl, document.baseURI).href],
+    ]);
+    items[0].querySelector('h2')!.click();
+    await flush();
+    expect(nav.pushed).toEqual([]);
+    items[1].querySelector<HTMLElement>('button.view')!.click();
+    await flush();
+    expect(nav.pushed).toEqual([{ page: WaypointDetailPage, params: { waypoint: bare } }]);
+    expect(nav.pushed[0].params['waypoint']).toBe(bare);
+  });
+
+  it.each([[[]], [undefined], ['none']])(
+    'shows an empty list under the trail name for waypoints %j',
+    async (waypoints) => {
+      const { el } = await open({ name: 'New Walk', waypoints });
+      expect(el.querySelector('ion-title')?.textContent).toBe('New Walk');
+      expect(el.querySelectorAll('li.row')).toHaveLength(0);
+      expect(el.querySelector('.empty')?.textContent).toContain('no waypoints');
+    },
+  );
+
+  it('draws a screenful of a long trail first and a chunk more each time the end comes near', async () => {
+    const watched: { fire: () => void }[] = [];
+    class FakeObserver {
+      constructor(private readonly cb: IntersectionObserverCallback) {}
+      observe() {
+        watched.push({
+          fire: () =>
+            this.cb(
+              [{ isIntersecting: true } as IntersectionObserverEntry],
+              this as unknown as IntersectionObserver,
+            ),
+        });
+      }
+      unobserve() {
+        watched.pop();
+      }
+      disconnect() {
+        watched.length = 0;
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    try {
+      const waypoints = Array.from({ length: 20_000 }, (_, i) => ({ name: `Stop ${i + 1}` }));
+      const { el, fixture } = await open({ name: 'Long Walk', waypoints });
+      const names = () => [...el.querySelectorAll('li.row h2')].map((h) => h.textContent);
+      expect(names()).toEqual(waypoints.slice(0, FIRST_ROWS).map((w) => w.name));
+      watched.at(-1)!.fire();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(names()).toHaveLength(FIRST_ROWS + ROW_CHUNK);
+      expect(names().at(-1)).toBe(`Stop ${FIRST_ROWS + ROW_CHUNK}`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('sends no screen name', async () => {
+    await open({ name: 'T', waypoints: [] });
+    expect(f.analytics.screens).toEqual([]);
+  });
+});

@@ -1,0 +1,188 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import type { Trail, Waypoint } from '../../models/sync-data';
+import { SETTINGS } from '../../data/settings';
+import { mainPicture } from '../../domain/picture-choice';
+import { safeWebUrl } from '../../domain/link-safety';
+import { text, waypointsOf } from '../../domain/trail-view';
+import { injectScreenNav } from '../../app/screens';
+import { PictureDirective } from '../../components/picture.directive';
+import { ListEndWatcher, canWatchListEnd } from '../../components/list-end';
+
+/** Rows that fill a tall phone screen (rows are about 80 px): what the list draws first. */
+export const FIRST_ROWS = 10;
+/** Rows added each time the end of the drawn rows comes near. */
+export const ROW_CHUNK = 30;
+
+export interface WaypointRow {
+  waypoint: Waypoint;
+  name: string;
+  thumb: string;
+}
+
+/**
+ * The stops of one trail, in walking order. A screenful of rows is drawn first and more as the
+ * end comes near (where the browser can tell), so a trail of thousands of stops opens at once.
+ */
+@Component({
+  selector: 'page-waypoints',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    PictureDirective,
+    BackButtonComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonContent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
+        <ion-title>{{ name() }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (rows().length) {
+        <ul class="rows">
+          @for (r of rows(); track $index) {
+            <li class="row">
+              <img
+                class="thumb"
+                [appPicture]="r.thumb"
+                [appFallbackSrc]="placeholder"
+                alt=""
+                width="64"
+                height="64"
+                loading="lazy"
+              />
+              <h2>{{ r.name }}</h2>
+              <button
+                type="button"
+                class="view"
+                [attr.aria-label]="'View ' + r.name"
+                (click)="onWaypointSelected(r.waypoint)"
+              >
+                View
+              </button>
+            </li>
+          }
+        </ul>
+        <div #more class="more" aria-hidden="true"></div>
+      } @else {
+        <p class="empty" role="status">This trail has no waypoints yet.</p>
+      }
+    </ion-content>
+  `,
+  // Plain rows rather than Ionic items: a screenful of them is drawn in a fraction of the time.
+  styles: `
+    .rows {
+      margin: 0;
+      padding: 0;
+      list-style: none;
+    }
+    .row {
+      display: flex;
+      align-items: center;
+      gap: 16px;
+      min-height: 80px;
+      padding: 8px 0 8px 16px;
+      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
+    }
+    .thumb {
+      flex: none;
+      width: 64px;
+      height: 64px;
+      object-fit: cover;
+    }
+    h2 {
+      flex: 1;
+      margin: 0;
+      font-size: 1rem;
+      font-weight: 500;
+      overflow-wrap: anywhere;
+    }
+    .view {
+      flex: none;
+      min-width: 48px;
+      min-height: 48px;
+      margin-right: 8px;
+      padding: 0 12px;
+      border: 0;
+      border-radius: 4px;
+      background: none;
+      color: var(--ion-color-primary, #1f6f5c);
+      font: 500 0.875rem/1 var(--ion-font-family, system-ui, sans-serif);
+      text-transform: uppercase;
+      letter-spacing: 0.06em;
+      cursor: pointer;
+    }
+    .view:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #1f6f5c);
+    }
+    .more {
+      height: 1px;
+    }
+    .empty {
+      margin: 24px 16px;
+      text-align: center;
+    }
+  `,
+})
+export class WaypointsPage {
+  readonly trail = input<Trail>({});
+
+  private readonly settings = inject(SETTINGS);
+  protected readonly placeholder = this.settings.placeholderImageUrl;
+  private readonly screens = injectScreenNav();
+
+  readonly name = computed(() => text(this.trail()?.name));
+  private readonly all = computed(() => waypointsOf(this.trail()));
+  private readonly chunked = canWatchListEnd();
+  private readonly limit = linkedSignal({ source: this.all, computation: () => FIRST_ROWS });
+  private readonly moreMarker = viewChild<ElementRef<HTMLElement>>('more');
+  private readonly listEnd = new ListEndWatcher(() => {
+    if (this.limit() >= this.all().length) return false;
+    this.limit.update((n) => n + ROW_CHUNK);
+    return true;
+  });
+
+  readonly rows = computed<WaypointRow[]>(() => {
+    const all = this.all();
+    return (this.chunked ? all.slice(0, this.limit()) : all).map((waypoint) => ({
+      waypoint,
+      name: text(waypoint.name),
+      thumb: safeWebUrl(this.extractMainThumb(waypoint)) ?? this.settings.placeholderImageUrl,
+    }));
+  });
+
+  constructor() {
+    afterRenderEffect(() => {
+      const more = this.moreMarker()?.nativeElement;
+      if (more) untracked(() => this.listEnd.watch(more));
+    });
+    inject(DestroyRef).onDestroy(() => this.listEnd.stop());
+  }
+
+  extractMainThumb(w: Waypoint): string {
+    return mainPicture(w, this.settings.placeholderImageUrl);
+  }
+
+  onWaypointSelected(waypoint: Waypoint): void {
+    void this.screens.push('waypoint-detail', { waypoint });
+  }
+}

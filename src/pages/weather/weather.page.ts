@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Analytics } from '../../platform/analytics';
+import { SETTINGS } from '../../data/settings';
+import { weatherMapFrameUrl } from '../../domain/weather-map';
+import { onTabReentry } from '../screen-activity';
+
+/** The Weather tab: the town's weather map from an outside site, in a frame. */
+@Component({
+  selector: 'page-weather',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title class="centred">Local Weather</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      @if (frameUrl; as url) {
+        <!-- The map runs its own scripts; it gets no popups, forms or top navigation. -->
+        <iframe
+          class="weather-map"
+          [src]="url"
+          [title]="frameTitle"
+          sandbox="allow-scripts allow-same-origin"
+          referrerpolicy="no-referrer"
+        ></iframe>
+      } @else {
+        <p class="unavailable" role="status">The weather map is not available.</p>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .centred {
+      text-align: center;
+    }
+    .weather-map {
+      display: block;
+      width: 100%;
+      height: 100%;
+      border: 0;
+    }
+    .unavailable {
+      padding: 16px;
+      text-align: center;
+    }
+  `,
+})
+export class WeatherPage {
+  private readonly analytics = inject(Analytics);
+  private readonly settings = inject(SETTINGS);
+
+  /** Set once: the frame loads its page once per start of the app. */
+  readonly frameUrl: SafeResourceUrl | null;
+  readonly frameTitle = `Weather map of ${this.settings.townName}`;
+
+  constructor() {
+    const url = weatherMapFrameUrl(
+      this.settings.weatherMapUrl,
+      this.settings.townLatitude,
+      this.settings.townLongitude,
+    );
+    // Trusted only after the address has passed the http(s) check.
+    this.frameUrl = url ? inject(DomSanitizer).bypassSecurityTrustResourceUrl(url) : null;
+    onTabReentry(() => this.track());
+  }
+
+  ionViewDidEnter(): void {
+    this.track();
+  }
+
+  private track(): void {
+    this.analytics.setCurrentScreen('Weather Page');
+  }
+}
