@@ -70,8 +70,9 @@ describe('MyApp side menu', () => {
     expect(setRoot).toHaveBeenCalledTimes(1);
     const [page, params] = setRoot.mock.calls[0];
     expect(page).toBe(GetListedPage);
-    expect(params).toEqual({ item: TestBed.inject(ContentProvider).listings(), closable: true });
-    expect((params as { item: unknown[] }).item).toHaveLength(2);
+    expect(params).toEqual({ closable: true });
+    // The screen reads the stored listings, which are on display by then.
+    expect(TestBed.inject(ContentProvider).listings()).toHaveLength(2);
     await app.onLoad(app.loginPage);
     expect(setRoot.mock.calls[1]).toEqual([LoginPage, {}]);
   });

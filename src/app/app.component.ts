@@ -128,9 +128,9 @@ export class MyApp {
     void this.menu.close();
     const main = new ScreenNav(this.mainContent());
     if (page === 'get-listed') {
-      // The stored listings, and a close control back to the tab bar.
+      // With the stored listings on display, and a close control back to the tab bar.
       await this.content.refresh();
-      await main.setRoot('get-listed', { item: this.content.listings(), closable: true });
+      await main.setRoot('get-listed', { closable: true });
     } else if (page === 'offline-use') {
       await main.setRoot('offline-use', {});
     } else {

@@ -1,8 +1,15 @@
 import { DOCUMENT } from '@angular/common';
-import { createComponent, inject, type EnvironmentInjector, type Type } from '@angular/core';
+import {
+  InjectionToken,
+  Injector,
+  createComponent,
+  inject,
+  type EnvironmentInjector,
+  type Type,
+} from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import type { Category, Listing, Trail, Waypoint } from '../models/sync-data';
-import type { GoogleCalendarEvent } from '../providers/api/calendar-events';
+import type { Listing, Trail } from '../models/sync-data';
+import type { Position } from '../platform/device-location';
 import { pushOptions } from './ionic';
 import { afterFrames, afterFramesAndIdle } from '../platform/idle';
 
@@ -11,35 +18,46 @@ import { afterFrames, afterFramesAndIdle } from '../platform/idle';
  * each parameter through an input of the same name, so both ends are typed from this table.
  */
 export interface ScreenParams {
-  listings: {
-    BList: Listing[];
-    catname: string;
-    adverts: Listing[];
-    userlat?: number;
-    userlng?: number;
-  };
-  'business-detail': { business: Listing };
-  search: { item: Listing[]; cat: Category[]; title: string };
-  'business-map': { lat: number; lng: number };
+  listings: { categoryId: string };
+  'business-detail': { listingId: string };
+  /** Without a category: the whole directory. */
+  search: { categoryId?: string };
+  'business-map': { listingId: string };
   weather: NoParams;
   offers: NoParams;
   about: NoParams;
-  trails: { trailslist: Trail[] };
-  'trail-map': { trail: Trail };
-  waypoints: { trail: Trail };
-  'waypoint-detail': { waypoint: Waypoint };
-  'near-by': { points: Listing[]; maplat?: number; maplng?: number };
+  /** `trail`: the index of the trail shown first among the document's trails. */
+  trails: { trail?: number };
+  'trail-map': { trail: number };
+  waypoints: { trail: number };
+  /** `waypoint`: the index among the trail's waypoints. */
+  'waypoint-detail': { trail: number; waypoint: number };
+  /** `filter`: the name filter of the listings screen it was opened from. */
+  'near-by': { categoryId: string; filter?: string };
   tabs: NoParams;
   login: NoParams;
   signup: NoParams;
-  /** `item`: the listings to offer; `closable`: opened as the root, with a way back to the tabs. */
-  'get-listed': { item?: Listing[]; closable?: boolean };
-  events: { EventList: GoogleCalendarEvent[] };
+  /** `closable`: opened as the root, with a way back to the tabs. */
+  'get-listed': { closable?: boolean };
+  /** `eventId`: the event to bring into view. */
+  events: { eventId?: string };
   'about-app': NoParams;
   'about-maker': NoParams;
   networking: NoParams;
   'offline-use': NoParams;
 }
+
+/**
+ * What a screen made ahead out of sight draws in place of records read from the content (each
+ * screen that is made ahead reads the part it needs).
+ */
+export interface StandIn {
+  listings?: readonly Listing[];
+  position?: Position;
+  trail?: Trail;
+}
+
+export const STAND_IN = new InjectionToken<StandIn>('stand-in content of a screen made ahead');
 
 export type NoParams = Record<never, never>;
 export type ScreenName = keyof ScreenParams;
@@ -100,12 +118,13 @@ export function preloadScreens(names: readonly ScreenName[]): void {
  * Makes the screen once out of sight and takes it down again once it is drawn, so that its first
  * real opening does not pay what only a first one costs: Angular's first pass over its templates,
  * the styles of its Ionic parts, its icons. The screen must do nothing but draw until it is
- * shown (its tracking and timers start when it has come in).
+ * shown (its tracking and timers start when it has come in). `standIn` is what it draws.
  */
 export async function warmUpScreen<K extends ScreenName>(
   name: K,
   params: ScreenParams[K],
   injector: EnvironmentInjector,
+  standIn: StandIn = {},
 ): Promise<void> {
   const page = await loadScreen(name);
   const doc = injector.get(DOCUMENT);
@@ -114,7 +133,11 @@ export async function warmUpScreen<K extends ScreenName>(
   box.setAttribute('aria-hidden', 'true');
   box.inert = true;
   doc.body.appendChild(box);
-  const ref = createComponent(page, { environmentInjector: injector });
+  const elementInjector = Injector.create({
+    providers: [{ provide: STAND_IN, useValue: standIn }],
+    parent: injector,
+  });
+  const ref = createComponent(page, { environmentInjector: injector, elementInjector });
   try {
     const el = ref.location.nativeElement as HTMLElement;
     el.classList.add('ion-page');

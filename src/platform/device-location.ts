@@ -9,6 +9,18 @@ export interface Position {
 
 /** Device location: one high-accuracy position with no time-out, or a continuous watch. */
 export abstract class DeviceLocation {
+  private last: Position | null = null;
+
+  /** The position the last request or watch gave; null before any did. */
+  lastKnownPosition(): Position | null {
+    return this.last;
+  }
+
+  protected remember(p: Position): Position {
+    this.last = p;
+    return p;
+  }
+
   abstract getCurrentPosition(): Promise<Position>;
   /** Starts a watch; the returned function ends it. */
   abstract watchPosition(
@@ -24,12 +36,12 @@ export class PlatformDeviceLocation extends DeviceLocation {
       return Geolocation.getCurrentPosition({
         enableHighAccuracy: true,
         timeout: Number.MAX_SAFE_INTEGER,
-      }).then((p) => ({ lat: p.coords.latitude, lng: p.coords.longitude }));
+      }).then((p) => this.remember({ lat: p.coords.latitude, lng: p.coords.longitude }));
     }
     return new Promise((resolve, reject) => {
       if (!('geolocation' in navigator)) return reject(new Error('Location is not available'));
       navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude }),
+        (p) => resolve(this.remember({ lat: p.coords.latitude, lng: p.coords.longitude })),
         reject,
         { enableHighAccuracy: true },
       );
@@ -42,7 +54,7 @@ export class PlatformDeviceLocation extends DeviceLocation {
       let id: string | undefined;
       Geolocation.watchPosition({}, (p, err) => {
         if (err) onError?.(err);
-        else if (p) onPosition({ lat: p.coords.latitude, lng: p.coords.longitude });
+        else if (p) onPosition(this.remember({ lat: p.coords.latitude, lng: p.coords.longitude }));
       }).then((watchId) => {
         id = watchId;
         if (ended) void Geolocation.clearWatch({ id });
@@ -57,7 +69,7 @@ export class PlatformDeviceLocation extends DeviceLocation {
       return () => undefined;
     }
     const id = navigator.geolocation.watchPosition(
-      (p) => onPosition({ lat: p.coords.latitude, lng: p.coords.longitude }),
+      (p) => onPosition(this.remember({ lat: p.coords.latitude, lng: p.coords.longitude })),
       (e) => onError?.(e),
     );
     return () => navigator.geolocation.clearWatch(id);

@@ -243,7 +243,11 @@ export class FakeLocation extends DeviceLocation {
   async getCurrentPosition(): Promise<Position> {
     this.requests++;
     if (!this.position) throw new Error('User denied Geolocation');
-    return this.position;
+    return this.remember(this.position);
+  }
+  /** As if an earlier request had given `p`. */
+  know(p: Position): void {
+    this.remember(p);
   }
   watchPosition(onPosition: (p: Position) => void): () => void {
     this.watchers.push(onPosition);

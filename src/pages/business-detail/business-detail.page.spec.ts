@@ -12,7 +12,9 @@ import {
 } from '../../testing/fakes';
 import { ContentProvider } from '../../providers/content/content';
 import { makeMapFakes, mapFakeProviders, type MapFakes } from '../../testing/map-fakes';
-import { listing, mobileConfig } from '../../testing/town-fixture';
+import { listing, mobileConfig, syncDoc } from '../../testing/town-fixture';
+import { showTown } from '../../testing/shown-town';
+import { ApiProvider } from '../../providers/api/api';
 import type { Listing, ListingOffer } from '../../models/sync-data';
 import type { Plan } from '../../models/mobile-config';
 
@@ -46,8 +48,10 @@ async function open(business: Listing, plans?: Plan[] | null) {
   });
   if (plans !== null)
     TestBed.inject(ContentProvider).setMobileConfig(mobileConfig(plans ? { plans } : {}));
+  const record = deepFreeze(business._id ? business : { ...business, _id: 'no-id-of-its-own' });
+  await showTown(syncDoc([], [record]));
   const fixture = TestBed.createComponent(BusinessDetailPage);
-  fixture.componentRef.setInput('business', deepFreeze(business));
+  fixture.componentRef.setInput('listingId', record._id);
   await settle(fixture);
   const el: HTMLElement = fixture.nativeElement;
   return { page: fixture.componentInstance, fixture, el, nav };
@@ -360,9 +364,44 @@ describe('BusinessDetailPage', () => {
       ]);
       map.tap();
       await flush();
-      expect(nav.pushed).toEqual([{ page: BusinessMapPage, params: { lat: 56.62, lng: -3.87 } }]);
+      expect(nav.pushed).toEqual([
+        { page: BusinessMapPage, params: { listingId: fixture.componentInstance.listingId() } },
+      ]);
       fixture.destroy();
       expect(map.destroyed).toBe(true);
+    });
+
+    it('keeps the listing it was opened with when a sync brings a changed one', async () => {
+      const shop = listing({ name: 'Casa Lucca', phone: '01632 960001' });
+      const { el, fixture } = await open(shop);
+      await TestBed.inject(ApiProvider).storeSyncData(
+        syncDoc([], [{ ...shop, name: 'Casa Nuova', phone: '01632 960002' }]),
+      );
+      await TestBed.inject(ContentProvider).refresh();
+      await settle(fixture);
+      expect(text(el.querySelector('.title'))).toBe('Casa Lucca');
+      expect(text(el.querySelector('.phone a'))).toBe('01632 960001');
+    });
+
+    it.each([
+      ['an id the town does not list', 'gone'],
+      ['an empty id', ''],
+    ])('%s: says the business is no longer listed, and draws no map', async (_name, listingId) => {
+      TestBed.configureTestingModule({
+        providers: [
+          ...fakeProviders(f),
+          ...mapFakeProviders(m),
+          { provide: IonNav, useValue: new FakeNav() },
+        ],
+      });
+      await showTown(syncDoc([], [listing({ name: 'Casa Lucca' })]));
+      const fixture = TestBed.createComponent(BusinessDetailPage);
+      fixture.componentRef.setInput('listingId', listingId);
+      await settle(fixture);
+      const el: HTMLElement = fixture.nativeElement;
+      expect(text(el.querySelector('.not-listed'))).toBe('This business is no longer listed.');
+      expect(el.querySelector('app-media-carousel, .rows')).toBeNull();
+      expect(m.mapView.maps).toEqual([]);
     });
 
     it('reports the listing name at every activation', async () => {

@@ -9,7 +9,6 @@ import {
   signal,
   viewChild,
   type OnDestroy,
-  type OnInit,
 } from '@angular/core';
 import {
   IonButton,
@@ -113,8 +112,8 @@ export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
   templateUrl: './business-detail.page.html',
   styleUrl: './business-detail.page.scss',
 })
-export class BusinessDetailPage implements OnInit, OnDestroy {
-  readonly business = input.required<Listing>();
+export class BusinessDetailPage implements OnDestroy {
+  readonly listingId = input<string>('');
 
   private readonly content = inject(ContentProvider);
   private readonly analytics = inject(Analytics);
@@ -127,15 +126,26 @@ export class BusinessDetailPage implements OnInit, OnDestroy {
 
   /** Fixed when the screen is created; every offer is judged against it. */
   private readonly createdAt = new Date();
-  readonly offers = signal<CurrentOffer[]>([]);
-  readonly mapDirections = signal(false);
+  /** The listing as read when the screen was made; null when the town does not list it. */
+  protected readonly found = this.content.keptFor(
+    () => this.listingId(),
+    (id) => this.content.listingById(id),
+  );
+  readonly offers = computed<CurrentOffer[]>(() =>
+    currentOffers(this.listing().offers, this.createdAt),
+  );
+  /** Whether the listing's plan offers directions; a later plan with the same id wins. */
+  readonly mapDirections = computed(() => {
+    const planId = this.listing().planId;
+    let directions = false;
+    for (const plan of readPlans(this.content.mobileConfig()))
+      if (plan.id === planId) directions = plan.features?.mapDirections === true;
+    return directions;
+  });
   /** Whether the screen is on display; the carousel only advances then. */
   protected readonly active = signal(false);
 
-  private readonly listing = computed(() => {
-    const b = this.business();
-    return typeof b === 'object' && b !== null ? b : ({} as Listing);
-  });
+  private readonly listing = computed(() => this.found() ?? ({} as Listing));
   protected readonly name = computed(() => text(this.listing().name));
   protected readonly gold = computed(() => this.listing().planId === 'gold');
   protected readonly slides = computed<MediaSlide[]>(() => {
@@ -183,11 +193,6 @@ export class BusinessDetailPage implements OnInit, OnDestroy {
     afterNextRender(() => void this.showMap());
   }
 
-  ngOnInit(): void {
-    this.offers.set(currentOffers(this.listing().offers, this.createdAt));
-    void this.checkPlans(this.listing().planId);
-  }
-
   ionViewDidEnter(): void {
     this.active.set(true);
     if (this.name()) this.analytics.setCurrentScreen(this.name());
@@ -204,16 +209,6 @@ export class BusinessDetailPage implements OnInit, OnDestroy {
     this.map = null;
   }
 
-  /** Whether the listing's plan offers directions; a later plan with the same id wins. */
-  async checkPlans(planId: unknown): Promise<void> {
-    const config = this.content.mobileConfig();
-    let directions = false;
-    for (const plan of readPlans(config)) {
-      if (plan.id === planId) directions = plan.features?.mapDirections === true;
-    }
-    this.mapDirections.set(directions);
-  }
-
   launchNativeMap(lat: number, lng: number): void {
     this.navigationApp.navigate(lat, lng);
   }
@@ -223,8 +218,7 @@ export class BusinessDetailPage implements OnInit, OnDestroy {
   }
 
   private openMap(): void {
-    const p = this.point();
-    if (p) void this.screens.push('business-map', { lat: p.lat, lng: p.lng });
+    if (this.point()) void this.screens.push('business-map', { listingId: this.listingId() });
   }
 
   private async showMap(): Promise<void> {

@@ -7,6 +7,7 @@ import { makeMapFakes, mapFakeProviders } from '../../testing/map-fakes';
 import { deepFreeze, mutatedTown } from '../../testing/town-mutations';
 import { readSyncLists } from '../../models/sync-data';
 import { safeOutsideUrl } from '../../domain/link-safety';
+import { ContentProvider } from '../../providers/content/content';
 
 describe('BusinessDetailPage over mutated towns', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -18,17 +19,21 @@ describe('BusinessDetailPage over mutated towns', () => {
       fc.asyncProperty(mutatedTown, fc.nat(), async (doc, pick) => {
         const listings = readSyncLists(doc).listings;
         if (listings.length === 0) return;
-        const business = deepFreeze(listings[pick % listings.length]);
+        const business = listings[pick % listings.length];
         TestBed.resetTestingModule();
+        const f = makeFakes();
         TestBed.configureTestingModule({
           providers: [
-            ...fakeProviders(makeFakes()),
+            ...fakeProviders(f),
             ...mapFakeProviders(makeMapFakes()),
             { provide: IonNav, useValue: new FakeNav() },
           ],
         });
+        f.store.data.set('syncdata', deepFreeze(doc));
+        const content = TestBed.inject(ContentProvider);
+        await content.refresh();
         const fixture = TestBed.createComponent(BusinessDetailPage);
-        fixture.componentRef.setInput('business', business);
+        fixture.componentRef.setInput('listingId', business._id);
         fixture.detectChanges();
         await fixture.whenStable();
         fixture.detectChanges();

@@ -2,14 +2,23 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MAPS_ZOOM, BusinessMapPage } from './business-map.page';
 import { fakeProviders, makeFakes, type Fakes } from '../../testing/fakes';
 import { makeMapFakes, mapFakeProviders, type MapFakes } from '../../testing/map-fakes';
+import { listing, syncDoc } from '../../testing/town-fixture';
+import { showTown } from '../../testing/shown-town';
+import type { Listing } from '../../models/sync-data';
 
 let f: Fakes;
 let m: MapFakes;
 
+/** Opens the map of a listing at the place, on a town that lists it. */
 async function open(lat: unknown, lng: unknown): Promise<ComponentFixture<BusinessMapPage>> {
+  const place = listing({ location: { lat, lng } as Listing['location'] });
+  await showTown(syncDoc([], [place]));
+  return openId(place._id!);
+}
+
+async function openId(listingId: string): Promise<ComponentFixture<BusinessMapPage>> {
   const fixture = TestBed.createComponent(BusinessMapPage);
-  fixture.componentRef.setInput('lat', lat);
-  fixture.componentRef.setInput('lng', lng);
+  fixture.componentRef.setInput('listingId', listingId);
   fixture.detectChanges();
   await fixture.whenStable();
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -28,6 +37,7 @@ describe('BusinessMapPage', () => {
     const fixture = await open(10.5, -20.25);
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelector('ion-title')?.textContent).toBe('maps');
+    expect(el.querySelector('.not-listed')).toBeNull();
     const [map] = m.mapView.maps;
     expect(map.options).toEqual({ center: { lat: 10.5, lng: -20.25 }, zoom: MAPS_ZOOM });
     expect(MAPS_ZOOM).toBe(16);
@@ -59,7 +69,17 @@ describe('BusinessMapPage', () => {
     ['latitude 91', 91, -3.87],
     ['longitude 500', 56.6, 500],
   ])('shows no map for a position that is %s', async (_name, lat, lng) => {
-    await open(lat, lng);
+    const fixture = await open(lat, lng);
     expect(m.mapView.maps).toEqual([]);
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('.not-listed')?.textContent).toBe('This business is no longer listed.');
+  });
+
+  it('says so for a listing the town does not list', async () => {
+    await showTown(syncDoc([], [listing({ location: { lat: 56.6, lng: -3.8 } })]));
+    const fixture = await openId('gone');
+    expect(m.mapView.maps).toEqual([]);
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('.not-listed')?.textContent).toBe('This business is no longer listed.');
   });
 });

@@ -11,7 +11,8 @@ import {
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { MapView, type MapHandle } from '../../platform/map-view';
-import { pointOf } from '../../domain/distance';
+import { listingPoint } from '../../domain/distance';
+import { ContentProvider } from '../../providers/content/content';
 
 export const MAPS_ZOOM = 16;
 
@@ -29,6 +30,9 @@ export const MAPS_ZOOM = 16;
     </ion-header>
     <ion-content [scrollY]="false">
       <div #mapHost slot="fixed" class="map"></div>
+      @if (!place()) {
+        <p slot="fixed" class="not-listed" role="status">This business is no longer listed.</p>
+      }
     </ion-content>
   `,
   styles: `
@@ -37,13 +41,24 @@ export const MAPS_ZOOM = 16;
       inset: 0;
       background: #e8e8e8;
     }
+    .not-listed {
+      position: absolute;
+      inset: 24px 16px auto;
+      margin: 0;
+      text-align: center;
+    }
   `,
 })
 export class BusinessMapPage implements OnDestroy {
-  readonly lat = input<number>(0);
-  readonly lng = input<number>(0);
+  readonly listingId = input<string>('');
 
   private readonly mapView = inject(MapView);
+  private readonly content = inject(ContentProvider);
+  /** The listing's place as read when the screen was made; null when it has none. */
+  protected readonly place = this.content.keptFor(
+    () => this.listingId(),
+    (id) => listingPoint(this.content.listingById(id)),
+  );
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
   private map: MapHandle | null = null;
   private destroyed = false;
@@ -63,10 +78,6 @@ export class BusinessMapPage implements OnDestroy {
     this.destroyed = true;
     this.map?.destroy();
     this.map = null;
-  }
-
-  private place(): { lat: number; lng: number } | null {
-    return pointOf(Number(this.lat()), Number(this.lng()));
   }
 
   private async showMap(): Promise<void> {

@@ -1,38 +1,45 @@
 import { TestBed } from '@angular/core/testing';
 import { EventsPage, EVENTS_PAGE_SIZE } from './events.page';
-import { GoogleCalendarEvent, toCalendarEvents } from '../../providers/api/calendar-events';
+import { toCalendarEvent } from '../../providers/api/calendar-events';
 import { fakeProviders, makeFakes, type Fakes } from '../../testing/fakes';
+import { syncDoc } from '../../testing/town-fixture';
+import { showTown } from '../../testing/shown-town';
+import type { Event } from '../../models/sync-data';
 
-function open(f: Fakes, list: unknown) {
+/** Opens the events screen on a town whose document lists `events`. */
+async function open(f: Fakes, events: unknown, eventId?: string) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: fakeProviders(f, { mapSearchUrl: 'https://maps.test' } as never),
   });
+  await showTown(syncDoc([], [], { events }));
   const fixture = TestBed.createComponent(EventsPage);
-  fixture.componentRef.setInput('EventList', list);
+  if (eventId !== undefined) fixture.componentRef.setInput('eventId', eventId);
+  fixture.detectChanges();
+  await fixture.whenStable();
   fixture.detectChanges();
   return fixture;
 }
 
-const ev = (over: Partial<GoogleCalendarEvent>) =>
-  Object.assign(new GoogleCalendarEvent('', '', '', '', '', '', '', ''), over);
+const START = '2027-01-25T19:00:00';
 
 describe('EventsPage', () => {
   let f: Fakes;
   beforeEach(() => (f = makeFakes()));
 
-  it('shows each event with its rows, and the venue as a map search opened outside the app', () => {
-    const fixture = open(f, [
-      ev({
-        title: 'Burns Night',
-        description: '<p>Haggis <img src=x onerror="alert(1)"></p>',
-        venue: 'Fish & Chips #1?',
-        startDate: 'Mon Jan 25 2027',
-        startTime: '19',
-        endTime: '21:30',
-      }),
-      ev({ title: 'No text', description: '' }),
-      ev({ title: 'Missing text', description: null }),
+  it('shows each event with its rows, and the venue as a map search opened outside the app', async () => {
+    const burns: Event = {
+      title: 'Burns Night',
+      description: '<p>Haggis <img src=x onerror="alert(1)"></p>',
+      venue: 'Fish & Chips #1?',
+      startDate: START,
+      endDate: '2027-01-25T21:30:00',
+    };
+    const texts = toCalendarEvent(burns);
+    const fixture = await open(f, [
+      burns,
+      { title: 'No text', description: '' },
+      { title: 'Missing text' },
     ]);
     const el: HTMLElement = fixture.nativeElement;
     const cards = [...el.querySelectorAll('ion-card')];
@@ -43,8 +50,10 @@ describe('EventsPage', () => {
     ]);
     expect(cards.map((c) => !!c.querySelector('.description-row'))).toEqual([true, false, true]);
     expect(cards[0].querySelector('.description')?.innerHTML).not.toContain('onerror');
-    expect(cards[0].querySelector('.date-row')?.textContent).toContain('Mon Jan 25 2027');
-    expect(cards[0].querySelector('.time-row')?.textContent).toContain('19 - 21:30');
+    expect(cards[0].querySelector('.date-row')?.textContent).toContain(texts.startDate);
+    expect(cards[0].querySelector('.time-row')?.textContent).toContain(
+      `${texts.startTime} - ${texts.endTime}`,
+    );
     const link = cards[0].querySelector<HTMLAnchorElement>('a.venue')!;
     const href = 'https://maps.test/maps/search/?api=1&query=Fish%20%26%20Chips%20%231%3F';
     expect(link.getAttribute('href')).toBe(href);
@@ -55,18 +64,18 @@ describe('EventsPage', () => {
   });
 
   it.each([
-    ['a start and an end time', { startTime: '19', endTime: '21:30' }, '19 - 21:30'],
-    ['a start time alone', { startTime: '19', endTime: '' }, '19'],
-    [
-      'no start time (all day, or the date to be confirmed)',
-      { startTime: '', endTime: '21' },
-      null,
-    ],
-  ])('the time row of an event with %s', (_name, times, row) => {
-    const fixture = open(f, [ev({ title: 'x', startDate: 'Wed Mar 05 2025', ...times })]);
+    ['a start and an end time', '2025-03-05T19:00:00', '2025-03-05T21:30:00', 'both'],
+    ['a start time alone', '2025-03-05T19:00:00', undefined, 'start'],
+    ['no start time (all day)', '2025-03-05', '2025-03-05T21:00:00', null],
+  ])('the time row of an event with %s', async (_name, startDate, endDate, row) => {
+    const event: Event = { title: 'x', startDate, endDate };
+    const texts = toCalendarEvent(event);
+    const fixture = await open(f, [event]);
     const el: HTMLElement = fixture.nativeElement;
-    expect(el.querySelector('.time-row span:last-child')?.textContent ?? null).toBe(row);
-    expect(el.querySelector('.date-row')?.textContent).toContain('Wed Mar 05 2025');
+    const expected =
+      row === 'both' ? `${texts.startTime} - ${texts.endTime}` : row && texts.startTime;
+    expect(el.querySelector('.time-row span:last-child')?.textContent ?? null).toBe(expected);
+    expect(el.querySelector('.date-row')?.textContent).toContain(texts.startDate);
   });
 
   it.each([
@@ -74,16 +83,45 @@ describe('EventsPage', () => {
     ['empty', [], 0],
     [
       '5,000 events',
-      toCalendarEvents(Array.from({ length: 5000 }, (_, i) => ({ title: `E${i}` }))),
+      Array.from({ length: 5000 }, (_, i) => ({ title: `E${i}` })),
       EVENTS_PAGE_SIZE,
     ],
-  ])('draws only a first step of a list that is %s', (_name, list, cards) => {
-    const fixture = open(f, list);
+  ])('draws only a first step of a list that is %s', async (_name, list, cards) => {
+    const fixture = await open(f, list);
     expect(fixture.nativeElement.querySelectorAll('ion-card').length).toBe(cards);
+    expect(fixture.nativeElement.querySelector('.empty') !== null).toBe(cards === 0);
   });
 
-  it('reports "Whats On" each time it becomes active', () => {
-    const fixture = open(f, []);
+  it.each([
+    ['the first', 'e0', 0, EVENTS_PAGE_SIZE],
+    ['one beyond the first step', 'e45', 45, 3 * EVENTS_PAGE_SIZE],
+    ['one the town does not list', 'gone', -1, EVENTS_PAGE_SIZE],
+  ])(
+    'opened for %s event: marks it, with the cards down to it drawn',
+    async (_name, id, at, drawn) => {
+      const events = Array.from({ length: 100 }, (_, i) => ({ _id: `e${i}`, title: `E${i}` }));
+      const fixture = await open(f, events, id);
+      const cards = [...fixture.nativeElement.querySelectorAll('ion-card')] as HTMLElement[];
+      expect(cards.length).toBe(drawn);
+      const marked = cards.flatMap((c, i) =>
+        c.getAttribute('aria-current') === 'true' ? [i] : [],
+      );
+      expect(marked).toEqual(at < 0 ? [] : [at]);
+    },
+  );
+
+  it('keeps the events it was opened with when a sync brings others', async () => {
+    const fixture = await open(f, [{ title: 'Ceilidh' }]);
+    await showTown(syncDoc([], [], { events: [{ title: 'Market' }] }));
+    fixture.detectChanges();
+    const titles = [...fixture.nativeElement.querySelectorAll('ion-card-title')].map((t: Element) =>
+      t.textContent?.trim(),
+    );
+    expect(titles).toEqual(['Ceilidh']);
+  });
+
+  it('reports "Whats On" each time it becomes active', async () => {
+    const fixture = await open(f, []);
     fixture.componentInstance.ionViewDidEnter();
     fixture.componentInstance.ionViewDidEnter();
     expect(f.analytics.screens).toEqual(['Whats On', 'Whats On']);

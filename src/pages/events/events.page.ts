@@ -1,12 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   Injector,
   afterNextRender,
   computed,
   inject,
   input,
-  signal,
+  linkedSignal,
 } from '@angular/core';
 import {
   IonButtons,
@@ -21,6 +22,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { ContentProvider } from '../../providers/content/content';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import { ScrollRegionDirective } from '../../components/scroll-region/scroll-region.directive';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
@@ -77,34 +79,55 @@ export class EventsPage {
   private readonly settings = inject(SETTINGS);
   private readonly injector = inject(Injector);
 
-  readonly EventList = input<GoogleCalendarEvent[]>([]);
-  private readonly limit = signal(EVENTS_PAGE_SIZE);
+  /** The event to bring into view and mark. */
+  readonly eventId = input<string | undefined>(undefined);
+  private readonly content = inject(ContentProvider);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The town's events as read when the screen was made, and where the asked-for one is. */
+  private readonly read = this.content.keptFor(
+    () => this.eventId(),
+    (id) => ({ list: this.content.calendarEvents(), marked: this.content.eventIndex(id) }),
+  );
+  private readonly events = computed<readonly GoogleCalendarEvent[]>(() => this.read().list);
+  /** The index of the marked card; -1 for none. */
+  protected readonly marked = computed(() => this.read().marked);
+  private readonly limit = linkedSignal(() =>
+    Math.max(
+      EVENTS_PAGE_SIZE,
+      Math.ceil((this.marked() + 1) / EVENTS_PAGE_SIZE) * EVENTS_PAGE_SIZE,
+    ),
+  );
 
   /** Worked out only for the cards drawn so far. */
   readonly cards = computed<EventCard[]>(() => {
-    const list = Array.isArray(this.EventList()) ? this.EventList() : [];
-    return list.slice(0, this.limit()).map((e) => {
-      const venue = text(e?.venue);
-      // Only exactly the empty text hides the row; a missing description shows it, empty.
-      const description = e?.description === '' ? null : text(e?.description);
-      const start = text(e?.startTime);
-      const end = text(e?.endTime);
-      return {
-        title: text(e?.title),
-        description,
-        date: text(e?.startDate),
-        time: start === '' ? null : end === '' ? start : `${start} - ${end}`,
-        venue,
-        venueLink: venue ? venueSearchUrl(this.settings.mapSearchUrl, venue) : null,
-      };
-    });
+    return this.events()
+      .slice(0, this.limit())
+      .map((e) => {
+        const venue = text(e?.venue);
+        // Only exactly the empty text hides the row; a missing description shows it, empty.
+        const description = e?.description === '' ? null : text(e?.description);
+        const start = text(e?.startTime);
+        const end = text(e?.endTime);
+        return {
+          title: text(e?.title),
+          description,
+          date: text(e?.startDate),
+          time: start === '' ? null : end === '' ? start : `${start} - ${end}`,
+          venue,
+          venueLink: venue ? venueSearchUrl(this.settings.mapSearchUrl, venue) : null,
+        };
+      });
   });
-  readonly hasMore = computed(
-    () => Array.isArray(this.EventList()) && this.EventList().length > this.limit(),
-  );
+  readonly hasMore = computed(() => this.events().length > this.limit());
 
   constructor() {
     onTabReentry(() => this.track());
+    afterNextRender(() => {
+      if (this.marked() >= 0)
+        this.host.nativeElement
+          .querySelector('.event.marked')
+          ?.scrollIntoView?.({ block: 'start' });
+    });
   }
 
   ionViewDidEnter(): void {

@@ -4,6 +4,8 @@ import { GetListedPage, GET_LISTED_PAGE_SIZE } from './get-listed.page';
 import { TabsPage } from '../tabs/tabs.page';
 import type { Listing } from '../../models/sync-data';
 import { FakeNav, fakeProviders, flush, makeFakes, type Fakes } from '../../testing/fakes';
+import { syncDoc } from '../../testing/town-fixture';
+import { showTown } from '../../testing/shown-town';
 
 const listing = (name: string, extra: Partial<Listing> = {}) =>
   ({ name, advert: 'no', ...extra }) as Listing;
@@ -17,8 +19,9 @@ describe('GetListedPage', () => {
     TestBed.configureTestingModule({
       providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }],
     });
+    await showTown(syncDoc([], inputs.item ?? []));
     const fixture = TestBed.createComponent(GetListedPage);
-    for (const [k, v] of Object.entries(inputs)) fixture.componentRef.setInput(k, v);
+    if (inputs.closable !== undefined) fixture.componentRef.setInput('closable', inputs.closable);
     fixture.detectChanges();
     await flush();
     fixture.detectChanges();

@@ -29,11 +29,11 @@ import {
 } from '@ionic/angular';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import type { Listing } from '../../models/sync-data';
 import { Analytics } from '../../platform/analytics';
 import { SETTINGS } from '../../data/settings';
 import { buildGetListed, filterGetListed, type GetListedRow } from '../../domain/get-listed';
 import { injectScreenNav } from '../../app/screens';
+import { ContentProvider } from '../../providers/content/content';
 import { PictureDirective } from '../../components/picture.directive';
 
 /** Rows drawn at first and added per scroll step: a city has ~25,000 businesses. */
@@ -66,7 +66,6 @@ export const GET_LISTED_FOCUS_DELAY_MS = 100;
   styleUrl: './get-listed.page.scss',
 })
 export class GetListedPage implements OnInit, OnDestroy {
-  readonly item = input<Listing[] | undefined>(undefined);
   /** Opened as the root of the main navigation: a close control leads back to the tab bar. */
   readonly closable = input<boolean | undefined>(false);
 
@@ -76,6 +75,7 @@ export class GetListedPage implements OnInit, OnDestroy {
   private readonly searchbar = viewChild(IonSearchbar);
   private readonly content = viewChild(IonContent);
   private readonly injector = inject(Injector);
+  private readonly town = inject(ContentProvider);
 
   /** The full list, fixed at creation. */
   readonly all = signal<readonly GetListedRow[]>([]);
@@ -91,8 +91,17 @@ export class GetListedPage implements OnInit, OnDestroy {
   });
 
   ngOnInit(): void {
-    const item = this.item();
-    this.all.set(buildGetListed(Array.isArray(item) ? item : []));
+    this.take();
+    // Opened while only the summary is on display: the listings come with the document.
+    if (this.town.summaryOnly())
+      void this.town.refresh().then(() => {
+        if (this.all().length === 0) this.take();
+      });
+  }
+
+  /** Every business of the directory, read once; the list stays while the screen lives. */
+  private take(): void {
+    this.all.set(buildGetListed(this.town.listings()));
     this.shown.set(this.all());
   }
 

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { HomePage } from './home.page';
 import { GetListedPage } from '../get-listed/get-listed.page';
-import { ContentProvider } from '../../providers/content/content';
 import {
   fakeProviders,
   makeFakes,
@@ -43,14 +42,14 @@ describe('HomePage and the accounts screens', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('the Get Listed row pushes Get Listed with the listings of the content service', async () => {
+  it('the Get Listed row pushes Get Listed', async () => {
     const nav = new FakeNav();
     const { page } = await home(f, nav);
     const row = page.rows().find((r) => r.kind === 'getListed')!;
     page.rowTap(row);
     await flush();
     expect(nav.pushed.map((p) => p.page)).toEqual([GetListedPage]);
-    expect(nav.pushed[0].params['item']).toBe(TestBed.inject(ContentProvider).listings());
+    expect(nav.pushed[0].params).toEqual({});
   });
 
   it.each([

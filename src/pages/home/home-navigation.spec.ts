@@ -14,6 +14,8 @@ import { cat, id, listing, mobileConfig, SYNC_URL, syncDoc } from '../../testing
 import { HttpFailure } from '../../platform/http-client';
 import { ListingsPage } from '../listings/listings.page';
 import { SearchPage } from '../search/search.page';
+import { ContentProvider } from '../../providers/content/content';
+import { DeviceLocation } from '../../platform/device-location';
 import type { Category, Listing, SyncData } from '../../models/sync-data';
 import { buildCategoryIndex } from '../../domain/category-tree';
 import { summarise } from '../../domain/content-summary';
@@ -147,25 +149,22 @@ describe('HomePage category navigation', () => {
 
   it('a leaf opens its listings and the home screen stays on its level', async () => {
     const { home, nav } = await homeWith(f, doc);
-    home.latuser = 56.5;
-    home.lnguser = -3.5;
     home.onLoadBusinessListing(id(2));
     home.onLoadBusinessListing(id(3));
     await flush();
-    expect(nav.pushed.length).toBe(1);
-    const { page, params } = nav.pushed[0];
-    expect(page).toBe(ListingsPage);
-    expect((params['BList'] as Listing[]).map((l) => l.name)).toEqual([
+    expect(nav.pushed).toEqual([{ page: ListingsPage, params: { categoryId: id(3) } }]);
+    // What the listings screen reads: once per slot naming the category, hidden ones included.
+    const content = TestBed.inject(ContentProvider);
+    expect(content.categoryListings(id(3)).map((l) => l.name)).toEqual([
       'Cafe Rouge',
       'Bean There',
       'Bean There',
       'Closed Cafe',
       'Stag',
     ]);
-    expect(params['catname']).toBe('Cafes');
-    expect(params['userlat']).toBe(56.5);
-    expect(params['userlng']).toBe(-3.5);
-    expect(params['adverts']).toBe(home.adverts());
+    expect(content.categoryById(id(3))?.name).toBe('Cafes');
+    // The position it reads is the one the home screen last asked for.
+    expect(TestBed.inject(DeviceLocation).lastKnownPosition()).toEqual(f.location.position);
     expect(home.pageTitle()).toBe('Food');
     expect(home.navPath()).toEqual([null, food]);
   });
@@ -194,14 +193,12 @@ describe('HomePage category navigation', () => {
     expect(nav.pushed).toEqual([]);
     release();
     await flush();
-    expect(nav.pushed.length).toBe(1);
-    expect((nav.pushed[0].params['BList'] as Listing[]).map((l) => l.name)).toEqual([
-      'Cafe Rouge',
-      'Bean There',
-      'Bean There',
-      'Closed Cafe',
-      'Stag',
-    ]);
+    expect(nav.pushed.map((p) => p.params)).toEqual([{ categoryId: id(3) }]);
+    expect(
+      TestBed.inject(ContentProvider)
+        .categoryListings(id(3))
+        .map((l) => l.name),
+    ).toEqual(['Cafe Rouge', 'Bean There', 'Bean There', 'Closed Cafe', 'Stag']);
     // The document matched its summary: the level on display stays.
     expect(home.pageTitle()).toBe('Food');
     expect(home.blistings()).toHaveLength(listings.length);
@@ -231,9 +228,8 @@ describe('HomePage category navigation', () => {
     const { home, nav } = await homeWith(f, doc);
     home.onLoadBusinessListing(id(1));
     await flush();
-    expect(nav.pushed[0].params['catname']).toBe('Shops');
-    expect(nav.pushed[0].params['BList']).toEqual([]);
-    expect('userlat' in nav.pushed[0].params).toBe(home.latuser !== undefined);
+    expect(nav.pushed[0].params).toEqual({ categoryId: id(1) });
+    expect(TestBed.inject(ContentProvider).categoryListings(id(1))).toEqual([]);
     expect(home.isTopLevel()).toBe(true);
     expect(home.searchPlaceholder()).toBe('Search Shops');
   });
@@ -259,24 +255,15 @@ describe('HomePage category navigation', () => {
     expect(f.outside.opened).toEqual(['https://ad.test']);
   });
 
-  it('search: all listings at the top level, primary category of the sub-categories below it', async () => {
+  it('search: the whole directory at the top level, the level on display below it', async () => {
     const { home, nav } = await homeWith(f, doc);
     home.onLoadSearch();
     await flush();
-    expect(nav.pushed[0].page).toBe(SearchPage);
-    expect(nav.pushed[0].params['item']).toBe(home.blistings());
-    expect(nav.pushed[0].params['cat']).toBe(home.allCategories());
-    expect(nav.pushed[0].params['title']).toBe('All');
+    expect(nav.pushed[0]).toEqual({ page: SearchPage, params: {} });
     home.onLoadBusinessListing(id(2));
     home.onLoadSearch();
     await flush();
-    expect((nav.pushed[1].params['item'] as Listing[]).map((l) => l.name)).toEqual([
-      'Cafe Rouge',
-      'Bean There',
-      'Closed Cafe',
-      'Stag',
-    ]);
-    expect(nav.pushed[1].params['title']).toBe('Food');
+    expect(nav.pushed[1]).toEqual({ page: SearchPage, params: { categoryId: id(2) } });
   });
 
   it('survives a parentId cycle, a radio category below the top level and a document without categories', async () => {

@@ -12,6 +12,7 @@ import {
 } from '../../testing/fakes';
 import { cat, mobileConfig, syncDoc } from '../../testing/town-fixture';
 import type { SyncData } from '../../models/sync-data';
+import { ContentProvider } from '../../providers/content/content';
 
 const radioCat = cat({ _id: TEST_SETTINGS.radioCategoryId, name: 'Town Radio', sort: 1 });
 const events = [
@@ -45,15 +46,17 @@ describe("HomePage What's On", () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('builds, stores and reads back the events and opens their screen with the list read', async () => {
+  it('stores the events of the document on display and opens their screen', async () => {
     const { home, nav } = await homeWith(f, syncDoc([], [], { events }));
     await home.onLoadCalendarEvent();
     await flush();
-    expect(nav.pushed).toHaveLength(1);
-    expect(nav.pushed[0].page).toBe(EventsPage);
-    const list = nav.pushed[0].params['EventList'] as { title: string }[];
-    expect(list.map((e) => e.title)).toEqual(['Gala Day', 'Ceilidh']);
-    expect(f.store.log.slice(-2)).toEqual(['set savedCalendarEvent', 'get savedCalendarEvent']);
+    expect(nav.pushed).toEqual([{ page: EventsPage, params: {} }]);
+    const stored = f.store.data.get('savedCalendarEvent') as { id: string; title: string }[];
+    expect(stored.map((e) => [e.id, e.title])).toEqual([
+      ['e1', 'Gala Day'],
+      ['e2', 'Ceilidh'],
+    ]);
+    expect(stored).toEqual(TestBed.inject(ContentProvider).calendarEvents());
   });
 
   it('opens one screen for a second tap while the first is still running, and another after', async () => {
@@ -68,23 +71,13 @@ describe("HomePage What's On", () => {
     expect(nav.pushed).toHaveLength(2);
   });
 
-  it.each([
-    ['storing', { op: 'set', key: 'savedCalendarEvent' }, 'RSS storage is null'],
-    ['reading back', { op: 'get', key: 'savedCalendarEvent' }, undefined],
-  ] as const)(
-    'opens the events all the same when %s the list fails',
-    async (_name, failOn, logged) => {
-      const { home, nav } = await homeWith(f, syncDoc([], [], { events }));
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      f.store.failOn = failOn;
-      await home.onLoadCalendarEvent();
-      await flush();
-      expect(nav.pushed).toHaveLength(1);
-      const shown = nav.pushed[0].params['EventList'] as { title: string }[];
-      expect(shown.map((e) => e.title)).toEqual(events.map((e) => e.title));
-      if (logged) expect(vi.mocked(console.log)).toHaveBeenCalledWith(logged);
-    },
-  );
+  it('opens the events all the same when storing them fails', async () => {
+    const { home, nav } = await homeWith(f, syncDoc([], [], { events }));
+    f.store.failOn = { op: 'set', key: 'savedCalendarEvent' };
+    await home.onLoadCalendarEvent();
+    await flush();
+    expect(nav.pushed).toEqual([{ page: EventsPage, params: {} }]);
+  });
 });
 
 describe('HomePage radio entry', () => {

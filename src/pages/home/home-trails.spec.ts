@@ -40,14 +40,14 @@ describe('HomePage walking trails', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
-  it('ends the top level with "Walking Trails", which opens the trails list with the stored trails', async () => {
+  it('ends the top level with "Walking Trails", which opens the trails list', async () => {
     const { home, nav, rows, fixture } = await homeWith(f, [gone, walk], true);
     expect(rows()).toEqual(['Food', "Business What's on", 'Walking Trails']);
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-item.trails')!.click();
     await flush();
     expect(nav.pushed).toHaveLength(1);
     expect(nav.pushed[0].page).toBe(TrailsPage);
-    expect(nav.pushed[0].params['trailslist']).toEqual([gone, walk]);
+    expect(nav.pushed[0].params).toEqual({});
     // Below the top level the row is gone.
     home.onLoadBusinessListing(id(2));
     fixture.detectChanges();

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpFailure } from '../../platform/http-client';
 import { HomePage } from './home.page';
+import { DeviceLocation } from '../../platform/device-location';
 import { fakeProviders, makeFakes, TEST_CONFIG, type Fakes } from '../../testing/fakes';
 import { cat, id, mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
 import { captureConsole } from '../../testing/console-capture';
@@ -63,7 +64,7 @@ describe('HomePage start-up data load', () => {
     expect(f.splash.hidden).toBe(1);
     expect(f.dialogs.alerts).toEqual([]);
     expect(home.searchDisabled()).toBe(true);
-    expect(home.latuser).toBe(56.62);
+    expect(TestBed.inject(DeviceLocation).lastKnownPosition()).toEqual(f.location.position);
     // The stored configuration stays until the new one replaces it.
     expect(f.store.log.slice(0, 2)).toEqual(['get mobileconfig', 'set mobileconfig']);
     expect(f.store.log).not.toContain('remove mobileconfig');

@@ -26,7 +26,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TabBarState } from '../tabs/tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
-import { ApiProvider, type GoogleCalendarEvent } from '../../providers/api/api';
+import { ApiProvider } from '../../providers/api/api';
 import { RadioProvider } from '../../providers/radio/radio';
 import { StartupLoad, type StartupScreen } from '../../providers/startup/startup-load';
 import { DeviceLocation, type Position } from '../../platform/device-location';
@@ -35,7 +35,7 @@ import { OutsideAddress } from '../../platform/outside-address';
 import { PlatformInfo } from '../../platform/platform-info';
 import { SETTINGS } from '../../data/settings';
 import type { MobileConfig } from '../../models/mobile-config';
-import type { Category, Listing, SyncData, Trail } from '../../models/sync-data';
+import type { Category, Listing, SyncData } from '../../models/sync-data';
 import {
   iconName,
   orderSubCategories,
@@ -48,7 +48,7 @@ import { safeWebUrl } from '../../domain/link-safety';
 import type { AdvertSlide } from '../../components/advert-carousel/advert-carousel.component';
 import { AdvertStripComponent } from '../../components/advert-carousel/advert-strip.component';
 import { PictureDirective } from '../../components/picture.directive';
-import { injectScreenNav, warmUpScreen, type ScreenParams } from '../../app/screens';
+import { injectScreenNav, warmUpScreen } from '../../app/screens';
 import { STAND_IN_TRAIL } from '../../domain/trail-view';
 import { onTopOfStack } from '../screen-activity';
 import { freshnessText } from '../../domain/freshness-text';
@@ -134,13 +134,10 @@ export class HomePage implements OnInit {
   readonly bannerImage = signal<string | null>(null);
   readonly hasListings = signal(false);
   readonly currentCatId = signal<string | null>(null);
-  latuser: number | undefined;
-  lnguser: number | undefined;
   /** The radio's state is the app-wide player's: Pause while it is meant to play. */
   readonly playing2 = this.radio.playing2;
   /** The playing state last given to the media controls. */
   readonly playing = this.radio.playing;
-  readonly allTrails = signal<Trail[]>([]);
   readonly searchDisabled = signal(false);
   /** Whether the screen is on display; the carousel only advances then. */
   protected readonly active = signal(false);
@@ -227,11 +224,7 @@ export class HomePage implements OnInit {
     onViewLoad: () => this.onViewLoad(),
     createRadio: () => this.createRadio(),
     disable: () => this.disable(),
-    locate: () =>
-      this.getlocation().then(
-        (p) => this.setPosition(p),
-        () => undefined,
-      ),
+    locate: () => this.locate(),
     extractBannerImage: (config) => this.extractBannerImage(config),
   };
 
@@ -257,7 +250,7 @@ export class HomePage implements OnInit {
       whenIdle(
         () =>
           !gone &&
-          void warmUpScreen('trails', { trailslist: [STAND_IN_TRAIL] }, injector).catch((e) =>
+          void warmUpScreen('trails', {}, injector, { trail: STAND_IN_TRAIL }).catch((e) =>
             console.error('Making the trails screen ahead failed', e),
           ),
         4000,
@@ -266,10 +259,7 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.getlocation().then(
-      (p) => this.setPosition(p),
-      () => undefined,
-    );
+    this.locate();
     void this.startDataLoad();
   }
 
@@ -343,9 +333,9 @@ export class HomePage implements OnInit {
     return this.location.getCurrentPosition();
   }
 
-  private setPosition(p: Position): void {
-    this.latuser = p.lat;
-    this.lnguser = p.lng;
+  /** Asks for the position; the device-location adapter keeps it for the screens that need it. */
+  private locate(): void {
+    this.getlocation().catch(() => undefined);
   }
 
   // ---- Category navigation ----
@@ -393,7 +383,6 @@ export class HomePage implements OnInit {
     this.takenDoc = this.content.syncData();
     this.index.set(this.content.categoryIndex());
     this.blistings.set(this.content.listings());
-    this.allTrails.set(this.content.trails());
     this.checkAds();
   }
 
@@ -500,48 +489,21 @@ export class HomePage implements OnInit {
   }
 
   showBusinessListing(id: string | null | undefined): void {
-    const userlat = this.latuser;
-    const userlng = this.lnguser;
-    this.getlocation().then(
-      (p) => this.setPosition(p),
-      () => undefined,
-    );
+    // The listings screen takes the last known position; this one serves the next opening.
+    this.locate();
     const path = this.navPath();
     this.selectCategory(path[path.length - 1]);
-    if (this.withDocument(() => this.pushListings(id, userlat, userlng))) return;
-    this.pushListings(id, userlat, userlng);
+    if (typeof id !== 'string') return;
+    if (this.withDocument(() => this.pushListings(id))) return;
+    this.pushListings(id);
   }
 
-  private pushListings(
-    id: string | null | undefined,
-    userlat: number | undefined,
-    userlng: number | undefined,
-  ): void {
-    const params: ScreenParams['listings'] = {
-      BList: this.checkCatHasListings(id),
-      catname: this.getCatName(id),
-      adverts: this.adverts(),
-    };
-    if (userlat !== undefined && userlng !== undefined) {
-      params.userlat = userlat;
-      params.userlng = userlng;
-    }
-    void this.screens.push('listings', params);
-  }
-
-  /** The category's listings, once per slot that names it; hidden and deleted ones included. */
-  checkCatHasListings(id: string | null | undefined): Listing[] {
-    if (typeof id !== 'string') return [];
-    return [...(this.index().listings.get(id) ?? [])];
+  private pushListings(categoryId: string): void {
+    void this.screens.push('listings', { categoryId });
   }
 
   checkNumber(id: string | null | undefined): number {
     return typeof id === 'string' ? (this.index().visibleCounts.get(id) ?? 0) : 0;
-  }
-
-  getCatName(id: string | null | undefined): string {
-    const name = typeof id === 'string' ? this.allCategoriesMap.get(id)?.name : undefined;
-    return typeof name === 'string' ? name : '';
   }
 
   checkAds(): void {
@@ -558,22 +520,8 @@ export class HomePage implements OnInit {
 
   onLoadSearch(): void {
     if (this.withDocument(() => this.onLoadSearch())) return;
-    let item: Listing[];
-    if (this.isTopLevel()) {
-      item = this.blistings();
-    } else {
-      const ids = new Set(
-        this.filteredCategories()
-          .map((c) => c._id)
-          .filter((id) => typeof id === 'string'),
-      );
-      item = this.blistings().filter((l) => typeof l.catId === 'string' && ids.has(l.catId));
-    }
-    void this.screens.push('search', {
-      item,
-      cat: this.allCategories(),
-      title: this.pageTitle(),
-    });
+    const id = this.selCategoryId();
+    void this.screens.push('search', this.isTopLevel() || id === null ? {} : { categoryId: id });
   }
 
   protected showBusinessListingsRow(): void {
@@ -583,7 +531,7 @@ export class HomePage implements OnInit {
   /** Every business of the directory, in the "Get Listed" screen. */
   getListed(): void {
     if (this.withDocument(() => this.getListed())) return;
-    void this.screens.push('get-listed', { item: this.content.listings() });
+    void this.screens.push('get-listed', {});
   }
 
   /** "Business What's on": builds, stores and reads back the events, then opens their screen. */
@@ -598,26 +546,13 @@ export class HomePage implements OnInit {
     }
   }
 
+  /** The events of the document on display are stored (as they always were), then shown. */
   async getCalendarEvent(): Promise<void> {
-    const list = await this.api.getCalendarEventFromUrl();
-    if ((await this.api.storeEventItem(list)) === true) await this.onLoadEvents(list);
-    else {
+    await this.content.refresh();
+    if ((await this.api.storeEventItem(this.content.calendarEvents())) !== true)
       // A store that cannot keep them does not keep the user from the events.
       console.log('RSS storage is null');
-      await this.screens.push('events', { EventList: list });
-    }
-  }
-
-  /** Opens the events as stored; `built` when the store cannot give them back. */
-  async onLoadEvents(built: GoogleCalendarEvent[] = []): Promise<void> {
-    let list;
-    try {
-      list = await this.api.getSavedEvents();
-    } catch (e) {
-      console.error('Reading the events back failed', e);
-      list = built;
-    }
-    await this.screens.push('events', { EventList: list });
+    await this.screens.push('events', {});
   }
 
   /** The radio entry: Play while stopped, Pause while playing. */
@@ -628,7 +563,7 @@ export class HomePage implements OnInit {
 
   onLoadTrailsList(): void {
     if (this.withDocument(() => this.onLoadTrailsList())) return;
-    void this.screens.push('trails', { trailslist: this.allTrails() });
+    void this.screens.push('trails', {});
   }
 
   rowTap(row: HomeRow): void {

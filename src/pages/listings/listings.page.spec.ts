@@ -17,7 +17,8 @@ import {
   type FakeMap,
   type MapFakes,
 } from '../../testing/map-fakes';
-import { listing, syncDoc } from '../../testing/town-fixture';
+import { cat, id, listing, syncDoc } from '../../testing/town-fixture';
+import { showTown } from '../../testing/shown-town';
 import { ContentProvider } from '../../providers/content/content';
 import type { Listing } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
@@ -70,11 +71,29 @@ function configure(): FakeNav {
   return nav;
 }
 
-/** Opens the screen; `configured` is the navigation of a test module already set up. */
-async function open(params: Record<string, unknown>, configured?: FakeNav): Promise<Opened> {
+const CAFES = cat({ _id: id(1), name: 'Cafes' });
+
+interface Town {
+  /** Known to the device before the screen opens; null for none. */
+  position?: { lat: number; lng: number } | null;
+  /** Adverts of other categories. */
+  adverts?: Listing[];
+  /** Listings of other categories. */
+  others?: Listing[];
+}
+
+/**
+ * Opens the Cafes category on a town of the listings (each without a category of its own is put
+ * in it); `configured` is the navigation of a test module already set up.
+ */
+async function open(list: Listing[], town: Town = {}, configured?: FakeNav): Promise<Opened> {
   const nav = configured ?? configure();
+  for (const l of list) if (!l.catId) l.catId = CAFES._id;
+  const adverts = (town.adverts ?? []).map((a) => ({ ...a, advert: 'yes', catId: 'elsewhere' }));
+  await showTown(syncDoc([CAFES], [...list, ...adverts, ...(town.others ?? [])]));
+  if (town.position) f.location.know(town.position);
   const fixture = TestBed.createComponent(ListingsPage);
-  for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
+  fixture.componentRef.setInput('categoryId', CAFES._id);
   await settle(fixture);
   // The search bar and the sort button come two frames after the rest.
   await frames(2);
@@ -88,11 +107,8 @@ const frames = async (count: number) => {
   for (let i = 0; i < count; i++) await new Promise((r) => nextFrame(r));
 };
 
-const withUser = (BList: Listing[], extra: Record<string, unknown> = {}, configured?: FakeNav) =>
-  open(
-    { BList, userlat: USER.lat, userlng: USER.lng, catname: 'Cafes', adverts: [], ...extra },
-    configured,
-  );
+const withUser = (list: Listing[], town: Town = {}, configured?: FakeNav) =>
+  open(list, { position: USER, ...town }, configured);
 const rowNames = (el: HTMLElement) =>
   [...el.querySelectorAll('button.row .name')].map((n) => n.firstChild?.textContent?.trim());
 const names = (ls: Listing[]) => ls.map((l) => l.name);
@@ -215,10 +231,13 @@ describe('ListingsPage', () => {
           { provide: IonNav, useValue: nav },
         ],
       });
+      const list = Array.from({ length: 8 }, (_, i) =>
+        at(`L${i}`, 'basic', i + 1, { catId: CAFES._id }),
+      );
+      await showTown(syncDoc([CAFES], list));
+      f.location.know({ lat: 1, lng: 1 });
       const fixture = TestBed.createComponent(ListingsPage);
-      const list = Array.from({ length: 8 }, (_, i) => at(`L${i}`, 'basic', i + 1));
-      const params = { BList: list, catname: 'Cafes', adverts: [], userlat: 1, userlng: 1 };
-      for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
+      fixture.componentRef.setInput('categoryId', CAFES._id);
       await settle(fixture);
       const el: HTMLElement = fixture.nativeElement;
       const toolbar = el.querySelector<HTMLElement>('ion-toolbar.search')!;
@@ -248,7 +267,7 @@ describe('ListingsPage', () => {
     });
 
     it('without a position: no sort button, no distances, and creation order after search inputs', async () => {
-      const o = await open({ BList: mixed, catname: 'Cafes', adverts: [] });
+      const o = await open(mixed);
       expect(o.el.querySelector('.sort')).toBeNull();
       expect(o.el.querySelectorAll('.distance').length).toBe(0);
       await type(o, 'a');
@@ -548,8 +567,7 @@ describe('ListingsPage', () => {
         expect(f.outside.opened).toEqual([override]);
         expect(o.nav.pushed).toEqual([]);
       } else {
-        expect(o.nav.pushed).toEqual([{ page: BusinessDetailPage, params: { business: l } }]);
-        expect(o.nav.pushed[0].params['business']).toBe(l);
+        expect(o.nav.pushed).toEqual([{ page: BusinessDetailPage, params: { listingId: l._id } }]);
         expect(f.outside.opened).toEqual([]);
       }
     });
@@ -622,7 +640,7 @@ describe('ListingsPage', () => {
       expect(img.getAttribute('src')).toBe(PLACEHOLDER);
       img.click();
       await flush();
-      expect(o.nav.pushed).toEqual([{ page: BusinessDetailPage, params: { business: golf } }]);
+      expect(o.nav.pushed).toEqual([{ page: BusinessDetailPage, params: { listingId: golf._id } }]);
       expect(f.outside.opened).toEqual([]);
     });
 
@@ -728,7 +746,7 @@ describe('ListingsPage', () => {
     const turnOn = (showNearby: boolean) =>
       TestBed.overrideProvider(SETTINGS, { useValue: { ...TEST_SETTINGS, showNearby } });
 
-    it('"Near By" pushes the listings in their current order and filter with the position', async () => {
+    it('"Near By" opens the category with the filter typed', async () => {
       turnOn(true);
       const o = await withUser(mixed);
       await type(o, 'silver');
@@ -739,18 +757,13 @@ describe('ListingsPage', () => {
       await flush();
       expect(o.nav.pushed).toHaveLength(1);
       expect(o.nav.pushed[0].page).toBe(NearByPage);
-      expect(o.nav.pushed[0].params).toEqual({
-        points: o.page.Blistings(),
-        maplat: USER.lat,
-        maplng: USER.lng,
-      });
-      expect(o.nav.pushed[0].params['points']).toBe(o.page.Blistings());
+      expect(o.nav.pushed[0].params).toEqual({ categoryId: CAFES._id, filter: 'silver' });
       expect(names(o.page.Blistings())).toEqual(['Silver Near', 'Silver Mid', 'Silver Far']);
     });
 
     it('is offered only to towns that turn it on, and only with a position', async () => {
       turnOn(true);
-      const noPosition = await open({ BList: mixed, catname: 'Cafes', adverts: [] });
+      const noPosition = await open(mixed);
       await showMap(noPosition);
       expect(nearbyButton(noPosition.el)).toBeUndefined();
       TestBed.resetTestingModule();
@@ -787,13 +800,10 @@ describe('ListingsPage filter, accents and close matches', () => {
     const town = names7.map((name, i) =>
       at(name, 'basic', i + 1, name === 'Old Bakery' ? { visible: false } : {}),
     );
-    const other = at('Bakery Elsewhere', 'basic', 1);
-    f.store.data.set('syncdata', syncDoc([], [...town, other]));
-    const nav = configure();
+    const other = at('Bakery Elsewhere', 'basic', 1, { catId: 'elsewhere' });
+    const o = await withUser(town, { others: [other] });
     content = TestBed.inject(ContentProvider);
-    await content.refresh();
-    const BList = content.listings().filter((l) => l.name !== other.name);
-    return withUser(BList, {}, nav);
+    return o;
   }
   async function indexBuilt(): Promise<void> {
     for (let i = 0; i < 50 && !content.closeMatchIndex(); i++) {
@@ -841,7 +851,7 @@ describe('ListingsPage filter, accents and close matches', () => {
     (o.el.querySelector('ul.close-matches button.row') as HTMLElement).click();
     await settle(o.fixture);
     expect(o.nav.pushed[0].page).toBe(BusinessDetailPage);
-    expect((o.nav.pushed[0].params['business'] as Listing).name).toBe('Village Bakery');
+    expect(content.listingById(o.nav.pushed[0].params['listingId'])?.name).toBe('Village Bakery');
 
     // Three found: no close matches.
     await type(o, 'bak');

@@ -53,7 +53,7 @@ import {
   AdvertCarouselComponent,
   type AdvertSlide,
 } from '../../components/advert-carousel/advert-carousel.component';
-import { injectScreenNav } from '../../app/screens';
+import { injectScreenNav, STAND_IN } from '../../app/screens';
 import { ContentProvider } from '../../providers/content/content';
 import { afterFrames } from '../../platform/idle';
 import { SortPopoverPage, type SortEntry } from '../sort-popover/sort-popover.page';
@@ -94,11 +94,7 @@ export const CLOSE_MATCHES_BELOW = 3;
   styleUrl: './listings.page.scss',
 })
 export class ListingsPage implements OnInit, OnDestroy {
-  readonly BList = input<Listing[]>([]);
-  readonly userlat = input<number | undefined>(undefined);
-  readonly userlng = input<number | undefined>(undefined);
-  readonly catname = input<string>('');
-  readonly adverts = input<Listing[]>([]);
+  readonly categoryId = input<string>('');
 
   private readonly analytics = inject(Analytics);
   private readonly location = inject(DeviceLocation);
@@ -107,11 +103,12 @@ export class ListingsPage implements OnInit, OnDestroy {
   private readonly settings = inject(SETTINGS);
   private readonly screens = injectScreenNav();
   private readonly town = inject(ContentProvider);
+  private readonly standIn = inject(STAND_IN, { optional: true });
   private readonly content = viewChild(IonContent);
   private readonly mapComponent = viewChild(ListingsMapComponent);
 
   readonly title = signal('');
-  private readonly passedList = signal<Listing[]>([]);
+  private readonly passedList = signal<readonly Listing[]>([]);
   /**
    * The list view's listings in display order, after any search filter (hidden ones included).
    * The whole category is sorted on first need, not before the opening frame.
@@ -139,7 +136,9 @@ export class ListingsPage implements OnInit, OnDestroy {
   /** The map view's "Near By" button, for towns that turn it on. */
   protected readonly nearbyEnabled = this.settings.showNearby === true;
 
-  private passed: Listing[] = [];
+  private passed: readonly Listing[] = [];
+  /** The adverts on display when the screen was made. */
+  protected readonly adverts = signal<readonly Listing[]>([]);
   protected user: Point | null = null;
   private keyIndex: Map<Listing, ListingKeys> | null = null;
   /** Rows, worked out the first time a listing's row or info window is drawn. */
@@ -184,7 +183,7 @@ export class ListingsPage implements OnInit, OnDestroy {
     return row;
   };
   readonly advertSlides = computed<AdvertSlide[]>(() =>
-    (Array.isArray(this.adverts()) ? this.adverts() : []).map((a) => ({
+    this.adverts().map((a) => ({
       src: safeWebUrl(this.extractMainThumb(a)) ?? this.placeholder,
       alt: typeof a.name === 'string' ? a.name : 'Advert',
       link: a.website,
@@ -211,11 +210,25 @@ export class ListingsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    const list = Array.isArray(this.BList()) ? this.BList() : [];
+    this.take();
+    // Opened while only the summary is on display: the category's listings come with the document.
+    if (!this.standIn && !this.town.syncData() && this.town.summaryOnly())
+      void this.town.refresh().then(() => {
+        if (!this.destroyed && this.passed.length === 0) this.take();
+      });
+  }
+
+  /** Reads the category, its listings and the adverts once; they stay while the screen lives. */
+  private take(): void {
+    const id = this.categoryId();
+    const list = this.standIn?.listings ?? this.town.categoryListings(id);
+    const position = this.standIn?.position ?? this.location.lastKnownPosition();
+    const name = this.town.categoryById(id)?.name;
     this.passed = list;
-    this.user = pointOf(this.userlat(), this.userlng());
+    this.user = position ? pointOf(position.lat, position.lng) : null;
     this.hasPosition.set(this.user !== null);
-    this.title.set(typeof this.catname() === 'string' ? this.catname() : '');
+    this.title.set(typeof name === 'string' ? name : '');
+    this.adverts.set(this.standIn ? [] : this.town.adverts());
     this.passedList.set(list);
     this.searchNum.set(list.length);
     if (list.length >= SEARCH_BAR_FROM) this.town.wantCloseMatches();
@@ -309,24 +322,28 @@ export class ListingsPage implements OnInit, OnDestroy {
       this.outside.openWeb(override);
       return;
     }
-    void this.screens.push('business-detail', { business: l });
+    this.openDetail(l);
   }
 
   onWaypointSelected(l: Listing): void {
-    void this.screens.push('business-detail', { business: l });
+    this.openDetail(l);
+  }
+
+  private openDetail(l: Listing): void {
+    void this.screens.push('business-detail', { listingId: idOf(l) });
   }
 
   clickImage(url: string | undefined): void {
     this.outside.openWeb(url);
   }
 
-  /** The nearby map of the listings in their current order and filter, around the user. */
+  /** The nearby map of the listings the filter keeps, around the user. */
   trailSelected(): void {
-    void this.screens.push('near-by', {
-      points: this.Blistings(),
-      maplat: this.userlat(),
-      maplng: this.userlng(),
-    });
+    const filter = this.searchText();
+    void this.screens.push(
+      'near-by',
+      filter ? { categoryId: this.categoryId(), filter } : { categoryId: this.categoryId() },
+    );
   }
 
   setPage(value: PageValue): void {
@@ -391,6 +408,8 @@ export class ListingsPage implements OnInit, OnDestroy {
     return this.keys.get(l)?.km ?? kmFrom(this.user, l);
   }
 }
+
+const idOf = (l: Listing): string => (typeof l._id === 'string' ? l._id : '');
 
 function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1500 });

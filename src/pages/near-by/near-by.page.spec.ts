@@ -11,18 +11,38 @@ import {
   type Fakes,
 } from '../../testing/fakes';
 import { makeMapFakes, mapFakeProviders, type MapFakes } from '../../testing/map-fakes';
-import { listing } from '../../testing/town-fixture';
+import { cat, id, listing, syncDoc } from '../../testing/town-fixture';
+import { showTown } from '../../testing/shown-town';
+import type { Listing } from '../../models/sync-data';
+import type { Position } from '../../platform/device-location';
 
 let f: Fakes;
 let m: MapFakes;
 
-async function open(params: Record<string, unknown>) {
+const CAT = id(7);
+const ME = { lat: 56.62, lng: -3.87 };
+
+/**
+ * Opens the map of a category of `points` (a listing of another category beside them), with
+ * `position` known to the device.
+ */
+async function open(points: Listing[], position: unknown = null, filter?: string) {
   const nav = new FakeNav();
   TestBed.configureTestingModule({
     providers: [...fakeProviders(f), ...mapFakeProviders(m), { provide: IonNav, useValue: nav }],
   });
+  const elsewhere = listing({
+    name: 'Elsewhere',
+    catId: id(8),
+    location: { lat: 56.6, lng: -3.8 },
+  });
+  await showTown(
+    syncDoc([cat({ _id: CAT })], [...points.map((p) => ({ ...p, catId: CAT })), elsewhere]),
+  );
+  if (position) f.location.know(position as Position);
   const fixture = TestBed.createComponent(NearByPage);
-  for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
+  fixture.componentRef.setInput('categoryId', CAT);
+  if (filter !== undefined) fixture.componentRef.setInput('filter', filter);
   fixture.detectChanges();
   await fixture.whenStable();
   await flush();
@@ -46,11 +66,7 @@ describe('NearByPage', () => {
   });
 
   it('centres on the user at zoom 12 with "Me" and a named marker per placed listing', async () => {
-    const { el, page } = await open({
-      points: [cafe, nowhere, shop, noLocation],
-      maplat: 56.62,
-      maplng: -3.87,
-    });
+    const { el, page } = await open([cafe, nowhere, shop, noLocation], ME);
     expect(el.querySelector('ion-title')?.textContent).toBe('Near By');
     const [map] = m.mapView.maps;
     expect(map.options).toEqual({ center: { lat: 56.62, lng: -3.87 }, zoom: NEARBY_ZOOM });
@@ -74,7 +90,7 @@ describe('NearByPage', () => {
   });
 
   it('opens bubbles that stay open; the picture opens the detail, the name does nothing', async () => {
-    const { nav } = await open({ points: [cafe, shop], maplat: 56.62, maplng: -3.87 });
+    const { nav } = await open([cafe, shop], ME);
     const [, cafeMarker, shopMarker] = m.mapView.maps[0].markers;
     cafeMarker.tap();
     shopMarker.tap();
@@ -91,22 +107,30 @@ describe('NearByPage', () => {
     expect(nav.pushed).toEqual([]);
     bubble.querySelector<HTMLElement>('button.picture')!.click();
     await flush();
-    expect(nav.pushed).toEqual([{ page: BusinessDetailPage, params: { business: cafe } }]);
-    expect(nav.pushed[0].params['business']).toBe(cafe);
+    expect(nav.pushed).toEqual([{ page: BusinessDetailPage, params: { listingId: cafe._id } }]);
     bubble.querySelector<HTMLElement>('button.close')!.click();
     expect([cafeMarker.isInfoOpen(), shopMarker.isInfoOpen()]).toEqual([false, true]);
   });
 
+  it.each([
+    ['a filter', 'caf', ['Me', 'Cafe']],
+    ['an empty filter', '', ['Me', 'Cafe', 'Shop']],
+  ])('with %s shows the listings of the category it keeps', async (_name, filter, shown) => {
+    await open([cafe, shop], ME, filter);
+    const [map] = m.mapView.maps;
+    expect(map.markers.map((mk) => mk.options.label?.text ?? mk.options.title)).toEqual(shown);
+  });
+
   it('with no listings shows only "Me"', async () => {
-    await open({ points: [], maplat: 56.62, maplng: -3.87 });
+    await open([], ME);
     expect(m.mapView.maps[0].markers.map((mk) => mk.options.label?.text)).toEqual(['Me']);
   });
 
-  it.each<[string, unknown, unknown]>([
-    ['absent', undefined, undefined],
-    ['not numbers', 'here', NaN],
-  ])('without a user position (%s) fits the listings and leaves out "Me"', async (_, lat, lng) => {
-    await open({ points: [cafe, shop, nowhere], maplat: lat, maplng: lng });
+  it.each<[string, unknown]>([
+    ['absent', null],
+    ['not numbers', { lat: 'here', lng: NaN }],
+  ])('without a user position (%s) fits the listings and leaves out "Me"', async (_, position) => {
+    await open([cafe, shop, nowhere], position);
     const [map] = m.mapView.maps;
     expect(map.options.center).toEqual({ lat: 56.63, lng: -3.86 });
     expect(map.views).toEqual(['fit 2 points']);
@@ -117,7 +141,7 @@ describe('NearByPage', () => {
   });
 
   it('without a user position or placed listings shows the town', async () => {
-    await open({ points: [nowhere] });
+    await open([nowhere]);
     const [map] = m.mapView.maps;
     expect(map.options.center).toEqual({
       lat: TEST_SETTINGS.townLatitude,
@@ -129,7 +153,7 @@ describe('NearByPage', () => {
   it('says so when the map cannot be shown', async () => {
     m.mapView.create = () => Promise.reject(new Error('no map'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { el } = await open({ points: [cafe], maplat: 56.62, maplng: -3.87 });
+    const { el } = await open([cafe], ME);
     expect(el.textContent).toContain('The map could not be shown.');
   });
 });

@@ -22,6 +22,9 @@ import { thumbnailKind } from '../../domain/media-kind';
 import { listingPoint } from '../../domain/distance';
 import { placeOf, text } from '../../domain/trail-view';
 import { injectScreenNav } from '../../app/screens';
+import { ContentProvider } from '../../providers/content/content';
+import { DeviceLocation } from '../../platform/device-location';
+import { filterByName } from '../../domain/listing-order';
 
 export const NEARBY_ZOOM = 12;
 const INFO_MAX_WIDTH = 300;
@@ -48,15 +51,27 @@ const INFO_MAX_WIDTH = 300;
   styleUrl: '../../components/full-screen-map/full-screen-map.scss',
 })
 export class NearByPage implements OnDestroy {
-  readonly points = input<Listing[]>([]);
-  readonly maplat = input<number | undefined>(undefined);
-  readonly maplng = input<number | undefined>(undefined);
+  readonly categoryId = input<string>('');
+  /** The name filter of the listings screen it was opened from; empty keeps every listing. */
+  readonly filter = input<string | undefined>(undefined);
 
   private readonly analytics = inject(Analytics);
   private readonly mapView = inject(MapView);
   private readonly settings = inject(SETTINGS);
   private readonly screens = injectScreenNav();
   private readonly doc = inject(DOCUMENT);
+  private readonly content = inject(ContentProvider);
+  private readonly location = inject(DeviceLocation);
+  /** The category's listings the filter keeps (hidden ones included), read once. */
+  private readonly points = this.content.keptFor(
+    () => [this.categoryId(), this.filter()] as const,
+    ([id, filter]) =>
+      filterByName(
+        this.content.categoryListings(id),
+        typeof filter === 'string' ? filter : '',
+        new Map(),
+      ),
+  );
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
 
   readonly failed = signal(false);
@@ -83,12 +98,14 @@ export class NearByPage implements OnDestroy {
   }
 
   onWaypointSelected(business: Listing): void {
-    void this.screens.push('business-detail', { business });
+    const listingId = typeof business._id === 'string' ? business._id : '';
+    void this.screens.push('business-detail', { listingId });
   }
 
   private async showMap(): Promise<void> {
-    const user = placeOf(this.maplat(), this.maplng());
-    const list = Array.isArray(this.points()) ? this.points() : [];
+    const known = this.location.lastKnownPosition();
+    const user = known ? placeOf(known.lat, known.lng) : null;
+    const list = this.points();
     // Listings without a position get no marker.
     const placed = list
       .filter((l) => typeof l === 'object' && l !== null)

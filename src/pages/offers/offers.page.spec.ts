@@ -15,7 +15,7 @@ import {
   FakeNav,
 } from '../../testing/fakes';
 import { listing, syncDoc } from '../../testing/town-fixture';
-import type { Listing, SyncData } from '../../models/sync-data';
+import type { SyncData } from '../../models/sync-data';
 
 const NOW = new Date('2026-06-01T12:00:00Z');
 const PAST = '2026-05-31T12:00:00Z';
@@ -224,7 +224,7 @@ describe('OffersPage', () => {
     expect((window as { hacked?: number }).hacked).toBeUndefined();
   });
 
-  it("a tap opens the detail of the offer's own listing, the record as stored", async () => {
+  it("a tap opens the detail of the offer's own listing", async () => {
     const one = listing({ name: 'One', offers: [offer('ONE', LATER)] });
     const two = listing({ name: 'Two', offers: [offer('TWO', LATER)] });
     const o = open(f, syncDoc([], [one, two]));
@@ -233,9 +233,7 @@ describe('OffersPage', () => {
     await flush();
     expect(o.nav.pushed).toHaveLength(1);
     expect(o.nav.pushed[0].page).toBe(BusinessDetailPage);
-    const business = o.nav.pushed[0].params['business'] as Listing;
-    expect(business).toBe(o.page.businessListings()[1]);
-    expect(business.name).toBe('Two');
+    expect(o.nav.pushed[0].params).toEqual({ listingId: two._id });
     o.page.onBusinessDetails('no-such-id');
     await flush();
     expect(o.nav.pushed).toHaveLength(1);

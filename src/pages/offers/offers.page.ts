@@ -208,8 +208,8 @@ export class OffersPage {
   }
 
   onBusinessDetails(listingId: string): void {
-    const business = this.lookup().listing(listingId);
-    if (business) void this.screens.push('business-detail', { business });
+    if (this.content.listingById(listingId))
+      void this.screens.push('business-detail', { listingId });
   }
 
   protected onCardTap(ev: Event, card: OfferCard): void {

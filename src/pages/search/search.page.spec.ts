@@ -5,6 +5,7 @@ import { BusinessDetailPage } from '../business-detail/business-detail.page';
 import { fakeProviders, flush, makeFakes, type Fakes, FakeNav } from '../../testing/fakes';
 import { cat, id, listing, syncDoc } from '../../testing/town-fixture';
 import { ContentProvider } from '../../providers/content/content';
+import { showTown } from '../../testing/shown-town';
 import type { Category, Listing } from '../../models/sync-data';
 
 const restaurants = cat({ _id: id(1), name: 'Restaurants' });
@@ -29,18 +30,24 @@ interface Opened {
   nav: FakeNav;
 }
 
-function open(
+/**
+ * Opens the search on a town of the listings and categories; with `level`, on that level (the
+ * categories become its subcategories), else on the whole directory.
+ */
+async function open(
   f: Fakes,
   item: Listing[],
   categories: Category[],
-  title = 'All',
+  level?: Category,
   configured?: FakeNav,
-): Opened {
+): Promise<Opened> {
   const nav = configured ?? configure(f);
+  const tree = level
+    ? [level, ...categories.map((c) => ({ ...c, parentId: level._id }))]
+    : categories;
+  await showTown(syncDoc(tree, item));
   const fixture = TestBed.createComponent(SearchPage);
-  fixture.componentRef.setInput('item', item);
-  fixture.componentRef.setInput('cat', categories);
-  fixture.componentRef.setInput('title', title);
+  if (level) fixture.componentRef.setInput('categoryId', level._id);
   fixture.detectChanges();
   return { fixture, page: fixture.componentInstance, nav };
 }
@@ -61,8 +68,15 @@ describe('SearchPage', () => {
     vi.restoreAllMocks();
   });
 
-  it('shows the header and the visible results in order; hidden listings stay in the list unseen', () => {
-    const { fixture, page } = open(f, [stag, advert, closed, rouge], [restaurants, pubs], 'Food');
+  it('shows the header and the visible results in order; hidden listings stay in the list unseen', async () => {
+    const food = cat({ _id: id(9), name: 'Food' });
+    const elsewhere = listing({ name: 'Rouge Elsewhere', catId: id(9) });
+    const { fixture, page } = await open(
+      f,
+      [stag, advert, closed, rouge, elsewhere],
+      [restaurants, pubs],
+      food,
+    );
     expect(
       (fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent?.trim(),
     ).toBe('Search Food');
@@ -74,8 +88,32 @@ describe('SearchPage', () => {
     expect(shownRows(fixture)).toEqual(['Cafe Rouge - Restaurants', 'The Stag - Pubs']);
   });
 
-  it('filters at every input from the full list, and a blank text brings it all back', () => {
-    const { fixture, page } = open(f, [stag, closed, rouge], [restaurants, pubs]);
+  it('searches the whole directory under "All" without a level', async () => {
+    const { fixture, page } = await open(f, [stag, rouge], [restaurants, pubs]);
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent?.trim(),
+    ).toBe('Search All');
+    expect(page.push().map((r) => r.label)).toEqual([
+      'Cafe Rouge - Restaurants',
+      'The Stag - Pubs',
+    ]);
+  });
+
+  it('opened on a level the town does not list, has nothing to search', async () => {
+    configure(f);
+    await showTown(syncDoc([restaurants], [rouge]));
+    const fixture = TestBed.createComponent(SearchPage);
+    fixture.componentRef.setInput('categoryId', 'gone');
+    fixture.detectChanges();
+    type(fixture.componentInstance, 'rouge');
+    expect(shownRows(fixture)).toEqual([]);
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('.no-results')?.textContent?.trim(),
+    ).toBe('No results for “rouge”');
+  });
+
+  it('filters at every input from the full list, and a blank text brings it all back', async () => {
+    const { fixture, page } = await open(f, [stag, closed, rouge], [restaurants, pubs]);
     type(page, 'RESTAURANTS');
     expect(page.list().map((r) => r.listing)).toEqual([rouge, closed]);
     expect(shownRows(fixture)).toEqual(['Cafe Rouge - Restaurants']);
@@ -93,35 +131,35 @@ describe('SearchPage', () => {
     ['only a hidden listing matches', 'closed', 'No results for “closed”'],
     ['a result matches', 'rouge', null],
     ['the text is empty', '', null],
-  ])('says so when nothing shows: %s', (_n, text, expected) => {
-    const { fixture, page } = open(f, [stag, closed, rouge], [restaurants, pubs]);
+  ])('says so when nothing shows: %s', async (_n, text, expected) => {
+    const { fixture, page } = await open(f, [stag, closed, rouge], [restaurants, pubs]);
     type(page, text);
     fixture.detectChanges();
     const word = (fixture.nativeElement as HTMLElement).querySelector('.no-results');
     expect(word?.textContent?.trim() ?? null).toBe(expected);
   });
 
-  it('builds its results once, at creation', () => {
-    const item = [rouge];
-    const { fixture, page } = open(f, item, [restaurants]);
-    item.push(listing({ name: 'Late Arrival', catId: id(1) }));
+  it('builds its results once, at creation', async () => {
+    const { fixture, page } = await open(f, [rouge], [restaurants]);
+    await showTown(
+      syncDoc([restaurants], [rouge, listing({ name: 'Late Arrival', catId: id(1) })]),
+    );
     type(page, '');
     expect(shownRows(fixture)).toEqual(['Cafe Rouge - Restaurants']);
   });
 
-  it('a tap opens the detail with the very listing record', async () => {
-    const { fixture, nav } = open(f, [stag, rouge], [restaurants, pubs]);
+  it("a tap opens the listing's detail", async () => {
+    const { fixture, nav } = await open(f, [stag, rouge], [restaurants, pubs]);
     shownRows(fixture);
     ((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')[1] as HTMLElement).click();
     await flush();
-    expect(nav.pushed).toEqual([{ page: BusinessDetailPage, params: { business: stag } }]);
-    expect(nav.pushed[0].params['business']).toBe(stag);
+    expect(nav.pushed).toEqual([{ page: BusinessDetailPage, params: { listingId: stag._id } }]);
   });
 
-  it('reports "Search Page" and focuses the search bar 100 ms after every activation', () => {
+  it('reports "Search Page" and focuses the search bar 100 ms after every activation', async () => {
+    const { page } = await open(f, [rouge], [restaurants]);
     vi.useFakeTimers();
     const focus = vi.spyOn(IonSearchbar.prototype, 'setFocus').mockResolvedValue(undefined);
-    const { page } = open(f, [rouge], [restaurants]);
     page.ionViewDidEnter();
     vi.advanceTimersByTime(SEARCH_FOCUS_DELAY_MS - 1);
     expect(focus).not.toHaveBeenCalled();
@@ -139,11 +177,11 @@ describe('SearchPage', () => {
     expect(f.analytics.screens).toEqual(['Search Page', 'Search Page', 'Search Page']);
   });
 
-  it('draws a long result list a step at a time, starting again at each input', () => {
+  it('draws a long result list a step at a time, starting again at each input', async () => {
     const many = Array.from({ length: SEARCH_PAGE_SIZE * 2 + 5 }, (_, i) =>
       listing({ name: `Shop ${String(i).padStart(3, '0')}`, catId: id(1), visible: i % 10 !== 0 }),
     );
-    const { fixture, page } = open(f, many, [restaurants]);
+    const { fixture, page } = await open(f, many, [restaurants]);
     const visible = many.filter((l) => l.visible).length;
     expect(shownRows(fixture)).toHaveLength(SEARCH_PAGE_SIZE);
     const complete = vi.fn();
@@ -170,16 +208,15 @@ describe('SearchPage close matches', () => {
   let f: Fakes;
   let content: ContentProvider;
 
-  /** Opens the screen on the town on display, as the home screen hands it its listings. */
-  async function openOnTown(item = town): Promise<Opened> {
+  /** Opens the search of the whole town, or of the level whose one subcategory is Bakers. */
+  async function openOnTown(onBakersLevel = false): Promise<Opened> {
     f = makeFakes();
-    f.store.data.set('syncdata', syncDoc([restaurants, pubs, bakers], town));
     const nav = configure(f);
+    const o = onBakersLevel
+      ? await open(f, town, [bakers], cat({ _id: id(4), name: 'Baking' }), nav)
+      : await open(f, town, [restaurants, pubs, bakers], undefined, nav);
     content = TestBed.inject(ContentProvider);
-    await content.refresh();
-    // The home screen hands on the very records on display.
-    const shown = content.listings().filter((l) => item.some((x) => x.name === l.name));
-    return open(f, shown, content.categories(), 'All', nav);
+    return o;
   }
   /** Lets the index's library load and its idle slices run. */
   async function indexBuilt(): Promise<void> {
@@ -206,7 +243,7 @@ describe('SearchPage close matches', () => {
   const word = (o: Opened) => el(o).querySelector('.no-results')?.textContent?.trim() ?? null;
 
   it('finds accented names from plain letters and plain names from accented ones', async () => {
-    const o = await openOnTown([rouge, rosa, stag]);
+    const o = await openOnTown();
     type(o.page, 'CAFE R');
     expect(shownRows(o.fixture)).toEqual(['Cafe Rouge - Restaurants', 'Café Rosa - Restaurants']);
     type(o.page, 'café ro');
@@ -250,14 +287,17 @@ describe('SearchPage close matches', () => {
   });
 
   it('only among the listings it searches, and a close match opens the business', async () => {
-    const o = await openOnTown([village, rouge]);
+    const o = await openOnTown(true);
     await indexBuilt();
-    type(o.page, 'bakrey');
+    // Cafe Rouge is a slip away, but not on this level.
+    type(o.page, 'cafe rouje');
+    expect(section(o)).toBeNull();
+    type(o.page, 'vilage');
     expect(section(o)?.rows).toEqual(['Village Bakery - Bakers']);
     (el(o).querySelector('section.close button') as HTMLElement).click();
     await flush();
-    const business = content.listings().find((l) => l.name === village.name);
-    expect(o.nav.pushed).toEqual([{ page: BusinessDetailPage, params: { business } }]);
-    expect(o.nav.pushed[0].params['business']).toBe(business);
+    expect(o.nav.pushed).toEqual([
+      { page: BusinessDetailPage, params: { listingId: village._id } },
+    ]);
   });
 });

@@ -26,7 +26,7 @@ import {
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
-import type { Category, Listing } from '../../models/sync-data';
+import type { Listing } from '../../models/sync-data';
 import { Analytics } from '../../platform/analytics';
 import { whenIdle } from '../../platform/idle';
 import {
@@ -67,9 +67,8 @@ let screens = 0;
   styleUrl: './search.page.scss',
 })
 export class SearchPage implements OnInit, OnDestroy {
-  readonly item = input<Listing[]>([]);
-  readonly cat = input<Category[]>([]);
-  readonly title = input<string>('');
+  /** The level searched: its subcategories' listings; absent for the whole directory. */
+  readonly categoryId = input<string | undefined>(undefined);
 
   private readonly analytics = inject(Analytics);
   private readonly screens = injectScreenNav();
@@ -129,12 +128,24 @@ export class SearchPage implements OnInit, OnDestroy {
   );
 
   ngOnInit(): void {
-    this.pageTitle.set(typeof this.title() === 'string' ? this.title() : '');
-    const item = Array.isArray(this.item()) ? this.item() : [];
-    const cat = Array.isArray(this.cat()) ? this.cat() : [];
-    this.push.set(buildSearchResults(item, cat, this.content.folds().fold));
-    this.initializeItems();
+    this.take();
     this.content.wantCloseMatches();
+    // Opened while only the summary is on display: the listings come with the document.
+    if (this.content.summaryOnly())
+      void this.content.refresh().then(() => {
+        if (this.push().length === 0) this.take();
+      });
+  }
+
+  /** Reads the listings searched once; they stay while the screen lives. */
+  private take(): void {
+    const id = this.categoryId();
+    const category = id === undefined ? null : this.content.categoryById(id);
+    const name = category?.name;
+    this.pageTitle.set(id === undefined ? 'All' : typeof name === 'string' ? name : '');
+    const item = id === undefined ? this.content.listings() : this.listingsBelow(id);
+    this.push.set(buildSearchResults(item, this.content.categories(), this.content.folds().fold));
+    this.initializeItems();
   }
 
   ionViewDidEnter(): void {
@@ -143,6 +154,15 @@ export class SearchPage implements OnInit, OnDestroy {
     this.focusTimer = setTimeout(() => void this.searchbar()?.setFocus(), SEARCH_FOCUS_DELAY_MS);
     // What the first close match needs is made while the user starts typing.
     whenIdle(() => void this.resultsByListing, 1000);
+  }
+
+  /** The listings whose primary category is one of the category's subcategories. */
+  private listingsBelow(id: string): Listing[] {
+    const ids = new Set<string>();
+    for (const c of this.content.categoryIndex().children.get(id) ?? [])
+      if (typeof c._id === 'string') ids.add(c._id);
+    if (ids.size === 0) return [];
+    return this.content.listings().filter((l) => typeof l.catId === 'string' && ids.has(l.catId));
   }
 
   private get resultsByListing(): Map<Listing, SearchResult[]> {
@@ -190,6 +210,7 @@ export class SearchPage implements OnInit, OnDestroy {
   }
 
   onBusinessDetails(listing: Listing): void {
-    void this.screens.push('business-detail', { business: listing });
+    const listingId = typeof listing._id === 'string' ? listing._id : '';
+    void this.screens.push('business-detail', { listingId });
   }
 }

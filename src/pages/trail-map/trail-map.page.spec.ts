@@ -13,6 +13,8 @@ import {
 } from '../../testing/fakes';
 import { makeMapFakes, mapFakeProviders, type MapFakes } from '../../testing/map-fakes';
 import type { Trail, Waypoint } from '../../models/sync-data';
+import { syncDoc } from '../../testing/town-fixture';
+import { showTown } from '../../testing/shown-town';
 
 let f: Fakes;
 let m: MapFakes;
@@ -25,15 +27,20 @@ const wp = (wid: number | string, lat: number, over: Partial<Waypoint> = {}): Wa
   ...over,
 });
 
+const GONE: Trail = { name: 'Gone', isDeleted: true, waypoints: [wp(9, 56.6)] };
+
+/** Opens the map of `trail`, the second of the town's trails after a deleted one (or of `at`). */
 async function open(
   trail: unknown,
+  at = 1,
 ): Promise<{ page: TrailMapPage; nav: FakeNav; fixture: ComponentFixture<TrailMapPage> }> {
   const nav = new FakeNav();
   TestBed.configureTestingModule({
     providers: [...fakeProviders(f), ...mapFakeProviders(m), { provide: IonNav, useValue: nav }],
   });
+  await showTown(syncDoc([], [], { trails: [GONE, trail] }));
   const fixture = TestBed.createComponent(TrailMapPage);
-  fixture.componentRef.setInput('trail', trail);
+  fixture.componentRef.setInput('trail', at);
   fixture.detectChanges();
   await fixture.whenStable();
   // The map is made a frame after the screen's first one.
@@ -120,12 +127,15 @@ describe('TrailMapPage', () => {
     expect(info.querySelector('b')?.textContent).toBe('Falls');
     info.querySelector('b')!.click();
     await flush();
-    expect(nav.pushed).toEqual([{ page: WaypointDetailPage, params: { waypoint: stop } }]);
+    expect(nav.pushed).toEqual([{ page: WaypointDetailPage, params: { trail: 1, waypoint: 0 } }]);
     map.markers[1].tap();
     await flush();
     expect(map.markers[1].info!.querySelector('img')?.getAttribute('src')).toBe(
       TEST_SETTINGS.placeholderImageUrl,
     );
+    map.markers[1].info!.querySelector('b')!.click();
+    await flush();
+    expect(nav.pushed[1].params).toEqual({ trail: 1, waypoint: 1 });
   });
 
   it('with a centre that is no number fits the placed waypoints and leaves out the rest', async () => {
@@ -136,11 +146,17 @@ describe('TrailMapPage', () => {
       zoom: 'near',
       waypoints: [wp(1, 56.6), wp(2, NaN), { wid: 3, name: 'No location' }, wp(4, 56.62)],
     };
-    await open(trail);
+    const { nav } = await open(trail);
     const [map] = m.mapView.maps;
     expect(map.options.center).toEqual({ lat: 56.6, lng: -3.87 });
     expect(map.views).toEqual(['fit 2 points']);
     expect(map.markers.map((mk) => mk.options.label?.text)).toEqual(['1', '4']);
+    // The fourth waypoint's marker opens the fourth waypoint.
+    map.markers[1].tap();
+    await flush();
+    map.markers[1].info!.querySelector('b')!.click();
+    await flush();
+    expect(nav.pushed.map((p) => p.params)).toEqual([{ trail: 1, waypoint: 3 }]);
   });
 
   it('without a waypoints list shows the town without markers', async () => {
@@ -160,8 +176,21 @@ describe('TrailMapPage', () => {
       .querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!
       .click();
     await flush();
-    expect(nav.pushed).toEqual([{ page: WaypointsPage, params: { trail } }]);
-    expect(nav.pushed[0].params['trail']).toBe(trail);
+    expect(nav.pushed).toEqual([{ page: WaypointsPage, params: { trail: 1 } }]);
+  });
+
+  it.each([
+    ['a deleted trail', 0],
+    ['an index past the last trail', 2],
+    ['an index that is no whole number', 0.5],
+  ])('for %s says the trail is no longer listed, with no markers', async (_name, at) => {
+    const { nav, fixture } = await open({ name: 'T', waypoints: [wp(1, 56.6)] }, at);
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.not-listed')?.textContent).toBe('This trail is no longer listed.');
+    expect(m.mapView.maps[0].markers).toEqual([]);
+    el.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!.click();
+    await flush();
+    expect(nav.pushed).toEqual([]);
   });
 
   it('says so when the map cannot be shown', async () => {

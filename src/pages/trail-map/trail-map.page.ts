@@ -31,6 +31,7 @@ import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
 import { text, trailMapStart, waypointPlace, waypointsOf, widText } from '../../domain/trail-view';
 import { injectScreenNav } from '../../app/screens';
+import { ContentProvider } from '../../providers/content/content';
 
 /** `openedWindow` when no window is open: no `wid` (a number or a text) can be null. */
 export const NO_WINDOW = null;
@@ -66,19 +67,28 @@ const INFO_MAX_WIDTH = 300;
       <div #mapHost slot="fixed" class="map" role="region" aria-label="Trail map"></div>
       @if (failed()) {
         <p slot="fixed" class="failed" role="alert">The map could not be shown.</p>
+      } @else if (!found()) {
+        <p slot="fixed" class="not-listed" role="status">This trail is no longer listed.</p>
       }
     </ion-content>
   `,
   styleUrl: '../../components/full-screen-map/full-screen-map.scss',
 })
 export class TrailMapPage implements OnDestroy {
-  readonly trail = input<Trail>({});
+  /** The trail's index among the document's trails. */
+  readonly trail = input<number>(-1);
 
   private readonly analytics = inject(Analytics);
   private readonly mapView = inject(MapView);
   private readonly settings = inject(SETTINGS);
   private readonly screens = injectScreenNav();
   private readonly doc = inject(DOCUMENT);
+  private readonly content = inject(ContentProvider);
+  /** The trail as read when the screen was made; null when the town does not list it. */
+  protected readonly found = this.content.keptFor(
+    () => this.trail(),
+    (n) => this.content.trailAt(n),
+  );
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
 
   /** The `wid` of the waypoint whose info window is open; `NO_WINDOW` for none. */
@@ -86,13 +96,10 @@ export class TrailMapPage implements OnDestroy {
   readonly failed = signal(false);
   readonly name = computed(() => text(this.record().name));
 
-  private readonly record = computed<Trail>(() => {
-    const t = this.trail();
-    return typeof t === 'object' && t !== null ? t : {};
-  });
+  private readonly record = computed<Trail>(() => this.found() ?? {});
   private map: MapHandle | null = null;
   private readonly mapReady = signal(false);
-  private readonly markers: { marker: MapMarker; waypoint: Waypoint }[] = [];
+  private readonly markers: { marker: MapMarker; waypoint: Waypoint; at: number }[] = [];
   private destroyed = false;
 
   constructor() {
@@ -134,11 +141,12 @@ export class TrailMapPage implements OnDestroy {
   }
 
   showWaypointsList(): void {
-    void this.screens.push('waypoints', { trail: this.trail() });
+    if (this.found()) void this.screens.push('waypoints', { trail: this.trail() });
   }
 
-  onWaypointSelected(waypoint: Waypoint): void {
-    void this.screens.push('waypoint-detail', { waypoint });
+  /** `at`: the waypoint's index among the trail's waypoints. */
+  onWaypointSelected(at: number): void {
+    void this.screens.push('waypoint-detail', { trail: this.trail(), waypoint: at });
   }
 
   private async showMap(): Promise<void> {
@@ -160,9 +168,9 @@ export class TrailMapPage implements OnDestroy {
     this.map = map;
     if (start.fit) map.fitToPoints(start.fit);
     // Waypoints without a position get no marker; the others keep their walking order.
-    const placed = waypointsOf(this.record()).flatMap((waypoint) => {
+    const placed = waypointsOf(this.record()).flatMap((waypoint, at) => {
       const position = waypointPlace(waypoint);
-      return position ? [{ waypoint, position }] : [];
+      return position ? [{ waypoint, position, at }] : [];
     });
     map.onMapTap(() => this.onMapClicked());
     const markers = await map.addMarkers(
@@ -173,14 +181,16 @@ export class TrailMapPage implements OnDestroy {
       })),
     );
     if (this.destroyed) return;
-    markers.forEach((marker, i) => this.markers.push({ marker, waypoint: placed[i].waypoint }));
+    markers.forEach((marker, i) =>
+      this.markers.push({ marker, waypoint: placed[i].waypoint, at: placed[i].at }),
+    );
     this.mapReady.set(true);
   }
 
   private syncInfoWindows(open: string | number | null): void {
-    for (const { marker, waypoint } of this.markers) {
+    for (const { marker, waypoint, at } of this.markers) {
       if (this.isOpenFor(open, waypoint.wid)) {
-        if (!marker.isInfoOpen()) marker.openInfo(this.infoWindowFor(waypoint), INFO_MAX_WIDTH);
+        if (!marker.isInfoOpen()) marker.openInfo(this.infoWindowFor(waypoint, at), INFO_MAX_WIDTH);
       } else {
         marker.closeInfo();
       }
@@ -192,7 +202,7 @@ export class TrailMapPage implements OnDestroy {
   }
 
   /** The picture and the bold name, one button that opens the waypoint's detail. */
-  private infoWindowFor(w: Waypoint): HTMLElement {
+  private infoWindowFor(w: Waypoint, at: number): HTMLElement {
     const button = this.doc.createElement('button');
     button.type = 'button';
     button.className = 'waypoint-info';
@@ -209,7 +219,7 @@ export class TrailMapPage implements OnDestroy {
     name.textContent = text(w.name);
     name.style.display = 'block';
     button.replaceChildren(img, name);
-    button.addEventListener('click', () => this.onWaypointSelected(w));
+    button.addEventListener('click', () => this.onWaypointSelected(at));
     return button;
   }
 }

@@ -13,11 +13,14 @@ import {
 } from '../../testing/fakes';
 import { makeMapFakes, mapFakeProviders } from '../../testing/map-fakes';
 import type { Trail } from '../../models/sync-data';
+import { syncDoc } from '../../testing/town-fixture';
+import { showTown } from '../../testing/shown-town';
 
 let f: Fakes;
 const PLACEHOLDER = TEST_SETTINGS.placeholderImageUrl;
 
-async function open(trailslist: unknown) {
+/** Opens the trails screen on a town whose document lists `trails`. */
+async function open(trails: unknown, trail?: number) {
   const nav = new FakeNav();
   TestBed.configureTestingModule({
     providers: [
@@ -26,11 +29,17 @@ async function open(trailslist: unknown) {
       { provide: IonNav, useValue: nav },
     ],
   });
+  await showTown(syncDoc([], [], { trails }));
   const fixture = TestBed.createComponent(TrailsPage);
-  fixture.componentRef.setInput('trailslist', trailslist);
+  if (trail !== undefined) fixture.componentRef.setInput('trail', trail);
   fixture.detectChanges();
   await fixture.whenStable();
-  return { page: fixture.componentInstance, nav, el: fixture.nativeElement as HTMLElement };
+  return {
+    page: fixture.componentInstance,
+    nav,
+    el: fixture.nativeElement as HTMLElement,
+    fixture,
+  };
 }
 
 const pictures: Trail = {
@@ -86,8 +95,8 @@ describe('TrailsPage', () => {
     expect(el.querySelectorAll('swiper-slide')).toHaveLength(4);
   });
 
-  it('opens the trail map and the waypoints list with the very trail', async () => {
-    const { el, nav } = await open([pictures]);
+  it("opens the trail map and the waypoints list with the trail's place in the document", async () => {
+    const { el, nav } = await open([deleted, pictures]);
     const [mapView, listView] = [...el.querySelectorAll<HTMLElement>('.actions ion-button')];
     expect([mapView.textContent?.trim(), listView.textContent?.trim()]).toEqual([
       'Map View',
@@ -98,10 +107,32 @@ describe('TrailsPage', () => {
     listView.click();
     await flush();
     expect(nav.pushed).toEqual([
-      { page: TrailMapPage, params: { trail: pictures } },
-      { page: WaypointsPage, params: { trail: pictures } },
+      { page: TrailMapPage, params: { trail: 1 } },
+      { page: WaypointsPage, params: { trail: 1 } },
     ]);
-    expect(nav.pushed[0].params['trail']).toBe(pictures);
+  });
+
+  it('brings the trail it was opened for into view', async () => {
+    const seen: (string | null)[] = [];
+    // The test page has no layout, and so no scrolling of its own.
+    Element.prototype.scrollIntoView = function (this: Element) {
+      seen.push(this.querySelector('h2')?.textContent ?? null);
+    };
+    try {
+      await open([pictures, deleted, video], 2);
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
+    expect(seen).toEqual(['Tay Trail']);
+  });
+
+  it('keeps the trails it was opened with when a sync brings others', async () => {
+    const { el, fixture } = await open([pictures]);
+    await showTown(syncDoc([], [], { trails: [video] }));
+    fixture.detectChanges();
+    expect([...el.querySelectorAll('section.trail h2')].map((h) => h.textContent)).toEqual([
+      'Birks Walk',
+    ]);
   });
 
   it.each([[[]], [[deleted]], [undefined], [[null, 'x']]])(

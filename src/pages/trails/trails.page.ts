@@ -3,7 +3,9 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  ElementRef,
   EnvironmentInjector,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -32,7 +34,8 @@ import {
   videoFrameUrl,
   waypointsOf,
 } from '../../domain/trail-view';
-import { injectScreenNav, preloadScreens, warmUpScreen } from '../../app/screens';
+import { injectScreenNav, preloadScreens, STAND_IN, warmUpScreen } from '../../app/screens';
+import { ContentProvider } from '../../providers/content/content';
 import { CLUSTER_FROM, MapView } from '../../platform/map-view';
 import { whenIdle } from '../../platform/idle';
 import { TrailCarouselComponent } from './trail-carousel.component';
@@ -40,6 +43,8 @@ import { TrailCarouselComponent } from './trail-carousel.component';
 /** One trail's block, worked out once per list. */
 export interface TrailBlock {
   trail: Trail;
+  /** The trail's index among the document's trails. */
+  at: number;
   name: string;
   /** The checked video page for the frame; null shows the pictures instead. */
   frame: SafeResourceUrl | null;
@@ -73,7 +78,7 @@ export interface TrailBlock {
     </ion-header>
     <ion-content>
       @for (b of blocks(); track $index) {
-        <section class="trail" [attr.aria-label]="b.name">
+        <section class="trail" [attr.aria-label]="b.name" [attr.data-trail]="b.at">
           <h2>{{ b.name }}</h2>
           @if (b.frame; as frame) {
             <iframe
@@ -96,10 +101,10 @@ export interface TrailBlock {
           <div class="about">
             <app-rich-text class="description" [html]="b.description"></app-rich-text>
             <div class="actions">
-              <ion-button fill="clear" (click)="trailSelected(b.trail)">
+              <ion-button fill="clear" (click)="trailSelected(b.at)">
                 <ion-icon slot="start" name="map" aria-hidden="true"></ion-icon>Map View
               </ion-button>
-              <ion-button fill="clear" (click)="showWaypointsList(b.trail)">
+              <ion-button fill="clear" (click)="showWaypointsList(b.at)">
                 <ion-icon slot="start" name="map" aria-hidden="true"></ion-icon>List View
               </ion-button>
             </div>
@@ -146,7 +151,8 @@ export interface TrailBlock {
   `,
 })
 export class TrailsPage {
-  readonly trailslist = input<Trail[]>([]);
+  /** The index of the trail brought into view first. */
+  readonly trail = input<number | undefined>(undefined);
 
   private readonly analytics = inject(Analytics);
   private readonly settings = inject(SETTINGS);
@@ -156,22 +162,40 @@ export class TrailsPage {
   private readonly screens = injectScreenNav();
   private readonly mapView = inject(MapView);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly content = inject(ContentProvider);
+  private readonly standIn = inject(STAND_IN, { optional: true });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private gone = false;
+  /** The document's trails as read when the screen was made. */
+  private readonly trails = this.content.keptFor(
+    () => this.standIn?.trail,
+    (standIn): readonly unknown[] => (standIn ? [standIn] : this.content.trails()),
+  );
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.gone = true));
+    afterNextRender(() => {
+      const n = this.trail();
+      if (!Number.isInteger(n)) return;
+      this.host.nativeElement
+        .querySelector(`section.trail[data-trail="${n}"]`)
+        ?.scrollIntoView?.({ block: 'start' });
+    });
   }
 
   readonly blocks = computed<TrailBlock[]>(() =>
-    shownTrails(this.trailslist()).map((trail) => {
-      const video = videoFrameUrl(trail.video, this.appOrigin);
+    this.trails().flatMap((trail, at) => {
+      if (shownTrails([trail]).length === 0) return [];
+      const t = trail as Trail;
+      const video = videoFrameUrl(t.video, this.appOrigin);
       return {
-        trail,
-        name: text(trail.name),
+        trail: t,
+        at,
+        name: text(t.name),
         // Only a checked http(s) address reaches the frame.
         frame: video ? this.sanitizer.bypassSecurityTrustResourceUrl(video) : null,
-        waypoints: video ? [] : waypointsOf(trail),
-        description: text(trail.description),
+        waypoints: video ? [] : waypointsOf(t),
+        description: text(t.description),
       };
     }),
   );
@@ -190,8 +214,8 @@ export class TrailsPage {
       if (this.gone) return;
       preloadScreens(['trail-map']);
       this.mapView.prepare(this.blocks().some((b) => b.waypoints.length > CLUSTER_FROM));
-      void warmUpScreen('waypoints', { trail: STAND_IN_TRAIL }, this.injector).catch((e) =>
-        console.error('Making the waypoints list ahead failed', e),
+      void warmUpScreen('waypoints', { trail: 0 }, this.injector, { trail: STAND_IN_TRAIL }).catch(
+        (e) => console.error('Making the waypoints list ahead failed', e),
       );
     });
   }
@@ -200,11 +224,11 @@ export class TrailsPage {
     return mainPicture(w, this.settings.placeholderImageUrl);
   }
 
-  trailSelected(trail: Trail): void {
+  trailSelected(trail: number): void {
     void this.screens.push('trail-map', { trail });
   }
 
-  showWaypointsList(trail: Trail): void {
+  showWaypointsList(trail: number): void {
     void this.screens.push('waypoints', { trail });
   }
 }

@@ -3,14 +3,20 @@ import { DETAIL_PLACEHOLDER, WaypointDetailPage } from './waypoint-detail.page';
 import { fakeProviders, flush, makeFakes, type Fakes } from '../../testing/fakes';
 import { makeMapFakes, mapFakeProviders, type MapFakes } from '../../testing/map-fakes';
 import type { Waypoint } from '../../models/sync-data';
+import { syncDoc } from '../../testing/town-fixture';
+import { showTown } from '../../testing/shown-town';
 
 let f: Fakes;
 let m: MapFakes;
 
-async function open(waypoint: unknown) {
+/** Opens `waypoint`, the second of a trail's waypoints (or the waypoint at `trail`, `at`). */
+async function open(waypoint: unknown, trail = 0, at = 1) {
   TestBed.configureTestingModule({ providers: [...fakeProviders(f), ...mapFakeProviders(m)] });
+  const walk = { name: 'Walk', waypoints: [{ name: 'First' }, waypoint] };
+  await showTown(syncDoc([], [], { trails: [walk] }));
   const fixture = TestBed.createComponent(WaypointDetailPage);
-  fixture.componentRef.setInput('waypoint', waypoint);
+  fixture.componentRef.setInput('trail', trail);
+  fixture.componentRef.setInput('waypoint', at);
   fixture.detectChanges();
   await fixture.whenStable();
   await flush();
@@ -114,9 +120,14 @@ describe('WaypointDetailPage', () => {
     },
   );
 
-  it('stays usable when opened with something that is not a record', async () => {
-    const { el } = await open(null);
-    expect(el.querySelector('img.picture')?.getAttribute('src')).toBe(DETAIL_PLACEHOLDER);
+  it.each<[string, unknown, number, number]>([
+    ['a waypoint that is not a record', null, 0, 1],
+    ['an index past the last waypoint', base, 0, 2],
+    ['no trail there', base, 1, 1],
+  ])('for %s says the stop is no longer listed', async (_name, waypoint, trail, at) => {
+    const { el } = await open(waypoint, trail, at);
+    expect(el.querySelector('.not-listed')?.textContent).toBe('This stop is no longer listed.');
+    expect(el.querySelector('img.picture, iframe, audio')).toBeNull();
     expect(buttons(el)).toEqual([]);
   });
 });

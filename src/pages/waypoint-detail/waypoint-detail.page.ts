@@ -28,6 +28,7 @@ import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
 import { text, videoFrameUrl, waypointPlace } from '../../domain/trail-view';
 import { PictureDirective } from '../../components/picture.directive';
+import { ContentProvider } from '../../providers/content/content';
 
 export const DETAIL_PLACEHOLDER = 'assets/imgs/placeholder_banner1024x700.png';
 
@@ -62,7 +63,9 @@ export const DETAIL_PLACEHOLDER = 'assets/imgs/placeholder_banner1024x700.png';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (frame(); as f) {
+      @if (!found()) {
+        <p class="not-listed" role="status">This stop is no longer listed.</p>
+      } @else if (frame(); as f) {
         <iframe
           class="video"
           [src]="f"
@@ -97,10 +100,16 @@ export const DETAIL_PLACEHOLDER = 'assets/imgs/placeholder_banner1024x700.png';
           Your browser does not support the audio element.
         </audio>
       }
-      <app-rich-text class="description" [html]="description()"></app-rich-text>
+      @if (found()) {
+        <app-rich-text class="description" [html]="description()"></app-rich-text>
+      }
     </ion-content>
   `,
   styles: `
+    .not-listed {
+      margin: 24px 16px;
+      text-align: center;
+    }
     .video {
       display: block;
       width: 100%;
@@ -130,7 +139,10 @@ export const DETAIL_PLACEHOLDER = 'assets/imgs/placeholder_banner1024x700.png';
 })
 export class WaypointDetailPage implements OnDestroy {
   protected readonly detailPlaceholder = DETAIL_PLACEHOLDER;
-  readonly waypoint = input<Waypoint>({});
+  /** The trail's index among the document's trails. */
+  readonly trail = input<number>(-1);
+  /** The waypoint's index among the trail's waypoints. */
+  readonly waypoint = input<number>(-1);
 
   private readonly analytics = inject(Analytics);
   private readonly navigationApp = inject(NavigationApp);
@@ -138,10 +150,13 @@ export class WaypointDetailPage implements OnDestroy {
   private readonly appOrigin = inject(DOCUMENT).location?.origin ?? null;
   private readonly player = viewChild<ElementRef<HTMLAudioElement>>('player');
 
-  private readonly record = computed<Waypoint>(() => {
-    const w = this.waypoint();
-    return typeof w === 'object' && w !== null ? w : {};
-  });
+  private readonly content = inject(ContentProvider);
+  /** The waypoint as read when the screen was made; null when the town does not list it. */
+  protected readonly found = this.content.keptFor(
+    () => [this.trail(), this.waypoint()] as const,
+    ([n, m]) => this.content.waypointAt(n, m),
+  );
+  private readonly record = computed<Waypoint>(() => this.found() ?? {});
   readonly name = computed(() => text(this.record().name));
   readonly place = computed(() => waypointPlace(this.record()));
   /** The frame's checked address, taken once; an address that fails the check shows the picture. */

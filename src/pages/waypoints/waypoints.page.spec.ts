@@ -12,10 +12,13 @@ import {
 } from '../../testing/fakes';
 import { makeMapFakes, mapFakeProviders } from '../../testing/map-fakes';
 import type { Waypoint } from '../../models/sync-data';
+import { syncDoc } from '../../testing/town-fixture';
+import { showTown } from '../../testing/shown-town';
 
 let f: Fakes;
 
-async function open(trail: unknown) {
+/** Opens the list of `trail`, the town's second trail after a deleted one (or of trail `at`). */
+async function open(trail: unknown, at = 1) {
   const nav = new FakeNav();
   TestBed.configureTestingModule({
     providers: [
@@ -24,8 +27,9 @@ async function open(trail: unknown) {
       { provide: IonNav, useValue: nav },
     ],
   });
+  await showTown(syncDoc([], [], { trails: [{ name: 'Gone', isDeleted: true }, trail] }));
   const fixture = TestBed.createComponent(WaypointsPage);
-  fixture.componentRef.setInput('trail', trail);
+  fixture.componentRef.setInput('trail', at);
   fixture.detectChanges();
   await fixture.whenStable();
   return { nav, fixture, el: fixture.nativeElement as HTMLElement };
@@ -60,8 +64,16 @@ describe('WaypointsPage', () => {
     expect(nav.pushed).toEqual([]);
     items[1].querySelector<HTMLElement>('button.view')!.click();
     await flush();
-    expect(nav.pushed).toEqual([{ page: WaypointDetailPage, params: { waypoint: bare } }]);
-    expect(nav.pushed[0].params['waypoint']).toBe(bare);
+    expect(nav.pushed).toEqual([{ page: WaypointDetailPage, params: { trail: 1, waypoint: 1 } }]);
+  });
+
+  it.each([
+    ['a deleted trail', 0],
+    ['no trail there', 5],
+  ])('for %s says the trail is no longer listed', async (_name, at) => {
+    const { el } = await open({ name: 'Birks Walk', waypoints: [{ name: 'Gate' }] }, at);
+    expect(el.querySelectorAll('li.row')).toHaveLength(0);
+    expect(el.querySelector('.empty')?.textContent).toBe('This trail is no longer listed.');
   });
 
   it.each([[[]], [undefined], ['none']])(

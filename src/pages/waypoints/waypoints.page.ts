@@ -18,7 +18,8 @@ import { SETTINGS } from '../../data/settings';
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
 import { text, waypointsOf } from '../../domain/trail-view';
-import { injectScreenNav } from '../../app/screens';
+import { injectScreenNav, STAND_IN } from '../../app/screens';
+import { ContentProvider } from '../../providers/content/content';
 import { PictureDirective } from '../../components/picture.directive';
 import { ListEndWatcher, canWatchListEnd } from '../../components/list-end';
 
@@ -29,6 +30,8 @@ export const ROW_CHUNK = 30;
 
 export interface WaypointRow {
   waypoint: Waypoint;
+  /** The waypoint's index among the trail's waypoints. */
+  at: number;
   name: string;
   thumb: string;
 }
@@ -75,7 +78,7 @@ export interface WaypointRow {
                 type="button"
                 class="view"
                 [attr.aria-label]="'View ' + r.name"
-                (click)="onWaypointSelected(r.waypoint)"
+                (click)="onWaypointSelected(r.at)"
               >
                 View
               </button>
@@ -83,8 +86,10 @@ export interface WaypointRow {
           }
         </ul>
         <div #more class="more" aria-hidden="true"></div>
-      } @else {
+      } @else if (found()) {
         <p class="empty" role="status">This trail has no waypoints yet.</p>
+      } @else {
+        <p class="empty" role="status">This trail is no longer listed.</p>
       }
     </ion-content>
   `,
@@ -144,14 +149,22 @@ export interface WaypointRow {
   `,
 })
 export class WaypointsPage {
-  readonly trail = input<Trail>({});
+  /** The trail's index among the document's trails. */
+  readonly trail = input<number>(-1);
 
   private readonly settings = inject(SETTINGS);
   protected readonly placeholder = this.settings.placeholderImageUrl;
   private readonly screens = injectScreenNav();
+  private readonly content = inject(ContentProvider);
+  private readonly standIn = inject(STAND_IN, { optional: true });
+  /** The trail as read when the screen was made; null when the town does not list it. */
+  protected readonly found = this.content.keptFor(
+    () => this.trail(),
+    (n): Trail | null => this.standIn?.trail ?? this.content.trailAt(n),
+  );
 
-  readonly name = computed(() => text(this.trail()?.name));
-  private readonly all = computed(() => waypointsOf(this.trail()));
+  readonly name = computed(() => text(this.found()?.name));
+  private readonly all = computed(() => waypointsOf(this.found()));
   private readonly chunked = canWatchListEnd();
   private readonly limit = linkedSignal({ source: this.all, computation: () => FIRST_ROWS });
   private readonly moreMarker = viewChild<ElementRef<HTMLElement>>('more');
@@ -163,8 +176,9 @@ export class WaypointsPage {
 
   readonly rows = computed<WaypointRow[]>(() => {
     const all = this.all();
-    return (this.chunked ? all.slice(0, this.limit()) : all).map((waypoint) => ({
+    return (this.chunked ? all.slice(0, this.limit()) : all).map((waypoint, at) => ({
       waypoint,
+      at,
       name: text(waypoint.name),
       thumb: safeWebUrl(this.extractMainThumb(waypoint)) ?? this.settings.placeholderImageUrl,
     }));
@@ -182,7 +196,8 @@ export class WaypointsPage {
     return mainPicture(w, this.settings.placeholderImageUrl);
   }
 
-  onWaypointSelected(waypoint: Waypoint): void {
-    void this.screens.push('waypoint-detail', { waypoint });
+  /** `at`: the waypoint's index among the trail's waypoints. */
+  onWaypointSelected(at: number): void {
+    void this.screens.push('waypoint-detail', { trail: this.trail(), waypoint: at });
   }
 }

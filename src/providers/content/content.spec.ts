@@ -90,6 +90,74 @@ describe('ContentProvider', () => {
     expect(content.unavailable()).toBe(true);
   });
 
+  describe('records by id', () => {
+    const shops = cat({ _id: id(1), name: 'Shops' });
+    const first = listing({
+      _id: 'l1',
+      name: 'First',
+      catId: id(1),
+      offers: [{ _id: 'o1', code: 'A' }],
+    });
+    const twin = listing({ _id: 'l1', name: 'Twin', catId: id(1), catId2: id(1) });
+    const bare = listing({ _id: undefined, name: 'No id', offers: [{ _id: '', code: 'B' }] });
+    const walk = { name: 'Walk', waypoints: [{ name: 'Gate' }, 'not a record', { name: 'Falls' }] };
+    const gone = { name: 'Gone', isDeleted: true, waypoints: [{ name: 'Old' }] };
+    const town = syncDoc([shops], [first, twin, bare], {
+      trails: [gone, walk],
+      events: [{ _id: 'e1', title: 'Gala' }, { title: 'No id' }, { _id: 'e1', title: 'Again' }],
+    });
+
+    beforeEach(async () => {
+      await api.storeSyncData(town);
+      await content.refresh();
+    });
+
+    it.each<[string, () => unknown, unknown]>([
+      ['a listing: the first under its id', () => content.listingById('l1')?.name, 'First'],
+      ['no listing for an unknown id', () => content.listingById('zz'), null],
+      ['no listing for an empty id', () => content.listingById(''), null],
+      ['no listing for an id that is not text', () => content.listingById(1), null],
+      ['an offer, with its listing', () => content.offerById('o1')?.listingId, 'l1'],
+      ['no offer for an empty id', () => content.offerById(''), null],
+      ['an event: the first under its id', () => content.eventById('e1')?.title, 'Gala'],
+      ['its place among the events', () => content.eventIndex('e1'), 0],
+      ['no place for an unknown event', () => content.eventIndex('e9'), -1],
+      [
+        'the events as shown',
+        () => content.calendarEvents().map((e) => e.title),
+        ['Gala', 'No id', 'Again'],
+      ],
+      ['a trail by its place in the document', () => content.trailAt(1)?.name, 'Walk'],
+      ['no deleted trail', () => content.trailAt(0), null],
+      ['no trail past the last', () => content.trailAt(2), null],
+      ['no trail at a place that is no whole number', () => content.trailAt(0.5), null],
+      ['a waypoint, counted among the records', () => content.waypointAt(1, 1)?.name, 'Falls'],
+      ['no waypoint past the last', () => content.waypointAt(1, 2), null],
+      ['no waypoint of a deleted trail', () => content.waypointAt(0, 0), null],
+      ['a category', () => content.categoryById(id(1))?.name, 'Shops'],
+      [
+        'its listings, once per slot',
+        () => content.categoryListings(id(1)).map((l) => l.name),
+        ['First', 'Twin', 'Twin'],
+      ],
+      ['no listings of an unknown category', () => content.categoryListings('zz'), []],
+    ])('%s', (_name, read, expected) => {
+      expect(read()).toEqual(expected);
+    });
+
+    it('keeps what a screen read through a sync', async () => {
+      const kept = content.keptFor(
+        () => 'l1',
+        (key) => content.listingById(key)?.name,
+      );
+      expect(kept()).toBe('First');
+      await api.storeSyncData(syncDoc([shops], [{ ...first, name: 'Renamed' }]));
+      await content.refresh();
+      expect(content.listingById('l1')?.name).toBe('Renamed');
+      expect(kept()).toBe('First');
+    });
+  });
+
   describe('the summary stored beside the document', () => {
     const shops = cat({ _id: id(1), name: 'A Shops' });
     const bakers = cat({ _id: id(3), parentId: id(1), name: 'Bakers' });
@@ -114,11 +182,19 @@ describe('ContentProvider', () => {
       expect(content.categoryIndex().visibleCounts.get(id(3))).toBe(1);
       expect(content.listings()).toEqual([]);
 
+      // A screen made now reads again once the document is on display.
+      const kept = content.keptFor(
+        () => id(3),
+        (key) => content.categoryListings(key).length,
+      );
+      expect(kept()).toBe(0);
+
       const doc = content.refresh();
       await flushPromises();
       expect(reads()).toBe(0);
       content.startWarmUp();
       expect(await doc).toEqual(docWithListings);
+      expect(kept()).toBe(2);
       expect(content.summaryOnly()).toBe(false);
       // The same category records, so the levels drawn from them stay as they are.
       expect(content.categories()).toBe(categories);

@@ -1,15 +1,19 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal, untracked, type Signal } from '@angular/core';
 import { ApiProvider } from '../api/api';
 import { joinOffers, ListingLookup, type Offers } from '../api/offers';
+import { toCalendarEvents, type GoogleCalendarEvent } from '../api/calendar-events';
 import { SETTINGS } from '../../data/settings';
 import type { MobileConfig } from '../../models/mobile-config';
 import {
   isSyncDocument,
   readSyncLists,
   type Category,
+  type Event,
   type Listing,
   type SyncData,
   type SyncLists,
+  type Trail,
+  type Waypoint,
 } from '../../models/sync-data';
 import { buildCategoryIndex, type CategoryIndex } from '../../domain/category-tree';
 import {
@@ -18,7 +22,7 @@ import {
   summaryIndex,
   type ContentSummary,
 } from '../../domain/content-summary';
-import { shownTrails } from '../../domain/trail-view';
+import { shownTrails, waypointsOf } from '../../domain/trail-view';
 import { TextFolds } from '../../domain/text-fold';
 import type { NameIndex } from '../../domain/close-matches';
 import { IdleWork } from '../../platform/idle';
@@ -26,6 +30,25 @@ import { OfflinePictures } from '../pictures/offline-pictures';
 
 /** Listings added to the close-match index per step of its slices. */
 const NAMES_PER_STEP = 10;
+
+const NO_LISTINGS: readonly Listing[] = Object.freeze([]);
+const isRecord = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Keys are ids, indexes, or short lists of them. */
+function sameKey(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+  return Object.is(a, b);
+}
+
+function firstById<T>(list: readonly T[], idOf: (item: T) => string): Map<string, T> {
+  const map = new Map<string, T>();
+  for (const item of list) {
+    const id = idOf(item);
+    if (id !== '' && !map.has(id)) map.set(id, item);
+  }
+  return map;
+}
 
 const NO_LISTS: SyncLists = { categories: [], listings: [], trails: [], events: [] };
 const NO_INDEX: CategoryIndex = {
@@ -126,6 +149,18 @@ export class ContentProvider {
   readonly listingLookup = computed(
     () => new ListingLookup(this.listings(), this.settings.listingPlaceholderImageUrl),
   );
+  /** Offers by their `_id`; a repeated id keeps its first offer. */
+  private readonly offersById = computed(() => firstById(this.offers(), (o) => o.id));
+  /** The events as the events screen shows them, in document order. */
+  readonly calendarEvents = computed<GoogleCalendarEvent[]>(() => toCalendarEvents(this.events()));
+  /** Where each event id first appears in the document's events. */
+  private readonly eventPlaces = computed(() => {
+    const places = new Map<string, number>();
+    this.events().forEach((e, i) => {
+      if (typeof e._id === 'string' && e._id !== '' && !places.has(e._id)) places.set(e._id, i);
+    });
+    return places;
+  });
   /** Folds (case, accents) of the names on display, each made once per document. */
   readonly folds = computed(() => {
     this.version();
@@ -140,6 +175,67 @@ export class ContentProvider {
   readonly unavailable = computed(
     () => this.syncFailed() && this.current() === null && this.preview() === null,
   );
+
+  /** The first listing whose `_id` is `id`; null for none (or an empty id). */
+  listingById(id: unknown): Listing | null {
+    return typeof id === 'string' && id !== '' ? (this.listingLookup().listing(id) ?? null) : null;
+  }
+
+  /** The first offer whose `_id` is `id`, joined to its listing's id. */
+  offerById(id: unknown): Offers | null {
+    return typeof id === 'string' && id !== '' ? (this.offersById().get(id) ?? null) : null;
+  }
+
+  /** The first event whose `_id` is `id`, as the document has it. */
+  eventById(id: unknown): Event | null {
+    const at = this.eventIndex(id);
+    return at < 0 ? null : this.events()[at];
+  }
+
+  /** Where the event with that `_id` is in `events` and `calendarEvents`; -1 for none. */
+  eventIndex(id: unknown): number {
+    return typeof id === 'string' ? (this.eventPlaces().get(id) ?? -1) : -1;
+  }
+
+  /** The document's trail at `n`; null when there is none there or it is deleted. */
+  trailAt(n: unknown): Trail | null {
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) return null;
+    const trail: unknown = this.trails()[n];
+    return isRecord(trail) && (trail as Trail).isDeleted !== true ? (trail as Trail) : null;
+  }
+
+  /** Waypoint `m` of the trail at `n`, counted among the trail's waypoints that are records. */
+  waypointAt(n: unknown, m: unknown): Waypoint | null {
+    const trail = this.trailAt(n);
+    if (!trail || typeof m !== 'number' || !Number.isInteger(m) || m < 0) return null;
+    return waypointsOf(trail)[m] ?? null;
+  }
+
+  categoryById(id: unknown): Category | null {
+    return typeof id === 'string' ? (this.categoriesById().get(id) ?? null) : null;
+  }
+
+  /** The category's listings, once per slot that names it; hidden and deleted ones included. */
+  categoryListings(id: unknown): readonly Listing[] {
+    return (typeof id === 'string' && this.categoryIndex().listings.get(id)) || NO_LISTINGS;
+  }
+
+  /**
+   * What a screen shows for the key it was opened with: read from the first document on display
+   * and kept from then on, so a sync while the screen lives does not change it. While only the
+   * summary (or nothing) is on display it is read again once a document arrives.
+   */
+  keptFor<K, T>(key: () => K, read: (key: K) => T): Signal<T> {
+    let kept: { key: K; value: T } | null = null;
+    return computed(() => {
+      const k = key();
+      if (kept && sameKey(kept.key, k)) return kept.value;
+      const ready = this.current() !== null;
+      const value = untracked(() => read(k));
+      if (ready) kept = { key: k, value };
+      return value;
+    });
+  }
 
   /**
    * While no document is on display, shows the summary stored beside the stored one, read once

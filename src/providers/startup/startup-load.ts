@@ -8,12 +8,7 @@ import { SplashScreen } from '../../platform/splash-screen';
 import { AppExit } from '../../platform/app-exit';
 import { readEssentials, type MobileConfig } from '../../models/mobile-config';
 import type { SyncData } from '../../models/sync-data';
-import {
-  preloadScreens,
-  warmUpScreen,
-  type ScreenName,
-  type ScreenParams,
-} from '../../app/screens';
+import { preloadScreens, warmUpScreen, type ScreenName, type StandIn } from '../../app/screens';
 import { IdleWork } from '../../platform/idle';
 import type { Freshness, RefreshState } from '../../domain/freshness-text';
 
@@ -35,15 +30,16 @@ const LOADING_TEXT = 'Loading data...';
 /** Screens one tap from the home screen whose code is fetched once the start is over. */
 const NEXT_SCREENS: readonly ScreenName[] = ['listings', 'offers', 'search', 'business-detail'];
 /**
- * What the listings screen is made with once ahead of its first opening: stand-in rows, enough
- * for its search bar, and a position for its sort button.
+ * What the listings screen draws when made once ahead of its first opening: stand-in rows,
+ * enough for its search bar, and a position for its sort button.
  */
-const WARM_UP_LISTINGS: ScreenParams['listings'] = {
-  BList: Array.from({ length: 10 }, (_, i) => ({ _id: `warm-up-${i}`, name: '', visible: true })),
-  catname: '',
-  adverts: [],
-  userlat: 0,
-  userlng: 0,
+const WARM_UP_LISTINGS: StandIn = {
+  listings: Array.from({ length: 10 }, (_, i) => ({
+    _id: `warm-up-${i}`,
+    name: '',
+    visible: true,
+  })),
+  position: { lat: 0, lng: 0 },
 };
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -157,8 +153,8 @@ export class StartupLoad {
     this.idle?.later([
       () => preloadScreens(NEXT_SCREENS),
       () =>
-        void warmUpScreen('listings', WARM_UP_LISTINGS, this.injector).catch((e) =>
-          console.error('Making the listings screen ahead failed', e),
+        void warmUpScreen('listings', { categoryId: '' }, this.injector, WARM_UP_LISTINGS).catch(
+          (e) => console.error('Making the listings screen ahead failed', e),
         ),
     ]);
   }
