@@ -154,7 +154,7 @@ describe('Android project', () => {
     assert.doesNotMatch(notification, /FLAG_MUTABLE/);
   });
 
-  test('the app manifest asks for location, notifications and the media service, and sees the outside apps', async () => {
+  test('the app manifest asks for location, notifications, the media service and the calendar, and sees the outside apps', async () => {
     const { manifest } = await xml('android/app/src/main/AndroidManifest.xml');
     const permissions = manifest['uses-permission'].map((p) => p.$['android:name']);
     for (const permission of [
@@ -164,6 +164,8 @@ describe('Android project', () => {
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       'INTERNET',
+      'READ_CALENDAR',
+      'WRITE_CALENDAR',
     ]) {
       assert.ok(permissions.includes(`android.permission.${permission}`), permission);
     }
@@ -257,9 +259,17 @@ describe('iOS project', () => {
     }
   });
 
-  test('Info.plist has the location text, background audio and push, and the outside apps', () => {
+  test('Info.plist has the location and calendar texts, background audio and push, and the outside apps', () => {
     const info = plist.parse(read('ios/App/App/Info.plist'));
-    assert.ok(info.NSLocationWhenInUseUsageDescription?.trim().length > 20);
+    // The calendar: write-only and full access from iOS 17 on, the one older key before it.
+    for (const key of [
+      'NSLocationWhenInUseUsageDescription',
+      'NSCalendarsWriteOnlyAccessUsageDescription',
+      'NSCalendarsFullAccessUsageDescription',
+      'NSCalendarsUsageDescription',
+    ]) {
+      assert.ok(info[key]?.trim().length > 20, key);
+    }
     for (const mode of ['audio', 'remote-notification']) {
       assert.ok(info.UIBackgroundModes.includes(mode), mode);
     }

@@ -1,4 +1,5 @@
-import type { Provider } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { inject, type Provider } from '@angular/core';
 import { IndexedDbLocalStore, LocalStore } from '../platform/local-store';
 import { CapacitorNetworkState, NetworkState } from '../platform/network-state';
 import { DeviceLocation, PlatformDeviceLocation } from '../platform/device-location';
@@ -8,7 +9,7 @@ import { AppExit, PlatformAppExit } from '../platform/app-exit';
 import { LoggingPushService, OneSignalPushService, PushService } from '../platform/push-service';
 import { Analytics, FirebaseScreenAnalytics, LoggingAnalytics } from '../platform/analytics';
 import { NativeSecureStore, SecureStore, WebCryptoSecureStore } from '../platform/secure-store';
-import { isNativeRuntime } from '../platform/runtime';
+import { isNativeRuntime, nativePlatform } from '../platform/runtime';
 import { FetchHttpClient, HttpClientAdapter } from '../platform/http-client';
 import { Dialogs, IonicDialogs } from '../platform/dialogs';
 import { OutsideAddress, PlatformOutsideAddress } from '../platform/outside-address';
@@ -20,6 +21,11 @@ import { BrowserIdleWork, IdleWork } from '../platform/idle';
 import { STORE_KEYS } from '../providers/api/api';
 import { PICTURE_PLACE } from '../platform/picture-store';
 import { AppWorker, NoAppWorker, WebAppWorker } from '../platform/app-worker';
+import {
+  DeviceCalendar,
+  NativeDeviceCalendar,
+  WebDeviceCalendar,
+} from '../platform/device-calendar';
 
 // Created while the app's code is still being set up, so that the first read overlaps the
 // framework's start.
@@ -71,5 +77,13 @@ export const platformProviders: Provider[] = [
   {
     provide: AppWorker,
     useFactory: () => (isNativeRuntime() ? new NoAppWorker() : new WebAppWorker()),
+  },
+  // The phone's calendar; on the web a calendar file. Both load their code on the first use.
+  {
+    provide: DeviceCalendar,
+    useFactory: () =>
+      isNativeRuntime()
+        ? new NativeDeviceCalendar(() => import('@ebarooni/capacitor-calendar'), nativePlatform())
+        : new WebDeviceCalendar(inject(DOCUMENT)),
   },
 ];

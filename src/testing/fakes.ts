@@ -15,6 +15,8 @@ import { SecureStore } from '../platform/secure-store';
 import { StatusBar } from '../platform/status-bar';
 import { PlatformInfo, type PlatformName } from '../platform/platform-info';
 import { RadioPlayer, type MediaControlsOptions } from '../platform/radio-player';
+import { DeviceCalendar } from '../platform/device-calendar';
+import type { CalendarEntry, CalendarOutcome } from '../domain/calendar-entry';
 import { APP_CONFIG, SETTINGS } from '../data/settings';
 import { TOWN_SETTINGS } from '../data/config';
 import { registerAppIcons } from '../app/icons';
@@ -401,6 +403,16 @@ export class FakeRadioPlayer extends RadioPlayer {
   }
 }
 
+/** Keeps what is added; `outcome` is what every add gives. */
+export class FakeDeviceCalendar extends DeviceCalendar {
+  readonly added: CalendarEntry[] = [];
+  outcome: CalendarOutcome = { kind: 'downloaded' };
+  async add(entry: CalendarEntry): Promise<CalendarOutcome> {
+    this.added.push(entry);
+    return this.outcome;
+  }
+}
+
 export const TEST_CONFIG = {
   CONFIG_URL: 'http://central.test/api/v1/apps/config/5d1e2a3b4c5d6e7f80912345/mobile',
   FIREBASE_SENDER_ID: '104857600123',
@@ -435,6 +447,7 @@ export interface Fakes {
   secrets: FakeSecureStore;
   radio: FakeRadioPlayer;
   idle: FakeIdleWork;
+  calendar: FakeDeviceCalendar;
 }
 
 export function makeFakes(): Fakes {
@@ -454,6 +467,7 @@ export function makeFakes(): Fakes {
     secrets: new FakeSecureStore(),
     radio: new FakeRadioPlayer(),
     idle: new FakeIdleWork(),
+    calendar: new FakeDeviceCalendar(),
   };
 }
 
@@ -478,6 +492,7 @@ export function fakeProviders(
     { provide: SecureStore, useValue: f.secrets },
     { provide: RadioPlayer, useValue: f.radio },
     { provide: IdleWork, useValue: f.idle },
+    { provide: DeviceCalendar, useValue: f.calendar },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
     { provide: SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
   ];

@@ -122,3 +122,66 @@ export function richTextFragment(html: unknown): DocumentFragment {
   }
   return fragment;
 }
+
+/** Elements that stand on lines of their own, and those set apart by an empty line. */
+const LINE_BREAKING = new Set(['DIV', 'LI', 'TR', 'DT', 'DD', 'FIGCAPTION', 'CAPTION']);
+const PARAGRAPHS = new Set([
+  'P',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'UL',
+  'OL',
+  'DL',
+  'TABLE',
+  'BLOCKQUOTE',
+  'PRE',
+  'FIGURE',
+  'HR',
+]);
+
+/**
+ * A description as plain text for places that show no markup (a calendar entry): what the
+ * sanitiser keeps, with paragraphs apart, list items on lines of their own and white space
+ * collapsed as a page would show it.
+ */
+export function richTextPlainText(html: unknown): string {
+  let out = '';
+  // Line ends owed before the next text: blocks ask for at least so many, line breaks add one.
+  let pending = 0;
+  const write = (text: string): void => {
+    if (pending) {
+      if (text.trim() === '') return;
+      if (out.trim() !== '') out = out.trimEnd() + '\n'.repeat(pending);
+      pending = 0;
+    }
+    out += text;
+  };
+  const walk = (node: Node): void => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      write((node.textContent ?? '').replace(/\s+/g, ' '));
+      return;
+    }
+    const name = node.nodeName;
+    if (name === 'BR') {
+      pending++;
+      return;
+    }
+    const lines = PARAGRAPHS.has(name) ? 2 : LINE_BREAKING.has(name) ? 1 : 0;
+    pending = Math.max(pending, lines);
+    if (name === 'LI') write('• ');
+    for (const child of Array.from(node.childNodes)) walk(child);
+    pending = Math.max(pending, lines);
+    if (name === 'TD' || name === 'TH') write(' ');
+  };
+  walk(richTextFragment(html));
+  return out
+    .split('\n')
+    .map((l) => l.replace(/ {2,}/g, ' ').trim())
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}

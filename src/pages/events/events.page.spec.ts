@@ -126,4 +126,44 @@ describe('EventsPage', () => {
     fixture.componentInstance.ionViewDidEnter();
     expect(f.analytics.screens).toEqual(['Whats On', 'Whats On']);
   });
+
+  it('offers "Add to calendar" for each event whose start can be read, made from its own record', async () => {
+    const events: Event[] = [
+      {
+        _id: 'a',
+        title: 'Burns Night',
+        venue: 'Town Hall',
+        description: '<p>Haggis &amp; neeps</p>',
+        startDate: '2027-01-25T19:00:00Z',
+      },
+      { _id: 'b', title: 'Date to come', startDate: 'soon' },
+      // No id, and an id repeated: each card still has its own record.
+      { title: 'Fair Day', startDate: '2025-03-05' },
+      { _id: 'a', title: 'Burns Night again', startDate: '2028-01-25' },
+    ];
+    const fixture = await open(f, events);
+    const el: HTMLElement = fixture.nativeElement;
+    const buttons = [...el.querySelectorAll('ion-card')].map((c) =>
+      c.querySelector<HTMLElement>('ion-button.add-to-calendar'),
+    );
+    expect(buttons.map((b) => b?.textContent?.trim() ?? null)).toEqual([
+      'Add to calendar',
+      null,
+      'Add to calendar',
+      'Add to calendar',
+    ]);
+
+    f.calendar.outcome = { kind: 'failed', reason: 'No calendars available' };
+    buttons[0]!.click();
+    buttons[3]!.click();
+    await fixture.whenStable();
+    expect(f.calendar.added).toMatchObject([
+      { id: 'a', title: 'Burns Night', venue: 'Town Hall', description: 'Haggis & neeps' },
+      { id: 'a', title: 'Burns Night again', allDay: true },
+    ]);
+    expect(f.dialogs.toasts).toEqual([
+      'The event could not be added to the calendar: No calendars available',
+      'The event could not be added to the calendar: No calendars available',
+    ]);
+  });
 });

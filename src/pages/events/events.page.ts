@@ -10,6 +10,7 @@ import {
   linkedSignal,
 } from '@angular/core';
 import {
+  IonButton,
   IonButtons,
   IonCard,
   IonCardHeader,
@@ -33,6 +34,10 @@ import { OutsideAddress } from '../../platform/outside-address';
 import { SETTINGS } from '../../data/settings';
 import { venueSearchUrl } from '../../domain/venue-link';
 import { onTabReentry } from '../screen-activity';
+import { DeviceCalendar } from '../../platform/device-calendar';
+import { Dialogs } from '../../platform/dialogs';
+import { richTextPlainText } from '../../components/rich-text/rich-text-html';
+import { calendarEntryOf, calendarMessage, hasCalendarEntry } from '../../domain/calendar-entry';
 
 /** Cards drawn at first and added per scroll step: a town may list thousands of events. */
 export const EVENTS_PAGE_SIZE = 20;
@@ -46,6 +51,8 @@ export interface EventCard {
   time: string | null;
   venue: string;
   venueLink: string | null;
+  /** Whether "Add to calendar" is offered: the event's start can be read. */
+  calendar: boolean;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -59,6 +66,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
     BackButtonComponent,
     IonHeader,
     IonToolbar,
+    IonButton,
     IonButtons,
     IonTitle,
     IonContent,
@@ -78,15 +86,24 @@ export class EventsPage {
   private readonly outside = inject(OutsideAddress);
   private readonly settings = inject(SETTINGS);
   private readonly injector = inject(Injector);
+  private readonly calendar = inject(DeviceCalendar);
+  private readonly dialogs = inject(Dialogs);
 
   /** The event to bring into view and mark. */
   readonly eventId = input<string | undefined>(undefined);
   private readonly content = inject(ContentProvider);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  /** The town's events as read when the screen was made, and where the asked-for one is. */
+  /**
+   * The town's events as read when the screen was made, their records (card by card, for the
+   * calendar) and where the asked-for one is.
+   */
   private readonly read = this.content.keptFor(
     () => this.eventId(),
-    (id) => ({ list: this.content.calendarEvents(), marked: this.content.eventIndex(id) }),
+    (id) => ({
+      list: this.content.calendarEvents(),
+      records: this.content.events(),
+      marked: this.content.eventIndex(id),
+    }),
   );
   private readonly events = computed<readonly GoogleCalendarEvent[]>(() => this.read().list);
   /** The index of the marked card; -1 for none. */
@@ -100,9 +117,10 @@ export class EventsPage {
 
   /** Worked out only for the cards drawn so far. */
   readonly cards = computed<EventCard[]>(() => {
+    const records = this.read().records;
     return this.events()
       .slice(0, this.limit())
-      .map((e) => {
+      .map((e, i) => {
         const venue = text(e?.venue);
         // Only exactly the empty text hides the row; a missing description shows it, empty.
         const description = e?.description === '' ? null : text(e?.description);
@@ -115,6 +133,7 @@ export class EventsPage {
           time: start === '' ? null : end === '' ? start : `${start} - ${end}`,
           venue,
           venueLink: venue ? venueSearchUrl(this.settings.mapSearchUrl, venue) : null,
+          calendar: hasCalendarEntry(records[i]),
         };
       });
   });
@@ -137,6 +156,13 @@ export class EventsPage {
   openVenue(ev: MouseEvent, url: string): void {
     ev.preventDefault();
     this.outside.open(url);
+  }
+
+  /** The card's event into the phone's calendar (on the web a calendar file), then a word on how it went. */
+  async addToCalendar(index: number): Promise<void> {
+    const entry = calendarEntryOf(this.read().records[index], richTextPlainText);
+    if (!entry) return;
+    await this.dialogs.toast(calendarMessage(await this.calendar.add(entry)));
   }
 
   showMore(ev: InfiniteScrollCustomEvent): void {
