@@ -21,11 +21,7 @@ import { BrowserIdleWork, IdleWork } from '../platform/idle';
 import { STORE_KEYS } from '../providers/api/api';
 import { PICTURE_PLACE } from '../platform/picture-store';
 import { AppWorker, NoAppWorker, WebAppWorker } from '../platform/app-worker';
-import {
-  DeviceCalendar,
-  NativeDeviceCalendar,
-  WebDeviceCalendar,
-} from '../platform/device-calendar';
+import { DeviceCalendar, LazyDeviceCalendar } from '../platform/device-calendar';
 
 // Created while the app's code is still being set up, so that the first read overlaps the
 // framework's start.
@@ -78,12 +74,22 @@ export const platformProviders: Provider[] = [
     provide: AppWorker,
     useFactory: () => (isNativeRuntime() ? new NoAppWorker() : new WebAppWorker()),
   },
-  // The phone's calendar; on the web a calendar file. Both load their code on the first use.
+  // The phone's calendar; on the web a calendar file. Their code is fetched at the first use.
   {
     provide: DeviceCalendar,
-    useFactory: () =>
-      isNativeRuntime()
-        ? new NativeDeviceCalendar(() => import('@ebarooni/capacitor-calendar'), nativePlatform())
-        : new WebDeviceCalendar(inject(DOCUMENT)),
+    useFactory: () => {
+      const doc = inject(DOCUMENT);
+      return new LazyDeviceCalendar(() =>
+        isNativeRuntime()
+          ? import('../platform/phone-calendar').then(
+              (m) =>
+                new m.NativeDeviceCalendar(
+                  () => import('@ebarooni/capacitor-calendar'),
+                  nativePlatform(),
+                ),
+            )
+          : import('../platform/calendar-file').then((m) => new m.WebDeviceCalendar(doc)),
+      );
+    },
   },
 ];

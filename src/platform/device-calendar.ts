@@ -1,11 +1,4 @@
-import type { CapacitorCalendarPlugin, CreateEventOptions } from '@ebarooni/capacitor-calendar';
-import type { EventAttributes } from 'ics';
-import {
-  nextDay,
-  type CalendarDay,
-  type CalendarEntry,
-  type CalendarOutcome,
-} from '../domain/calendar-entry';
+import type { CalendarEntry, CalendarOutcome } from '../domain/calendar-entry';
 
 /** The phone's calendar; on the web a calendar file (.ics) offered for download. */
 export abstract class DeviceCalendar {
@@ -13,203 +6,31 @@ export abstract class DeviceCalendar {
   abstract add(entry: CalendarEntry): Promise<CalendarOutcome>;
 }
 
-/** How long the phone's calendar may take to store an event. */
-export const CALENDAR_TIME_LIMIT_MS = 15_000;
-
-const reasonOf = (e: unknown): string => {
+/** The text of a failure, for the message that names its cause. */
+export const reasonOf = (e: unknown): string => {
   const message = (e as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.trim() ? message.trim() : String(e);
 };
 
-function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} did not answer within ${ms / 1000} s`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
-export type CalendarPlugin = Pick<
-  CapacitorCalendarPlugin,
-  'requestWriteOnlyCalendarAccess' | 'requestFullCalendarAccess' | 'checkPermission' | 'createEvent'
->;
-
 /**
- * Loads the plugin's module. The module, not the plugin: a Capacitor plugin object answers every
- * property, `then` included, so a promise resolved with it would call the native side.
+ * Fetches the code of the calendar it stands for at the first event added, so that neither the
+ * plugin's nor the calendar file's code is part of the first download.
  */
-export type CalendarPluginModule = () => Promise<{ CapacitorCalendar: CalendarPlugin }>;
+export class LazyDeviceCalendar extends DeviceCalendar {
+  private made: Promise<DeviceCalendar> | null = null;
 
-const localMidnight = (d: CalendarDay): number => new Date(d.year, d.month - 1, d.day).getTime();
-const utcMidnight = (d: CalendarDay): number => Date.UTC(d.year, d.month - 1, d.day);
-
-/** The plugin's times for an entry on the given phone platform. */
-export function nativeTimes(
-  entry: CalendarEntry,
-  platform: 'ios' | 'android',
-): Pick<CreateEventOptions, 'startDate' | 'endDate' | 'isAllDay'> {
-  if (!entry.allDay) {
-    return { startDate: entry.start.getTime(), endDate: entry.end.getTime(), isAllDay: false };
-  }
-  // Android's calendar keeps all-day events as UTC midnights with the end after the last day;
-  // iOS takes the first and last day in the phone's own zone and fills them in.
-  return platform === 'android'
-    ? {
-        startDate: utcMidnight(entry.firstDay),
-        endDate: utcMidnight(nextDay(entry.lastDay)),
-        isAllDay: true,
-      }
-    : {
-        startDate: localMidnight(entry.firstDay),
-        endDate: localMidnight(entry.lastDay),
-        isAllDay: true,
-      };
-}
-
-/** The phone's calendar through `@ebarooni/capacitor-calendar`. */
-export class NativeDeviceCalendar extends DeviceCalendar {
-  /** The one request for access of this run (the phone asks the user at most once). */
-  private asked: Promise<boolean> | null = null;
-
-  constructor(
-    private readonly load: CalendarPluginModule,
-    private readonly platform: 'ios' | 'android',
-  ) {
-    super();
-  }
-
-  async add(entry: CalendarEntry): Promise<CalendarOutcome> {
-    let plugin: CalendarPlugin;
-    try {
-      plugin = (await this.load()).CapacitorCalendar;
-      if (!(await this.allowed(plugin))) return { kind: 'denied' };
-    } catch (e) {
-      console.error('Calendar access failed', e);
-      return { kind: 'failed', reason: reasonOf(e) };
-    }
-    try {
-      await within(
-        plugin.createEvent({
-          title: entry.title,
-          location: entry.venue || undefined,
-          description: entry.description || undefined,
-          ...nativeTimes(entry, this.platform),
-        }),
-        CALENDAR_TIME_LIMIT_MS,
-        'The calendar',
-      );
-      return { kind: 'added' };
-    } catch (e) {
-      console.error('Adding the event to the calendar failed', e);
-      return { kind: 'failed', reason: reasonOf(e) };
-    }
-  }
-
-  private async allowed(plugin: CalendarPlugin): Promise<boolean> {
-    if (!this.asked) {
-      const ask = this.request(plugin);
-      this.asked = ask;
-      // A request that failed was no answer from the user: the next tap asks again.
-      ask.catch(() => {
-        if (this.asked === ask) this.asked = null;
-      });
-      return ask;
-    }
-    if (await this.asked) return true;
-    // Refused once: the user may have allowed it in the settings since, but is not asked again.
-    return this.granted(plugin);
-  }
-
-  private async request(plugin: CalendarPlugin): Promise<boolean> {
-    // Android's plugin reads the calendar list to find where to write, so it needs both.
-    const { result } =
-      this.platform === 'android'
-        ? await plugin.requestFullCalendarAccess()
-        : await plugin.requestWriteOnlyCalendarAccess();
-    return result === 'granted';
-  }
-
-  private async granted(plugin: CalendarPlugin): Promise<boolean> {
-    const scopes =
-      this.platform === 'android' ? ['readCalendar', 'writeCalendar'] : ['writeCalendar'];
-    for (const scope of scopes) {
-      const { result } = await plugin.checkPermission({
-        scope: scope as Parameters<CalendarPlugin['checkPermission']>[0]['scope'],
-      });
-      if (result !== 'granted') return false;
-    }
-    return true;
-  }
-}
-
-const icsDay = (d: CalendarDay): [number, number, number] => [d.year, d.month, d.day];
-
-/** The entry as `ics` takes it: moments in UTC, all-day events as dates with the end after the last day. */
-export function icsAttributes(entry: CalendarEntry): EventAttributes {
-  const times = entry.allDay
-    ? { start: icsDay(entry.firstDay), end: icsDay(nextDay(entry.lastDay)) }
-    : {
-        start: entry.start.getTime(),
-        startInputType: 'utc' as const,
-        startOutputType: 'utc' as const,
-        end: entry.end.getTime(),
-        endInputType: 'utc' as const,
-        endOutputType: 'utc' as const,
-      };
-  return {
-    ...times,
-    productId: 'town-guide/events',
-    // The same event downloaded twice is the same entry to a calendar that imports both.
-    ...(entry.id ? { uid: `${entry.id}@events.town-guide` } : {}),
-    title: entry.title,
-    ...(entry.venue ? { location: entry.venue } : {}),
-    ...(entry.description ? { description: entry.description } : {}),
-  };
-}
-
-/** An RFC 5545 calendar file holding the one event. */
-export async function icsText(entry: CalendarEntry): Promise<string> {
-  const { createEvent } = await import('ics');
-  const { error, value } = createEvent(icsAttributes(entry));
-  if (error || !value) throw error ?? new Error('no calendar file was made');
-  return value;
-}
-
-/** A file name from the event's title: letters, digits, spaces and dashes only. */
-export function icsFileName(title: string): string {
-  const name = title
-    .normalize('NFC')
-    .replace(/[^\p{L}\p{N} _-]+/gu, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, 60)
-    .trim();
-  return `${name || 'event'}.ics`;
-}
-
-/** On the web: the event as a calendar file the browser downloads. */
-export class WebDeviceCalendar extends DeviceCalendar {
-  constructor(private readonly doc: Document) {
+  constructor(private readonly make: () => Promise<DeviceCalendar>) {
     super();
   }
 
   async add(entry: CalendarEntry): Promise<CalendarOutcome> {
     try {
-      const blob = new Blob([await icsText(entry)], { type: 'text/calendar;charset=utf-8' });
-      const win = this.doc.defaultView ?? window;
-      const url = win.URL.createObjectURL(blob);
-      const a = this.doc.createElement('a');
-      a.href = url;
-      a.download = icsFileName(entry.title);
-      a.hidden = true;
-      this.doc.body.append(a);
-      a.click();
-      a.remove();
-      // The browser has taken the file by then; the address only holds memory.
-      win.setTimeout(() => win.URL.revokeObjectURL(url), 60_000);
-      return { kind: 'downloaded' };
+      this.made ??= this.make();
+      return await (await this.made).add(entry);
     } catch (e) {
-      console.error('Making the calendar file failed', e);
+      // Its code could not be fetched (offline before it was ever kept): the next tap tries again.
+      this.made = null;
+      console.error('Loading the calendar failed', e);
       return { kind: 'failed', reason: reasonOf(e) };
     }
   }
