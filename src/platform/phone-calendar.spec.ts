@@ -146,15 +146,14 @@ describe('the phone calendar', () => {
     }
   });
 
-  it.each([
-    ['ios', Date.UTC(2027, 0, 25, 19), Date.UTC(2027, 0, 25, 21, 30)],
-    ['android', Date.UTC(2027, 0, 25, 19), Date.UTC(2027, 0, 25, 21, 30)],
-  ] as const)('a timed event on %s is its two moments', (platform, start, end) => {
-    expect(nativeTimes(TIMED, platform)).toEqual({
-      startDate: start,
-      endDate: end,
-      isAllDay: false,
-    });
+  it('a timed event is its two moments on both platforms', () => {
+    for (const platform of ['ios', 'android'] as const) {
+      expect(nativeTimes(TIMED, platform)).toEqual({
+        startDate: Date.UTC(2027, 0, 25, 19),
+        endDate: Date.UTC(2027, 0, 25, 21, 30),
+        isAllDay: false,
+      });
+    }
   });
 
   it('an all-day event: UTC midnights to the day after on Android, local first and last days on iOS', () => {
