@@ -166,4 +166,15 @@ describe('EventsPage', () => {
       'The event could not be added to the calendar: No calendars available',
     ]);
   });
+
+  it('a sync while the screen lives: the calendar still gets the event its card shows', async () => {
+    const fixture = await open(f, [
+      { _id: 'a', title: 'Ceilidh', startDate: '2027-01-25T19:00:00Z' },
+    ]);
+    await showTown(syncDoc([], [], { events: [{ _id: 'a', title: 'Market', startDate: 'soon' }] }));
+    fixture.detectChanges();
+    fixture.nativeElement.querySelector('ion-button.add-to-calendar').click();
+    await fixture.whenStable();
+    expect(f.calendar.added.map((e) => e.title)).toEqual(['Ceilidh']);
+  });
 });
