@@ -1,12 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiProvider } from '../providers/api/api';
 import { ContentProvider } from '../providers/content/content';
 import type { SyncData } from '../models/sync-data';
 
 /** Stores the document as a sync would and puts it on display in the content service. */
 export async function showTown(doc: SyncData): Promise<ContentProvider> {
-  await TestBed.inject(ApiProvider).storeSyncData(doc);
   const content = TestBed.inject(ContentProvider);
-  await content.refresh();
+  await content.takeSync(doc);
   return content;
 }

@@ -14,7 +14,6 @@ import { ContentProvider } from '../../providers/content/content';
 import { makeMapFakes, mapFakeProviders, type MapFakes } from '../../testing/map-fakes';
 import { listing, mobileConfig, syncDoc } from '../../testing/town-fixture';
 import { showTown } from '../../testing/shown-town';
-import { ApiProvider } from '../../providers/api/api';
 import type { Listing, ListingOffer } from '../../models/sync-data';
 import type { Plan } from '../../models/mobile-config';
 
@@ -374,7 +373,7 @@ describe('BusinessDetailPage', () => {
     it('keeps the listing it was opened with when a sync brings a changed one', async () => {
       const shop = listing({ name: 'Casa Lucca', phone: '01632 960001' });
       const { el, fixture } = await open(shop);
-      await TestBed.inject(ApiProvider).storeSyncData(
+      await TestBed.inject(ContentProvider).takeSync(
         syncDoc([], [{ ...shop, name: 'Casa Nuova', phone: '01632 960002' }]),
       );
       await TestBed.inject(ContentProvider).refresh();

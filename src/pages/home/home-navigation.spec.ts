@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { HomePage } from './home.page';
-import { ApiProvider } from '../../providers/api/api';
 import {
   fakeProviders,
   makeFakes,
@@ -138,7 +137,7 @@ describe('HomePage category navigation', () => {
     // Going up to the top level shows a sync stored meanwhile.
     home.onMoveCategoryUp();
     home.onLoadBusinessListing(id(2));
-    await TestBed.inject(ApiProvider).storeSyncData(
+    await TestBed.inject(ContentProvider).takeSync(
       syncDoc([cat({ _id: id(20), name: 'Fresh', sort: 1 })]),
     );
     home.onMoveCategoryUp();

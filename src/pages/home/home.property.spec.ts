@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import fc from 'fast-check';
+import { ContentProvider } from '../../providers/content/content';
 import { HomePage, type HomeRow } from './home.page';
-import { ApiProvider } from '../../providers/api/api';
 import { fakeProviders, flush, makeFakes, FakeNav } from '../../testing/fakes';
 import { mutatedTown } from '../../testing/town-mutations';
 import { readSyncLists } from '../../models/sync-data';
@@ -36,7 +36,7 @@ describe('HomePage over mutated towns', () => {
         });
         const fixture = TestBed.createComponent(HomePage);
         const home = fixture.componentInstance;
-        await TestBed.inject(ApiProvider).storeSyncData(doc);
+        await TestBed.inject(ContentProvider).takeSync(doc);
         await home.onViewLoad();
         fixture.detectChanges();
         expectSoundLevel(home);

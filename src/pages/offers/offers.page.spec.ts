@@ -3,7 +3,6 @@ import { EventEmitter } from '@angular/core';
 import { IonNav } from '@ionic/angular';
 import { TabBarState } from '../tabs/tab-bar-state';
 import { OFFERS_FIRST_FRAME, OFFERS_PAGE_SIZE, OffersPage } from './offers.page';
-import { ApiProvider } from '../../providers/api/api';
 import { ContentProvider } from '../../providers/content/content';
 import { BusinessDetailPage } from '../business-detail/business-detail.page';
 import {
@@ -80,7 +79,7 @@ async function enter({ fixture, page }: Opened): Promise<void> {
 }
 
 /** Stores a new document the way the sync does. */
-const sync = (doc: SyncData) => TestBed.inject(ApiProvider).storeSyncData(doc);
+const sync = (doc: SyncData) => TestBed.inject(ContentProvider).takeSync(doc);
 const reads = (f: Fakes) => f.store.log.filter((l) => l === 'get syncdata').length;
 const codes = (page: OffersPage) => page.current().map((o) => o.code);
 const cardEls = (fixture: ComponentFixture<OffersPage>) => [

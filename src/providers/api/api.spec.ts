@@ -71,13 +71,11 @@ describe('ApiProvider', () => {
   it('stores and reads the documents, completing with true', async () => {
     const a = api();
     expect(await a.getMobileConfig()).toBeNull();
-    expect(await a.fetchBusinessListings()).toBeNull();
+    expect(await a.readSyncDocument()).toBeNull();
     expect(await a.storeMobileConfig(mobileConfig())).toBe(true);
     expect(await a.storeSyncData(syncDoc([]))).toBe(true);
     expect(await a.getMobileConfig()).toEqual(mobileConfig());
-    expect(await a.fetchBusinessListings()).toEqual(syncDoc([]));
-    await a.deleteMobileConfig();
-    expect(await a.getMobileConfig()).toBeNull();
+    expect(await a.readSyncDocument()).toEqual(syncDoc([]));
   });
 
   it('reports store failures the way each caller expects', async () => {
@@ -89,12 +87,12 @@ describe('ApiProvider', () => {
     f.store.failOn = { op: 'get', key: 'mobileconfig' };
     expect(await a.getMobileConfig()).toBeUndefined();
     f.store.failOn = { op: 'get', key: 'syncdata' };
-    expect(await a.fetchBusinessListings()).toBeInstanceOf(Error);
+    expect(await a.readSyncDocument()).toBeInstanceOf(Error);
     f.store.failOn = { op: 'set', key: 'syncdata' };
     expect(await a.storeSyncData(syncDoc([]))).toBeUndefined();
   });
 
-  it('a document the store cannot keep is the current one in memory; the older copy stays stored', async () => {
+  it('a document the store cannot keep moves the sync version on; the older copy stays stored', async () => {
     const a = api();
     const old = syncDoc([{ _id: 'o', parentId: null, name: 'Old', url: '' }]);
     const fresh = syncDoc([{ _id: 'x', parentId: null, name: 'Fresh', url: '' }]);
@@ -105,42 +103,12 @@ describe('ApiProvider', () => {
       error: new DOMException('full', 'QuotaExceededError'),
     };
     expect(await a.storeSyncData(fresh)).toBeUndefined();
-    expect(await a.fetchBusinessListings()).toBe(fresh);
+    expect(a.syncVersion).toBe(1);
+    expect(await a.readSyncDocument()).toEqual(old);
     expect(f.store.data.get('syncdata')).toEqual(old);
     expect(a.storeTrouble()).toBe('full');
     // No summary of the document in memory goes beside the older stored one.
     await a.storeContentSummary(a.syncVersion, { categories: [], counts: {}, trails: 0 } as never);
     expect(f.store.data.has('contentsummary')).toBe(false);
-  });
-});
-
-describe('ApiProvider stored document in memory', () => {
-  it('reads the store once per stored version and never serves an outdated document', async () => {
-    const f = makeFakes();
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: fakeProviders(f) });
-    const a = TestBed.inject(ApiProvider);
-    f.store.data.set('syncdata', syncDoc([]));
-    const first = await a.fetchBusinessListings();
-    expect(await a.fetchBusinessListings()).toBe(first);
-    expect(f.store.log.filter((l) => l === 'get syncdata').length).toBe(1);
-  });
-
-  it('a read whose reply arrives after a newer document was stored is not kept', async () => {
-    const f = makeFakes();
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: fakeProviders(f) });
-    const a = TestBed.inject(ApiProvider);
-    const old = syncDoc([{ _id: 'o', parentId: null, name: 'Old', url: '' }]);
-    const fresh = syncDoc([{ _id: 'x', parentId: null, name: 'Fresh', url: '' }]);
-    f.store.data.set('syncdata', old);
-    const release = f.store.hold('get', 'syncdata');
-    const reading = a.fetchBusinessListings();
-    expect(await a.storeSyncData(fresh)).toBe(true);
-    release();
-    // The late reply is the document of its own moment, and it does not displace the newer one.
-    expect(await reading).toEqual(old);
-    expect(await a.fetchBusinessListings()).toBe(fresh);
-    expect(f.store.log.filter((l) => l === 'get syncdata').length).toBe(1);
   });
 });

@@ -3,10 +3,10 @@ import { HttpClientAdapter, HttpFailure, type Json } from '../../platform/http-c
 import { LocalStore } from '../../platform/local-store';
 import { APP_CONFIG, SETTINGS } from '../../data/settings';
 import type { MobileConfig } from '../../models/mobile-config';
-import { isUsableSyncReply, readSyncLists, type SyncData } from '../../models/sync-data';
+import { isUsableSyncReply, type SyncData } from '../../models/sync-data';
 import { readSummary, type ContentSummary } from '../../domain/content-summary';
 import { partnerUrl } from '../../domain/partner-host';
-import { readSavedEvents, toCalendarEvents, type GoogleCalendarEvent } from './calendar-events';
+import type { GoogleCalendarEvent } from './calendar-events';
 
 export const STORE_KEYS = {
   mobileconfig: 'mobileconfig',
@@ -33,11 +33,6 @@ export class ApiProvider {
   /** Counts the sync documents stored in this run, so readers can skip re-reading an unchanged one. */
   private storedSyncVersion = 0;
 
-  /**
-   * The document of the current sync version, kept after it was stored or read: a city's
-   * document takes a second to read back, and readers never change it.
-   */
-  private latest: { version: number; doc: SyncData } | null = null;
   /** The read of the stored document in flight, shared by everyone who asks meanwhile. */
   private reading: { version: number; done: Promise<SyncData | null | Error> } | null = null;
   /** Sync documents being stored now; no summary is stored meanwhile. */
@@ -78,12 +73,6 @@ export class ApiProvider {
     }
   }
 
-  deleteMobileConfig(): Promise<void> {
-    return this.store.remove(STORE_KEYS.mobileconfig).catch((e) => {
-      console.error('Removing the configuration failed', e);
-    });
-  }
-
   /**
    * The whole parsed sync reply. A host that is not a plain host (with an optional port) is
    * refused like an unreachable server, and so is a reply without the content lists, which
@@ -99,8 +88,9 @@ export class ApiProvider {
   }
 
   /**
-   * Completes with true, or with nothing when the store fails. A document the store cannot keep
-   * is still the current one for this run, held in memory (the older stored copy stays stored).
+   * Completes with true, or with nothing when the store fails. Either way the sync version moves
+   * on: the document is the current one for this run (the content service holds it), and a
+   * document the store could not keep leaves the older stored copy as it was.
    */
   async storeSyncData(data: SyncData): Promise<true | undefined> {
     this.storing++;
@@ -109,13 +99,11 @@ export class ApiProvider {
       await this.removeContentSummary();
       await this.store.set(STORE_KEYS.syncdata, data);
       this.storedSyncVersion++;
-      this.latest = { version: this.storedSyncVersion, doc: data };
       this.unkeptVersion = null;
       return true;
     } catch (e) {
       console.error('Storing the town content failed', e);
       this.storedSyncVersion++;
-      this.latest = { version: this.storedSyncVersion, doc: data };
       this.unkeptVersion = this.storedSyncVersion;
       return undefined;
     } finally {
@@ -140,12 +128,14 @@ export class ApiProvider {
       .catch((e) => console.error('Storing the time of the last update failed', e));
   }
 
-  /** The stored document, null when none is stored, or the failure when the read fails. */
-  fetchBusinessListings(): Promise<SyncData | null | Error> {
+  /**
+   * The whole stored sync document, null when none is stored, or the failure when the read fails.
+   * Reads asked for meanwhile share one.
+   */
+  readSyncDocument(): Promise<SyncData | null | Error> {
     const version = this.storedSyncVersion;
-    if (this.latest?.version === version) return Promise.resolve(this.latest.doc);
     if (this.reading?.version !== version) {
-      const done = this.readSyncData(version);
+      const done = this.readSyncData();
       this.reading = { version, done };
       void done.then(() => {
         if (this.reading?.done === done) this.reading = null;
@@ -154,12 +144,9 @@ export class ApiProvider {
     return this.reading.done;
   }
 
-  private async readSyncData(version: number): Promise<SyncData | null | Error> {
+  private async readSyncData(): Promise<SyncData | null | Error> {
     try {
-      const doc = await this.store.get<SyncData>(STORE_KEYS.syncdata);
-      // Kept only when no newer document was stored while reading.
-      if (doc !== null && version === this.storedSyncVersion) this.latest = { version, doc };
-      return doc;
+      return await this.store.get<SyncData>(STORE_KEYS.syncdata);
     } catch (e) {
       console.error('Reading the town content failed', e);
       return asError(e);
@@ -168,7 +155,7 @@ export class ApiProvider {
 
   /** Starts reading the stored document, to be turned into objects when it is asked for. */
   readSyncDataAhead(): void {
-    if (this.latest?.version !== this.storedSyncVersion) this.store.readAhead(STORE_KEYS.syncdata);
+    this.store.readAhead(STORE_KEYS.syncdata);
   }
 
   /** The summary stored beside the document, or null when there is none this app can use. */
@@ -214,25 +201,6 @@ export class ApiProvider {
     }
   }
 
-  /**
-   * The events of the stored document as display records, in document order. Never fails: a
-   * failure ends the list where it happened. The document of the current sync is served from
-   * memory, so this re-reads the store only when nothing was stored in this run.
-   */
-  async getCalendarEventFromUrl(): Promise<GoogleCalendarEvent[]> {
-    try {
-      const doc = await this.fetchBusinessListings();
-      if (doc instanceof Error) throw doc;
-      if (doc === null) return [];
-      if (typeof doc !== 'object' || typeof doc.result !== 'object' || doc.result === null)
-        throw new Error('the stored document has no result');
-      return toCalendarEvents(readSyncLists(doc).events);
-    } catch (e) {
-      console.error('getCalendarEventFromUrl1 error:', e);
-      return [];
-    }
-  }
-
   /** Completes with true, or with nothing when the store fails. */
   async storeEventItem(events: GoogleCalendarEvent[]): Promise<true | undefined> {
     try {
@@ -242,17 +210,6 @@ export class ApiProvider {
       console.error('Storing the events failed', e);
       return undefined;
     }
-  }
-
-  /** The stored events list (empty when none is stored); fails when the store read fails. */
-  async getSavedEvents(): Promise<GoogleCalendarEvent[]> {
-    return readSavedEvents(await this.store.get<unknown>(STORE_KEYS.savedCalendarEvent));
-  }
-
-  deleteSavedEvents(): Promise<void> {
-    return this.store.remove(STORE_KEYS.savedCalendarEvent).catch((e) => {
-      console.error('Removing the events failed', e);
-    });
   }
 
   storeBanner(path: string): Promise<void> {

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiProvider } from './api';
-import { GoogleCalendarEvent, readSavedEvents, toCalendarEvents } from './calendar-events';
+import { GoogleCalendarEvent, toCalendarEvents } from './calendar-events';
 import { TimeTexts } from '../../domain/date-text';
 import { fakeProviders, makeFakes, type Fakes } from '../../testing/fakes';
-import { syncDoc } from '../../testing/town-fixture';
 
 /** An ISO text of a local date and time, so the texts do not depend on the machine's zone. */
 const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) =>
@@ -151,15 +150,6 @@ describe('calendar event records', () => {
     expect(empty.description).toBe('');
     expect([odd.id, odd.title, odd.venue, odd.description]).toEqual(['', '', '', null]);
   });
-
-  it.each([
-    ['nothing', null, 0],
-    ['a text', 'events', 0],
-    ['an object', { 0: {} }, 0],
-    ['a list with holes', [null, 'x', { title: 'kept' }, 7], 1],
-  ])('a stored list that is %s reads as far as it holds records', (_name, value, count) => {
-    expect(readSavedEvents(value)).toHaveLength(count);
-  });
 });
 
 describe('ApiProvider events', () => {
@@ -174,53 +164,15 @@ describe('ApiProvider events', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('builds the list from the stored document, stores it and reads it back equal', async () => {
-    f.store.data.set(
-      'syncdata',
-      syncDoc([], [], {
-        events: [
-          {
-            _id: 'a',
-            title: 'One',
-            startDate: local(2027, 3, 6, 9),
-            endDate: local(2027, 3, 6, 13),
-          },
-          { _id: 'b', title: 'Two' },
-        ],
-      }),
-    );
-    const list = await api.getCalendarEventFromUrl();
-    expect(list.map((e) => e.id)).toEqual(['a', 'b']);
+  it('stores the events list under its key, and completes with nothing when the store fails', async () => {
+    const list = toCalendarEvents([
+      { _id: 'a', title: 'One' },
+      { _id: 'b', title: 'Two' },
+    ]);
     expect(await api.storeEventItem(list)).toBe(true);
     expect(f.store.data.get('savedCalendarEvent')).toEqual(list.map((e) => ({ ...e })));
-    expect(await api.getSavedEvents()).toEqual(list);
-    api.deleteSavedEvents();
-    expect(await api.getSavedEvents()).toEqual([]);
-  });
-
-  it.each([
-    ['no stored document', undefined, false],
-    ['a document without events', syncDoc([], [], { events: undefined }), false],
-    ['events that are not a list', syncDoc([], [], { events: { title: 'x' } }), false],
-    ['a document without result', { status: 'ok' }, true],
-  ])('%s gives an empty list', async (_name, doc, logged) => {
-    if (doc !== undefined) f.store.data.set('syncdata', doc);
-    expect(await api.getCalendarEventFromUrl()).toEqual([]);
-    expect(
-      vi.mocked(console.error).mock.calls.some((c) => c[0] === 'getCalendarEventFromUrl1 error:'),
-    ).toBe(logged);
-  });
-
-  it('never fails: a failed store read gives an empty list', async () => {
-    f.store.failOn = { op: 'get', key: 'syncdata' };
-    expect(await api.getCalendarEventFromUrl()).toEqual([]);
-  });
-
-  it('completes storing with nothing, and reading back with a failure, when the store fails', async () => {
     f.store.failOn = { op: 'set', key: 'savedCalendarEvent' };
     expect(await api.storeEventItem([])).toBeUndefined();
-    f.store.failOn = { op: 'get', key: 'savedCalendarEvent' };
-    await expect(api.getSavedEvents()).rejects.toThrow();
   });
 
   it('reads the banner only when it is a text', async () => {

@@ -46,29 +46,3 @@ export function toCalendarEvents(events: readonly Event[]): GoogleCalendarEvent[
   const times = new TimeTexts();
   return events.map((e) => toCalendarEvent(e, times));
 }
-
-/**
- * A list read back from the store, taken as far as it holds records: anything that is not a
- * list reads as empty, and fields that are not text as empty text.
- */
-export function readSavedEvents(value: unknown): GoogleCalendarEvent[] {
-  if (!Array.isArray(value)) return [];
-  const out: GoogleCalendarEvent[] = [];
-  for (const v of value) {
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) continue;
-    const r = v as Record<string, unknown>;
-    out.push(
-      new GoogleCalendarEvent(
-        text(r['id']),
-        text(r['title']),
-        typeof r['description'] === 'string' ? r['description'] : null,
-        text(r['venue']),
-        text(r['startDate']),
-        text(r['endDate']),
-        text(r['startTime']),
-        text(r['endTime']),
-      ),
-    );
-  }
-  return out;
-}

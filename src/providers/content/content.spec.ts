@@ -54,7 +54,7 @@ describe('ContentProvider', () => {
     f.store.data.set('syncdata', docA);
     const release = f.store.hold('get', 'syncdata');
     const older = content.refresh();
-    await api.storeSyncData(docB);
+    await content.takeSync(docB);
     expect(await content.refresh()).toBe(docB);
     release();
     // The older read's late reply does not take the place of the newer document.
@@ -72,12 +72,12 @@ describe('ContentProvider', () => {
     f.store.data.set('syncdata', docA);
     const shown = await content.refresh();
     await api.storeSyncData(docB);
-    vi.spyOn(api, 'fetchBusinessListings').mockResolvedValueOnce(reply);
+    vi.spyOn(api, 'readSyncDocument').mockResolvedValueOnce(reply);
     expect(await content.refresh()).toBe(shown);
     expect(content.syncData()).toBe(shown);
     expect(names(content)).toEqual(['A Shops']);
     expect(content.unavailable()).toBe(false);
-    expect(await content.refresh()).toBe(docB);
+    expect(await content.refresh()).toEqual(docB);
     expect(names(content)).toEqual(['B Cafes']);
   });
 
@@ -89,6 +89,23 @@ describe('ContentProvider', () => {
     content.noteSync(false);
     expect(content.unavailable()).toBe(true);
   });
+
+  it.each([
+    ['the store keeps it', false, true],
+    ['the store cannot keep it', true, false],
+  ])(
+    'a sync reply is on display at once, read back from nowhere, when %s',
+    async (_name, full, kept) => {
+      f.store.data.set('syncdata', docA);
+      await content.refresh();
+      if (full) f.store.failOn = { op: 'set', key: 'syncdata' };
+      expect(await content.takeSync(docB)).toBe(kept);
+      expect(content.syncData()).toBe(docB);
+      expect(await content.refresh()).toBe(docB);
+      expect(reads()).toBe(1);
+      expect(f.store.data.get('syncdata')).toEqual(kept ? docB : docA);
+    },
+  );
 
   describe('records by id', () => {
     const shops = cat({ _id: id(1), name: 'Shops' });
@@ -108,7 +125,7 @@ describe('ContentProvider', () => {
     });
 
     beforeEach(async () => {
-      await api.storeSyncData(town);
+      await content.takeSync(town);
       await content.refresh();
     });
 
@@ -151,7 +168,7 @@ describe('ContentProvider', () => {
         (key) => content.listingById(key)?.name,
       );
       expect(kept()).toBe('First');
-      await api.storeSyncData(syncDoc([shops], [{ ...first, name: 'Renamed' }]));
+      await content.takeSync(syncDoc([shops], [{ ...first, name: 'Renamed' }]));
       await content.refresh();
       expect(content.listingById('l1')?.name).toBe('Renamed');
       expect(kept()).toBe('First');

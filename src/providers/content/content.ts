@@ -268,23 +268,38 @@ export class ContentProvider {
   private async read(version: number): Promise<SyncData | null> {
     // With the summary up, the long read of a city's document waits until the start is over.
     if (this.preview() && version === 0) await this.started;
-    const doc = await this.api.fetchBusinessListings();
+    const doc = await this.api.readSyncDocument();
     if (this.reading?.version === version) this.reading = null;
-    const shown = this.current();
-    // An unchanged document keeps its identity, so nothing derived from it is rebuilt.
-    if (isSyncDocument(doc) && (!shown || shown.version < version)) {
-      this.current.set(this.afterSummary({ version, doc }));
-      // At once: the home screen builds the category index it needs for this document now anyway,
-      // and the next start wants the summary even if this run ends in a moment.
-      this.storeSummary(version);
-      if (this.warming) this.warmUp(version);
-      this.pictures.follow(this.config(), this.lists());
-    } else if (!shown && this.preview() && !(doc instanceof Error)) {
+    if (isSyncDocument(doc)) this.display(version, doc);
+    else if (!this.current() && this.preview() && !(doc instanceof Error)) {
       // The summary described a document that is not there (or not usable) any more.
       this.preview.set(null);
       void this.api.removeContentSummary();
     }
     return this.current()?.doc ?? null;
+  }
+
+  /**
+   * A sync reply: stored through the data service, and on display from now on whether the store
+   * could keep it or not. Completes with true when it was stored.
+   */
+  async takeSync(reply: SyncData): Promise<boolean> {
+    const stored = await this.api.storeSyncData(reply);
+    this.display(this.api.syncVersion, reply);
+    return stored === true;
+  }
+
+  /** Puts the document of sync version `version` on display, unless a newer one is. */
+  private display(version: number, doc: SyncData): void {
+    const shown = this.current();
+    // An unchanged document keeps its identity, so nothing derived from it is rebuilt.
+    if (shown && shown.version >= version) return;
+    this.current.set(this.afterSummary({ version, doc }));
+    // At once: the home screen builds the category index it needs for this document now anyway,
+    // and the next start wants the summary even if this run ends in a moment.
+    this.storeSummary(version);
+    if (this.warming) this.warmUp(version);
+    this.pictures.follow(this.config(), this.lists());
   }
 
   /**
@@ -320,7 +335,7 @@ export class ContentProvider {
     this.warming = true;
     // Behind a summary the stored document is read only now: its bytes arriving hold the main
     // thread for a while, which kept the first frame without the splash waiting.
-    if (this.preview()) this.api.readSyncDataAhead();
+    if (this.preview() && !this.current()) this.api.readSyncDataAhead();
     this.startOver();
     const shown = this.current();
     if (shown) this.warmUp(shown.version);

@@ -165,8 +165,7 @@ export class StartupLoad {
   private async onSyncReply(screen: StartupScreen, reply: SyncData): Promise<void> {
     const at = Date.now();
     try {
-      const stored = await this.api.storeSyncData(reply);
-      if (stored === true) void this.api.storeSyncedAt(at);
+      if (await this.content.takeSync(reply)) void this.api.storeSyncedAt(at);
       this.refresh.set({ state: 'updated', fetchedAt: at });
       this.content.noteSync(true);
       await screen.onViewLoad();
