@@ -1,8 +1,7 @@
 import { devices, expect, test, type Page } from '@playwright/test';
 import { resetFaults, visiblePage } from './support';
-
-// The rows a new level draws in its first frame (the home screen's FIRST_ROWS).
-const FIRST_ROWS = 9;
+// The rows a new level draws in its first frame.
+import { FIRST_ROWS } from '../src/domain/first-rows';
 
 interface Shift {
   value: number;

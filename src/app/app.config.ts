@@ -5,6 +5,7 @@ import {
 } from '@angular/core';
 import { provideIonic } from './ionic';
 import { platformProviders } from './platform-providers';
+import { startupPlanProvider } from './startup-plan';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -12,5 +13,6 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ useSetInputAPI: true }),
     ...platformProviders,
+    startupPlanProvider,
   ],
 };

@@ -20,6 +20,7 @@ import type { CalendarEntry, CalendarOutcome } from '../domain/calendar-entry';
 import { APP_CONFIG, SETTINGS } from '../data/settings';
 import { TOWN_SETTINGS } from '../data/config';
 import { registerAppIcons } from '../app/icons';
+import { startupPlanProvider } from '../app/startup-plan';
 import { addIcons } from 'ionicons';
 import {
   bookmark,
@@ -495,6 +496,7 @@ export function fakeProviders(
     { provide: DeviceCalendar, useValue: f.calendar },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
     { provide: SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
+    startupPlanProvider,
   ];
 }
 

@@ -45,8 +45,8 @@ describe('HomePage and the accounts screens', () => {
   it('the Get Listed row pushes Get Listed', async () => {
     const nav = new FakeNav();
     const { page } = await home(f, nav);
-    const row = page.rows().find((r) => r.kind === 'getListed')!;
-    page.rowTap(row);
+    const row = page.levels.rows().find((r) => r.kind === 'getListed')!;
+    page.levels.rowTap(row);
     await flush();
     expect(nav.pushed.map((p) => p.page)).toEqual([GetListedPage]);
     expect(nav.pushed[0].params).toEqual({});

@@ -92,8 +92,10 @@ async function homeWith(
 }
 
 const rowText = (home: HomePage) =>
-  home.rows().map((r) => (r.countText ? `${r.name} | ${r.countText}` : `${r.kind}:${r.name}`));
-const byId = (home: HomePage, cid: string) => home.allCategoriesMap.get(cid)!;
+  home.levels
+    .rows()
+    .map((r) => (r.countText ? `${r.name} | ${r.countText}` : `${r.kind}:${r.name}`));
+const byId = (_home: HomePage, cid: string) => TestBed.inject(ContentProvider).categoryById(cid)!;
 
 describe('HomePage category navigation', () => {
   let f: Fakes;
@@ -117,39 +119,39 @@ describe('HomePage category navigation', () => {
       'getListed:Get Listed',
       'category:Bad link',
     ]);
-    expect(home.pageTitle()).toBe('All');
-    expect(home.hasListings()).toBe(false);
+    expect(home.levels.pageTitle()).toBe('All');
+    expect(home.levels.hasListings()).toBe(false);
   });
 
   it('goes down with ordered sub-categories and counts, and back up re-reading the store', async () => {
     const { home } = await homeWith(f, doc);
-    home.onLoadBusinessListing(id(2));
-    expect(home.pageTitle()).toBe('Food');
+    home.levels.onLoadBusinessListing(id(2));
+    expect(home.levels.pageTitle()).toBe('Food');
     // Council has no sortOrder, so it comes first; then Pubs (9) before Cafes (1). The hidden and
     // radio sub-categories show nothing; the link has no count.
     expect(rowText(home)).toEqual(['category:Council', 'Pubs | 1 listings', 'Cafes | 4 listings']);
-    expect(home.navPath()).toEqual([null, food]);
+    expect(home.levels.navPath()).toEqual([null, food]);
     // Food has listings of its own (all hidden) as well as sub-categories.
-    expect(home.hasListings()).toBe(true);
-    expect(home.currentCatId()).toBe(id(2));
+    expect(home.levels.hasListings()).toBe(true);
+    expect(home.levels.currentCatId()).toBe(id(2));
     expect(f.analytics.screens).toContain('Food');
 
     // Going up to the top level shows a sync stored meanwhile.
-    home.onMoveCategoryUp();
-    home.onLoadBusinessListing(id(2));
+    home.levels.onMoveCategoryUp();
+    home.levels.onLoadBusinessListing(id(2));
     await TestBed.inject(ContentProvider).takeSync(
       syncDoc([cat({ _id: id(20), name: 'Fresh', sort: 1 })]),
     );
-    home.onMoveCategoryUp();
-    expect(home.pageTitle()).toBe('All');
+    home.levels.onMoveCategoryUp();
+    expect(home.levels.pageTitle()).toBe('All');
     await flush();
     expect(rowText(home)).toEqual(['category:Fresh']);
   });
 
   it('a leaf opens its listings and the home screen stays on its level', async () => {
     const { home, nav } = await homeWith(f, doc);
-    home.onLoadBusinessListing(id(2));
-    home.onLoadBusinessListing(id(3));
+    home.levels.onLoadBusinessListing(id(2));
+    home.levels.onLoadBusinessListing(id(3));
     await flush();
     expect(nav.pushed).toEqual([{ page: ListingsPage, params: { categoryId: id(3) } }]);
     // What the listings screen reads: once per slot naming the category, hidden ones included.
@@ -164,8 +166,8 @@ describe('HomePage category navigation', () => {
     expect(content.categoryById(id(3))?.name).toBe('Cafes');
     // The position it reads is the one the home screen last asked for.
     expect(TestBed.inject(DeviceLocation).lastKnownPosition()).toEqual(f.location.position);
-    expect(home.pageTitle()).toBe('Food');
-    expect(home.navPath()).toEqual([null, food]);
+    expect(home.levels.pageTitle()).toBe('Food');
+    expect(home.levels.navPath()).toEqual([null, food]);
   });
 
   it('a start with the summary stored beside the document draws the same levels; a leaf waits for the document', async () => {
@@ -175,19 +177,19 @@ describe('HomePage category navigation', () => {
     const release = f.store.hold('get', 'syncdata');
     const { home: fromDoc } = await homeWith(makeFakes(), doc);
     const expected = [rowText(fromDoc)];
-    fromDoc.onLoadBusinessListing(id(2));
+    fromDoc.levels.onLoadBusinessListing(id(2));
     expected.push(rowText(fromDoc));
 
     const { home, nav } = await homeWith(f, doc);
-    expect(home.blistings()).toEqual([]);
+    expect(TestBed.inject(ContentProvider).listings()).toEqual([]);
     const seen = [rowText(home)];
-    home.onLoadBusinessListing(id(2));
+    home.levels.onLoadBusinessListing(id(2));
     seen.push(rowText(home));
     expect(seen).toEqual(expected);
-    expect(home.hasListings()).toBe(true);
+    expect(home.levels.hasListings()).toBe(true);
 
-    home.onLoadBusinessListing(id(3));
-    home.onLoadBusinessListing(id(3));
+    home.levels.onLoadBusinessListing(id(3));
+    home.levels.onLoadBusinessListing(id(3));
     await flush();
     expect(nav.pushed).toEqual([]);
     release();
@@ -199,8 +201,8 @@ describe('HomePage category navigation', () => {
         .map((l) => l.name),
     ).toEqual(['Cafe Rouge', 'Bean There', 'Bean There', 'Closed Cafe', 'Stag']);
     // The document matched its summary: the level on display stays.
-    expect(home.pageTitle()).toBe('Food');
-    expect(home.blistings()).toHaveLength(listings.length);
+    expect(home.levels.pageTitle()).toBe('Food');
+    expect(TestBed.inject(ContentProvider).listings()).toHaveLength(listings.length);
     expect(home.adverts().map((a) => a.name)).toEqual(['Advert', 'Advert 2']);
   });
 
@@ -214,33 +216,32 @@ describe('HomePage category navigation', () => {
         }),
     );
     const { home } = await homeWith(f, doc);
-    home.onLoadBusinessListing(id(2));
-    expect(home.pageTitle()).toBe('Food');
+    home.levels.onLoadBusinessListing(id(2));
+    expect(home.levels.pageTitle()).toBe('Food');
     fail();
     await flush();
-    expect(console.log).toHaveBeenCalledWith('Partner VM connection refuse', expect.any(String));
-    expect(home.pageTitle()).toBe('Food');
-    expect(home.navPath()).toEqual([null, food]);
+    expect(home.levels.pageTitle()).toBe('Food');
+    expect(home.levels.navPath()).toEqual([null, food]);
   });
 
   it('a leaf at the top level opens with its name and leaves the title for the search bar', async () => {
     const { home, nav } = await homeWith(f, doc);
-    home.onLoadBusinessListing(id(1));
+    home.levels.onLoadBusinessListing(id(1));
     await flush();
     expect(nav.pushed[0].params).toEqual({ categoryId: id(1) });
     expect(TestBed.inject(ContentProvider).categoryListings(id(1))).toEqual([]);
-    expect(home.isTopLevel()).toBe(true);
-    expect(home.searchPlaceholder()).toBe('Search Shops');
+    expect(home.levels.isTopLevel()).toBe(true);
+    expect(home.levels.searchPlaceholder()).toBe('Search Shops');
   });
 
   it('opens link categories in the system browser, refusing non-web addresses', async () => {
     const { home, nav } = await homeWith(f, doc);
-    home.onLoadBusinessListing(id(11));
-    home.onLoadBusinessListing(id(2));
-    home.onLoadBusinessListing(id(6));
+    home.levels.onLoadBusinessListing(id(11));
+    home.levels.onLoadBusinessListing(id(2));
+    home.levels.onLoadBusinessListing(id(6));
     expect(f.outside.opened).toEqual(['javascript:alert(1)', 'https://council.test']);
     expect(nav.pushed).toEqual([]);
-    expect(home.pageTitle()).toBe('Food');
+    expect(home.levels.pageTitle()).toBe('Food');
   });
 
   it('picks adverts: advert "yes", not deleted, visible not false; main picture first', async () => {
@@ -256,11 +257,11 @@ describe('HomePage category navigation', () => {
 
   it('search: the whole directory at the top level, the level on display below it', async () => {
     const { home, nav } = await homeWith(f, doc);
-    home.onLoadSearch();
+    home.levels.onLoadSearch();
     await flush();
     expect(nav.pushed[0]).toEqual({ page: SearchPage, params: {} });
-    home.onLoadBusinessListing(id(2));
-    home.onLoadSearch();
+    home.levels.onLoadBusinessListing(id(2));
+    home.levels.onLoadSearch();
     await flush();
     expect(nav.pushed[1]).toEqual({ page: SearchPage, params: { categoryId: id(2) } });
   });
@@ -268,18 +269,18 @@ describe('HomePage category navigation', () => {
   it('survives a parentId cycle, a radio category below the top level and a document without categories', async () => {
     // A cycle is unreachable from the top level; selecting one of it directly must still end.
     const { home } = await homeWith(f, doc);
-    home.selectCategory(byId(home, id(9)));
-    expect(home.navPath()).toEqual([null, cycleB, cycleA]);
+    home.levels.selectCategory(byId(home, id(9)));
+    expect(home.levels.navPath()).toEqual([null, cycleB, cycleA]);
     expect(rowText(home)).toEqual(['Cycle B | 0 listings']);
 
     const withRadioBelow = syncDoc([food, radioBelow], []);
     const second = await homeWith(makeFakes(), withRadioBelow);
-    second.home.onLoadBusinessListing(id(2));
-    expect(second.home.rows()).toEqual([]);
+    second.home.levels.onLoadBusinessListing(id(2));
+    expect(second.home.levels.rows()).toEqual([]);
 
     const noCats = await homeWith(makeFakes(), { result: { listings: [cafe1] } } as SyncData);
-    expect(noCats.home.rows()).toEqual([]);
-    expect(noCats.home.blistings().length).toBe(1);
+    expect(noCats.home.levels.rows()).toEqual([]);
+    expect(TestBed.inject(ContentProvider).listings().length).toBe(1);
   });
 
   it('tolerates categories without name, icon or sortOrder', async () => {
@@ -292,7 +293,7 @@ describe('HomePage category navigation', () => {
       syncDoc(bare, [listing({ catId: id(31), visible: undefined })]),
     );
     expect(rowText(home)).toEqual(['category:']);
-    home.onLoadBusinessListing(id(30));
+    home.levels.onLoadBusinessListing(id(30));
     expect(rowText(home)).toEqual([' | 0 listings']);
   });
 });

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { HomePage } from './home.page';
+import { RadioProvider } from '../../providers/radio/radio';
 import { EventsPage } from '../events/events.page';
 import {
   fakeProviders,
@@ -48,7 +49,7 @@ describe("HomePage What's On", () => {
 
   it('stores the events of the document on display and opens their screen', async () => {
     const { home, nav } = await homeWith(f, syncDoc([], [], { events }));
-    await home.onLoadCalendarEvent();
+    await home.levels.onLoadCalendarEvent();
     await flush();
     expect(nav.pushed).toEqual([{ page: EventsPage, params: {} }]);
     const stored = f.store.data.get('savedCalendarEvent') as { id: string; title: string }[];
@@ -61,12 +62,12 @@ describe("HomePage What's On", () => {
 
   it('opens one screen for a second tap while the first is still running, and another after', async () => {
     const { home, nav } = await homeWith(f, syncDoc([], [], { events }));
-    const first = home.onLoadCalendarEvent();
-    const second = home.onLoadCalendarEvent();
+    const first = home.levels.onLoadCalendarEvent();
+    const second = home.levels.onLoadCalendarEvent();
     await Promise.all([first, second]);
     await flush();
     expect(nav.pushed).toHaveLength(1);
-    await home.onLoadCalendarEvent();
+    await home.levels.onLoadCalendarEvent();
     await flush();
     expect(nav.pushed).toHaveLength(2);
   });
@@ -74,7 +75,7 @@ describe("HomePage What's On", () => {
   it('opens the events all the same when storing them fails', async () => {
     const { home, nav } = await homeWith(f, syncDoc([], [], { events }));
     f.store.failOn = { op: 'set', key: 'savedCalendarEvent' };
-    await home.onLoadCalendarEvent();
+    await home.levels.onLoadCalendarEvent();
     await flush();
     expect(nav.pushed).toEqual([{ page: EventsPage, params: {} }]);
   });
@@ -96,26 +97,34 @@ describe('HomePage radio entry', () => {
       .find((t) => /^(Play|Pause) - /.test(t ?? ''));
   };
 
+  const radio = () => TestBed.inject(RadioProvider);
+  const tapRadio = (fixture: { nativeElement: HTMLElement }) =>
+    fixture.nativeElement.querySelector<HTMLElement>('app-radio-row ion-item')!.click();
+
   it('plays and pauses from the entry, follows the lock screen, and falls back to Play when the stream fails', async () => {
-    const { home, fixture } = await homeWith(f, syncDoc([radioCat]));
+    const { fixture } = await homeWith(f, syncDoc([radioCat]));
     expect(f.radio.calls).toEqual(['create']);
     expect(entry(fixture)).toBe('Play - Town Radio');
 
-    home.rowTap(home.rows()[0]);
+    tapRadio(fixture);
     expect(entry(fixture)).toBe('Pause - Town Radio');
-    expect([home.playing2(), home.playing(), f.radio.shownPlaying]).toEqual([true, true, true]);
+    expect([radio().playing2(), radio().playing(), f.radio.shownPlaying]).toEqual([
+      true,
+      true,
+      true,
+    ]);
 
     f.radio.control({ message: 'music-controls-pause' });
     expect(entry(fixture)).toBe('Play - Town Radio');
     expect(f.radio.shownPlaying).toBe(false);
 
-    home.rowTap(home.rows()[0]);
-    home.rowTap(home.rows()[0]);
+    tapRadio(fixture);
+    tapRadio(fixture);
     expect(entry(fixture)).toBe('Play - Town Radio');
     // Paused from the home screen: the lock screen agrees.
     expect(f.radio.shownPlaying).toBe(false);
 
-    home.play();
+    radio().play();
     f.radio.failStream();
     expect(entry(fixture)).toBe('Play - Town Radio');
     expect(f.dialogs.toasts).toHaveLength(1);
@@ -123,15 +132,15 @@ describe('HomePage radio entry', () => {
 
   it('a second home screen drives the same player', async () => {
     const one = await homeWith(f, syncDoc([radioCat]));
-    one.home.play();
+    radio().play();
     const otherFixture = TestBed.createComponent(HomePage);
     otherFixture.detectChanges();
     await flush();
     await new Promise((r) => setTimeout(r, 120));
     await flush();
-    expect(otherFixture.componentInstance.playing2()).toBe(true);
-    otherFixture.componentInstance.destroy();
-    expect(one.home.playing2()).toBe(false);
+    expect(entry(otherFixture)).toBe('Pause - Town Radio');
+    tapRadio(otherFixture);
+    expect(entry(one.fixture)).toBe('Play - Town Radio');
     expect(f.radio.calls.filter((c) => c === 'create')).toHaveLength(1);
   });
 });

@@ -49,7 +49,7 @@ describe('HomePage walking trails', () => {
     expect(nav.pushed[0].page).toBe(TrailsPage);
     expect(nav.pushed[0].params).toEqual({});
     // Below the top level the row is gone.
-    home.onLoadBusinessListing(id(2));
+    home.levels.onLoadBusinessListing(id(2));
     fixture.detectChanges();
     expect(rows()).not.toContain('Walking Trails');
   });

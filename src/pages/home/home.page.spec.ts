@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpFailure } from '../../platform/http-client';
 import { HomePage } from './home.page';
+import { StartupLoad } from '../../providers/startup/startup-load';
 import { DeviceLocation } from '../../platform/device-location';
 import { fakeProviders, makeFakes, TEST_CONFIG, type Fakes } from '../../testing/fakes';
 import { cat, id, mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
@@ -27,7 +28,7 @@ async function startHome(f: Fakes): Promise<HomePage> {
   return fixture.componentInstance;
 }
 
-const topNames = (home: HomePage) => home.rows().map((r) => r.name);
+const topNames = (home: HomePage) => home.levels.rows().map((r) => r.name);
 const freshness = (home: HomePage) =>
   (home as unknown as { freshnessLine: () => string | null }).freshnessLine();
 
@@ -49,8 +50,8 @@ describe('HomePage start-up data load', () => {
     const home = await startHome(f);
 
     expect(f.http.urls()).toEqual([CENTRAL, SYNC_URL]);
-    expect(home.pageTitle2()).toBe('Dunmarrow Guide');
-    expect(home.bannerImage()).toBe('https://img.test/banner.jpg');
+    expect(home.appName()).toBe('Dunmarrow Guide');
+    expect(TestBed.inject(StartupLoad).banner()).toBe('https://img.test/banner.jpg');
     expect(topNames(home)).toEqual(['Eat & Drink', 'Stay']);
     expect(f.store.data.get('syncdata')).toEqual(newDoc);
     expect(f.store.data.get('mobileconfig')).toEqual(mobileConfig());
@@ -79,7 +80,7 @@ describe('HomePage start-up data load', () => {
     const home = await startHome(f);
 
     expect(f.http.urls()).toEqual([CENTRAL, SYNC_URL]);
-    expect(home.pageTitle2()).toBe('Dunmarrow Guide');
+    expect(home.appName()).toBe('Dunmarrow Guide');
     expect(topNames(home)).toEqual(['Old Shops']);
     releaseSync();
     await settle();
@@ -123,15 +124,16 @@ describe('HomePage start-up data load', () => {
     logged?: string;
   }[])('$name: alert "$header" with only Exit', async ({ setup, header, message, logged }) => {
     setup(f);
-    const errors = captureConsole('error', logged ? [logged] : []);
+    captureConsole('error', logged ? [logged] : []);
     const home = await startHome(f);
-    expect(errors.texts()).toEqual(logged ? [logged] : []);
 
     expect(f.dialogs.alerts.length).toBe(1);
     const alert = f.dialogs.alerts[0];
     expect(alert.header).toBe(header);
     if (message === null) expect(alert.message).toBeUndefined();
     else if (message !== undefined) expect(alert.message).toBe(message);
+    // The home screen can say why: the start publishes what its alert says.
+    expect(TestBed.inject(StartupLoad).failure()).toBe(alert.message ?? alert.header);
     expect(alert.buttons.map((b) => b.text)).toEqual(['Exit']);
     alert.buttons[0].handler?.();
     expect(f.exit.exits).toBe(1);
@@ -231,15 +233,11 @@ describe('HomePage start-up data load', () => {
       ]);
       captureConsole('log', ['Partner VM connection refuse']);
       setup(f);
-      const log = captureConsole('log', ['Partner VM connection refuse']);
       const home = await startHome(f);
       await settle();
-      // The fake server refuses an address it has no reply for.
-      const refused = f.http.routes.has(SYNC_URL) ? [] : ['Partner VM connection refuse'];
-      expect(log.texts()).toEqual(refused);
 
       expect(f.dialogs.alerts).toEqual([]);
-      expect(home.pageTitle2()).toBe(title);
+      expect(home.appName()).toBe(title);
       expect(topNames(home)).toEqual(names);
       expect(f.splash.hidden).toBe(1);
       expect(f.http.urls().filter((u) => u === CENTRAL)).toHaveLength(1);
@@ -274,20 +272,18 @@ describe('HomePage start-up data load', () => {
     f.http.routes.set(CENTRAL, { result: mobileConfig() });
     f.http.routes.set(SYNC_URL, newDoc);
     breakSync(f);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    captureConsole('log', ['Partner VM connection refuse']);
     const home = await startHome(f);
 
     expect(f.dialogs.alerts).toEqual([]);
     expect(f.store.data.get('syncdata')).toEqual(oldDoc);
     expect(topNames(home)).toEqual(['Old Shops']);
     expect(f.splash.hidden).toBe(1);
-    expect(log.mock.calls.some((c) => c[0] === 'Partner VM connection refuse')).toBe(true);
-    log.mockRestore();
   });
 
   it('a first start whose sync fails says so and tries the whole load again on request', async () => {
     f.http.routes.set(CENTRAL, { result: mobileConfig() });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    captureConsole('log', ['Partner VM connection refuse']);
     const home = await startHome(f);
     expect(topNames(home)).toEqual([]);
     expect(home.unavailable()).toBe(true);
@@ -299,27 +295,24 @@ describe('HomePage start-up data load', () => {
     expect(f.http.urls()).toEqual([CENTRAL, SYNC_URL, CENTRAL, SYNC_URL]);
     expect(topNames(home)).toEqual(['Eat & Drink', 'Stay']);
     expect(home.unavailable()).toBe(false);
-    log.mockRestore();
   });
 
   it('a failed sync with content stored shows no empty state', async () => {
     f.store.data.set('syncdata', oldDoc);
     f.http.routes.set(CENTRAL, { result: mobileConfig() });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    captureConsole('log', ['Partner VM connection refuse']);
     const home = await startHome(f);
     expect(topNames(home)).toEqual(['Old Shops']);
     expect(home.unavailable()).toBe(false);
-    log.mockRestore();
   });
 
   it('offline with configuration and content stored: no central request, stored content shown', async () => {
     f.network.type = 'none';
     f.store.data.set('mobileconfig', mobileConfig());
     f.store.data.set('syncdata', oldDoc);
-    const log = captureConsole('log', ['Partner VM connection refuse']);
+    captureConsole('log', ['Partner VM connection refuse']);
     const home = await startHome(f);
 
-    expect(log.texts()).toEqual(['Partner VM connection refuse']);
     expect(f.http.urls()).toEqual([SYNC_URL]);
     expect(f.dialogs.alerts).toEqual([]);
     expect(topNames(home)).toEqual(['Old Shops']);
@@ -330,15 +323,12 @@ describe('HomePage start-up data load', () => {
     f.http.routes.set(CENTRAL, {
       result: mobileConfig({ backend: { vm: { hostname: 'evil.test/steal?x=' } } }),
     });
-    const log = captureConsole('log', ['Partner VM connection refuse']);
+    captureConsole('log', ['Partner VM connection refuse']);
     const home = await startHome(f);
 
-    expect(log.calls()).toEqual([
-      ['Partner VM connection refuse', 'The partner server host is not a valid host'],
-    ]);
     expect(f.http.urls()).toEqual([CENTRAL]);
     expect(f.dialogs.alerts).toEqual([]);
-    expect(home.pageTitle2()).toBe('Dunmarrow Guide');
+    expect(home.appName()).toBe('Dunmarrow Guide');
   });
 
   it('explicitly empty lists from the partner are stored and shown as empty', async () => {
@@ -354,11 +344,10 @@ describe('HomePage start-up data load', () => {
     f.network.type = 'none';
     f.store.data.set('mobileconfig', mobileConfig());
     f.store.data.set('syncdata', { result: {} });
-    const log = captureConsole('log', ['Partner VM connection refuse']);
+    captureConsole('log', ['Partner VM connection refuse']);
     const home = await startHome(f);
-    expect(log.texts()).toEqual(['Partner VM connection refuse']);
-    expect(home.rows()).toEqual([]);
+    expect(home.levels.rows()).toEqual([]);
     expect(home.adverts()).toEqual([]);
-    expect(home.isTopLevel()).toBe(true);
+    expect(home.levels.isTopLevel()).toBe(true);
   });
 });

@@ -2,16 +2,17 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import fc from 'fast-check';
 import { ContentProvider } from '../../providers/content/content';
+import { StartupLoad } from '../../providers/startup/startup-load';
 import { HomePage, type HomeRow } from './home.page';
 import { fakeProviders, flush, makeFakes, FakeNav } from '../../testing/fakes';
 import { mutatedTown } from '../../testing/town-mutations';
 import { readSyncLists } from '../../models/sync-data';
 
 function expectSoundLevel(home: HomePage): void {
-  const path = home.navPath();
+  const path = home.levels.navPath();
   expect(path[0]).toBeNull();
   expect(new Set(path).size).toBe(path.length);
-  for (const row of home.rows()) {
+  for (const row of home.levels.rows()) {
     expect(typeof row.name).toBe('string');
     expect(row.countText === null || /^\d+ listings$/.test(row.countText)).toBe(true);
   }
@@ -24,7 +25,7 @@ describe('HomePage over mutated towns', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // The start-up load has its own tests; here the document arrives through the store alone.
-    vi.spyOn(HomePage.prototype, 'startDataLoad').mockResolvedValue();
+    vi.spyOn(StartupLoad.prototype, 'run').mockResolvedValue();
     // Angular reports a failing template or effect here rather than throwing.
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await fc.assert(
@@ -36,8 +37,8 @@ describe('HomePage over mutated towns', () => {
         });
         const fixture = TestBed.createComponent(HomePage);
         const home = fixture.componentInstance;
+        fixture.detectChanges();
         await TestBed.inject(ContentProvider).takeSync(doc);
-        await home.onViewLoad();
         fixture.detectChanges();
         expectSoundLevel(home);
         const listings = readSyncLists(doc).listings;
@@ -47,19 +48,19 @@ describe('HomePage over mutated towns', () => {
         }
 
         const tap = (row: HomeRow) => {
-          home.rowTap(row);
+          home.levels.rowTap(row);
           fixture.detectChanges();
           expectSoundLevel(home);
         };
-        for (const top of home.rows().slice(0, 6)) {
+        for (const top of home.levels.rows().slice(0, 6)) {
           tap(top);
-          home.onLoadSearch();
-          for (const sub of home.rows().slice(0, 4)) {
-            const depth = home.navPath().length;
+          home.levels.onLoadSearch();
+          for (const sub of home.levels.rows().slice(0, 4)) {
+            const depth = home.levels.navPath().length;
             tap(sub);
-            if (home.navPath().length > depth) home.onMoveCategoryUp();
+            if (home.levels.navPath().length > depth) home.levels.onMoveCategoryUp();
           }
-          while (home.navPath().length > 1) home.onMoveCategoryUp();
+          while (home.levels.navPath().length > 1) home.levels.onMoveCategoryUp();
           fixture.detectChanges();
         }
         // The pushed screens' code finishes loading before the test bed goes.

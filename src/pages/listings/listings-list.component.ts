@@ -17,11 +17,10 @@ import type { Listing } from '../../models/sync-data';
 import type { ListingRow } from '../../domain/listing-row';
 import { PictureDirective } from '../../components/picture.directive';
 import { ListEndWatcher, canWatchListEnd } from '../../components/list-end';
+import { FIRST_ROWS } from '../../domain/first-rows';
 
 /** Rows added each time the end of the drawn rows comes near. */
 export const ROW_CHUNK = 25;
-/** Rows that fill a tall phone screen (rows are 96 px): what a new list draws in its first frame. */
-export const FIRST_ROWS = 10;
 
 let lists = 0;
 

@@ -1,6 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, PopoverController } from '@ionic/angular';
-import { ListingsPage, FIRST_ROWS, ROW_CHUNK, TRACKING_ZOOM } from './listings.page';
+import { ListingsPage, ROW_CHUNK, TRACKING_ZOOM } from './listings.page';
+import { FIRST_ROWS } from '../../domain/first-rows';
 import { BusinessDetailPage } from '../business-detail/business-detail.page';
 import { SortPopoverPage } from '../sort-popover/sort-popover.page';
 import {

@@ -57,10 +57,11 @@ import { injectScreenNav, STAND_IN } from '../../app/screens';
 import { ContentProvider } from '../../providers/content/content';
 import { afterFrames } from '../../platform/idle';
 import { SortPopoverPage, type SortEntry } from '../sort-popover/sort-popover.page';
-import { FIRST_ROWS, ListingsListComponent } from './listings-list.component';
+import { ListingsListComponent } from './listings-list.component';
+import { FIRST_ROWS } from '../../domain/first-rows';
 import { ListingsMapComponent } from './listings-map.component';
 
-export { FIRST_ROWS, ROW_CHUNK } from './listings-list.component';
+export { ROW_CHUNK } from './listings-list.component';
 export { PIN_LIMIT, TRACKING_ZOOM } from './listings-map.component';
 
 export type PageValue = 'List' | 'Map';

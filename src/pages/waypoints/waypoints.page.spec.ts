@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
-import { FIRST_ROWS, ROW_CHUNK, WaypointsPage } from './waypoints.page';
+import { ROW_CHUNK, WaypointsPage } from './waypoints.page';
+import { FIRST_ROWS } from '../../domain/first-rows';
 import { WaypointDetailPage } from '../waypoint-detail/waypoint-detail.page';
 import {
   FakeNav,

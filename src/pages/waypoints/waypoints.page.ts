@@ -22,9 +22,8 @@ import { injectScreenNav, STAND_IN } from '../../app/screens';
 import { ContentProvider } from '../../providers/content/content';
 import { PictureDirective } from '../../components/picture.directive';
 import { ListEndWatcher, canWatchListEnd } from '../../components/list-end';
+import { FIRST_ROWS } from '../../domain/first-rows';
 
-/** Rows that fill a tall phone screen (rows are about 80 px): what the list draws first. */
-export const FIRST_ROWS = 10;
 /** Rows added each time the end of the drawn rows comes near. */
 export const ROW_CHUNK = 30;
 

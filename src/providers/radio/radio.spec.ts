@@ -40,7 +40,7 @@ describe('RadioProvider', () => {
 
   it('shows paused on the controls when paused from the home screen, and plays again on the same player', () => {
     radio.play();
-    radio.destroy();
+    radio.pause();
     expect(state()).toEqual([false, false, false]);
     radio.play();
     expect(f.radio.calls.filter((c) => c === 'create')).toHaveLength(1);

@@ -40,7 +40,8 @@ export class RadioProvider implements OnDestroy {
     this.player.updateIsPlaying(this.playing());
   }
 
-  destroy(): void {
+  /** Pauses the stream; the media controls stay, showing it paused. */
+  pause(): void {
     this.stop();
     this.player.updateIsPlaying(this.playing());
   }
@@ -50,7 +51,7 @@ export class RadioProvider implements OnDestroy {
     const event = parseAction(action);
     switch (event?.message) {
       case 'music-controls-pause':
-        this.destroy();
+        this.pause();
         break;
       case 'music-controls-play':
         this.play();
@@ -85,7 +86,7 @@ export class RadioProvider implements OnDestroy {
   private onTrouble(reason: string): void {
     if (!this.wanted()) return;
     console.warn('The radio stream stopped:', reason);
-    this.destroy();
+    this.pause();
     void this.dialogs.toast(`${this.settings.radioStationName} cannot be reached right now.`);
   }
 

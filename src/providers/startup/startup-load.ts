@@ -1,46 +1,38 @@
-import { EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
+import { EnvironmentInjector, Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { ApiProvider } from '../api/api';
 import { ContentProvider } from '../content/content';
+import { RadioProvider } from '../radio/radio';
 import { NetworkState } from '../../platform/network-state';
 import { Dialogs, type LoadingIndicator } from '../../platform/dialogs';
 import { SplashScreen } from '../../platform/splash-screen';
 import { AppExit } from '../../platform/app-exit';
+import { DeviceLocation } from '../../platform/device-location';
 import { readEssentials, type MobileConfig } from '../../models/mobile-config';
 import type { SyncData } from '../../models/sync-data';
-import { preloadScreens, warmUpScreen, type ScreenName, type StandIn } from '../../app/screens';
+import { SETTINGS } from '../../data/settings';
 import { IdleWork } from '../../platform/idle';
 import type { Freshness, RefreshState } from '../../domain/freshness-text';
 
-/** What the start-up load sets and calls on the home screen that runs it. */
-export interface StartupScreen {
-  /** `pageTitle2`: the app's name from the configuration. */
-  setAppName(name: string): void;
-  /** `bannerImage`. */
-  setBanner(path: string): void;
-  onViewLoad(): Promise<void>;
-  createRadio(): void;
-  disable(): void;
-  /** Asks for the position and keeps it when it arrives. */
-  locate(): void;
-  extractBannerImage(config: MobileConfig | null | undefined): string;
+/**
+ * Where the start is: `loading` until the town's content (or the word that it could not be
+ * loaded) is up, `started` once the splash has gone and the home screen takes taps as a whole.
+ */
+export type StartupStage = 'idle' | 'loading' | 'started';
+
+/** One step of the work done ahead of the first taps, once the start is over. */
+export interface StartupStep {
+  /** `now`: as the start ends; `idle`: at an idle moment after the steps before it. */
+  when: 'now' | 'idle';
+  run(injector: EnvironmentInjector): void;
 }
 
+/** The app's plan of the work done ahead of the first taps, in order (see the app's plan). */
+export const STARTUP_PLAN = new InjectionToken<readonly StartupStep[]>('the start-up plan', {
+  factory: () => [],
+});
+
 const LOADING_TEXT = 'Loading data...';
-/** Screens one tap from the home screen whose code is fetched once the start is over. */
-const NEXT_SCREENS: readonly ScreenName[] = ['listings', 'offers', 'search', 'business-detail'];
-/**
- * What the listings screen draws when made once ahead of its first opening: stand-in rows,
- * enough for its search bar, and a position for its sort button.
- */
-const WARM_UP_LISTINGS: StandIn = {
-  listings: Array.from({ length: 10 }, (_, i) => ({
-    _id: `warm-up-${i}`,
-    name: '',
-    visible: true,
-  })),
-  position: { lat: 0, lng: 0 },
-};
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -59,6 +51,10 @@ export class StartupLoad {
   private readonly documentTitle = inject(Title);
   private readonly idle = inject(IdleWork, { optional: true });
   private readonly injector = inject(EnvironmentInjector);
+  private readonly radio = inject(RadioProvider);
+  private readonly location = inject(DeviceLocation);
+  private readonly settings = inject(SETTINGS);
+  private readonly plan = inject(STARTUP_PLAN);
   private started = false;
 
   private readonly refresh = signal<{ state: RefreshState; fetchedAt: number | null }>({
@@ -67,6 +63,18 @@ export class StartupLoad {
   });
   /** The configuration fetched in this run, used from memory when the store cannot give it back. */
   private fetched: MobileConfig | null = null;
+  private readonly name = signal('');
+  private readonly bannerPath = signal<string | null>(null);
+  private readonly currentStage = signal<StartupStage>('idle');
+  private readonly failed = signal<string | null>(null);
+
+  /** The app's name from the configuration; empty until one is read. */
+  readonly appName = this.name.asReadonly();
+  /** The banner's address from the configuration; null until one is read. */
+  readonly banner = this.bannerPath.asReadonly();
+  readonly stage = this.currentStage.asReadonly();
+  /** Why the start could not open the town (its alert offers only Exit); null while it could. */
+  readonly failure = this.failed.asReadonly();
 
   /** How fresh the content on display is, and whether the store keeps it. */
   readonly freshness = (): Freshness => ({ ...this.refresh(), storage: this.api.storeTrouble() });
@@ -76,49 +84,48 @@ export class StartupLoad {
    * and the stored one stays until the new one has been stored (a network without internet, or
    * a central server down, then still opens the stored town).
    */
-  async run(screen: StartupScreen): Promise<void> {
+  async run(): Promise<void> {
+    if (this.currentStage() === 'idle') this.currentStage.set('loading');
+    this.failed.set(null);
     const type = await this.network.connectionType();
     this.fetched = null;
     this.refresh.update((r) => ({ ...r, state: type === 'none' ? 'offline' : 'updating' }));
-    await this.onLoadData(screen, 1, type !== 'none');
+    await this.onLoadData(1, type !== 'none');
   }
 
-  async onLoadData(screen: StartupScreen, pass = 1, fetchFirst = false): Promise<void> {
+  async onLoadData(pass = 1, fetchFirst = false): Promise<void> {
     const loading = this.dialogs.loading(LOADING_TEXT);
     const stored = await this.api.getMobileConfig();
-    if (fetchFirst && pass === 1) return this.fetchCentralConfiguration(screen, pass, stored);
+    if (fetchFirst && pass === 1) return this.fetchCentralConfiguration(pass, stored);
     if (stored === null || stored === undefined) {
       // Stored a moment ago but not given back: this run goes on with what was fetched.
-      if (pass > 1 && this.fetched) return this.showTown(screen, this.fetched, loading);
+      if (pass > 1 && this.fetched) return this.showTown(this.fetched, loading);
       // A configuration stored a moment ago must be found now; never fetch it twice.
       if (pass > 1) return this.endLikeUnreachable('The configuration could not be read back');
-      return this.fetchCentralConfiguration(screen, pass, null);
+      return this.fetchCentralConfiguration(pass, null);
     }
     if (!readEssentials(stored))
       return this.endLikeUnreachable(
         'The configuration lacks the app name, banner or partner host',
       );
-    return this.showTown(screen, stored, loading);
+    return this.showTown(stored, loading);
   }
 
   /** The stored (or fetched) configuration is there: the town's content is shown and refreshed. */
-  private async showTown(
-    screen: StartupScreen,
-    config: MobileConfig,
-    loading: Promise<LoadingIndicator>,
-  ): Promise<void> {
+  private async showTown(config: MobileConfig, loading: Promise<LoadingIndicator>): Promise<void> {
     const essentials = readEssentials(config)!;
     this.content.setMobileConfig(config);
-    screen.setAppName(essentials.name);
+    this.name.set(essentials.name);
     this.documentTitle.setTitle(essentials.name);
-    screen.setBanner(essentials.bannerPath);
+    this.bannerPath.set(essentials.bannerPath);
     void this.api.storeBanner(essentials.bannerPath);
     const host = essentials.hostname;
     void this.api.getSyncedAt().then((at) => {
       if (this.refresh().fetchedAt === null) this.refresh.update((r) => ({ ...r, fetchedAt: at }));
     });
-    void screen.onViewLoad();
-    screen.createRadio();
+    void this.showStored();
+    // The app's one radio player, ready on the stream; nothing plays yet.
+    this.radio.createRadio();
 
     let indicator: LoadingIndicator | null = null;
     try {
@@ -128,47 +135,52 @@ export class StartupLoad {
       console.error('The loading indicator failed', e);
     }
     this.api.getSyncData(host).then(
-      (reply) => this.onSyncReply(screen, reply),
+      (reply) => this.onSyncReply(reply),
       async (e) => {
         console.log('Partner VM connection refuse', String(e));
         this.refresh.update((r) => (r.state === 'updating' ? { ...r, state: 'partnerFailed' } : r));
-        await screen.onViewLoad();
+        await this.showStored();
         this.content.noteSync(false);
       },
     );
     setTimeout(() => {
       void indicator?.dismiss().catch(() => undefined);
       void this.splash.hide().catch((e) => console.error('Hiding the splash screen failed', e));
-      screen.disable();
-      screen.locate();
+      this.currentStage.set('started');
+      // The listings screens take the last known position.
+      this.location.getCurrentPosition().catch(() => undefined);
       this.afterStart();
     }, 100);
+  }
+
+  /**
+   * The stored document on display: the content service reads it when a newer one was stored.
+   * At the start the levels come first from the summary stored beside it, while it is read.
+   */
+  private async showStored(): Promise<void> {
+    if (!this.content.syncData()) await this.content.showSummary();
+    await this.content.refresh();
   }
 
   /** Work that makes the first taps quick, done while the user looks at the first content. */
   private afterStart(): void {
     if (this.started) return;
     this.started = true;
-    this.content.startWarmUp();
-    this.idle?.later([
-      () => preloadScreens(NEXT_SCREENS),
-      () =>
-        void warmUpScreen('listings', { categoryId: '' }, this.injector, WARM_UP_LISTINGS).catch(
-          (e) => console.error('Making the listings screen ahead failed', e),
-        ),
-    ]);
+    const step = (s: StartupStep) => () => s.run(this.injector);
+    for (const s of this.plan) if (s.when === 'now') step(s)();
+    this.idle?.later(this.plan.filter((s) => s.when === 'idle').map(step));
   }
+
   /**
    * A document the store cannot keep is shown from memory, with the line on the home screen
    * saying the town is not kept for offline use; no alert covers the content.
    */
-  private async onSyncReply(screen: StartupScreen, reply: SyncData): Promise<void> {
+  private async onSyncReply(reply: SyncData): Promise<void> {
     const at = Date.now();
     try {
       if (await this.content.takeSync(reply)) void this.api.storeSyncedAt(at);
       this.refresh.set({ state: 'updated', fetchedAt: at });
       this.content.noteSync(true);
-      await screen.onViewLoad();
     } catch (e) {
       console.error('Showing the new town content failed', e);
     }
@@ -178,16 +190,12 @@ export class StartupLoad {
    * Fetches the configuration and stores it. When the request fails, a stored configuration that
    * is usable (`fallback`) opens the stored town; without one the app can only say so.
    */
-  private fetchCentralConfiguration(
-    screen: StartupScreen,
-    pass: number,
-    fallback: MobileConfig | null | undefined,
-  ): void {
+  private fetchCentralConfiguration(pass: number, fallback: MobileConfig | null | undefined): void {
     const failed = (reason: string, alertText: string) => {
       if (fallback && readEssentials(fallback)) {
         console.error(reason);
         this.refresh.update((r) => ({ ...r, state: 'centralFailed' }));
-        return this.showTown(screen, fallback, this.dialogs.loading(LOADING_TEXT));
+        return this.showTown(fallback, this.dialogs.loading(LOADING_TEXT));
       }
       if (alertText === reason) return this.endLikeUnreachable(reason);
       this.showExitAlert('CS not reachable', alertText);
@@ -201,14 +209,20 @@ export class StartupLoad {
         }
         const config = result as MobileConfig;
         this.fetched = config;
-        screen.setBanner(screen.extractBannerImage(config));
+        this.bannerPath.set(this.bannerOf(config));
         const ok = await this.api.storeMobileConfig(config);
-        if (ok === true) void this.onLoadData(screen, pass + 1);
+        if (ok === true) void this.onLoadData(pass + 1);
         // Not kept: this run goes on with the configuration it holds.
-        else void this.showTown(screen, config, this.dialogs.loading(LOADING_TEXT));
+        else void this.showTown(config, this.dialogs.loading(LOADING_TEXT));
       },
       (e) => failed(`The configuration server could not be reached: ${String(e)}`, String(e)),
     );
+  }
+
+  /** The configuration's banner, or the placeholder when it names none. */
+  private bannerOf(config: MobileConfig): string {
+    const path = config.website?.banner?.path;
+    return typeof path === 'string' ? path : this.settings.listingPlaceholderImageUrl;
   }
 
   private endLikeUnreachable(reason: string): void {
@@ -217,6 +231,7 @@ export class StartupLoad {
   }
 
   private showExitAlert(header: string, message?: string): void {
+    this.failed.set(message ?? header);
     // A native splash screen sits above the web view and would hide the alert.
     void this.splash.hide().catch((e) => console.error('Hiding the splash screen failed', e));
     void this.dialogs

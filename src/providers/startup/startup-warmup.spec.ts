@@ -31,7 +31,7 @@ describe('Work done ahead of the first taps', () => {
     fixture.detectChanges();
     await settle();
     // The content is up, but the splash is still there: nothing may compete with the start.
-    expect(fixture.componentInstance.rows().map((r) => r.name)).toEqual(['Shops']);
+    expect(fixture.componentInstance.levels.rows().map((r) => r.name)).toEqual(['Shops']);
     expect(f.splash.hidden).toBe(0);
     expect(f.idle.pending).toEqual([]);
 

@@ -1,0 +1,317 @@
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ContentProvider } from '../../providers/content/content';
+import { ApiProvider } from '../../providers/api/api';
+import { DeviceLocation } from '../../platform/device-location';
+import { Analytics } from '../../platform/analytics';
+import { OutsideAddress } from '../../platform/outside-address';
+import { SETTINGS } from '../../data/settings';
+import type { Category } from '../../models/sync-data';
+import {
+  iconName,
+  orderSubCategories,
+  orderTopLevel,
+  pathBackFrom,
+  type CategoryIndex,
+} from '../../domain/category-tree';
+import { FIRST_ROWS } from '../../domain/first-rows';
+import { injectScreenNav } from '../../app/screens';
+
+/** One row of the level on display, worked out once per level. */
+export interface HomeRow {
+  kind: 'category' | 'getListed' | 'radio';
+  category: Category;
+  id: string | undefined;
+  name: string;
+  icon: string | null;
+  /** "N listings" below the top level for ordinary categories, else null. */
+  countText: string | null;
+}
+
+const EMPTY_INDEX: CategoryIndex = {
+  children: new Map(),
+  listings: new Map(),
+  visibleCounts: new Map(),
+  slotCounts: new Map(),
+};
+
+/**
+ * The home screen's category tree, one level at a time: the level on display, its rows, the
+ * path back, and the screens its rows open. It follows the content on display: a new document
+ * shows its top level, while one that shows just what its summary did leaves the level as it is.
+ */
+@Injectable()
+export class CategoryBrowser {
+  private readonly content = inject(ContentProvider);
+  private readonly api = inject(ApiProvider);
+  private readonly location = inject(DeviceLocation);
+  private readonly analytics = inject(Analytics);
+  private readonly outside = inject(OutsideAddress);
+  private readonly settings = inject(SETTINGS);
+  private readonly screens = injectScreenNav();
+
+  /** The categories the levels are drawn from. */
+  private readonly drawnCategories = signal<Category[]>([]);
+  /** Each document adds or replaces entries and never removes any. */
+  private readonly categoriesById = new Map<string, Category>();
+  readonly filteredCategories = signal<Category[]>([]);
+  readonly selCategory = signal<Category | null>(null);
+  readonly selCategoryId = signal<string | null>(null);
+  /** The root marker (null) first, then each category down to the one on display. */
+  readonly navPath = signal<(Category | null)[]>([null]);
+  readonly pageTitle = signal('All');
+  readonly hasListings = signal(false);
+  readonly currentCatId = signal<string | null>(null);
+  private readonly index = signal<CategoryIndex>(EMPTY_INDEX);
+  /** The levels on display come from the summary stored beside the document. */
+  private drawnFromSummary = false;
+  /** The sync version of the document the levels are drawn from; -1 for none. */
+  private drawnVersion = -1;
+  /** A tap that needs the listings, waiting for the document to be read. */
+  private waitingForDocument = false;
+  private eventsRunning = false;
+  /** Scrolls the screen to its top; the screen that shows the levels sets it. */
+  scrollToTop: () => void = () => undefined;
+
+  readonly isTopLevel = computed(() => this.navPath().length === 1);
+  readonly rows = computed<HomeRow[]>(() => {
+    const top = this.isTopLevel();
+    const counts = this.index().visibleCounts;
+    const rows: HomeRow[] = [];
+    for (const c of this.filteredCategories()) {
+      if (c.visible === false) continue;
+      const id = typeof c._id === 'string' ? c._id : undefined;
+      const name = typeof c.name === 'string' ? c.name : '';
+      const icon = iconName(c.icon);
+      if (id !== undefined && id === this.settings.getListedCategoryId) {
+        if (top) rows.push({ kind: 'getListed', category: c, id, name, icon, countText: null });
+      } else if (id !== undefined && id === this.settings.radioCategoryId) {
+        if (top) rows.push({ kind: 'radio', category: c, id, name, icon, countText: null });
+      } else {
+        const countText = !top && c.url === '' ? `${(id && counts.get(id)) || 0} listings` : null;
+        rows.push({ kind: 'category', category: c, id, name, icon, countText });
+      }
+    }
+    return rows;
+  });
+  private readonly rowLimit = signal(Infinity);
+  private rowFrame = 0;
+  /** The level whose rows are all drawn; undefined before the first. */
+  private drawnLevel: Category | null | undefined = undefined;
+  /** The rows drawn so far of the level on display. */
+  readonly shownRows = computed(() => {
+    const rows = this.rows();
+    const limit = this.rowLimit();
+    return rows.length > limit ? rows.slice(0, limit) : rows;
+  });
+  /** A level of the content is on display (not before the first, nor after a failed start). */
+  readonly levelShown = signal(false);
+  /** Nothing stored and the sync failed: the screen says so and offers to try again. */
+  readonly unavailable = this.content.unavailable;
+  /**
+   * The rows after the categories come only with the last of them, so none of them moves down
+   * as the categories arrive.
+   */
+  readonly trailingRows = computed(
+    () =>
+      (this.levelShown() || this.unavailable()) && this.shownRows().length === this.rows().length,
+  );
+  readonly searchPlaceholder = computed(() => 'Search ' + this.pageTitle());
+  /** The "Walking Trails" row: only for towns that turn it on, and only with a trail to show. */
+  readonly showTrailsRow = computed(
+    () => this.settings.showTrails === true && this.content.visibleTrailCount() > 0,
+  );
+
+  constructor() {
+    effect(() => {
+      const version = this.content.version();
+      const summaryOnly = this.content.summaryOnly();
+      untracked(() => this.follow(version, summaryOnly));
+    });
+  }
+
+  /** Draws what the content service has on display, as the start-up load brings it. */
+  private follow(version: number, summaryOnly: boolean): void {
+    if (summaryOnly) {
+      if (!this.drawnFromSummary) {
+        this.drawnFromSummary = true;
+        this.showLevels();
+      }
+      return;
+    }
+    if (version < 0) {
+      // The summary described a document that is not there any more.
+      if (this.drawnFromSummary) {
+        this.drawnFromSummary = false;
+        this.showLevels();
+      }
+      return;
+    }
+    // Nothing new since the document was drawn: the level the user is on stays.
+    if (version === this.drawnVersion) return;
+    const sameAsSummary =
+      this.drawnFromSummary && this.drawnCategories() === this.content.categories();
+    this.drawnFromSummary = false;
+    this.drawnVersion = version;
+    // The document showed just what its summary did: the level on display stays.
+    if (sameAsSummary) this.index.set(this.content.categoryIndex());
+    else this.showLevels();
+  }
+
+  private showLevels(): void {
+    this.levelShown.set(true);
+    this.drawnCategories.set(this.content.categories());
+    for (const c of this.drawnCategories())
+      if (typeof c._id === 'string') this.categoriesById.set(c._id, c);
+    this.index.set(this.content.categoryIndex());
+    this.selectCategory(null);
+  }
+
+  /**
+   * Runs a tap that needs the listings or trails: at once, or once the document is read when
+   * only its summary is on display. Taps meanwhile wait with it rather than open screens twice.
+   */
+  private withDocument(tap: () => void): boolean {
+    if (!this.content.summaryOnly()) return false;
+    if (this.waitingForDocument) return true;
+    this.waitingForDocument = true;
+    void this.content.refresh().then(
+      () => {
+        this.waitingForDocument = false;
+        this.index.set(this.content.categoryIndex());
+        if (this.content.syncData()) tap();
+      },
+      () => (this.waitingForDocument = false),
+    );
+    return true;
+  }
+
+  selectCategory(c: Category | null): void {
+    // A new level, or the first one, is drawn a few rows first; showing the level again (as
+    // before opening a category's listings) redraws nothing.
+    if (c !== this.drawnLevel) this.drawFewRowsFirst(c);
+    else this.drawAllRows();
+    this.selCategory.set(c);
+    const index = this.index();
+    if (c) {
+      const id = typeof c._id === 'string' ? c._id : undefined;
+      this.selCategoryId.set(id ?? null);
+      this.pageTitle.set(typeof c.name === 'string' ? c.name : '');
+      const children = (id !== undefined && index.children.get(id)) || [];
+      this.filteredCategories.set(children.length ? orderSubCategories(children) : []);
+      if (children.length) {
+        this.scrollToTop();
+        if (typeof c.name === 'string') this.analytics.setCurrentScreen(c.name);
+        if (id !== undefined && (index.slotCounts.get(id) ?? 0) > 0) {
+          this.currentCatId.set(id);
+          this.hasListings.set(true);
+        } else {
+          this.hasListings.set(false);
+        }
+      } else {
+        this.hasListings.set(false);
+        this.showBusinessListing(id);
+      }
+    } else {
+      this.filteredCategories.set(orderTopLevel(index.children.get(null) ?? []));
+      this.selCategoryId.set(null);
+      this.hasListings.set(false);
+    }
+    this.navPath.set(pathBackFrom(this.selCategory(), this.categoriesById));
+  }
+
+  private drawFewRowsFirst(level: Category | null): void {
+    if (typeof requestAnimationFrame !== 'function') return;
+    this.rowLimit.set(FIRST_ROWS);
+    const frame = ++this.rowFrame;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (frame !== this.rowFrame) return;
+        this.rowLimit.set(Infinity);
+        this.drawnLevel = level;
+      }),
+    );
+  }
+
+  private drawAllRows(): void {
+    this.rowFrame++;
+    this.rowLimit.set(Infinity);
+  }
+
+  onMoveCategoryUp(): void {
+    const path = this.navPath();
+    if (path.length > 1) this.selectCategory(path[path.length - 2]);
+    if (this.navPath().length === 1) {
+      this.pageTitle.set('All');
+      // Cheap when nothing new was stored: the content service keeps the document on display.
+      void this.content.refresh();
+    }
+  }
+
+  onLoadBusinessListing(id: string | undefined): void {
+    const c = id === undefined ? undefined : this.categoriesById.get(id);
+    if (!c) return;
+    if (c.url !== '') {
+      if (typeof c.name === 'string') this.analytics.setCurrentScreen(c.name);
+      this.outside.openWeb(c.url);
+      return;
+    }
+    this.selectCategory(c);
+  }
+
+  showBusinessListing(id: string | null | undefined): void {
+    // The listings screen takes the last known position; this one serves the next opening.
+    this.location.getCurrentPosition().catch(() => undefined);
+    const path = this.navPath();
+    this.selectCategory(path[path.length - 1]);
+    if (typeof id !== 'string') return;
+    if (this.withDocument(() => this.openListings(id))) return;
+    this.openListings(id);
+  }
+
+  private openListings(categoryId: string): void {
+    void this.screens.push('listings', { categoryId });
+  }
+
+  /** The "Business Listings" row of a level that has listings of its own. */
+  showBusinessListingsRow(): void {
+    this.showBusinessListing(this.currentCatId());
+  }
+
+  onLoadSearch(): void {
+    if (this.withDocument(() => this.onLoadSearch())) return;
+    const id = this.selCategoryId();
+    void this.screens.push('search', this.isTopLevel() || id === null ? {} : { categoryId: id });
+  }
+
+  /** Every business of the directory, in the "Get Listed" screen. */
+  getListed(): void {
+    if (this.withDocument(() => this.getListed())) return;
+    void this.screens.push('get-listed', {});
+  }
+
+  /** "Business What's on": the events of the document on display are stored, then shown. */
+  async onLoadCalendarEvent(): Promise<void> {
+    // A second tap while this runs would open a second events screen.
+    if (this.eventsRunning) return;
+    this.eventsRunning = true;
+    try {
+      await this.content.refresh();
+      // A store that cannot keep them does not keep the user from the events.
+      await this.api.storeEventItem(this.content.calendarEvents());
+      await this.screens.push('events', {});
+    } finally {
+      this.eventsRunning = false;
+    }
+  }
+
+  /** A category row opens its level (or its link); the Get Listed row its screen. */
+  rowTap(row: HomeRow): void {
+    if (row.kind === 'getListed') this.getListed();
+    else if (row.kind === 'category') this.onLoadBusinessListing(row.id);
+  }
+
+  onLoadTrailsList(): void {
+    if (this.withDocument(() => this.onLoadTrailsList())) return;
+    void this.screens.push('trails', {});
+  }
+}
