@@ -282,7 +282,6 @@ describe('ListingsPage', () => {
         'Silver Mid',
         'Gold Far',
       ]);
-      expect(o.page.applyHaversine(goldFar)).toBe('No Location');
       await showMap(o);
       expect(o.el.querySelector('.track')).toBeNull();
     });
@@ -344,9 +343,6 @@ describe('ListingsPage', () => {
       expect(rows[0].querySelector('.gold-badge')?.textContent).toBe('Gold');
       expect(rows[1].querySelector('.distance')).toBeNull();
       expect(rows[1].querySelector('.gold-badge')).toBeNull();
-      expect(o.page.applyHaversine(half)).toBe('0.500');
-      expect(o.page.applyHaversineDisplay(half)).toBe('0.50');
-      expect(o.page.applyHaversine(basicNowhere)).toBe('No Location');
     });
 
     it.each<[string, Listing['images'], string, 'img' | 'video' | null, string | null]>([
@@ -613,7 +609,6 @@ describe('ListingsPage', () => {
       map.markers[1].tap();
       await settle(o.fixture);
       expect(o.page.openedWindow()).toBe('Twin');
-      expect(o.page.isInfoWindowOpen('Twin')).toBe(true);
       expect(map.markers.map((mk) => mk.isInfoOpen())).toEqual([true, true, false]);
       expect(map.markers[0].infoMaxWidth).toBe(300);
       expect(map.markers[0].info?.querySelector('b')?.textContent).toBe('Twin');
@@ -681,12 +676,14 @@ describe('ListingsPage', () => {
       await settle(o.fixture);
       expect(map.live().filter((mk) => mk.options.label).length).toBe(1);
       expect(me?.position).toEqual({ lat: 56.71, lng: -3.91 });
-      // The tracked position never enters distances or order.
-      expect(o.page.applyHaversineDisplay(silverNear)).toBe('1.00');
-
       // The list view does not stop tracking.
       o.page.setPage('List');
       await settle(o.fixture);
+      // The tracked position never enters distances or order.
+      const near = [...o.el.querySelectorAll('button.row')].find(
+        (r) => r.querySelector('.name')?.firstChild?.textContent?.trim() === 'Silver Near',
+      );
+      expect(near?.querySelector('.distance')?.textContent).toBe('1.00 km');
       expect(f.location.watchers.length).toBe(1);
 
       o.page.setPage('Map');

@@ -29,16 +29,7 @@ import { Analytics } from '../../platform/analytics';
 import { DeviceLocation } from '../../platform/device-location';
 import { OutsideAddress } from '../../platform/outside-address';
 import { safeWebUrl } from '../../domain/link-safety';
-import {
-  distanceText,
-  getDistanceBetweenPoints,
-  kmFrom,
-  listingPoint,
-  pointOf,
-  toRad,
-  type DistanceUnit,
-  type Point,
-} from '../../domain/distance';
+import { kmFrom, listingPoint, pointOf, type Point } from '../../domain/distance';
 import {
   buildKeyIndex,
   creationOrder,
@@ -295,22 +286,6 @@ export class ListingsPage implements OnInit, OnDestroy {
     void this.content()?.scrollToTop();
   }
 
-  getDistanceBetweenPoints(start: Point, end: Point, units: DistanceUnit = 'km'): number {
-    return getDistanceBetweenPoints(start, end, units);
-  }
-
-  toRad(degrees: number): number {
-    return toRad(degrees);
-  }
-
-  applyHaversine(l: Listing): string {
-    return distanceText(this.kmOf(l), 3);
-  }
-
-  applyHaversineDisplay(l: Listing): string {
-    return distanceText(this.kmOf(l), 2);
-  }
-
   /** The listing's main picture; a "basic" listing always shows the stock image. */
   extractMainThumb(l: Listing): string {
     return listingThumbUrl(l, this.placeholder);
@@ -358,10 +333,6 @@ export class ListingsPage implements OnInit, OnDestroy {
     this.openedWindow.set(name);
   }
 
-  isInfoWindowOpen(name: string): boolean {
-    return this.openedWindow() === name;
-  }
-
   onMapClicked(_ev?: unknown): void {
     this.openedWindow.set(0);
   }
@@ -403,10 +374,6 @@ export class ListingsPage implements OnInit, OnDestroy {
   private get keys(): Map<Listing, ListingKeys> {
     this.keyIndex ??= buildKeyIndex(this.passed, this.user, this.town.folds().fold);
     return this.keyIndex;
-  }
-
-  private kmOf(l: Listing): number | null {
-    return this.keys.get(l)?.km ?? kmFrom(this.user, l);
   }
 }
 

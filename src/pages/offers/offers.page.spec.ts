@@ -218,8 +218,6 @@ describe('OffersPage', () => {
     expect(
       [first, second, third].map((el) => el.querySelector('img')?.getAttribute('src')),
     ).toEqual([PLACEHOLDER, 'https://img.test/main.jpg', PLACEHOLDER]);
-    expect(o.page.extractMainImage(pictured._id!)).toBe('https://img.test/main.jpg');
-    expect(o.page.getBusinessName('no-such-id')).toBeUndefined();
     expect((window as { hacked?: number }).hacked).toBeUndefined();
   });
 

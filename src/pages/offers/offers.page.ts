@@ -199,14 +199,6 @@ export class OffersPage {
     this.showContent();
   }
 
-  getBusinessName(listingId: string): string | undefined {
-    return this.lookup().name(listingId);
-  }
-
-  extractMainImage(listingId: string): string {
-    return this.lookup().picture(listingId);
-  }
-
   onBusinessDetails(listingId: string): void {
     if (this.content.listingById(listingId))
       void this.screens.push('business-detail', { listingId });

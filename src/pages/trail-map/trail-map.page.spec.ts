@@ -105,11 +105,9 @@ describe('TrailMapPage', () => {
     map.markers[0].tap();
     await flush();
     expect(openInfos()).toEqual(['0']);
-    expect(page.isInfoWindowOpen(0)).toBe(true);
     map.tap();
     await flush();
     expect(openInfos()).toEqual([]);
-    expect(page.isInfoWindowOpen(0)).toBe(false);
   });
 
   it('shows the picture and bold name in the window; a tap opens the waypoint detail', async () => {

@@ -132,10 +132,6 @@ export class TrailMapPage implements OnDestroy {
     this.openedWindow.set(typeof wid === 'number' || typeof wid === 'string' ? wid : NO_WINDOW);
   }
 
-  isInfoWindowOpen(wid: unknown): boolean {
-    return this.isOpenFor(this.openedWindow(), wid);
-  }
-
   onMapClicked(): void {
     this.openedWindow.set(NO_WINDOW);
   }
