@@ -72,6 +72,7 @@ export class MyApp {
   readonly loginPage = 'login' satisfies ScreenName;
   readonly profilePage = 'get-listed' satisfies ScreenName;
   readonly offlinePage = 'offline-use' satisfies ScreenName;
+  readonly savedPage = 'saved' satisfies ScreenName;
 
   readonly userName = signal<string | null | undefined>(undefined);
   readonly loggedIn = signal(false);
@@ -123,7 +124,7 @@ export class MyApp {
   }
 
   /** Makes the screen the single root of the main navigation. */
-  async onLoad(page: 'login' | 'get-listed' | 'offline-use'): Promise<void> {
+  async onLoad(page: 'login' | 'get-listed' | 'offline-use' | 'saved'): Promise<void> {
     this.checkUserExist();
     void this.menu.close();
     const main = new ScreenNav(this.mainContent());
@@ -131,8 +132,8 @@ export class MyApp {
       // With the stored listings on display, and a close control back to the tab bar.
       await this.content.refresh();
       await main.setRoot('get-listed', { closable: true });
-    } else if (page === 'offline-use') {
-      await main.setRoot('offline-use', {});
+    } else if (page === 'offline-use' || page === 'saved') {
+      await main.setRoot(page, {});
     } else {
       await main.setRoot('login', {});
     }

@@ -45,6 +45,7 @@ export interface ScreenParams {
   'about-maker': NoParams;
   networking: NoParams;
   'offline-use': NoParams;
+  saved: NoParams;
 }
 
 /**
@@ -94,6 +95,7 @@ const LOADERS: { [K in ScreenName]: () => Promise<ScreenFor<ScreenParams[K]>> } 
   networking: () => import('../pages/networking/networking.page').then((m) => m.NetworkingPage),
   'offline-use': () =>
     import('../pages/offline-use/offline-use.page').then((m) => m.OfflineUsePage),
+  saved: () => import('../pages/saved/saved.page').then((m) => m.SavedPage),
 };
 
 const loaded = new Map<ScreenName, Promise<Type<unknown>>>();

@@ -47,6 +47,8 @@ import {
 import { injectScreenNav } from '../../app/screens';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import { OutsideLinkDirective } from '../../components/outside-link/outside-link.directive';
+import { SaveStarComponent } from '../../components/save-star/save-star.component';
+import type { SavablePlace } from '../../domain/saved-places';
 
 /** A current offer with what the screen worked out beside it; the record itself is not touched. */
 export interface CurrentOffer {
@@ -108,6 +110,7 @@ export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
     RichTextComponent,
     OutsideLinkDirective,
     ScrollRegionDirective,
+    SaveStarComponent,
   ],
   templateUrl: './business-detail.page.html',
   styleUrl: './business-detail.page.scss',
@@ -147,6 +150,11 @@ export class BusinessDetailPage implements OnDestroy {
 
   private readonly listing = computed(() => this.found() ?? ({} as Listing));
   protected readonly name = computed(() => text(this.listing().name));
+  /** A business without an id cannot be found again, so it has no star. */
+  protected readonly savable = computed<SavablePlace | null>(() => {
+    const id = text(this.listing()._id);
+    return id ? { kind: 'business', id, name: this.name() } : null;
+  });
   protected readonly gold = computed(() => this.listing().planId === 'gold');
   protected readonly slides = computed<MediaSlide[]>(() => {
     const slides: MediaSlide[] = [];

@@ -38,6 +38,8 @@ import { DeviceCalendar } from '../../platform/device-calendar';
 import { Dialogs } from '../../platform/dialogs';
 import { richTextPlainText } from '../../components/rich-text/rich-text-html';
 import { calendarEntryOf, calendarMessage, hasCalendarEntry } from '../../domain/calendar-entry';
+import { SaveStarComponent } from '../../components/save-star/save-star.component';
+import type { SavablePlace } from '../../domain/saved-places';
 
 /** Cards drawn at first and added per scroll step: a town may list thousands of events. */
 export const EVENTS_PAGE_SIZE = 20;
@@ -53,6 +55,8 @@ export interface EventCard {
   venueLink: string | null;
   /** Whether "Add to calendar" is offered: the event's start can be read. */
   calendar: boolean;
+  /** Null for an event without an id, which could not be found again. */
+  savable: SavablePlace | null;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -77,6 +81,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ScrollRegionDirective,
+    SaveStarComponent,
   ],
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
@@ -126,14 +131,17 @@ export class EventsPage {
         const description = e?.description === '' ? null : text(e?.description);
         const start = text(e?.startTime);
         const end = text(e?.endTime);
+        const id = text(e?.id);
+        const title = text(e?.title);
         return {
-          title: text(e?.title),
+          title,
           description,
           date: text(e?.startDate),
           time: start === '' ? null : end === '' ? start : `${start} - ${end}`,
           venue,
           venueLink: venue ? venueSearchUrl(this.settings.mapSearchUrl, venue) : null,
           calendar: hasCalendarEntry(records[i]),
+          savable: id ? { kind: 'event' as const, id, name: title } : null,
         };
       });
   });

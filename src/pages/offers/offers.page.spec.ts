@@ -345,7 +345,9 @@ describe('OffersPage', () => {
         cardEls(o.fixture).map((el) => el.querySelector('.code')?.textContent);
       const texts = () =>
         cardEls(o.fixture).map((el) => el.querySelector('.description')?.textContent);
-      const storeReads = f.store.log.length;
+      // The stars read what the user saved; the town's content is not read again.
+      const townReads = () => f.store.log.filter((l) => !l.endsWith(' savedPlaces')).length;
+      const storeReads = townReads();
       f.idle.runAll();
       await settle(o.fixture);
       // Drawn from what the app holds: nothing read from the store, nothing reported, and a
@@ -355,7 +357,7 @@ describe('OffersPage', () => {
         ['SOON deal', 'X deal', ''],
         [],
       ]);
-      expect(f.store.log.length).toBe(storeReads);
+      expect(townReads()).toBe(storeReads);
 
       // Shown two hours later: the offer that ended in between has no card.
       vi.setSystemTime(new Date(NOW.getTime() + 2 * 3600_000));
@@ -367,7 +369,7 @@ describe('OffersPage', () => {
         ['X deal', 'H deal'],
         ['Offers'],
       ]);
-      expect(f.store.log.length).toBe(storeReads);
+      expect(townReads()).toBe(storeReads);
       expect((window as { hacked?: number }).hacked).toBeUndefined();
       o.fixture.nativeElement.parentElement?.remove();
     });

@@ -37,6 +37,8 @@ import { RichTextComponent } from '../../components/rich-text/rich-text.componen
 import { mayHoldHandlers, prepareRichText } from '../../components/rich-text/rich-text-html';
 import { PictureDirective } from '../../components/picture.directive';
 import { IdleWork } from '../../platform/idle';
+import { SaveStarComponent } from '../../components/save-star/save-star.component';
+import type { SavablePlace } from '../../domain/saved-places';
 
 /** Cards rendered at first and added per scroll step: a whole city has thousands of offers. */
 export const OFFERS_PAGE_SIZE = 12;
@@ -57,6 +59,8 @@ export interface OfferCard {
   picture: string;
   /** Whether the description may be parsed before its card is seen. */
   textAhead: boolean;
+  /** Null for an offer without an id, which could not be found again. */
+  savable: SavablePlace | null;
 }
 
 /** The Offers tab: the current offers of all listings, each over its business's picture. */
@@ -74,6 +78,7 @@ export interface OfferCard {
     IonInfiniteScrollContent,
     RichTextComponent,
     PictureDirective,
+    SaveStarComponent,
   ],
   templateUrl: './offers.page.html',
   styleUrl: './offers.page.scss',
@@ -135,12 +140,23 @@ export class OffersPage {
   readonly shownCards = computed<OfferCard[]>(() => {
     const lookup = this.lookup();
     const placeholder = this.settings.listingPlaceholderImageUrl;
-    return this.drawnOffers().offers.map((offer) => ({
-      offer,
-      name: lookup.name(offer.listingId) ?? '',
-      picture: safeWebUrl(lookup.picture(offer.listingId)) ?? placeholder,
-      textAhead: !mayHoldHandlers(offer.description),
-    }));
+    return this.drawnOffers().offers.map((offer) => {
+      const name = lookup.name(offer.listingId) ?? '';
+      return {
+        offer,
+        name,
+        picture: safeWebUrl(lookup.picture(offer.listingId)) ?? placeholder,
+        textAhead: !mayHoldHandlers(offer.description),
+        savable: offer.id
+          ? {
+              kind: 'offer' as const,
+              id: offer.id,
+              name: offer.code ? `${name} · ${offer.code}` : name,
+              listingId: offer.listingId,
+            }
+          : null,
+      };
+    });
   });
   /** Scroll steps wait until the first step is drawn in full. */
   protected readonly hasMore = computed(

@@ -39,6 +39,8 @@ import { ContentProvider } from '../../providers/content/content';
 import { CLUSTER_FROM, MapView } from '../../platform/map-view';
 import { whenIdle } from '../../platform/idle';
 import { TrailCarouselComponent } from './trail-carousel.component';
+import { SaveStarComponent } from '../../components/save-star/save-star.component';
+import { trailPlace, type SavablePlace } from '../../domain/saved-places';
 
 /** One trail's block, worked out once per list. */
 export interface TrailBlock {
@@ -51,6 +53,8 @@ export interface TrailBlock {
   /** The waypoints whose pictures the carousel shows; none for a trail with a video. */
   waypoints: Waypoint[];
   description: string;
+  /** Trails have no id: saved by their index in the document's trails and their name. */
+  savable: SavablePlace;
 }
 
 /** Every trail that is not deleted, with its pictures or video and its description. */
@@ -68,6 +72,7 @@ export interface TrailBlock {
     IonContent,
     IonButton,
     IonIcon,
+    SaveStarComponent,
   ],
   template: `
     <ion-header>
@@ -107,6 +112,7 @@ export interface TrailBlock {
               <ion-button fill="clear" (click)="showWaypointsList(b.at)">
                 <ion-icon slot="start" name="map" aria-hidden="true"></ion-icon>List View
               </ion-button>
+              <app-save-star [place]="b.savable" />
             </div>
           </div>
         </section>
@@ -192,6 +198,7 @@ export class TrailsPage {
         trail: t,
         at,
         name: text(t.name),
+        savable: trailPlace(at, text(t.name)),
         // Only a checked http(s) address reaches the frame.
         frame: video ? this.sanitizer.bypassSecurityTrustResourceUrl(video) : null,
         waypoints: video ? [] : waypointsOf(t),

@@ -17,6 +17,8 @@ export const STORE_KEYS = {
   contentSummary: 'contentsummary',
   /** When the stored sync document was fetched (milliseconds since 1970). */
   syncedAt: 'syncedAt',
+  /** What the user saved (see `SavedPlaces`, its only reader and writer). */
+  savedPlaces: 'savedPlaces',
 } as const;
 
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
