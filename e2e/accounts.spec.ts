@@ -134,7 +134,7 @@ test('sign in, pass through with the stored token, log out; nothing secret is lo
 
   // A fresh start: only "Log-in", an empty header.
   await openMenu(page);
-  await expect(menuItems(page)).toHaveText(['Log-in', 'Offline use']);
+  await expect(menuItems(page)).toHaveText(['Log-in', 'Offline use', 'Saved']);
   await expect(page.locator('ion-menu ion-title')).toHaveText('');
   await menuItems(page).filter({ hasText: 'Log-in' }).click();
 
@@ -155,7 +155,7 @@ test('sign in, pass through with the stored token, log out; nothing secret is lo
   await expectTabs(page);
   await openMenu(page);
   await expect(page.locator('ion-menu ion-title')).toHaveText('Morag Tulloch');
-  await expect(menuItems(page)).toHaveText(['Profile', 'Logout', 'Offline use']);
+  await expect(menuItems(page)).toHaveText(['Profile', 'Logout', 'Offline use', 'Saved']);
   await page.keyboard.press('Escape');
   expect(lines).toContain('[native] oneSignal.setSubscription true');
 
@@ -171,19 +171,19 @@ test('sign in, pass through with the stored token, log out; nothing secret is lo
   await page.reload();
   await openHome(page);
   await openMenu(page);
-  await expect(menuItems(page)).toHaveText(['Log-in', 'Offline use']);
+  await expect(menuItems(page)).toHaveText(['Log-in', 'Offline use', 'Saved']);
   await menuItems(page).filter({ hasText: 'Log-in' }).click();
   await expectTabs(page);
   await expect(loginScreen(page)).toHaveCount(0);
   await openMenu(page);
-  await expect(menuItems(page)).toHaveText(['Profile', 'Logout', 'Offline use']);
+  await expect(menuItems(page)).toHaveText(['Profile', 'Logout', 'Offline use', 'Saved']);
   await expect(page.locator('ion-menu ion-title')).toHaveText('');
 
   // Logout: push off, the menu offers "Log-in", the token and the user are gone.
   await menuItems(page).filter({ hasText: 'Logout' }).click();
   await expect.poll(() => lines.includes('[native] oneSignal.setSubscription false')).toBe(true);
   await openMenu(page);
-  await expect(menuItems(page)).toHaveText(['Log-in', 'Offline use']);
+  await expect(menuItems(page)).toHaveText(['Log-in', 'Offline use', 'Saved']);
   await expect.poll(async () => (await storedKeys(page)).secrets).not.toContain('secret:authToken');
   expect((await storedKeys(page)).app).not.toContain('authProfile');
   dump = await dumpStorage(page);
@@ -348,7 +348,7 @@ test.describe('a partner server that never answers', () => {
     await fault('partner', 'none');
     await page.clock.fastForward(16_000);
     await openMenu(page);
-    await expect(menuItems(page)).toHaveText(['Log-in', 'Offline use']);
+    await expect(menuItems(page)).toHaveText(['Log-in', 'Offline use', 'Saved']);
     expect((await storedKeys(page)).secrets).toEqual([]);
   });
 
@@ -504,7 +504,7 @@ test('sign up: a new account is signed in; the same e-mail again is refused on t
   await expectTabs(page);
   await openMenu(page);
   await expect(page.locator('ion-menu ion-title')).toHaveText('Ewan Stewart');
-  await expect(menuItems(page)).toHaveText(['Profile', 'Logout', 'Offline use']);
+  await expect(menuItems(page)).toHaveText(['Profile', 'Logout', 'Offline use', 'Saved']);
   await menuItems(page).filter({ hasText: 'Logout' }).click();
 
   // The same e-mail once more.

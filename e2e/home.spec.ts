@@ -160,7 +160,7 @@ test('the side menu opens with a swipe from the left edge and offers "Log-in"', 
   await page.mouse.move(80, 500, { steps: 4 });
   await page.mouse.move(300, 500, { steps: 8 });
   await page.mouse.up();
-  await expect(menu.locator('ion-item')).toHaveText(['Log-in', 'Offline use']);
+  await expect(menu.locator('ion-item')).toHaveText(['Log-in', 'Offline use', 'Saved']);
   await expect(menu.locator('ion-item').first()).toBeVisible();
   await expect(menu.locator('ion-title')).toHaveText('');
 });
