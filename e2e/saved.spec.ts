@@ -229,6 +229,9 @@ test('a sync that drops a saved business shows it as no longer listed until remo
   const without = structuredClone(town);
   without.result.listings = without.result.listings.filter((l) => l.name !== gone);
   await page.route(`**${SYNC_PATH}`, (r) => r.fulfill({ json: without }));
+  await expect
+    .poll(async () => ((await readStoreKey(page, 'savedPlaces')) as unknown[] | undefined)?.length)
+    .toBe(2);
   await page.reload();
   await openHome(page);
   let saved = await openSaved(page);
@@ -257,6 +260,11 @@ test('a sync that drops a saved business shows it as no longer listed until remo
   await closeSaved(page);
   const trails = await openFromHome(page, 'Walking Trails', 'Trails');
   await starOf(trails.locator('section.trail').first()).click();
+  await expectStar(starOf(trails.locator('section.trail').first()), true);
+  // Kept on the device before the restart.
+  await expect
+    .poll(async () => ((await readStoreKey(page, 'savedPlaces')) as unknown[] | undefined)?.length)
+    .toBe(2);
   await page.reload();
   await openHome(page);
   saved = await openSaved(page);
