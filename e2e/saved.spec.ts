@@ -182,10 +182,19 @@ test('a star on each kind saves and unsaves; Saved lists them by kind, newest fi
   await expectStar(starOf(detail), true);
   await detail.locator('ion-back-button').click();
   await waitForTransitions(page);
+  // The event opens among the town's events, marked; the trail's screen shows that trail.
+  await saved.locator('ion-item', { hasText: eventName }).click();
+  await waitForTransitions(page);
+  const shownEvents = page.locator('page-events').last();
+  await expect(shownEvents.locator('ion-card.event.marked ion-card-title')).toHaveText(eventName);
+  await shownEvents.locator('ion-back-button').click();
+  await waitForTransitions(page);
   await saved.locator('ion-item', { hasText: 'Tay Riverside' }).click();
   await waitForTransitions(page);
-  await expect(title(page.locator('page-trails').last())).toHaveText('Trails');
-  await page.locator('page-trails').last().locator('ion-back-button').click();
+  const shownTrails = page.locator('page-trails').last();
+  await expect(title(shownTrails)).toHaveText('Trails');
+  await expect(shownTrails.locator('section.trail[data-trail="1"] h2')).toBeInViewport();
+  await shownTrails.locator('ion-back-button').click();
   await waitForTransitions(page);
 
   // A restart: the same list, and the stars know it.
