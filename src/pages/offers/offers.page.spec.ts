@@ -72,7 +72,9 @@ function open(f: Fakes, doc: SyncData | null, extra: unknown[] = []): Opened {
   return { fixture, page: fixture.componentInstance, nav };
 }
 
+/** One entry of the screen; every entry after the first follows its leaving (a detail over it). */
 async function enter({ fixture, page }: Opened): Promise<void> {
+  page.ionViewWillLeave();
   page.ionViewWillEnter();
   page.ionViewDidEnter();
   await settle(fixture);
@@ -291,6 +293,22 @@ describe('OffersPage', () => {
       document.body.appendChild(tab);
       return { ...o, tabs };
     }
+
+    it('reports once when its tab is chosen while the screen comes in, in either order', async () => {
+      for (const viewFirst of [true, false]) {
+        f.analytics.screens.length = 0;
+        const o = openInTab();
+        o.tabs.selected = 'offers';
+        o.tabs.ionTabsWillChange.emit({ tab: 'offers' });
+        if (!viewFirst) o.tabs.ionTabsDidChange.emit({ tab: 'offers' });
+        o.page.ionViewWillEnter();
+        o.page.ionViewDidEnter();
+        if (viewFirst) o.tabs.ionTabsDidChange.emit({ tab: 'offers' });
+        await settle(o.fixture);
+        expect(f.analytics.screens, viewFirst ? 'view first' : 'tab first').toEqual(['Offers']);
+        o.fixture.nativeElement.parentElement?.remove();
+      }
+    });
 
     it('reads and reports only when its tab is shown, not when set up hidden or tapped again', async () => {
       const o = openInTab();

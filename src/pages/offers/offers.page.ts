@@ -166,6 +166,11 @@ export class OffersPage {
   // Switching tabs runs no page lifecycle, so entering the tab is taken from the tab bar.
   private currentTab: string | undefined = this.tabs?.getSelected();
   private enteringByTab = false;
+  /**
+   * The screen was reported for its time on display. The tab bar and the screen's own view
+   * entry can both announce one entry (the tab chosen while its screen is being made).
+   */
+  private reported = false;
 
   constructor() {
     const subs = this.tabs
@@ -183,7 +188,17 @@ export class OffersPage {
   }
 
   ionViewDidEnter(): void {
-    if (this.tabOnDisplay()) this.analytics.setCurrentScreen('Offers');
+    if (this.tabOnDisplay()) this.report();
+  }
+
+  ionViewWillLeave(): void {
+    this.reported = false;
+  }
+
+  private report(): void {
+    if (this.reported) return;
+    this.reported = true;
+    this.analytics.setCurrentScreen('Offers');
   }
 
   /**
@@ -272,6 +287,7 @@ export class OffersPage {
   private onTabWillChange(tab: string): void {
     const previous = this.currentTab;
     this.currentTab = tab;
+    if (tab !== this.tabName()) this.reported = false;
     this.enteringByTab =
       tab === this.tabName() && previous !== tab && onTopOfStack(this.host.nativeElement);
     if (this.enteringByTab) this.enter();
@@ -287,7 +303,7 @@ export class OffersPage {
   }
 
   private onTabDidChange(tab: string): void {
-    if (this.enteringByTab && tab === this.currentTab) this.analytics.setCurrentScreen('Offers');
+    if (this.enteringByTab && tab === this.currentTab) this.report();
     this.enteringByTab = false;
   }
 }
