@@ -523,6 +523,67 @@ test('sign up: a new account is signed in; the same e-mail again is refused on t
   for (const secret of [password, 'another', token]) expect(log).not.toContain(secret);
 });
 
+test.describe('after a sign-in the tab bar is the only screen, in ios mode', () => {
+  /** Every input's value in the page, shadow roots included. */
+  const inputValues = (page: Page) =>
+    page.evaluate(() => {
+      const values: string[] = [];
+      const walk = (root: Document | ShadowRoot) => {
+        for (const el of root.querySelectorAll('*')) {
+          if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)
+            values.push(el.value);
+          if (el.shadowRoot) walk(el.shadowRoot);
+        }
+      };
+      walk(document);
+      return values;
+    });
+
+  for (const way of ['Log-In', 'Sign up'] as const) {
+    test(`through "${way}": an edge swipe opens the menu, no form and no password is left`, async ({
+      page,
+    }) => {
+      const password = way === 'Log-In' ? DEMO.password : `moor-${Date.now()}`;
+      await page.goto('/?ionic:mode=ios');
+      await expectTabs(page);
+      await expect(page.locator('ion-app')).toHaveClass(/\bios\b/);
+      await chooseInMenu(page, 'Log-in');
+      const login = await loginForm(page);
+      if (way === 'Log-In') {
+        await fillLogin(login, DEMO.email, password);
+        await login.getByRole('button', { name: 'Log-In' }).click();
+      } else {
+        await login.getByRole('button', { name: /Sign up/ }).click();
+        const screen = signupScreen(page);
+        await waitForTransitions(page);
+        await screen.getByLabel('Name').fill('Morag Innes');
+        await screen.getByLabel('Email').fill(`morag.${Date.now()}@dunmarrow.example`);
+        await screen.getByLabel('Password').fill(password);
+        await screen.getByRole('button', { name: 'Sign up' }).click();
+      }
+      await expectTabs(page);
+      await waitForTransitions(page);
+      await expect(loginScreen(page)).toHaveCount(0);
+      await expect(signupScreen(page)).toHaveCount(0);
+      expect(await inputValues(page)).not.toContain(password);
+      expect(await page.content()).not.toContain(password);
+
+      // The swipe from the left edge that went back to the form now opens the menu.
+      await page.mouse.move(3, 500);
+      await page.mouse.down();
+      await page.mouse.move(80, 500, { steps: 4 });
+      await page.mouse.move(300, 500, { steps: 8 });
+      await page.mouse.up();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await expect(menuItems(page)).toHaveText(['Profile', 'Logout', 'Offline use']);
+      await page.waitForTimeout(500);
+      await expect(loginScreen(page)).toHaveCount(0);
+      await expect(page.locator('page-tabs')).toBeVisible();
+      expect(await inputValues(page)).not.toContain(password);
+    });
+  }
+});
+
 test.describe('Get Listed', () => {
   const expected = async () => {
     const doc = await (await fetch(`${PARTNER}/api/v1/sync/0`)).json();

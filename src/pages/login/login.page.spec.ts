@@ -72,10 +72,10 @@ describe('LoginPage', () => {
     f.http.routes.set(DEVICE_URL, { result: { ...USER, devices: ['device-1'] } });
     const setSubscription = f.push.setSubscription.bind(f.push);
     f.push.setSubscription = (on) => (order.push(`push ${on}`), setSubscription(on));
-    const push = nav.push.bind(nav);
-    nav.push = (page, params) => (
-      order.push(page === TabsPage ? 'push page TabsPage' : 'push page other'),
-      push(page, params)
+    const setRoot = nav.setRoot.bind(nav);
+    nav.setRoot = (page, params) => (
+      order.push(page === TabsPage ? 'root TabsPage' : 'root other'),
+      setRoot(page, params)
     );
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(
@@ -105,8 +105,7 @@ describe('LoginPage', () => {
     it('with a valid stored token: straight to the tab bar, nothing published, push untouched', async () => {
       f.secrets.data.set('authToken', 'tok-new');
       await open();
-      expect(nav.roots.map((r) => r.page)).toEqual([TabsPage]);
-      expect(order).toEqual([]);
+      expect(order).toEqual(['root TabsPage']);
       expect(f.push.calls).toEqual([]);
       await flush();
       expect(f.store.data.get('authProfile')).toEqual(USER);
@@ -156,18 +155,22 @@ describe('LoginPage', () => {
     expect((button as { disabled: boolean }).disabled).toBe(!valid);
   });
 
-  it('a sign-in announces the user once, then turns push on, then shows the tab bar', async () => {
-    const { page } = await open();
+  it('a sign-in announces the user once, turns push on, then replaces the form with the tab bar, emptied', async () => {
+    const { page, fixture } = await open();
     typeIn(page, 'demo@dunmarrow.example', 'dunmarrow-demo');
+    fixture.detectChanges();
     await page.onLogin({ email: page.email(), password: page.password() });
     await flush();
-    expect(order).toEqual(['user:login Morag Tulloch', 'push true', 'push page TabsPage']);
+    fixture.detectChanges();
+    expect(order).toEqual(['user:login Morag Tulloch', 'push true', 'root TabsPage']);
+    expect(nav.pushed).toEqual([]);
+    const inputs = [...fixture.nativeElement.querySelectorAll('ion-input')] as { value: unknown }[];
+    expect(inputs.map((i) => i.value)).toEqual(['', '']);
     // Exactly one registration, with this device's id.
     expect(f.http.requests.filter((r) => r.url === DEVICE_URL).map((r) => r.body)).toEqual([
       { id: 'device-1' },
     ]);
     expect(f.dialogs.loadingLog).toEqual([]);
-    expect(nav.roots).toEqual([]);
   });
 
   // What the form says for each way a sign-in can fail; it always keeps what was typed.
@@ -227,7 +230,7 @@ describe('LoginPage', () => {
       expect(text(fixture, '[role="alert"]')).toBe(said);
       expect(text(fixture, '[role="status"]')).toBe('');
       expect(order).toEqual([]);
-      expect(nav.pushed).toEqual([]);
+      expect(nav.roots).toEqual([]);
       expect(f.dialogs.alerts).toEqual([]);
       expect(f.secrets.data.has('authToken')).toBe(false);
       expect(f.store.data.has('authProfile')).toBe(false);
@@ -263,9 +266,7 @@ describe('LoginPage', () => {
     answer();
     await run;
     await flush();
-    expect(nav.roots.map((r) => r.page)).toEqual([TabsPage]);
-    expect(nav.pushed).toEqual([]);
-    expect(order).toEqual([]);
+    expect(order).toEqual(['root TabsPage']);
     // The request was given up before its token could be kept.
     expect(f.secrets.data.has('authToken')).toBe(false);
   });

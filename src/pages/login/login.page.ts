@@ -99,6 +99,13 @@ export class LoginPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.closed = true;
     this.pending.abort();
+    this.clear();
+  }
+
+  /** Nothing typed outlives the screen (it goes while the tab bar comes in). */
+  private clear(): void {
+    this.email.set('');
+    this.password.set('');
   }
 
   /** The token check, once per screen: a valid stored token leads straight to the tab bar. */
@@ -154,13 +161,14 @@ export class LoginPage implements OnInit, OnDestroy {
     }
     if (this.closed) return;
     this.flow.afterSignIn(signedIn);
-    // The login screen stays beneath the tab bar.
-    await this.screens.push('tabs', {});
+    await this.onClose();
   }
 
+  /** The tab bar replaces the login screen (and a sign-up screen over it), never covers it. */
   onClose(): Promise<boolean> {
     this.closed = true;
     this.pending.abort();
+    this.clear();
     return this.screens.setRoot('tabs', {});
   }
 

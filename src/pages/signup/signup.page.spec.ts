@@ -59,7 +59,10 @@ describe('SignupPage', () => {
     });
     expect(logins).toEqual(['Ewan Stewart']);
     expect(f.push.calls).toContainEqual(['setSubscription', true]);
-    expect(nav.pushed.map((p) => p.page)).toEqual([TabsPage]);
+    // The tab bar replaces the login and sign-up screens, and nothing typed stays.
+    expect(nav.roots.map((p) => p.page)).toEqual([TabsPage]);
+    expect(nav.pushed).toEqual([]);
+    expect([page.name(), page.email(), page.password()]).toEqual(['', '', '']);
     expect(page.error()).toBeNull();
   });
 

@@ -92,6 +92,13 @@ export class SignupPage implements OnDestroy {
   ngOnDestroy(): void {
     this.closed = true;
     this.pending.abort();
+    this.clear();
+  }
+
+  private clear(): void {
+    this.name.set('');
+    this.email.set('');
+    this.password.set('');
   }
 
   submit(ev: Event): void {
@@ -123,7 +130,10 @@ export class SignupPage implements OnDestroy {
     }
     if (this.closed) return;
     this.flow.afterSignIn(signedIn);
-    await this.screens.push('tabs', {});
+    this.closed = true;
+    this.clear();
+    // The tab bar replaces the login and sign-up screens, never covers them.
+    await this.screens.setRoot('tabs', {});
   }
 
   onName(ev: Event): void {
