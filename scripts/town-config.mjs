@@ -307,6 +307,8 @@ async function main() {
     `// Written by scripts/town-config.mjs from ${JSON.stringify(townPath.startsWith(root) ? townPath.slice(root.length + 1) : townPath)}; do not edit.\n` +
       `export const CONFIG = ${JSON.stringify(result.config, null, 2)} as const;\n\n` +
       `export const TOWN_SETTINGS = ${JSON.stringify(result.settings, null, 2)} as const;\n\n` +
+      // Where the app's own links point: the town's web host, else the apps' scheme.
+      `export const APP_LINKS: { readonly appId: string; readonly webHost: string | null } = ${JSON.stringify({ appId: result.native.appId, webHost: result.native.webHost })};\n\n` +
       `export type TownSettings = {\n` +
       Object.keys(result.settings)
         .map(

@@ -22,6 +22,8 @@ import { STORE_KEYS } from '../providers/api/api';
 import { PICTURE_PLACE } from '../platform/picture-store';
 import { AppWorker, NoAppWorker, WebAppWorker } from '../platform/app-worker';
 import { DeviceCalendar, LazyDeviceCalendar } from '../platform/device-calendar';
+import { ShareSheet, pageShareSheet } from '../platform/share-sheet';
+import { APP_LINKS } from '../data/config';
 
 // Created while the app's code is still being set up, so that the first read overlaps the
 // framework's start.
@@ -64,6 +66,7 @@ export const platformProviders: Provider[] = [
     useFactory: () => (isNativeRuntime() ? new NativeRadioPlayer() : new WebRadioPlayer()),
   },
   { provide: IdleWork, useClass: BrowserIdleWork },
+  { provide: ShareSheet, useFactory: () => pageShareSheet(APP_LINKS) },
   // Pictures for offline use: their code is loaded once the start is over.
   {
     provide: PICTURE_PLACE,

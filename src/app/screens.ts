@@ -25,6 +25,7 @@ export interface ScreenParams {
   'business-map': { listingId: string };
   weather: NoParams;
   offers: NoParams;
+  offer: { offerId: string };
   about: NoParams;
   /** `trail`: the index of the trail shown first among the document's trails. */
   trails: { trail?: number };
@@ -77,6 +78,7 @@ const LOADERS: { [K in ScreenName]: () => Promise<ScreenFor<ScreenParams[K]>> } 
     import('../pages/business-map/business-map.page').then((m) => m.BusinessMapPage),
   weather: () => import('../pages/weather/weather.page').then((m) => m.WeatherPage),
   offers: () => import('../pages/offers/offers.page').then((m) => m.OffersPage),
+  offer: () => import('../pages/offer/offer.page').then((m) => m.OfferPage),
   about: () => import('../pages/about/about.page').then((m) => m.AboutPage),
   trails: () => import('../pages/trails/trails.page').then((m) => m.TrailsPage),
   'trail-map': () => import('../pages/trail-map/trail-map.page').then((m) => m.TrailMapPage),

@@ -1,5 +1,10 @@
 import { PlatformShareSheet, type ShareOutcome } from './share-sheet';
 
+const nativeShares = vi.hoisted(() => [] as unknown[]);
+vi.mock('@capacitor/share', () => ({
+  Share: { share: async (options: unknown) => void nativeShares.push(options) },
+}));
+
 type Nav = ConstructorParameters<typeof PlatformShareSheet>[0];
 
 function fakeNavigator(over: {
@@ -27,7 +32,10 @@ function fakeNavigator(over: {
   return { nav, shared, copied };
 }
 
-const ITEM = { title: 'Village Bakery', url: 'https://guide.example/business/5d1e' };
+const ITEM = { title: 'Village Bakery', address: '/business/5d1e' };
+const LINK = 'https://guide.example/business/5d1e';
+const HOME = { webHost: 'guide.example', webOrigin: null, appScheme: 'guide.town.app' };
+const onWeb = () => false;
 const abort = () => Promise.reject(new DOMException('Share canceled', 'AbortError'));
 
 describe('PlatformShareSheet on the web', () => {
@@ -59,20 +67,38 @@ describe('PlatformShareSheet on the web', () => {
   ])('%s', async (_name, over, outcome, shares, copies) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { nav, shared, copied } = fakeNavigator(over);
-    expect(await new PlatformShareSheet(nav).share(ITEM)).toBe(outcome);
+    expect(await new PlatformShareSheet(nav, HOME, onWeb).share(ITEM)).toBe(outcome);
     expect(shared).toHaveLength(shares);
-    if (shares) expect(shared[0]).toEqual({ title: ITEM.title, text: ITEM.title, url: ITEM.url });
+    if (shares) expect(shared[0]).toEqual({ title: ITEM.title, text: ITEM.title, url: LINK });
     expect(copied).toEqual(copies ? ['Village Bakery\nhttps://guide.example/business/5d1e'] : []);
     vi.restoreAllMocks();
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', ''])(
-    'hands on no address that is not http(s): %j',
-    async (url) => {
+  it.each(['javascript:alert(1)', 'https://evil.example/', '//evil.example/x', ''])(
+    "hands on no address that is not one of the app's: %j",
+    async (address) => {
       const { nav, shared, copied } = fakeNavigator({ share: () => Promise.resolve() });
-      expect(await new PlatformShareSheet(nav).share({ title: 'x', url })).toBe('failed');
+      expect(await new PlatformShareSheet(nav, HOME, onWeb).share({ title: 'x', address })).toBe(
+        'failed',
+      );
       expect(shared).toEqual([]);
       expect(copied).toEqual([]);
     },
   );
+});
+
+describe('PlatformShareSheet in the phone apps', () => {
+  it.each([
+    ["without a web host: the apps' scheme", null, 'guide.town.app://offers/o-1'],
+    ['with a web host: its https link', 'guide.example', 'https://guide.example/offers/o-1'],
+  ])('%s', async (_name, webHost, url) => {
+    nativeShares.length = 0;
+    const { nav, shared, copied } = fakeNavigator({ share: () => Promise.resolve() });
+    const sheet = new PlatformShareSheet(nav, { ...HOME, webHost }, () => true);
+    expect(await sheet.share({ title: ' Two  for one ', address: '/offers/o-1' })).toBe('shared');
+    expect(nativeShares).toEqual([
+      { title: 'Two for one', text: 'Two for one', url, dialogTitle: 'Share' },
+    ]);
+    expect([shared, copied]).toEqual([[], []]);
+  });
 });

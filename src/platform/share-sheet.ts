@@ -1,11 +1,11 @@
 import { isNativeRuntime } from './runtime';
-import { safeWebUrl } from '../domain/link-safety';
+import { shareLinkOf, type LinkHome } from '../domain/share-link';
 
-/** What became of an offer to share. */
+/** What became of a screen to share. */
 export type ShareOutcome =
   /** The share sheet took it. */
   | 'shared'
-  /** No share sheet here: the text and address are on the clipboard ("Link copied"). */
+  /** No share sheet here: the name and link are on the clipboard ("Link copied"). */
   | 'copied'
   /** The user closed the share sheet. */
   | 'cancelled'
@@ -15,8 +15,8 @@ export type ShareOutcome =
 export interface ShareItem {
   /** The name of what is shared (a business, an offer, an event, a trail). */
   title: string;
-  /** The app's own http(s) address of its screen. */
-  url: string;
+  /** The app's own address of its screen (`/business/<id>`). */
+  address: string;
 }
 
 /** The phone's share sheet; on the web the browser's (Web Share), else the clipboard. */
@@ -30,23 +30,29 @@ const isCancel = (e: unknown): boolean => {
   return name === 'AbortError' || /cancel/i.test(message);
 };
 
-/** The text a clipboard gets: the name, then the address on a line of its own. */
-export const clipboardText = (item: ShareItem, url: string): string =>
-  item.title ? `${item.title}\n${url}` : url;
+/** The text a clipboard gets: the name, then the link on a line of its own. */
+export const clipboardText = (title: string, url: string): string =>
+  title ? `${title}\n${url}` : url;
 
-/** Made with the page's `navigator` (see the app's platform providers). */
+type Nav = Pick<Navigator, 'share' | 'canShare' | 'clipboard'>;
+
+/** Made with the page's `navigator` and where the app's links point (see the platform providers). */
 export class PlatformShareSheet extends ShareSheet {
-  constructor(private readonly nav: Pick<Navigator, 'share' | 'canShare' | 'clipboard'>) {
+  constructor(
+    private readonly nav: Nav,
+    private readonly home: LinkHome,
+    private readonly native = isNativeRuntime,
+  ) {
     super();
   }
 
   async share(item: ShareItem): Promise<ShareOutcome> {
-    // Only an address of the app's own pages is ever handed on.
-    const url = safeWebUrl(item.url);
+    // Only a link to one of the app's own screens is ever handed on.
+    const url = shareLinkOf(item.address, this.home);
     if (!url) return 'failed';
-    const title = item.title.trim();
+    const title = item.title.replace(/\s+/g, ' ').trim();
     try {
-      if (isNativeRuntime()) {
+      if (this.native()) {
         const { Share } = await import('@capacitor/share');
         await Share.share({ title, text: title, url, dialogTitle: 'Share' });
         return 'shared';
@@ -61,11 +67,22 @@ export class PlatformShareSheet extends ShareSheet {
       console.error('The share sheet failed', e);
     }
     try {
-      await this.nav.clipboard.writeText(clipboardText({ title, url }, url));
+      await this.nav.clipboard.writeText(clipboardText(title, url));
       return 'copied';
     } catch (e) {
       console.error('Copying the link failed', e);
       return 'failed';
     }
   }
+}
+
+/** The share sheet of the page the app runs in. */
+export function pageShareSheet(links: { appId: string; webHost: string | null }): ShareSheet {
+  const native = isNativeRuntime();
+  return new PlatformShareSheet(navigator, {
+    webHost: links.webHost,
+    // A phone app's page lives at a local address that means nothing to anyone it is sent to.
+    webOrigin: native ? null : new URL('.', document.baseURI).href,
+    appScheme: links.appId,
+  });
 }

@@ -1,3 +1,4 @@
+import { ShareSheet, type ShareItem, type ShareOutcome } from '../platform/share-sheet';
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { vi } from 'vitest';
 import { provideIonicAngular } from '@ionic/angular';
@@ -221,6 +222,16 @@ export class FakeDialogs extends Dialogs {
       present: async () => void this.loadingLog.push('present'),
       dismiss: async () => void this.loadingLog.push('dismiss'),
     };
+  }
+}
+
+/** Records what is shared; answers with `outcome`. */
+export class FakeShareSheet extends ShareSheet {
+  readonly shared: ShareItem[] = [];
+  outcome: ShareOutcome = 'shared';
+  async share(item: ShareItem): Promise<ShareOutcome> {
+    this.shared.push(item);
+    return this.outcome;
   }
 }
 
@@ -449,6 +460,7 @@ export interface Fakes {
   radio: FakeRadioPlayer;
   idle: FakeIdleWork;
   calendar: FakeDeviceCalendar;
+  share: FakeShareSheet;
 }
 
 export function makeFakes(): Fakes {
@@ -469,6 +481,7 @@ export function makeFakes(): Fakes {
     radio: new FakeRadioPlayer(),
     idle: new FakeIdleWork(),
     calendar: new FakeDeviceCalendar(),
+    share: new FakeShareSheet(),
   };
 }
 
@@ -494,6 +507,7 @@ export function fakeProviders(
     { provide: RadioPlayer, useValue: f.radio },
     { provide: IdleWork, useValue: f.idle },
     { provide: DeviceCalendar, useValue: f.calendar },
+    { provide: ShareSheet, useValue: f.share },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
     { provide: SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
     startupPlanProvider,

@@ -1,4 +1,8 @@
 import {
+  ShareButtonComponent,
+  shareAddress,
+} from '../../components/share-button/share-button.component';
+import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -111,6 +115,7 @@ export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
     OutsideLinkDirective,
     ScrollRegionDirective,
     SaveStarComponent,
+    ShareButtonComponent,
   ],
   templateUrl: './business-detail.page.html',
   styleUrl: './business-detail.page.scss',
@@ -156,6 +161,11 @@ export class BusinessDetailPage implements OnDestroy {
     return id ? { kind: 'business', id, name: this.name() } : null;
   });
   protected readonly gold = computed(() => this.listing().planId === 'gold');
+  /** The screen's own address, to share; none for a listing without an id. */
+  protected readonly shareAddress = computed(() => {
+    const id = this.listing()._id;
+    return typeof id === 'string' ? shareAddress('business-detail', { listingId: id }) : null;
+  });
   protected readonly slides = computed<MediaSlide[]>(() => {
     const slides: MediaSlide[] = [];
     for (const entry of imagesOf(this.listing())) {

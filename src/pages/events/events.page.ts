@@ -1,4 +1,8 @@
 import {
+  ShareButtonComponent,
+  shareAddress,
+} from '../../components/share-button/share-button.component';
+import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -57,6 +61,8 @@ export interface EventCard {
   calendar: boolean;
   /** Null for an event without an id, which could not be found again. */
   savable: SavablePlace | null;
+  /** The event's own address, to share; null for an event without a usable id. */
+  address: string | null;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -82,6 +88,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
     IonInfiniteScrollContent,
     ScrollRegionDirective,
     SaveStarComponent,
+    ShareButtonComponent,
   ],
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
@@ -142,6 +149,7 @@ export class EventsPage {
           venueLink: venue ? venueSearchUrl(this.settings.mapSearchUrl, venue) : null,
           calendar: hasCalendarEntry(records[i]),
           savable: id ? { kind: 'event' as const, id, name: title } : null,
+          address: shareAddress('events', { eventId: text(e?.id) }),
         };
       });
   });

@@ -238,6 +238,25 @@ describe('OffersPage', () => {
     expect(o.nav.pushed).toHaveLength(1);
   });
 
+  it('Share on a card shares that offer, says "Link copied" when copied, and opens nothing', async () => {
+    const one = listing({ name: 'One', offers: [offer('ONE', LATER)] });
+    const two = listing({
+      name: 'Two',
+      offers: [offer('TWO', LATER), offer('BAD', LATER, { _id: 'a/b' })],
+    });
+    const o = open(f, syncDoc([], [one, two]));
+    await enter(o);
+    f.share.outcome = 'copied';
+    const buttons = [...o.fixture.nativeElement.querySelectorAll('app-share-button ion-button')];
+    // An offer whose id no address can carry has no Share button.
+    expect(buttons).toHaveLength(2);
+    (buttons[1] as HTMLElement).click();
+    await flush();
+    expect(f.share.shared).toEqual([{ title: 'Offer at Two', address: '/offers/o-TWO' }]);
+    expect(f.dialogs.toasts).toEqual(['Link copied']);
+    expect(o.nav.pushed).toEqual([]);
+  });
+
   it.each<[string, (f: Fakes) => void]>([
     ['no stored document', () => undefined],
     ['a failed read', (f) => (f.store.failOn = { op: 'get', key: 'syncdata' })],

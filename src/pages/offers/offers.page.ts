@@ -11,18 +11,14 @@ import {
   type WritableSignal,
 } from '@angular/core';
 import {
-  IonCard,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { informationCircle, key, time } from 'ionicons/icons';
 import { TabBarState } from '../tabs/tab-bar-state';
 import { onTopOfStack } from '../screen-activity';
 import { ContentProvider } from '../../providers/content/content';
@@ -33,12 +29,14 @@ import type { Listing } from '../../models/sync-data';
 import { isLater } from '../../domain/date-text';
 import { safeWebUrl } from '../../domain/link-safety';
 import { injectScreenNav } from '../../app/screens';
-import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import { mayHoldHandlers, prepareRichText } from '../../components/rich-text/rich-text-html';
-import { PictureDirective } from '../../components/picture.directive';
+import {
+  OfferCardComponent,
+  offerPlace,
+  type OfferCard,
+} from '../../components/offer-card/offer-card.component';
+import { shareAddress } from '../../components/share-button/share-button.component';
 import { IdleWork } from '../../platform/idle';
-import { SaveStarComponent } from '../../components/save-star/save-star.component';
-import type { SavablePlace } from '../../domain/saved-places';
 
 /** Cards rendered at first and added per scroll step: a whole city has thousands of offers. */
 export const OFFERS_PAGE_SIZE = 12;
@@ -49,20 +47,6 @@ export const OFFERS_PAGE_SIZE = 12;
 export const OFFERS_FIRST_FRAME = 4;
 const CARDS_PER_IDLE_MOMENT = 2;
 
-// The cards' icons come with the screen's code (fetched ahead of the tab's first opening), so
-// the first cards need no request for them.
-addIcons({ 'information-circle': informationCircle, key, time });
-
-export interface OfferCard {
-  offer: Offers;
-  name: string;
-  picture: string;
-  /** Whether the description may be parsed before its card is seen. */
-  textAhead: boolean;
-  /** Null for an offer without an id, which could not be found again. */
-  savable: SavablePlace | null;
-}
-
 /** The Offers tab: the current offers of all listings, each over its business's picture. */
 @Component({
   selector: 'page-offers',
@@ -72,16 +56,11 @@ export interface OfferCard {
     IonToolbar,
     IonTitle,
     IonContent,
-    IonCard,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    RichTextComponent,
-    PictureDirective,
-    SaveStarComponent,
+    OfferCardComponent,
   ],
   templateUrl: './offers.page.html',
-  styleUrl: './offers.page.scss',
 })
 export class OffersPage {
   private readonly content = inject(ContentProvider);
@@ -147,14 +126,8 @@ export class OffersPage {
         name,
         picture: safeWebUrl(lookup.picture(offer.listingId)) ?? placeholder,
         textAhead: !mayHoldHandlers(offer.description),
-        savable: offer.id
-          ? {
-              kind: 'offer' as const,
-              id: offer.id,
-              name: offer.code ? `${name} · ${offer.code}` : name,
-              listingId: offer.listingId,
-            }
-          : null,
+        address: shareAddress('offer', { offerId: offer.id }),
+        savable: offerPlace(offer, name),
       };
     });
   });
@@ -233,12 +206,6 @@ export class OffersPage {
   onBusinessDetails(listingId: string): void {
     if (this.content.listingById(listingId))
       void this.screens.push('business-detail', { listingId });
-  }
-
-  protected onCardTap(ev: Event, card: OfferCard): void {
-    // A link inside an offer's text must not take the whole app to another page.
-    if ((ev.target as Element | null)?.closest?.('a')) ev.preventDefault();
-    this.onBusinessDetails(card.offer.listingId);
   }
 
   /** Once the first cards are on screen, draws the rest of the first step a few at a time. */

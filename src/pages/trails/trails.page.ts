@@ -1,4 +1,8 @@
 import {
+  ShareButtonComponent,
+  shareAddress,
+} from '../../components/share-button/share-button.component';
+import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
@@ -55,6 +59,8 @@ export interface TrailBlock {
   description: string;
   /** Trails have no id: saved by their index in the document's trails and their name. */
   savable: SavablePlace;
+  /** The trail's own address, to share. */
+  address: string | null;
 }
 
 /** Every trail that is not deleted, with its pictures or video and its description. */
@@ -73,6 +79,7 @@ export interface TrailBlock {
     IonButton,
     IonIcon,
     SaveStarComponent,
+    ShareButtonComponent,
   ],
   template: `
     <ion-header>
@@ -113,6 +120,9 @@ export interface TrailBlock {
                 <ion-icon slot="start" name="map" aria-hidden="true"></ion-icon>List View
               </ion-button>
               <app-save-star [place]="b.savable" />
+              @if (b.address; as address) {
+                <app-share-button [name]="b.name" [address]="address"></app-share-button>
+              }
             </div>
           </div>
         </section>
@@ -203,6 +213,7 @@ export class TrailsPage {
         frame: video ? this.sanitizer.bypassSecurityTrustResourceUrl(video) : null,
         waypoints: video ? [] : waypointsOf(t),
         description: text(t.description),
+        address: shareAddress('trails', { trail: at }),
       };
     }),
   );
