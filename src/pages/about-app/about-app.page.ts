@@ -1,14 +1,6 @@
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { OutsideAddress } from '../../platform/outside-address';
 import { SETTINGS } from '../../data/settings';
 import { mailWithSubject, townTexts } from '../../domain/town-texts';
@@ -17,25 +9,9 @@ import { mailWithSubject, townTexts } from '../../domain/town-texts';
 @Component({
   selector: 'page-about-app',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    BackButtonComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, IonButton, IonIcon],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <app-back-button></app-back-button>
-        </ion-buttons>
-        <ion-title>{{ texts.aboutTownApp }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header [appScreenHeader]="texts.aboutTownApp"></ion-header>
     <ion-content class="ion-padding">
       <p>
         The {{ town }} Town App brings the businesses of {{ town }} together in one place, so that

@@ -1,6 +1,6 @@
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { IonContent } from '@ionic/angular';
 import { OutsideAddress } from '../../platform/outside-address';
 import { SETTINGS } from '../../data/settings';
 import { safeWebUrl, telLink } from '../../domain/link-safety';
@@ -10,16 +10,9 @@ import { mailWithSubject, townTexts } from '../../domain/town-texts';
 @Component({
   selector: 'page-about-maker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BackButtonComponent, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent],
+  imports: [ScreenHeaderComponent, IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <app-back-button></app-back-button>
-        </ion-buttons>
-        <ion-title>{{ texts.aboutMaker }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header [appScreenHeader]="texts.aboutMaker"></ion-header>
     <ion-content class="ion-padding">
       <p>
         {{ maker }} builds ready-made town apps for councils, business associations, chambers of

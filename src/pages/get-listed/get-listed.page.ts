@@ -1,3 +1,4 @@
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -12,11 +13,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
@@ -24,10 +21,8 @@ import {
   IonList,
   IonSearchbar,
   IonThumbnail,
-  IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { Analytics } from '../../platform/analytics';
 import { SETTINGS } from '../../data/settings';
@@ -45,14 +40,9 @@ export const GET_LISTED_FOCUS_DELAY_MS = 100;
   selector: 'page-get-listed',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeaderComponent,
     PictureDirective,
-    BackButtonComponent,
-    IonHeader,
     IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
     IonContent,
     IonSearchbar,
     IonList,

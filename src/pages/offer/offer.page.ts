@@ -1,3 +1,4 @@
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -7,8 +8,7 @@ import {
   untracked,
   type OnInit,
 } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { IonContent } from '@ionic/angular';
 import {
   OfferCardComponent,
   offerPlace,
@@ -29,23 +29,9 @@ export const OFFER_GONE = 'This offer is no longer listed.';
 @Component({
   selector: 'page-offer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    BackButtonComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    OfferCardComponent,
-    ScrollRegionDirective,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, OfferCardComponent, ScrollRegionDirective],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
-        <ion-title>Offer</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="Offer"></ion-header>
     <ion-content appScrollRegion="Offer">
       @if (card(); as c) {
         <app-offer-card [card]="c" (opened)="openBusiness($event)"></app-offer-card>

@@ -1,14 +1,6 @@
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonProgressBar } from '@ionic/angular';
 import { injectScreenNav } from '../../app/screens';
 import { OfflinePictures } from '../../providers/pictures/offline-pictures';
 
@@ -24,27 +16,9 @@ export function megabytes(bytes: number): string {
 @Component({
   selector: 'app-offline-use',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonProgressBar,
-  ],
+  imports: [ScreenHeaderComponent, IonButton, IonContent, IonProgressBar],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="close" (click)="onClose()" aria-label="Close">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title>Offline use</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="Offline use" closable (closed)="onClose()"></ion-header>
     <ion-content class="ion-padding">
       <p class="intro">
         The town's texts are always kept on this device. Its pictures are saved in the background so

@@ -1,3 +1,4 @@
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -12,20 +13,16 @@ import {
   type OnInit,
 } from '@angular/core';
 import {
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
   IonLabel,
   IonList,
   IonSearchbar,
-  IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { Listing } from '../../models/sync-data';
 import { Analytics } from '../../platform/analytics';
 import { whenIdle } from '../../platform/idle';
@@ -50,12 +47,9 @@ let screens = 0;
   selector: 'page-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    BackButtonComponent,
-    IonHeader,
+    ScreenHeaderComponent,
     IonToolbar,
-    IonTitle,
     IonContent,
-    IonButtons,
     IonSearchbar,
     IonList,
     IonItem,

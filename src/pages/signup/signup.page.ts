@@ -1,3 +1,4 @@
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -8,19 +9,14 @@ import {
 } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInput,
   IonItem,
   IonList,
   IonNote,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { ScrollRegionDirective } from '../../components/scroll-region/scroll-region.directive';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import {
   AuthProvider,
   UnusableToken,
@@ -49,11 +45,7 @@ export function refusalText(failure: unknown): string {
   selector: 'page-signup',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    BackButtonComponent,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    ScreenHeaderComponent,
     IonButton,
     IonContent,
     IonList,
