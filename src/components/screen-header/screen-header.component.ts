@@ -30,12 +30,21 @@ addIcons({ close });
           <app-back-button></app-back-button>
         }
       </ion-buttons>
-      <ion-title
+      <ion-title [class.wrap]="wrapTitle()"
         ><ng-content select="[screenTitle]">{{ appScreenHeader() }}</ng-content></ion-title
       >
       <ion-buttons slot="end"><ng-content select="[screenEnd]"></ng-content></ion-buttons>
     </ion-toolbar>
     <ng-content></ng-content>
+  `,
+  styles: `
+    // On iOS the title lies over the whole bar; in the flow it makes the bar grow when it wraps.
+    ion-title.wrap.ios {
+      position: relative;
+      width: auto;
+      padding-inline: 0 12px;
+      text-align: start;
+    }
   `,
 })
 export class ScreenHeaderComponent {
@@ -44,4 +53,6 @@ export class ScreenHeaderComponent {
   /** A close button in place of the back button, for a screen opened as a root. */
   readonly closable = input(false, { transform: booleanAttribute });
   readonly closed = output<void>();
+  /** A long title wraps over several lines and the bar grows, rather than cutting it off. */
+  readonly wrapTitle = input(false, { transform: booleanAttribute });
 }

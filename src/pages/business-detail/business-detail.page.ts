@@ -1,3 +1,4 @@
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ShareButtonComponent,
   shareAddress,
@@ -16,20 +17,15 @@ import {
 } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { ScrollRegionDirective } from '../../components/scroll-region/scroll-region.directive';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { Listing, ListingOffer } from '../../models/sync-data';
 import { imagesOf } from '../../models/sync-data';
 import { readPlans } from '../../models/mobile-config';
@@ -97,11 +93,7 @@ export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
   selector: 'page-business-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    BackButtonComponent,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    ScreenHeaderComponent,
     IonContent,
     IonButton,
     IonIcon,

@@ -1,3 +1,4 @@
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -8,8 +9,7 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { IonContent } from '@ionic/angular';
 import { MapView, type MapHandle } from '../../platform/map-view';
 import { listingPoint } from '../../domain/distance';
 import { ContentProvider } from '../../providers/content/content';
@@ -20,14 +20,9 @@ export const MAPS_ZOOM = 16;
 @Component({
   selector: 'page-business-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BackButtonComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonButtons],
+  imports: [ScreenHeaderComponent, IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
-        <ion-title>maps</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="maps"></ion-header>
     <ion-content [scrollY]="false">
       <div #mapHost slot="fixed" class="map"></div>
       @if (!place()) {

@@ -1,3 +1,4 @@
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ShareButtonComponent,
   shareAddress,
@@ -15,22 +16,17 @@ import {
 } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { ContentProvider } from '../../providers/content/content';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import { ScrollRegionDirective } from '../../components/scroll-region/scroll-region.directive';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { GoogleCalendarEvent } from '../../providers/api/calendar-events';
 import { Analytics } from '../../platform/analytics';
@@ -72,13 +68,9 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
   selector: 'page-events',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeaderComponent,
     RichTextComponent,
-    BackButtonComponent,
-    IonHeader,
-    IonToolbar,
     IonButton,
-    IonButtons,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardHeader,

@@ -1,3 +1,4 @@
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -10,8 +11,7 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { IonContent } from '@ionic/angular';
 import type { Listing } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
 import { Analytics } from '../../platform/analytics';
@@ -33,14 +33,9 @@ const INFO_MAX_WIDTH = 300;
 @Component({
   selector: 'page-near-by',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BackButtonComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonContent],
+  imports: [ScreenHeaderComponent, IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
-        <ion-title>Near By</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="Near By"></ion-header>
     <ion-content [scrollY]="false">
       <div #mapHost slot="fixed" class="map" role="region" aria-label="Map of places near by"></div>
       @if (failed()) {

@@ -1,3 +1,4 @@
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -13,16 +14,7 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import type { Trail, Waypoint } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
 import { Analytics } from '../../platform/analytics';
@@ -41,27 +33,12 @@ const INFO_MAX_WIDTH = 300;
 @Component({
   selector: 'page-trail-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    BackButtonComponent,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-  ],
+  imports: [ScreenHeaderComponent, IonButton, IonIcon, IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
-        <ion-title>{{ name() }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="showWaypointsList()" aria-label="List View">
-            <ion-icon slot="icon-only" name="list" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+    <ion-header [appScreenHeader]="name()">
+      <ion-button screenEnd (click)="showWaypointsList()" aria-label="List View">
+        <ion-icon slot="icon-only" name="list" aria-hidden="true"></ion-icon>
+      </ion-button>
     </ion-header>
     <ion-content [scrollY]="false">
       <div #mapHost slot="fixed" class="map" role="region" aria-label="Trail map"></div>

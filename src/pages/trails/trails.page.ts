@@ -1,3 +1,4 @@
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ShareButtonComponent,
   shareAddress,
@@ -15,17 +16,8 @@ import {
   input,
 } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { Trail, Waypoint } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
 import { Analytics } from '../../platform/analytics';
@@ -68,13 +60,9 @@ export interface TrailBlock {
   selector: 'page-trails',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeaderComponent,
     TrailCarouselComponent,
     RichTextComponent,
-    BackButtonComponent,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonContent,
     IonButton,
     IonIcon,
@@ -82,12 +70,7 @@ export interface TrailBlock {
     ShareButtonComponent,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
-        <ion-title>Trails</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="Trails"></ion-header>
     <ion-content>
       @for (b of blocks(); track $index) {
         <section class="trail" [attr.aria-label]="b.name" [attr.data-trail]="b.at">

@@ -1,3 +1,4 @@
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -10,17 +11,8 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import type { Waypoint } from '../../models/sync-data';
 import { Analytics } from '../../platform/analytics';
 import { NavigationApp } from '../../platform/navigation-app';
@@ -37,30 +29,20 @@ export const DETAIL_PLACEHOLDER = 'assets/imgs/placeholder_banner1024x700.png';
   selector: 'page-waypoint-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeaderComponent,
     PictureDirective,
     RichTextComponent,
-    BackButtonComponent,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
-        <ion-title>{{ name() }}</ion-title>
-        @if (place(); as p) {
-          <ion-buttons slot="end">
-            <ion-button (click)="launchNativeMap(p.lat, p.lng)" aria-label="Directions">
-              <ion-icon slot="icon-only" name="map" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        }
-      </ion-toolbar>
+    <ion-header [appScreenHeader]="name()">
+      @if (place(); as p) {
+        <ion-button screenEnd (click)="launchNativeMap(p.lat, p.lng)" aria-label="Directions">
+          <ion-icon slot="icon-only" name="map" aria-hidden="true"></ion-icon>
+        </ion-button>
+      }
     </ion-header>
     <ion-content>
       @if (!found()) {

@@ -1,3 +1,4 @@
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -11,8 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { IonContent } from '@ionic/angular';
 import type { Trail, Waypoint } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
 import { mainPicture } from '../../domain/picture-choice';
@@ -42,22 +42,9 @@ export interface WaypointRow {
 @Component({
   selector: 'page-waypoints',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    PictureDirective,
-    BackButtonComponent,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonContent,
-  ],
+  imports: [ScreenHeaderComponent, PictureDirective, IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
-        <ion-title>{{ name() }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header [appScreenHeader]="name()"></ion-header>
     <ion-content>
       @if (rows().length) {
         <ul class="rows">
