@@ -3,11 +3,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   Injector,
-  afterNextRender,
   computed,
   inject,
   input,
-  signal,
   viewChild,
   type OnDestroy,
   type OnInit,
@@ -30,6 +28,7 @@ import { buildGetListed, filterGetListed, type GetListedRow } from '../../domain
 import { injectScreenNav } from '../../app/screens';
 import { ContentProvider } from '../../providers/content/content';
 import { PictureDirective } from '../../components/picture.directive';
+import { PagedFilterList } from '../../components/paged-filter-list';
 
 /** Rows drawn at first and added per scroll step: a city has ~25,000 businesses. */
 export const GET_LISTED_PAGE_SIZE = 40;
@@ -67,19 +66,21 @@ export class GetListedPage implements OnInit, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly town = inject(ContentProvider);
 
+  /** Every business, the ones the search text keeps, and those drawn. */
+  private readonly rows = new PagedFilterList<GetListedRow>({
+    pageSize: GET_LISTED_PAGE_SIZE,
+    filter: filterGetListed,
+    scrollToTop: () => void this.content()?.scrollToTop(0),
+    injector: this.injector,
+  });
   /** The full list, fixed at creation. */
-  readonly all = signal<readonly GetListedRow[]>([]);
+  readonly all = this.rows.all;
   /** The full list after the search text. */
-  readonly shown = signal<readonly GetListedRow[]>([]);
-  private readonly limit = signal(GET_LISTED_PAGE_SIZE);
+  readonly shown = this.rows.kept;
+  readonly view = this.rows.view;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly thumbnail = computed(() => this.settings.listingPlaceholderImageUrl || null);
-  readonly view = computed(() => {
-    const shown = this.shown();
-    return { rows: shown.slice(0, this.limit()), more: shown.length > this.limit() };
-  });
-
   ngOnInit(): void {
     this.take();
     // Opened while only the summary is on display: the listings come with the document.
@@ -91,8 +92,7 @@ export class GetListedPage implements OnInit, OnDestroy {
 
   /** Every business of the directory, read once; the list stays while the screen lives. */
   private take(): void {
-    this.all.set(buildGetListed(this.town.listings()));
-    this.shown.set(this.all());
+    this.rows.setAll(buildGetListed(this.town.listings()));
   }
 
   ionViewDidEnter(): void {
@@ -116,20 +116,12 @@ export class GetListedPage implements OnInit, OnDestroy {
     clearTimeout(this.focusTimer);
   }
 
-  getItems(ev: Event | { target?: unknown; detail?: unknown }): void {
-    const detail = (ev as { detail?: { value?: unknown } }).detail;
-    const target = (ev as { target?: { value?: unknown } }).target;
-    const value = detail?.value ?? target?.value;
-    this.shown.set(filterGetListed(this.all(), typeof value === 'string' ? value : ''));
-    if (this.limit() !== GET_LISTED_PAGE_SIZE) {
-      this.limit.set(GET_LISTED_PAGE_SIZE);
-      void this.content()?.scrollToTop(0);
-    }
+  getItems(ev: unknown): void {
+    this.rows.search(ev);
   }
 
   showMore(ev: InfiniteScrollCustomEvent): void {
-    this.limit.update((n) => n + GET_LISTED_PAGE_SIZE);
-    afterNextRender(() => void ev.target.complete(), { injector: this.injector });
+    this.rows.showMore(ev);
   }
 
   onClose(): Promise<boolean> {

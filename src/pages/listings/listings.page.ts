@@ -41,6 +41,7 @@ import {
   AdvertCarouselComponent,
   type AdvertSlide,
 } from '../../components/advert-carousel/advert-carousel.component';
+import { searchValue } from '../../components/search-value';
 import { injectScreenNav, STAND_IN } from '../../app/screens';
 import { ContentProvider } from '../../providers/content/content';
 import { afterFrames } from '../../platform/idle';
@@ -376,11 +377,4 @@ const idOf = (l: Listing): string => (typeof l._id === 'string' ? l._id : '');
 function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1500 });
   else setTimeout(fn, 300);
-}
-
-/** The text of a search bar's input event (Ionic's `detail.value`, or the input element's value). */
-function searchValue(ev: unknown): string {
-  const e = ev as { detail?: { value?: unknown }; target?: { value?: unknown } } | null | undefined;
-  const value = e?.detail?.value ?? e?.target?.value;
-  return typeof value === 'string' ? value : '';
 }

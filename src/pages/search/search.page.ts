@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   Injector,
-  afterNextRender,
   computed,
   inject,
   input,
@@ -33,6 +32,7 @@ import {
 } from '../../domain/search-results';
 import { injectScreenNav } from '../../app/screens';
 import { ContentProvider } from '../../providers/content/content';
+import { PagedFilterList } from '../../components/paged-filter-list';
 
 /** Rows rendered at first and added per scroll step: a whole town is ~25,000 rows. */
 export const SEARCH_PAGE_SIZE = 40;
@@ -72,33 +72,27 @@ export class SearchPage implements OnInit, OnDestroy {
   private readonly content = inject(ContentProvider);
 
   readonly pageTitle = signal('');
+  /** The results, the ones the search text keeps (hidden listings included), and those drawn. */
+  private readonly results = new PagedFilterList<SearchResult>({
+    pageSize: SEARCH_PAGE_SIZE,
+    filter: filterSearchResults,
+    shows: (r) => r.visible,
+    scrollToTop: () => void this.scroller()?.scrollToTop(0),
+    injector: this.injector,
+  });
   /** The full result list, fixed at creation. */
-  readonly push = signal<readonly SearchResult[]>([]);
+  readonly push = this.results.all;
   /** The results after the search text, hidden listings included. */
-  readonly list = signal<readonly SearchResult[]>([]);
-  private readonly limit = signal(SEARCH_PAGE_SIZE);
+  readonly list = this.results.kept;
   /** The search text, for the word when nothing matches it. */
-  protected readonly query = signal('');
+  protected readonly query = this.results.query;
+  /** The first shown rows of `list`; hidden listings stay in `list` but never show. */
+  readonly view = this.results.view;
   protected readonly headingId = `close-matches-${++screens}`;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
   /** Each listing's results, for the close matches; made at an idle moment or on first need. */
   private byListing: Map<Listing, SearchResult[]> | null = null;
 
-  /** The first `limit` shown rows of `list`; hidden listings stay in `list` but never show. */
-  readonly view = computed(() => {
-    const limit = this.limit();
-    const rows: SearchResult[] = [];
-    let more = false;
-    for (const r of this.list()) {
-      if (!r.visible) continue;
-      if (rows.length === limit) {
-        more = true;
-        break;
-      }
-      rows.push(r);
-    }
-    return { rows, more };
-  });
   /**
    * While the text finds fewer than three shown results: the results whose names are within a
    * typing slip or two of it, best first, none of those already found.
@@ -138,8 +132,9 @@ export class SearchPage implements OnInit, OnDestroy {
     const name = category?.name;
     this.pageTitle.set(id === undefined ? 'All' : typeof name === 'string' ? name : '');
     const item = id === undefined ? this.content.listings() : this.listingsBelow(id);
-    this.push.set(buildSearchResults(item, this.content.categories(), this.content.folds().fold));
-    this.initializeItems();
+    this.results.setAll(
+      buildSearchResults(item, this.content.categories(), this.content.folds().fold),
+    );
   }
 
   ionViewDidEnter(): void {
@@ -179,28 +174,12 @@ export class SearchPage implements OnInit, OnDestroy {
     clearTimeout(this.focusTimer);
   }
 
-  initializeItems(): void {
-    this.list.set(this.push());
-  }
-
-  getItems(ev: Event | { target?: unknown; detail?: unknown }): void {
-    this.initializeItems();
-    const detail = (ev as { detail?: { value?: unknown } }).detail;
-    const target = (ev as { target?: { value?: unknown } }).target;
-    const value = detail?.value ?? target?.value;
-    const text = typeof value === 'string' ? value : '';
-    this.query.set(text);
-    this.list.set(filterSearchResults(this.push(), text));
-    if (this.limit() !== SEARCH_PAGE_SIZE) {
-      this.limit.set(SEARCH_PAGE_SIZE);
-      void this.scroller()?.scrollToTop(0);
-    }
+  getItems(ev: unknown): void {
+    this.results.search(ev);
   }
 
   showMore(ev: InfiniteScrollCustomEvent): void {
-    this.limit.update((n) => n + SEARCH_PAGE_SIZE);
-    // Completed once the new rows are drawn, so the next step waits for them.
-    afterNextRender(() => void ev.target.complete(), { injector: this.injector });
+    this.results.showMore(ev);
   }
 
   onBusinessDetails(listing: Listing): void {
