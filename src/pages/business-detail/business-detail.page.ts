@@ -1,8 +1,3 @@
-import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import {
-  ShareButtonComponent,
-  shareAddress,
-} from '../../components/share-button/share-button.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -25,6 +20,11 @@ import {
   IonLabel,
   IonList,
 } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import {
+  ShareButtonComponent,
+  shareAddress,
+} from '../../components/share-button/share-button.component';
 import { ScrollRegionDirective } from '../../components/scroll-region/scroll-region.directive';
 import type { Listing, ListingOffer } from '../../models/sync-data';
 import { imagesOf } from '../../models/sync-data';

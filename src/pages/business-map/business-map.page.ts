@@ -1,4 +1,3 @@
-import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -10,6 +9,7 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { MapView, type MapHandle } from '../../platform/map-view';
 import { listingPoint } from '../../domain/distance';
 import { ContentProvider } from '../../providers/content/content';

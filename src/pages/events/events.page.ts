@@ -1,8 +1,3 @@
-import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import {
-  ShareButtonComponent,
-  shareAddress,
-} from '../../components/share-button/share-button.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -24,6 +19,11 @@ import {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
 } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import {
+  ShareButtonComponent,
+  shareAddress,
+} from '../../components/share-button/share-button.component';
 import { ContentProvider } from '../../providers/content/content';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import { ScrollRegionDirective } from '../../components/scroll-region/scroll-region.directive';

@@ -1,4 +1,3 @@
-import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -22,6 +21,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { Analytics } from '../../platform/analytics';
 import { SETTINGS } from '../../data/settings';
 import { buildGetListed, filterGetListed, type GetListedRow } from '../../domain/get-listed';

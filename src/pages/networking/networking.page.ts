@@ -1,6 +1,6 @@
-import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { OutsideAddress } from '../../platform/outside-address';
 import { SETTINGS } from '../../data/settings';
 import { mailWithSubject, townTexts } from '../../domain/town-texts';

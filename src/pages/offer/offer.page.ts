@@ -1,4 +1,3 @@
-import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -14,6 +13,7 @@ import {
   offerPlace,
   type OfferCard,
 } from '../../components/offer-card/offer-card.component';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { shareAddress } from '../../components/share-button/share-button.component';
 import { ScrollRegionDirective } from '../../components/scroll-region/scroll-region.directive';
 import { ContentProvider } from '../../providers/content/content';

@@ -1,6 +1,6 @@
-import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton, IonContent, IonProgressBar } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { injectScreenNav } from '../../app/screens';
 import { OfflinePictures } from '../../providers/pictures/offline-pictures';
 

@@ -1,4 +1,3 @@
-import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -16,6 +15,7 @@ import {
   IonNote,
   IonSpinner,
 } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ScrollRegionDirective } from '../../components/scroll-region/scroll-region.directive';
 import {
   AuthProvider,

@@ -1,8 +1,3 @@
-import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import {
-  ShareButtonComponent,
-  shareAddress,
-} from '../../components/share-button/share-button.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -17,6 +12,11 @@ import {
 } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import {
+  ShareButtonComponent,
+  shareAddress,
+} from '../../components/share-button/share-button.component';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import type { Trail, Waypoint } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';

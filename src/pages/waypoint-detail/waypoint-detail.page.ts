@@ -1,4 +1,3 @@
-import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -12,6 +11,7 @@ import {
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import type { Waypoint } from '../../models/sync-data';
 import { Analytics } from '../../platform/analytics';
