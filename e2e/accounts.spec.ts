@@ -575,7 +575,7 @@ test.describe('after a sign-in the tab bar is the only screen, in ios mode', () 
       await page.mouse.move(300, 500, { steps: 8 });
       await page.mouse.up();
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-      await expect(menuItems(page)).toHaveText(['Profile', 'Logout', 'Offline use']);
+      await expect(menuItems(page)).toHaveText(['Profile', 'Logout', 'Offline use', 'Saved']);
       await page.waitForTimeout(500);
       await expect(loginScreen(page)).toHaveCount(0);
       await expect(page.locator('page-tabs')).toBeVisible();
