@@ -4,6 +4,8 @@ import {
   Component,
   afterNextRender,
   computed,
+  ElementRef,
+  EnvironmentInjector,
   inject,
   signal,
   viewChild,
@@ -29,10 +31,11 @@ import { EventBus } from '../platform/event-bus';
 import { PlatformInfo } from '../platform/platform-info';
 import { StatusBar } from '../platform/status-bar';
 import { ContentProvider } from '../providers/content/content';
-import { ScreenNav, type ScreenName } from './screens';
+import { ScreenNav, ScreenRegistry, type ScreenName } from './screens';
 import { defineMenuElements } from './ionic';
 import { IdleWork } from '../platform/idle';
 import { AppWorker } from '../platform/app-worker';
+import { ShellStacks } from './shell-stacks';
 
 /** The root shell: the main navigation with the tab bar, and the side menu. */
 @Component({
@@ -66,6 +69,7 @@ export class MyApp {
   private readonly statusBar = inject(StatusBar);
   private readonly menu = inject(MenuController);
   private readonly content = inject(ContentProvider);
+  private readonly screens = inject(ScreenRegistry);
 
   readonly rootPage: Type<unknown> = TabsPage;
   // Screens of the registry, loaded when first chosen.
@@ -77,6 +81,7 @@ export class MyApp {
   readonly userName = signal<string | null | undefined>(undefined);
   readonly loggedIn = signal(false);
   readonly mainContent = viewChild.required<IonNav>('mainContent');
+  private readonly mainNav = viewChild.required('mainContent', { read: ElementRef });
 
   readonly menuTitle = computed(() => (this.loggedIn() ? (this.userName() ?? '') : ''));
   readonly hasName = computed(() => !!this.userName());
@@ -89,6 +94,20 @@ export class MyApp {
     const idle = inject(IdleWork);
     const worker = inject(AppWorker, { optional: true });
     afterNextRender(() => worker?.register());
+    const stacks = inject(ShellStacks);
+    const injector = inject(EnvironmentInjector);
+    afterNextRender(() => {
+      stacks.main = this.mainNav().nativeElement as HTMLIonNavElement;
+      // Addresses are followed from a moment after the first content: an address asked for at
+      // the start opens once the content is ready anyway.
+      idle.later([
+        () =>
+          void import('./address-service').then(
+            (m) => injector.get(m.AddressService).start(),
+            (e) => console.error('Addresses could not be followed', e),
+          ),
+      ]);
+    });
     afterNextRender(() =>
       idle.later([
         () =>
@@ -127,7 +146,7 @@ export class MyApp {
   async onLoad(page: 'login' | 'get-listed' | 'offline-use' | 'saved'): Promise<void> {
     this.checkUserExist();
     void this.menu.close();
-    const main = new ScreenNav(this.mainContent());
+    const main = new ScreenNav(this.mainContent(), this.screens);
     if (page === 'get-listed') {
       // With the stored listings on display, and a close control back to the tab bar.
       await this.content.refresh();

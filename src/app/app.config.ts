@@ -6,6 +6,7 @@ import {
 import { provideIonic } from './ionic';
 import { platformProviders } from './platform-providers';
 import { startupPlanProvider } from './startup-plan';
+import { provideScreens } from './screen-loaders';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -14,5 +15,6 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true }),
     ...platformProviders,
     startupPlanProvider,
+    provideScreens(),
   ],
 };

@@ -34,7 +34,8 @@ export function pushOptions(): NavOptions {
  * download. A screen that shows a popover provides `PopoverController` itself.
  */
 export function provideIonic(options: IonicConfig & { useSetInputAPI?: boolean } = {}) {
-  const config = { navAnimation: pageTransition, ...options };
+  // The phone's back button is the address service's (it walks the stacks and the tabs).
+  const config = { navAnimation: pageTransition, hardwareBackButton: false, ...options };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

@@ -24,6 +24,8 @@ import { AppWorker, NoAppWorker, WebAppWorker } from '../platform/app-worker';
 import { DeviceCalendar, LazyDeviceCalendar } from '../platform/device-calendar';
 import { ShareSheet, pageShareSheet } from '../platform/share-sheet';
 import { APP_LINKS } from '../data/config';
+import { BrowserHistory, WebBrowserHistory } from '../platform/browser-history';
+import { AppEvents, CapacitorAppEvents } from '../platform/app-events';
 
 // Created while the app's code is still being set up, so that the first read overlaps the
 // framework's start.
@@ -67,6 +69,8 @@ export const platformProviders: Provider[] = [
   },
   { provide: IdleWork, useClass: BrowserIdleWork },
   { provide: ShareSheet, useFactory: () => pageShareSheet(APP_LINKS) },
+  { provide: BrowserHistory, useClass: WebBrowserHistory },
+  { provide: AppEvents, useClass: CapacitorAppEvents },
   // Pictures for offline use: their code is loaded once the start is over.
   {
     provide: PICTURE_PLACE,

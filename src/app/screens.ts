@@ -1,10 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import {
-  InjectionToken,
-  Injector,
   createComponent,
   inject,
+  Injectable,
+  InjectionToken,
   type EnvironmentInjector,
+  Injector,
   type Type,
 } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -47,6 +48,8 @@ export interface ScreenParams {
   networking: NoParams;
   'offline-use': NoParams;
   saved: NoParams;
+  /** What an address that names nothing the town lists opens. */
+  'no-longer-listed': NoParams;
 }
 
 /**
@@ -65,57 +68,51 @@ export type NoParams = Record<never, never>;
 export type ScreenName = keyof ScreenParams;
 
 /** A screen class whose inputs can take the parameters `P`. */
-type ScreenFor<P> = Type<{ [K in keyof P]-?: () => P[K] }>;
+export type ScreenFor<P> = Type<{ [K in keyof P]-?: () => P[K] }>;
 
-// Each screen's code is fetched when it is first opened, so the first download holds only the
-// shell, the tabs and the home screen.
-const LOADERS: { [K in ScreenName]: () => Promise<ScreenFor<ScreenParams[K]>> } = {
-  listings: () => import('../pages/listings/listings.page').then((m) => m.ListingsPage),
-  'business-detail': () =>
-    import('../pages/business-detail/business-detail.page').then((m) => m.BusinessDetailPage),
-  search: () => import('../pages/search/search.page').then((m) => m.SearchPage),
-  'business-map': () =>
-    import('../pages/business-map/business-map.page').then((m) => m.BusinessMapPage),
-  weather: () => import('../pages/weather/weather.page').then((m) => m.WeatherPage),
-  offers: () => import('../pages/offers/offers.page').then((m) => m.OffersPage),
-  offer: () => import('../pages/offer/offer.page').then((m) => m.OfferPage),
-  about: () => import('../pages/about/about.page').then((m) => m.AboutPage),
-  trails: () => import('../pages/trails/trails.page').then((m) => m.TrailsPage),
-  'trail-map': () => import('../pages/trail-map/trail-map.page').then((m) => m.TrailMapPage),
-  waypoints: () => import('../pages/waypoints/waypoints.page').then((m) => m.WaypointsPage),
-  'waypoint-detail': () =>
-    import('../pages/waypoint-detail/waypoint-detail.page').then((m) => m.WaypointDetailPage),
-  'near-by': () => import('../pages/near-by/near-by.page').then((m) => m.NearByPage),
-  tabs: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
-  login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
-  signup: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
-  'get-listed': () => import('../pages/get-listed/get-listed.page').then((m) => m.GetListedPage),
-  events: () => import('../pages/events/events.page').then((m) => m.EventsPage),
-  'about-app': () => import('../pages/about-app/about-app.page').then((m) => m.AboutAppPage),
-  'about-maker': () =>
-    import('../pages/about-maker/about-maker.page').then((m) => m.AboutMakerPage),
-  networking: () => import('../pages/networking/networking.page').then((m) => m.NetworkingPage),
-  'offline-use': () =>
-    import('../pages/offline-use/offline-use.page').then((m) => m.OfflineUsePage),
-  saved: () => import('../pages/saved/saved.page').then((m) => m.SavedPage),
-};
+/** How each screen's code is fetched: provided by the app's configuration. */
+export type ScreenLoaders = { [K in ScreenName]: () => Promise<ScreenFor<ScreenParams[K]>> };
 
-const loaded = new Map<ScreenName, Promise<Type<unknown>>>();
+/**
+ * The loaders of every screen. This module imports no screen, so screens can import it for their
+ * navigation; the loaders, which import every screen, come from the app's configuration.
+ */
+export const SCREEN_LOADERS = new InjectionToken<ScreenLoaders>('screen loaders');
 
-/** The screen's class, loading its code on first use. A failed load is tried again next time. */
-export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
-  let page = loaded.get(name);
-  if (!page) {
-    page = LOADERS[name]();
-    loaded.set(name, page);
-    page.catch(() => loaded.delete(name));
+const allLoads = new Set<Promise<unknown>>();
+
+/** The screens by name: loads their code once, and knows a loaded screen's name by its class. */
+@Injectable({ providedIn: 'root' })
+export class ScreenRegistry {
+  private readonly loaders = inject(SCREEN_LOADERS);
+  private readonly loaded = new Map<ScreenName, Promise<Type<unknown>>>();
+  private readonly names = new Map<unknown, ScreenName>();
+
+  /** The screen's class, loading its code on first use. A failed load is tried again next time. */
+  load(name: ScreenName): Promise<Type<unknown>> {
+    let page = this.loaded.get(name);
+    if (!page) {
+      page = this.loaders[name]().then((cls: Type<unknown>) => {
+        this.names.set(cls, name);
+        return cls;
+      });
+      this.loaded.set(name, page);
+      allLoads.add(page);
+      page.catch(() => this.loaded.delete(name));
+    }
+    return page;
   }
-  return page;
+
+  /** The name of a screen class loaded through the registry. */
+  nameOf(page: unknown): ScreenName | undefined {
+    return this.names.get(page);
+  }
 }
 
 /** Fetches the code of screens one tap away, so their first opening does not wait for it. */
-export function preloadScreens(names: readonly ScreenName[]): void {
-  for (const name of names) loadScreen(name).catch(() => undefined);
+export function preloadScreens(names: readonly ScreenName[], injector: Injector): void {
+  const screens = injector.get(ScreenRegistry);
+  for (const name of names) screens.load(name).catch(() => undefined);
 }
 
 /**
@@ -130,7 +127,7 @@ export async function warmUpScreen<K extends ScreenName>(
   injector: EnvironmentInjector,
   standIn: StandIn = {},
 ): Promise<void> {
-  const page = await loadScreen(name);
+  const page = await injector.get(ScreenRegistry).load(name);
   const doc = injector.get(DOCUMENT);
   const box = doc.createElement('div');
   box.className = 'screen-warm-up';
@@ -170,18 +167,22 @@ export async function warmUpScreen<K extends ScreenName>(
 
 /** Completes when every screen load started so far has ended (tests wait for pushes with it). */
 export function screenLoadsSettled(): Promise<unknown> {
-  return Promise.allSettled([...loaded.values()]);
+  return Promise.allSettled([...allLoads]);
 }
 
 /** Opens registered screens on one navigation stack. */
 export class ScreenNav {
-  constructor(private readonly nav: Pick<IonNav, 'push' | 'setRoot'> | null) {}
+  constructor(
+    private readonly nav:
+      (Pick<IonNav, 'push' | 'setRoot'> & Partial<Pick<IonNav, 'popToRoot'>>) | null,
+    private readonly screens: ScreenRegistry,
+  ) {}
 
   /** Pushes the screen; completes with false when there is no stack or its code cannot load. */
   async push<K extends ScreenName>(name: K, params: ScreenParams[K]): Promise<boolean> {
     if (!this.nav) return false;
     try {
-      const page = await loadScreen(name);
+      const page = await this.screens.load(name);
       return await this.nav.push(page, params as Record<string, unknown>, pushOptions());
     } catch (e) {
       console.error(`Opening the ${name} screen failed`, e);
@@ -192,16 +193,22 @@ export class ScreenNav {
   async setRoot<K extends ScreenName>(name: K, params: ScreenParams[K]): Promise<boolean> {
     if (!this.nav) return false;
     try {
-      const page = await loadScreen(name);
+      const page = await this.screens.load(name);
       return await this.nav.setRoot(page, params as Record<string, unknown>);
     } catch (e) {
       console.error(`Opening the ${name} screen failed`, e);
       return false;
     }
   }
+
+  /** Goes back to the stack's first screen. */
+  async toRoot(): Promise<boolean> {
+    if (!this.nav?.popToRoot) return false;
+    return this.nav.popToRoot();
+  }
 }
 
 /** The navigation stack of the screen being created (its tab's, or the main one). */
 export function injectScreenNav(): ScreenNav {
-  return new ScreenNav(inject(IonNav, { optional: true }));
+  return new ScreenNav(inject(IonNav, { optional: true }), inject(ScreenRegistry));
 }

@@ -33,7 +33,7 @@ const STAND_IN_LISTINGS: StandIn = {
  */
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { when: 'now', run: (injector) => injector.get(ContentProvider).startWarmUp() },
-  { when: 'idle', run: () => preloadScreens(NEXT_SCREENS) },
+  { when: 'idle', run: (injector) => preloadScreens(NEXT_SCREENS, injector) },
   {
     when: 'idle',
     run: (injector) =>

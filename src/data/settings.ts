@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { CONFIG, TOWN_SETTINGS, type TownSettings } from './config';
+import { APP_LINKS, CONFIG, TOWN_SETTINGS, type TownSettings } from './config';
 
 export interface AppConfig {
   readonly CONFIG_URL: string;
@@ -17,6 +17,12 @@ export const APP_CONFIG = new InjectionToken<AppConfig>('CONFIG', {
 export const SETTINGS = new InjectionToken<TownSettings>('town settings', {
   providedIn: 'root',
   factory: () => TOWN_SETTINGS,
+});
+
+/** The app's own link scheme (its `appId`) and the https host of its web build, if any. */
+export const LINKS = new InjectionToken<{ appId: string; webHost: string | null }>('app links', {
+  providedIn: 'root',
+  factory: () => APP_LINKS,
 });
 
 export type { TownSettings };

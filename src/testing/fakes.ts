@@ -44,6 +44,10 @@ import {
   time,
 } from 'ionicons/icons';
 import { screenLoadsSettled } from '../app/screens';
+import { provideScreens } from '../app/screen-loaders';
+import { FakeAppEvents, FakeHistory } from './address-fakes';
+import { BrowserHistory } from '../platform/browser-history';
+import { AppEvents } from '../platform/app-events';
 import { IdleWork } from '../platform/idle';
 import { PictureIndex, PictureStore, type PictureBook } from '../platform/picture-store';
 import type { SavedPicture } from '../domain/town-pictures';
@@ -491,6 +495,9 @@ export function fakeProviders(
 ): (Provider | EnvironmentProviders)[] {
   return [
     provideIonicAngular({ useSetInputAPI: true }),
+    provideScreens(),
+    { provide: BrowserHistory, useFactory: () => new FakeHistory() },
+    { provide: AppEvents, useFactory: () => new FakeAppEvents() },
     { provide: LocalStore, useValue: f.store },
     { provide: HttpClientAdapter, useValue: f.http },
     { provide: NetworkState, useValue: f.network },

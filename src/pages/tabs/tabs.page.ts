@@ -2,7 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
   effect,
+  ElementRef,
   inject,
   signal,
   type Type,
@@ -15,10 +17,12 @@ import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { HomePage } from '../home/home.page';
-import { loadScreen, type ScreenName } from '../../app/screens';
+import { ScreenRegistry, type ScreenName } from '../../app/screens';
 import { TabBarState } from './tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
 import { IdleWork } from '../../platform/idle';
+import { ShellStacks, type TabsHost } from '../../app/shell-stacks';
+import type { TabId } from '../../app/address-chain';
 
 // The tab bar runs on Ionic's own elements without a router, which keeps the router code and
 // every screen's Ionic components out of the first download.
@@ -50,6 +54,8 @@ interface TabEvent {
 })
 export class TabsPage {
   private readonly state = inject(TabBarState);
+  private readonly screens = inject(ScreenRegistry);
+  private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly tab1Root = HomePage;
   // The other tabs' screens are fetched when their tab is first chosen.
   protected readonly roots: Record<LazyTab, ReturnType<typeof signal<Type<unknown> | null>>> = {
@@ -61,6 +67,17 @@ export class TabsPage {
   constructor() {
     // Once the first content is on display, the Offers screen is set up in its hidden tab at an
     // idle moment (it draws its cards there ahead), so its first opening shows little but the tab.
+    // The address service opens screens in the tabs and follows what they show.
+    const stacks = inject(ShellStacks);
+    const host: TabsHost = {
+      selected: () => (this.state.getSelected() ?? 'home') as TabId,
+      select: async (tab) => {
+        await this.el.nativeElement.querySelector('ion-tabs')?.select(tab);
+      },
+      nav: (tab) => this.navOf(tab),
+    };
+    stacks.attachTabs(host);
+    inject(DestroyRef).onDestroy(() => stacks.detachTabs(host));
     const content = inject(ContentProvider);
     const idle = inject(IdleWork, { optional: true });
     const ready = effect(() => {
@@ -80,7 +97,20 @@ export class TabsPage {
   private setUp(tab: LazyTab, failed: (e: unknown) => void): void {
     const root = this.roots[tab];
     if (root()) return;
-    loadScreen(TAB_SCREENS[tab]).then((page) => root.set(page), failed);
+    this.screens.load(TAB_SCREENS[tab]).then((page) => root.set(page), failed);
+  }
+
+  /** The tab's stack once its first screen is on it; null when it does not come. */
+  private async navOf(tab: TabId): Promise<HTMLIonNavElement | null> {
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline) {
+      const nav = this.el.nativeElement.querySelector<HTMLIonNavElement>(
+        `ion-tab[tab="${tab}"] > ion-nav`,
+      );
+      if (nav && (await nav.getLength()) > 0) return nav;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    return null;
   }
 
   protected onTabDidChange(ev: Event): void {

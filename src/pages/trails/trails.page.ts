@@ -213,7 +213,7 @@ export class TrailsPage {
     // and the list is made once out of sight.
     whenIdle(() => {
       if (this.gone) return;
-      preloadScreens(['trail-map']);
+      preloadScreens(['trail-map'], this.injector);
       this.mapView.prepare(this.blocks().some((b) => b.waypoints.length > CLUSTER_FROM));
       void warmUpScreen('waypoints', { trail: 0 }, this.injector, { trail: STAND_IN_TRAIL }).catch(
         (e) => console.error('Making the waypoints list ahead failed', e),

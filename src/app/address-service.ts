@@ -1,0 +1,449 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, effect, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import {
+  addressOf,
+  pathOfLink,
+  screenAt,
+  type AddressedName,
+  type AddressedScreen,
+  type UnknownAddress,
+} from './addresses';
+import {
+  HOME,
+  TAB_ROOTS,
+  backOf,
+  chainOf,
+  chainOfAddress,
+  chainOfState,
+  entryState,
+  historySteps,
+  layoutOf,
+  sameChain,
+  urlOf,
+  type Chain,
+  type StackId,
+  type TabId,
+} from './address-chain';
+import { ScreenNav, ScreenRegistry, type ScreenName, type ScreenParams } from './screens';
+import { ContentProvider } from '../providers/content/content';
+import { BrowserHistory } from '../platform/browser-history';
+import { AppEvents } from '../platform/app-events';
+import { AppExit } from '../platform/app-exit';
+import { LINKS } from '../data/settings';
+import { ShellStacks, type TabsHost } from './shell-stacks';
+
+/** The main stack's entry for the tab bar (not an address: the tab bar shows its tabs' screens). */
+export const TAB_BAR = '#tab-bar';
+
+/** A screen to open, with the address it stands for. */
+export interface Opening {
+  name: ScreenName;
+  params: ScreenParams[ScreenName];
+  address: string;
+}
+
+/** One navigation stack of the shell, as the address service sees it. */
+export interface NavStack {
+  /** The addresses of its screens, bottom first. */
+  addresses(): Promise<string[]>;
+  push(screen: Opening): Promise<boolean>;
+  setRoot(screen: Opening): Promise<boolean>;
+  /** Drops every screen above the one at `index`. */
+  popTo(index: number): Promise<void>;
+}
+
+/** The content lookups that tell whether an address still names something the town lists. */
+export function stillListed(screen: AddressedScreen, content: ContentProvider): boolean {
+  const listing = (id: string) =>
+    content.listings().some((l) => l._id === id && l.isDeleted !== true && l.visible !== false);
+  const trail = (n: number) => {
+    const t = content.trails()[n];
+    return t && t.isDeleted !== true ? t : null;
+  };
+  switch (screen.name) {
+    case 'listings':
+    case 'near-by':
+      return content.categoriesById().has(screen.params.categoryId);
+    case 'search':
+      return (
+        screen.params.categoryId === undefined ||
+        content.categoriesById().has(screen.params.categoryId)
+      );
+    case 'business-detail':
+    case 'business-map':
+      return listing(screen.params.listingId);
+    case 'events': {
+      const id = screen.params.eventId;
+      return id === undefined || content.events().some((e) => e._id === id);
+    }
+    case 'offer':
+      return content.offers().some((o) => o.id === screen.params.offerId);
+    case 'trails':
+      return screen.params.trail === undefined || !!trail(screen.params.trail);
+    case 'trail-map':
+    case 'waypoints':
+      return !!trail(screen.params.trail);
+    case 'waypoint-detail':
+      return (trail(screen.params.trail)?.waypoints?.length ?? 0) > screen.params.waypoint;
+    default:
+      return true;
+  }
+}
+
+/** Screens whose address names a record of the town content. */
+const NEEDS_CONTENT = new Set<string>([
+  'listings',
+  'near-by',
+  'search',
+  'business-detail',
+  'business-map',
+  'events',
+  'offer',
+  'trails',
+  'trail-map',
+  'waypoints',
+  'waypoint-detail',
+  'get-listed',
+]);
+
+/**
+ * Keeps the address bar in step with the screens, and the screens with the address: every push,
+ * pop, new root and tab switch writes the address of the screen on display; the browser's back
+ * and forward, a reload, a link the phone opens and its back button show the screen their entry
+ * or address names. Screens know nothing of it: it watches the stacks and opens screens through
+ * the registry.
+ */
+@Injectable({ providedIn: 'root' })
+export class AddressService {
+  private readonly history = inject(BrowserHistory);
+  private readonly screens = inject(ScreenRegistry);
+  private readonly content = inject(ContentProvider);
+  private readonly appEvents = inject(AppEvents);
+  private readonly exit = inject(AppExit);
+  private readonly menu = inject(MenuController, { optional: true });
+  private readonly links = inject(LINKS);
+  private readonly doc = inject(DOCUMENT);
+
+  private readonly shell = inject(ShellStacks);
+  /** The chain the history's current entry holds. */
+  private shown: Chain = [HOME];
+  /** The chain asked for at the start, opened once the content is ready. */
+  private pending: Chain | null = null;
+  /** While the service itself moves the stacks, their changes are not written one by one. */
+  private moving = 0;
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Set while the service waits for a move of the history it asked for. */
+  private ownMove: (() => void) | null = null;
+  private started = false;
+  /** Addresses of the no-longer-listed screens on the stacks, by their parameters. */
+  private readonly unlisted = new WeakMap<object, string>();
+
+  private readyNow!: () => void;
+  private readonly contentReady = new Promise<void>((resolve) => (this.readyNow = resolve));
+
+  constructor() {
+    const ready = effect(() => {
+      if (this.content.version() < 0) return;
+      this.readyNow();
+      ready.destroy();
+    });
+  }
+
+  private get main(): NavStack | null {
+    return this.shell.main ? this.stackOf(this.shell.main, TAB_BAR) : null;
+  }
+
+  private async tabStack(host: TabsHost, tab: TabId): Promise<NavStack | null> {
+    const nav = await host.nav(tab);
+    return nav ? this.stackOf(nav, TAB_ROOTS[tab]) : null;
+  }
+
+  /** Reads the address the app was opened at, and follows the history and the phone from now. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.history.onMove((state) => {
+      const own = this.ownMove;
+      if (own) {
+        this.ownMove = null;
+        own();
+        return;
+      }
+      this.enqueue(() => this.moved(state));
+    });
+    this.appEvents.onBackButton(() => this.enqueue(() => this.back()));
+    this.appEvents.onLinkOpened((link) => {
+      const path = pathOfLink(link, this.links.appId, this.links.webHost);
+      if (path !== null) this.enqueue(() => this.openAddress(path));
+    });
+    // Ionic's navigation and tab events do not bubble: they are caught on their way down.
+    for (const name of ['ionNavDidChange', 'ionTabsDidChange'])
+      this.doc.addEventListener(name, () => this.changed(), true);
+
+    void this.enqueue(() => this.begin());
+  }
+
+  private async begin(): Promise<void> {
+    const saved = chainOfState(this.history.state());
+    const asked = saved ?? chainOfAddress(this.history.address());
+    const now = await this.currentChain();
+    if (now && !sameChain(now, [HOME])) {
+      // The user moved before addresses were followed: what is on display wins.
+      if (!saved) this.history.replace(entryState([HOME]), '/');
+      this.shown = saved ?? [HOME];
+      await this.writeHistory(now);
+      return;
+    }
+    if (!saved) this.writeFresh(asked);
+    this.shown = asked;
+    if (!sameChain(asked, [HOME])) {
+      this.pending = asked;
+      // The start-up flow comes first; the screen follows once the content is ready.
+      void this.contentReady.then(() =>
+        this.enqueue(async () => {
+          if (this.pending !== asked) return;
+          this.pending = null;
+          await this.apply(asked);
+          await this.writeShell();
+        }),
+      );
+    }
+  }
+
+  /** The history of an address opened afresh: Home, then each screen above it. */
+  private writeFresh(chain: Chain): void {
+    this.history.replace(entryState(chain.slice(0, 1)), '/');
+    for (let n = 2; n <= chain.length; n++)
+      this.history.push(entryState(chain.slice(0, n)), urlOf(chain[n - 1].address));
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this.queue
+      .then(step)
+      .catch((e) => console.error('Following the address failed', e));
+    this.queue = run;
+    return run;
+  }
+
+  /** A stack or the tab bar changed: the address follows, unless the service made the change. */
+  private changed(): void {
+    if (this.moving > 0) return;
+    void this.enqueue(async () => {
+      if (this.moving > 0) return;
+      await this.writeShell();
+    });
+  }
+
+  /** Writes what the shell shows into the history. */
+  private async writeShell(): Promise<void> {
+    const now = await this.currentChain();
+    if (!now) return;
+    if (this.pending) {
+      // The shell's own first screens are not a choice of the user's; anything else is.
+      if (sameChain(now, [HOME])) return;
+      this.pending = null;
+    }
+    await this.writeHistory(now);
+  }
+
+  private async writeHistory(to: Chain): Promise<void> {
+    const steps = historySteps(this.shown, to);
+    if (steps.back > 0) await this.goBack(steps.back);
+    if (steps.replace)
+      this.history.replace(entryState(steps.replace), urlOf(steps.replace.at(-1)!.address));
+    for (const chain of steps.push)
+      this.history.push(entryState(chain), urlOf(chain.at(-1)!.address));
+    this.shown = to;
+  }
+
+  private goBack(entries: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      // A history that cannot go that far moves nowhere and says nothing.
+      const limit = setTimeout(() => {
+        this.ownMove = null;
+        resolve();
+      }, 1000);
+      this.ownMove = () => {
+        clearTimeout(limit);
+        resolve();
+      };
+      this.history.go(-entries);
+    });
+  }
+
+  /** The browser moved to another entry: the shell shows what it names. */
+  private async moved(state: unknown): Promise<void> {
+    const target = chainOfState(state) ?? chainOfAddress(this.history.address());
+    this.pending = null;
+    this.shown = target;
+    await this.apply(target);
+    const now = await this.currentChain();
+    if (now && !sameChain(now, target)) await this.writeHistory(now);
+  }
+
+  /** A link opened the app: its screen opens with its tab's first screen beneath it. */
+  private async openAddress(path: string): Promise<void> {
+    const target = chainOfAddress(path);
+    this.pending = null;
+    await this.apply(target);
+    await this.writeShell();
+  }
+
+  /**
+   * The phone's back button: closes an open popover, alert or action sheet, else the side menu,
+   * else goes back one screen of the chain, and at its root leaves the app.
+   */
+  private async back(): Promise<void> {
+    if (this.closeOverlay()) return;
+    if (await this.menu?.isOpen()) {
+      await this.menu?.close();
+      return;
+    }
+    const now = await this.currentChain();
+    const to = now && backOf(now);
+    if (!to) {
+      await this.exit.exitApp();
+      return;
+    }
+    this.pending = null;
+    await this.apply(to);
+    await this.writeShell();
+  }
+
+  /** Dismisses the overlay on top, if one is open; one that asks for a choice stays. */
+  private closeOverlay(): boolean {
+    const open = [
+      ...this.doc.querySelectorAll<
+        HTMLElement & { backdropDismiss?: boolean; dismiss?: () => Promise<boolean> }
+      >('ion-alert, ion-popover, ion-action-sheet, ion-modal, ion-loading'),
+    ].filter((el) => !el.classList.contains('overlay-hidden') && el.isConnected);
+    const top = open.at(-1);
+    if (!top) return false;
+    if (top.backdropDismiss !== false && top.tagName !== 'ION-LOADING') void top.dismiss?.();
+    return true;
+  }
+
+  /** What the shell shows now, as a chain; null before the shell is there. */
+  private async currentChain(): Promise<Chain | null> {
+    if (!this.main) return null;
+    const main = await this.main.addresses();
+    if (main.length > 0 && main[0] !== TAB_BAR) return chainOf({ main, tab: 'home', tabs: {} });
+    const host = this.shell.tabs();
+    if (!host) return main.length ? [HOME] : null;
+    const tab = host.selected();
+    const home = await (await this.tabStack(host, 'home'))?.addresses();
+    const other = tab === 'home' ? undefined : await (await this.tabStack(host, tab))?.addresses();
+    return chainOf({ main: null, tab, tabs: { home, [tab]: other } });
+  }
+
+  /** Moves the stacks so that the shell shows the chain. */
+  private async apply(chain: Chain): Promise<void> {
+    const mainStack = this.main;
+    if (!mainStack) return;
+    this.moving++;
+    try {
+      const layout = layoutOf(chain);
+      if (layout.main) {
+        await this.follow(mainStack, layout.main, 'main');
+        return;
+      }
+      const main = await mainStack.addresses();
+      if (main[0] !== TAB_BAR || main.length > 1) {
+        if (main[0] === TAB_BAR) await mainStack.popTo(0);
+        else await mainStack.setRoot({ name: 'tabs', params: {}, address: TAB_BAR });
+      }
+      const tabs = await this.shell.whenTabs();
+      if (layout.tab === 'home') {
+        if (tabs.selected() !== 'home') await tabs.select('home');
+        const home = await this.tabStack(tabs, 'home');
+        if (home) await this.follow(home, layout.home, 'home');
+        return;
+      }
+      const home = await this.tabStack(tabs, 'home');
+      if (home) await this.follow(home, layout.home, 'home');
+      if (tabs.selected() !== layout.tab) await tabs.select(layout.tab);
+      const stack = await this.tabStack(tabs, layout.tab);
+      if (stack)
+        await this.follow(
+          stack,
+          layout.stack.length ? layout.stack : [TAB_ROOTS[layout.tab]],
+          layout.tab,
+        );
+    } finally {
+      this.moving--;
+    }
+  }
+
+  /** Makes the stack hold the addresses: pops what differs, then pushes the rest. */
+  private async follow(stack: NavStack, want: readonly string[], on: StackId): Promise<void> {
+    const have = await stack.addresses();
+    let shared = 0;
+    while (shared < have.length && shared < want.length && have[shared] === want[shared]) shared++;
+    if (shared === 0) {
+      const ok = await stack.setRoot(await this.opening(want[0], on));
+      if (!ok) return;
+      shared = 1;
+    } else if (shared < have.length) {
+      await stack.popTo(shared - 1);
+    }
+    for (const address of want.slice(shared)) {
+      if (!(await stack.push(await this.opening(address, on)))) return;
+    }
+  }
+
+  /** The screen an address opens on a stack: the no-longer-listed one when it names nothing. */
+  private async opening(address: string, on: StackId): Promise<Opening> {
+    const screen = screenAt(address);
+    if (screen.name !== 'no-longer-listed' && NEEDS_CONTENT.has(screen.name))
+      await this.contentReady;
+    if (screen.name === 'no-longer-listed' || !stillListed(screen, this.content))
+      return this.notListed(address);
+    return {
+      name: screen.name as ScreenName,
+      params: paramsOf(screen, on),
+      address: addressOf(screen.name, screen.params),
+    };
+  }
+
+  private notListed(address: string): Opening {
+    const params = {};
+    this.unlisted.set(params, address);
+    return { name: 'no-longer-listed', params, address };
+  }
+
+  /** A stack of the shell: an `ion-nav` whose first screen, when not one of the registry's, is `root`. */
+  stackOf(nav: HTMLIonNavElement, root: string): NavStack {
+    const screens = this.screens;
+    const unlisted = this.unlisted;
+    const opener = new ScreenNav(nav, screens);
+    return {
+      async addresses() {
+        const count = await nav.getLength();
+        const out: string[] = [];
+        for (let i = 0; i < count; i++) {
+          const view = await nav.getByIndex(i);
+          const name = screens.nameOf(view?.component);
+          const params = (view?.params ?? {}) as object;
+          if (!name) out.push(i === 0 ? root : '/');
+          else if (name === 'tabs') out.push(TAB_BAR);
+          else if (name === 'no-longer-listed') out.push(unlisted.get(params) ?? '/');
+          else out.push(addressOf(name as AddressedName, params as never));
+        }
+        return out;
+      },
+      push: (s) => opener.push(s.name, s.params),
+      setRoot: (s) => opener.setRoot(s.name, s.params),
+      async popTo(index) {
+        await nav.popTo(index);
+      },
+    };
+  }
+}
+
+/** The registry's parameters of a screen opened from its address on a stack. */
+function paramsOf(screen: AddressedScreen | UnknownAddress, on: StackId): ScreenParams[ScreenName] {
+  // Opened in place of the tab bar, Get Listed has a way back to it.
+  if (screen.name === 'get-listed' && on === 'main') return { closable: true } as never;
+  return screen.params as never;
+}

@@ -1,0 +1,68 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { injectScreenNav } from '../../app/screens';
+
+/**
+ * What an address opens when it names nothing the town lists: a business it no longer lists, an
+ * event or offer that has gone, or a link that names no screen at all.
+ */
+@Component({
+  selector: 'page-no-longer-listed',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    BackButtonComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <app-back-button></app-back-button>
+        </ion-buttons>
+        <ion-title>No longer listed</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-icon class="sign" name="help" aria-hidden="true"></ion-icon>
+      <p class="message">
+        The town guide no longer lists what this link named. It may have closed, ended or moved.
+      </p>
+      <ion-button expand="block" class="home" (click)="goHome()">Go to Home</ion-button>
+    </ion-content>
+  `,
+  styles: `
+    .sign {
+      display: block;
+      margin: 1.5rem auto 0.5rem;
+      font-size: 3rem;
+      color: var(--ion-color-medium-shade);
+    }
+    .message {
+      text-align: center;
+      font-size: 1.05rem;
+      line-height: 1.5;
+    }
+  `,
+})
+export class NoLongerListedPage {
+  private readonly nav = injectScreenNav();
+
+  goHome(): Promise<boolean> {
+    return this.nav.toRoot();
+  }
+}
