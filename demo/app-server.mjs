@@ -11,7 +11,7 @@ import {
   sendHtml,
   serverUrl,
 } from './lib/http-kit.mjs';
-import { resolveInside, serveFile } from './lib/static-files.mjs';
+import { MIME_TYPES, resolveInside, serveFile } from './lib/static-files.mjs';
 
 export const DEFAULT_PORT = 8100;
 
@@ -87,8 +87,10 @@ export function start({
       return res.end('Forbidden\n');
     }
     if (file === index || url.pathname.endsWith('/')) return sendIndex(req, res);
-    // App routes have no file extension; missing assets stay 404.
-    const notFound = extname(url.pathname) ? undefined : () => sendIndex(req, res);
+    // App routes are paths that name no kind of file the app has (an id may hold a dot); missing
+    // assets stay 404.
+    const asset = Object.hasOwn(MIME_TYPES, extname(url.pathname).toLowerCase());
+    const notFound = asset ? undefined : () => sendIndex(req, res);
     return serveFile(req, res, file, { cacheControl: cacheControlFor(url.pathname), notFound });
   };
 

@@ -172,16 +172,21 @@ export class AddressService {
       }
       this.enqueue(() => this.moved(state));
     });
-    this.appEvents.onBackButton(() => this.enqueue(() => this.back()));
-    this.appEvents.onLinkOpened((link) => {
-      const path = pathOfLink(link, this.links.appId, this.links.webHost);
-      if (path !== null) this.enqueue(() => this.openAddress(path));
-    });
     // Ionic's navigation and tab events do not bubble: they are caught on their way down.
     for (const name of ['ionNavDidChange', 'ionTabsDidChange'])
       this.doc.addEventListener(name, () => this.changed(), true);
-
-    void this.enqueue(() => this.begin());
+    // The first entry is written once the phone's back button and links are followed too.
+    const phone = Promise.all([
+      this.appEvents.onBackButton(() => void this.enqueue(() => this.back())),
+      this.appEvents.onLinkOpened((link) => {
+        const path = pathOfLink(link, this.links.appId, this.links.webHost);
+        if (path !== null) void this.enqueue(() => this.openAddress(path));
+      }),
+    ]);
+    void this.enqueue(async () => {
+      await phone;
+      await this.begin();
+    });
   }
 
   private async begin(): Promise<void> {
@@ -296,8 +301,9 @@ export class AddressService {
    */
   private async back(): Promise<void> {
     if (this.closeOverlay()) return;
-    if (await this.menu?.isOpen()) {
-      await this.menu?.close();
+    // A menu still sliding in counts as open.
+    if (this.menu && ((await this.menu.isOpen()) || (await this.menu.isAnimating()))) {
+      await this.menu.close();
       return;
     }
     const now = await this.currentChain();
@@ -334,16 +340,16 @@ export class AddressService {
     const tab = host.selected();
     const home = await (await this.tabStack(host, 'home'))?.addresses();
     const other = tab === 'home' ? undefined : await (await this.tabStack(host, tab))?.addresses();
-    return chainOf({ main: null, tab, tabs: { home, [tab]: other } });
+    return chainOf({ main: null, tab, tabs: tab === 'home' ? { home } : { home, [tab]: other } });
   }
 
   /** Moves the stacks so that the shell shows the chain. */
-  private async apply(chain: Chain): Promise<void> {
+  private async apply(asked: Chain): Promise<void> {
     const mainStack = this.main;
     if (!mainStack) return;
     this.moving++;
     try {
-      const layout = layoutOf(chain);
+      const layout = layoutOf(await this.homeIfUnlisted(asked));
       if (layout.main) {
         await this.follow(mainStack, layout.main, 'main');
         return;
@@ -373,6 +379,19 @@ export class AddressService {
     } finally {
       this.moving--;
     }
+  }
+
+  /**
+   * A screen that is no longer listed is shown on Home's stack, wherever its address would have
+   * put it: it says so, and Home is the way on.
+   */
+  private async homeIfUnlisted(chain: Chain): Promise<Chain> {
+    const top = chain.at(-1)!;
+    if (chain.length < 2 || top.stack === 'home') return chain;
+    const opening = await this.opening(top.address, top.stack);
+    return opening.name === 'no-longer-listed'
+      ? [HOME, { address: top.address, stack: 'home' }]
+      : chain;
   }
 
   /** Makes the stack hold the addresses: pops what differs, then pushes the rest. */

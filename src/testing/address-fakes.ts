@@ -47,10 +47,10 @@ export class FakeHistory extends BrowserHistory {
 export class FakeAppEvents extends AppEvents {
   private back: (() => void)[] = [];
   private links: ((link: string) => void)[] = [];
-  onBackButton(handler: () => void): void {
+  async onBackButton(handler: () => void): Promise<void> {
     this.back.push(handler);
   }
-  onLinkOpened(handler: (link: string) => void): void {
+  async onLinkOpened(handler: (link: string) => void): Promise<void> {
     this.links.push(handler);
   }
   pressBack(): void {

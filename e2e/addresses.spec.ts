@@ -1,0 +1,246 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  PORTS,
+  axeFindings,
+  collectConsole,
+  openHome,
+  resetFaults,
+  visiblePage,
+  waitForTransitions,
+} from './support';
+
+const APP = `http://127.0.0.1:${PORTS.app}`;
+const APP_NAME = 'Dunmarrow Guide';
+
+const title = (page: Page) => visiblePage(page).locator('ion-header ion-title');
+const path = (page: Page) => new URL(page.url()).pathname;
+
+/** Waits until the screen on display has the title and the address bar the path. */
+async function showing(page: Page, name: string, at: string): Promise<void> {
+  await expect(title(page)).toHaveText(name);
+  await expect.poll(() => path(page)).toBe(at);
+  await waitForTransitions(page);
+}
+
+/** Waits until the app follows addresses (it starts to a moment after the first content). */
+async function following(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (history.state as { townGuide?: number } | null)?.townGuide === 1,
+  );
+}
+
+/** Presses the phone's back button: Capacitor's own event, fired through its web plugin. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (
+      window as unknown as {
+        Capacitor: {
+          Plugins: { App: { notifyListeners(e: string, d: unknown): Promise<void> } };
+        };
+      }
+    ).Capacitor.Plugins.App.notifyListeners('backButton', { canGoBack: true }),
+  );
+  await waitForTransitions(page);
+}
+
+async function tab(page: Page, name: 'home' | 'weather' | 'offers' | 'about'): Promise<void> {
+  await page.locator(`ion-tab-bar ion-tab-button[tab="${name}"]`).click();
+  await waitForTransitions(page);
+}
+
+async function entry(page: Page, text: string): Promise<void> {
+  await visiblePage(page).locator('ion-item', { hasText: text }).click();
+  await waitForTransitions(page);
+}
+
+test.beforeEach(async () => {
+  await resetFaults();
+});
+
+test('the About tab: every screen change writes its address; back, forward and reload follow it', async ({
+  page,
+}) => {
+  await openHome(page);
+  expect(path(page)).toBe('/');
+  await tab(page, 'about');
+  await showing(page, 'About', '/about');
+  await entry(page, 'About Civora');
+  await showing(page, 'About Civora', '/about/maker');
+
+  await page.goBack();
+  await showing(page, 'About', '/about');
+  await page.goBack();
+  await showing(page, APP_NAME, '/');
+  await page.goForward();
+  await showing(page, 'About', '/about');
+  await page.goForward();
+  await showing(page, 'About Civora', '/about/maker');
+
+  await page.reload();
+  await showing(page, 'About Civora', '/about/maker');
+  // The reloaded screen has its tab's first screen and Home beneath it, as before.
+  await page.goBack();
+  await showing(page, 'About', '/about');
+  await page.goBack();
+  await showing(page, APP_NAME, '/');
+
+  // The screen's own back button walks the same way, and the history with it.
+  await page.goForward();
+  await page.goForward();
+  await showing(page, 'About Civora', '/about/maker');
+  await visiblePage(page).locator('ion-back-button').click();
+  await showing(page, 'About', '/about');
+  await page.goForward();
+  await showing(page, 'About Civora', '/about/maker');
+
+  // Each tab keeps its stack: Home and back to About shows the maker again.
+  await tab(page, 'home');
+  await showing(page, APP_NAME, '/');
+  await tab(page, 'about');
+  await showing(page, 'About Civora', '/about/maker');
+});
+
+const BAD_ADDRESSES: { name: string; address: string; marker: string }[] = [
+  {
+    name: 'a business the town lists as deleted',
+    address: '/business/5d1e347e6f17f67918000047',
+    marker: '5d1e347e6f17f67918000047',
+  },
+  {
+    name: 'a business the town hides',
+    address: '/business/5d1e45426f17f679180000bb/map',
+    marker: '5d1e45426f17f679180000bb',
+  },
+  {
+    name: 'an unknown business',
+    address: '/business/000000000000000000000000',
+    marker: '000000000000000000000000',
+  },
+  {
+    name: 'an unknown category',
+    address: '/category/nosuchcategory/listings',
+    marker: 'nosuchcategory',
+  },
+  { name: 'an unknown event', address: '/events/nosuchevent', marker: 'nosuchevent' },
+  { name: 'an unknown offer', address: '/offers/nosuchoffer', marker: 'nosuchoffer' },
+  { name: 'a trail out of range', address: '/trails/9/map', marker: '/trails/9' },
+  { name: 'a waypoint out of range', address: '/trails/1/waypoints/70', marker: 'waypoints/70' },
+  { name: 'a path that names no screen', address: '/nosuch/screen', marker: 'nosuch' },
+  { name: 'an encoded slash in an id', address: '/business/5d1e312b%2F..%2Fx', marker: '%2F' },
+  {
+    name: 'markup in an id',
+    address: '/business/%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E',
+    marker: 'onerror',
+  },
+  { name: 'a huge path', address: '/business/' + 'a'.repeat(6000), marker: 'aaaaaaaaaa' },
+  { name: 'an empty id', address: '/business//map', marker: '/business/' },
+];
+
+test.describe('an address that names nothing the town lists', () => {
+  for (const { name, address, marker } of BAD_ADDRESSES) {
+    test(name, async ({ page }) => {
+      const lines = collectConsole(page);
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (!r.url().startsWith(APP)) asked.push(r.url());
+      });
+      let dialogs = 0;
+      page.on('dialog', () => dialogs++);
+      await page.goto(APP + address);
+      await expect(title(page)).toHaveText('No longer listed');
+      const screen = visiblePage(page);
+      await expect(screen.locator('.message')).toHaveText(
+        'The town guide no longer lists what this link named. It may have closed, ended or moved.',
+      );
+      await waitForTransitions(page);
+      // Nothing but the town's own start asks a server for anything, and nothing of the address.
+      expect(asked.filter((u) => u.includes(marker))).toEqual([]);
+      expect(dialogs).toBe(0);
+      expect(lines.filter((l) => /TypeError|Uncaught|ReferenceError/.test(l))).toEqual([]);
+
+      await screen.locator('ion-button.home').click();
+      await showing(page, APP_NAME, '/');
+      await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+    });
+  }
+
+  test('the screen passes an axe scan, and back from it leads home', async ({ page }) => {
+    await page.goto('/business/000000000000000000000000');
+    await expect(title(page)).toHaveText('No longer listed');
+    await waitForTransitions(page);
+    expect(await axeFindings(page)).toEqual([]);
+    await page.goBack();
+    await showing(page, APP_NAME, '/');
+  });
+});
+
+test.describe("the phone's back button", () => {
+  const ROWS: {
+    name: string;
+    setUp: (page: Page) => Promise<void>;
+    after: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: 'closes the side menu first',
+      setUp: async (page) => {
+        await visiblePage(page).locator('ion-menu-button').click();
+        await expect
+          .poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen()))
+          .toBe(true);
+      },
+      after: async (page) => {
+        await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+        await showing(page, APP_NAME, '/');
+      },
+    },
+    {
+      name: 'goes back one screen of a tab',
+      setUp: async (page) => {
+        await tab(page, 'about');
+        await entry(page, 'About Civora');
+        await showing(page, 'About Civora', '/about/maker');
+      },
+      after: (page) => showing(page, 'About', '/about'),
+    },
+    {
+      name: "goes from a tab's first screen to Home",
+      setUp: async (page) => {
+        await tab(page, 'weather');
+        await showing(page, 'Local Weather', '/weather');
+      },
+      after: (page) => showing(page, APP_NAME, '/'),
+    },
+    {
+      name: 'leaves the app from Home',
+      setUp: async () => undefined,
+      after: async (page) => {
+        await expect(page.locator('#app-closed')).toHaveText('You can close this page now');
+      },
+    },
+  ];
+  for (const row of ROWS) {
+    test(row.name, async ({ page }) => {
+      const lines = collectConsole(page);
+      await openHome(page);
+      await following(page);
+      await row.setUp(page);
+      await pressBack(page);
+      await row.after(page);
+      expect(lines.some((l) => l.startsWith('[native] app.exitApp'))).toBe(
+        row.name === 'leaves the app from Home',
+      );
+    });
+  }
+});
+
+test('a deep address into the About tab on a cold start: its tab and Home beneath', async ({
+  page,
+}) => {
+  await page.goto('/about/app');
+  await showing(page, 'About the Dunmarrow Town App', '/about/app');
+  await page.goBack();
+  await showing(page, 'About', '/about');
+  await page.goBack();
+  await showing(page, APP_NAME, '/');
+  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+});
