@@ -175,6 +175,8 @@ test.describe('an address that names nothing the town lists', () => {
 });
 
 test.describe("the phone's back button", () => {
+  // With a position the listings have their sort button.
+  test.use({ geolocation: { latitude: 56.621, longitude: -3.872 }, permissions: ['geolocation'] });
   const ROWS: {
     name: string;
     setUp: (page: Page) => Promise<void>;
@@ -191,6 +193,33 @@ test.describe("the phone's back button", () => {
       after: async (page) => {
         await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
         await showing(page, APP_NAME, '/');
+      },
+    },
+    {
+      name: 'closes the sort popover first',
+      setUp: async (page) => {
+        await entry(page, 'Eat & Drink');
+        await entry(page, 'Cafés & Tearooms');
+        await visiblePage(page).locator('.sort').click();
+        await expect(page.locator('ion-popover ion-item', { hasText: 'A-Z' })).toBeVisible();
+      },
+      after: async (page) => {
+        await expect(page.locator('ion-popover')).toHaveCount(0);
+        await showing(page, 'Cafés & Tearooms', '/category/5d1e2a856f17f67918000002/listings');
+      },
+    },
+    {
+      name: 'goes back one screen of Home',
+      setUp: async (page) => {
+        await entry(page, 'Eat & Drink');
+        await entry(page, 'Cafés & Tearooms');
+        await showing(page, 'Cafés & Tearooms', '/category/5d1e2a856f17f67918000002/listings');
+      },
+      after: async (page) => {
+        await expect.poll(() => path(page)).toBe('/');
+        await expect(
+          visiblePage(page).locator('ion-item', { hasText: 'Cafés & Tearooms' }),
+        ).toBeVisible();
       },
     },
     {
@@ -223,6 +252,8 @@ test.describe("the phone's back button", () => {
       const lines = collectConsole(page);
       await openHome(page);
       await following(page);
+      // The start's loading indicator asks for no choice: the button leaves it be.
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
       await row.setUp(page);
       await pressBack(page);
       await row.after(page);
@@ -243,4 +274,104 @@ test('a deep address into the About tab on a cold start: its tab and Home beneat
   await page.goBack();
   await showing(page, APP_NAME, '/');
   await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+});
+
+const DEEP: {
+  name: string;
+  address: string;
+  title: RegExp | string;
+  beneath?: [string, string];
+}[] = [
+  {
+    name: 'a business',
+    address: '/business/5d1e312b6f17f67918000030',
+    title: /The Heather Tearoom/,
+  },
+  {
+    name: "a business's map",
+    address: '/business/5d1e312b6f17f67918000030/map',
+    title: 'maps',
+  },
+  {
+    name: "a category's listings",
+    address: '/category/5d1e2a856f17f67918000002/listings',
+    title: 'Cafés & Tearooms',
+  },
+  {
+    name: 'an event',
+    address: '/events/5d1e47236f17f679180000c8',
+    title: 'Google Calendar Events',
+  },
+  { name: 'a trail', address: '/trails/1', title: 'Trails' },
+  { name: "a trail's map", address: '/trails/1/map', title: 'Tay Riverside Heritage Trail' },
+  {
+    name: "a trail's waypoints",
+    address: '/trails/1/waypoints',
+    title: 'Tay Riverside Heritage Trail',
+  },
+  {
+    name: 'about the maker',
+    address: '/about/maker',
+    title: 'About Civora',
+    beneath: ['About', '/about'],
+  },
+];
+
+for (const start of ['cold', 'warm'] as const) {
+  test.describe(`a deep address on a ${start} start`, () => {
+    for (const { name, address, title: shown, beneath } of DEEP) {
+      test(name, async ({ page }) => {
+        if (start === 'warm') {
+          // The town is stored; the app is opened anew at the address.
+          await openHome(page);
+          await page.goto('about:blank');
+        }
+        await page.goto(address);
+        await expect(title(page)).toHaveText(shown);
+        await expect.poll(() => path(page)).toBe(address);
+        await waitForTransitions(page);
+
+        await page.reload();
+        await expect(title(page)).toHaveText(shown);
+        await expect.poll(() => path(page)).toBe(address);
+        await waitForTransitions(page);
+
+        await page.goBack();
+        if (beneath) {
+          await showing(page, ...beneath);
+          await page.goBack();
+        }
+        await showing(page, APP_NAME, '/');
+        await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+
+        if (beneath) await page.goForward();
+        await page.goForward();
+        await expect(title(page)).toHaveText(shown);
+        await expect.poll(() => path(page)).toBe(address);
+      });
+    }
+  });
+}
+
+test('screens pushed on Home write their addresses; back and forward walk them', async ({
+  page,
+}) => {
+  await openHome(page);
+  await following(page);
+  await entry(page, 'Eat & Drink');
+  await entry(page, 'Cafés & Tearooms');
+  await showing(page, 'Cafés & Tearooms', '/category/5d1e2a856f17f67918000002/listings');
+  await visiblePage(page).locator('button.row', { hasText: 'The Heather Tearoom' }).click();
+  await waitForTransitions(page);
+  await expect(title(page)).toHaveText(/The Heather Tearoom/);
+  await expect.poll(() => path(page)).toBe('/business/5d1e312b6f17f67918000030');
+
+  await page.goBack();
+  await showing(page, 'Cafés & Tearooms', '/category/5d1e2a856f17f67918000002/listings');
+  await page.goForward();
+  await expect(title(page)).toHaveText(/The Heather Tearoom/);
+  await pressBack(page);
+  await showing(page, 'Cafés & Tearooms', '/category/5d1e2a856f17f67918000002/listings');
+  await pressBack(page);
+  await expect.poll(() => path(page)).toBe('/');
 });

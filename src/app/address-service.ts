@@ -6,6 +6,7 @@ import {
   pathOfLink,
   screenAt,
   type AddressedName,
+  type AddressParams,
   type AddressedScreen,
   type UnknownAddress,
 } from './addresses';
@@ -53,43 +54,49 @@ export interface NavStack {
   popTo(index: number): Promise<void>;
 }
 
-/** The content lookups that tell whether an address still names something the town lists. */
+/** Whether an address still names something the town lists, by the content's lookups. */
 export function stillListed(screen: AddressedScreen, content: ContentProvider): boolean {
-  const listing = (id: string) =>
-    content.listings().some((l) => l._id === id && l.isDeleted !== true && l.visible !== false);
-  const trail = (n: number) => {
-    const t = content.trails()[n];
-    return t && t.isDeleted !== true ? t : null;
-  };
   switch (screen.name) {
     case 'listings':
     case 'near-by':
-      return content.categoriesById().has(screen.params.categoryId);
+      return content.categoryById(screen.params.categoryId) !== null;
     case 'search':
       return (
         screen.params.categoryId === undefined ||
-        content.categoriesById().has(screen.params.categoryId)
+        content.categoryById(screen.params.categoryId) !== null
       );
     case 'business-detail':
-    case 'business-map':
-      return listing(screen.params.listingId);
-    case 'events': {
-      const id = screen.params.eventId;
-      return id === undefined || content.events().some((e) => e._id === id);
+    case 'business-map': {
+      // A listing the town deletes or hides is one it no longer lists.
+      const l = content.listingById(screen.params.listingId);
+      return !!l && l.isDeleted !== true && l.visible !== false;
     }
+    case 'events':
+      return (
+        screen.params.eventId === undefined || content.eventById(screen.params.eventId) !== null
+      );
     case 'offer':
-      return content.offers().some((o) => o.id === screen.params.offerId);
+      return content.offerById(screen.params.offerId) !== null;
     case 'trails':
-      return screen.params.trail === undefined || !!trail(screen.params.trail);
+      return screen.params.trail === undefined || content.trailAt(screen.params.trail) !== null;
     case 'trail-map':
     case 'waypoints':
-      return !!trail(screen.params.trail);
+      return content.trailAt(screen.params.trail) !== null;
     case 'waypoint-detail':
-      return (trail(screen.params.trail)?.waypoints?.length ?? 0) > screen.params.waypoint;
+      return content.waypointAt(screen.params.trail, screen.params.waypoint) !== null;
     default:
       return true;
   }
 }
+
+// Every screen of the registry but the tab bar and the no-longer-listed screen has an address,
+// and what the address carries opens the screen as it stands.
+type Holds<T extends true> = T;
+type Unaddressed = Exclude<ScreenName, AddressedName | 'tabs' | 'no-longer-listed'>;
+export type _EveryScreenHasAnAddress = Holds<[Unaddressed] extends [never] ? true : false>;
+type Both = AddressedName & ScreenName;
+type Fits = { [K in Both]: AddressParams[K] extends ScreenParams[K] ? true : false }[Both];
+export type _AddressesOpenTheirScreens = Holds<[Fits] extends [true] ? true : false>;
 
 /** Screens whose address names a record of the town content. */
 const NEEDS_CONTENT = new Set<string>([
