@@ -375,3 +375,51 @@ test('screens pushed on Home write their addresses; back and forward walk them',
   await pressBack(page);
   await expect.poll(() => path(page)).toBe('/');
 });
+
+test.describe('a link the phone opens the app with', () => {
+  const LINKS: { link: string; title: RegExp | string; at: string }[] = [
+    {
+      link: 'guide.town.app://business/5d1e312b6f17f67918000030',
+      title: /The Heather Tearoom/,
+      at: '/business/5d1e312b6f17f67918000030',
+    },
+    { link: 'guide.town.app:///about/maker', title: 'About Civora', at: '/about/maker' },
+    {
+      link: 'guide.town.app://business/000000000000000000000000',
+      title: 'No longer listed',
+      at: '/business/000000000000000000000000',
+    },
+    // Not the app's scheme nor its web host: nothing opens.
+    {
+      link: 'https://elsewhere.example/business/5d1e312b6f17f67918000030',
+      title: APP_NAME,
+      at: '/',
+    },
+    { link: 'javascript:alert(1)', title: APP_NAME, at: '/' },
+  ];
+  for (const { link, title: shown, at } of LINKS) {
+    test(link, async ({ page }) => {
+      await openHome(page);
+      await following(page);
+      await page.evaluate(
+        (url) =>
+          (
+            window as unknown as {
+              Capacitor: {
+                Plugins: { App: { notifyListeners(e: string, d: unknown): Promise<void> } };
+              };
+            }
+          ).Capacitor.Plugins.App.notifyListeners('appUrlOpen', { url }),
+        link,
+      );
+      await waitForTransitions(page);
+      await expect(title(page)).toHaveText(shown);
+      await expect.poll(() => path(page)).toBe(at);
+      if (at === '/') return;
+      // Home is beneath, whatever the app showed before the link.
+      await pressBack(page);
+      if (at.startsWith('/about')) await pressBack(page);
+      await showing(page, APP_NAME, '/');
+    });
+  }
+});
