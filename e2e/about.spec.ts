@@ -133,7 +133,7 @@ test('the About tab: banner, its three screens and every contact leaving the app
     'tel:+441887555010',
   ]);
   // Nothing took the app's own page away, and none of the three screens is tracked.
-  expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+  expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/about\/maker$/);
   for (const o of opened) expect(o.features).toMatch(/noopener|location=yes/);
   expect(screenLines(lines, 'AboutAppPage') + screenLines(lines, 'NetworkingPage')).toBe(0);
 });

@@ -223,6 +223,17 @@ test.describe("the phone's back button", () => {
       },
     },
     {
+      name: 'goes up a level of Home',
+      setUp: async (page) => {
+        await entry(page, 'Eat & Drink');
+        await expect(title(page)).toHaveText('Eat & Drink');
+      },
+      after: async (page) => {
+        await expect(title(page)).toHaveText(APP_NAME);
+        await expect.poll(() => path(page)).toBe('/');
+      },
+    },
+    {
       name: 'goes back one screen of a tab',
       setUp: async (page) => {
         await tab(page, 'about');

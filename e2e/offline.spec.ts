@@ -117,7 +117,8 @@ test('after one online start the app and every picture open offline; the counts 
   expect(kept).toBe(named);
 
   await context.setOffline(true);
-  await page.reload();
+  // Another start, at the app's own start address (a reload would keep the screen on display).
+  await page.goto('/');
   const home = visiblePage(page);
   await expect(home.locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
   await expect(home.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
@@ -142,7 +143,7 @@ test('after one online start the app and every picture open offline; the counts 
   await expectPicturesLoaded(offers, 'offers');
 
   // A trail, after another start without network.
-  await page.reload();
+  await page.goto('/');
   const top = visiblePage(page);
   await expect(top.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
   // The category icons are the app's own and there offline too.
@@ -162,9 +163,13 @@ test('after one online start the app and every picture open offline; the counts 
   const trails = visiblePage(page);
   await expect(trails.locator('section.trail').first()).toBeVisible();
   await expectPicturesLoaded(trails, 'trails');
+  // A reload without network keeps the screen: the worker serves the app at its address.
+  await page.reload();
+  await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Trails');
+  await expect(visiblePage(page).locator('section.trail').first()).toBeVisible();
 
   // The counts read the same offline.
-  await page.reload();
+  await page.goto('/');
   await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
   const again = await openOfflineUse(page);
   await expect(again.locator('.counts')).toHaveText(
@@ -230,7 +235,8 @@ test('saving pauses, stays paused after a restart, and resumes where it stopped'
   expect(savedAtPause).toBeLessThan(named);
   expect(await axeFindings(page, 'app-offline-use'), 'offline use, paused').toEqual([]);
 
-  await page.reload();
+  // A restart: the app opens at its start address.
+  await page.goto('/');
   await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
   screen = await openOfflineUse(page);
   await expect(screen.locator('.state')).toHaveText('Saving is paused.');
@@ -272,7 +278,7 @@ test('the Offline use screen with a town without pictures, and on a browser that
 
   // No Cache Storage (a private window of some browsers): the screen says so.
   await page.addInitScript(() => Object.defineProperty(window, 'caches', { value: undefined }));
-  await page.reload();
+  await page.goto('/');
   await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
   screen = await openOfflineUse(page);
   await expect(screen.getByRole('alert')).toHaveText(

@@ -285,6 +285,11 @@ describe('the address service', () => {
     expect(shell.tab()).toBe('home');
     expect(history.trail()).toEqual(['/']);
     expect(exit.exits).toBe(0);
+    // Home's own levels come before leaving.
+    let levels = 1;
+    TestBed.inject(ShellStacks).homeBack = () => levels-- > 0;
+    await press();
+    expect(exit.exits).toBe(0);
     await press();
     expect(exit.exits).toBe(1);
   });

@@ -315,6 +315,7 @@ export class AddressService {
     }
     const now = await this.currentChain();
     const to = now && backOf(now);
+    if (!to && this.shell.homeBack?.()) return;
     if (!to) {
       await this.exit.exitApp();
       return;

@@ -17,6 +17,8 @@ export interface TabsHost {
 @Injectable({ providedIn: 'root' })
 export class ShellStacks {
   main: HTMLIonNavElement | null = null;
+  /** The Home screen's own way back (up a category level); false when it has none left. */
+  homeBack: (() => boolean) | null = null;
   private host: TabsHost | null = null;
   private waiting: ((host: TabsHost) => void)[] = [];
 

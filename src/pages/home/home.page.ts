@@ -36,6 +36,7 @@ import { onTopOfStack } from '../screen-activity';
 import { freshnessText } from '../../domain/freshness-text';
 import { CategoryBrowser } from './category-browser';
 import { CategoryLevelsComponent } from './category-levels.component';
+import { ShellStacks } from '../../app/shell-stacks';
 
 export type { HomeRow } from './category-browser';
 
@@ -122,6 +123,17 @@ export class HomePage implements OnInit {
       previous = tab;
     });
     inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
+    // The phone's back button goes up a level before it leaves the app.
+    const stacks = inject(ShellStacks, { optional: true });
+    const up = (): boolean => {
+      if (this.levels.isTopLevel()) return false;
+      this.levels.onMoveCategoryUp();
+      return true;
+    };
+    if (stacks) stacks.homeBack = up;
+    inject(DestroyRef).onDestroy(() => {
+      if (stacks?.homeBack === up) stacks.homeBack = null;
+    });
     // Ionic's search bar takes no disabled state of its own while it is only looked at.
     afterRenderEffect(() => {
       if (!this.searchDisabled()) return;
