@@ -182,6 +182,13 @@ test('a star on each kind saves and unsaves; Saved lists them by kind, newest fi
   await expectStar(starOf(detail), true);
   await detail.locator('ion-back-button').click();
   await waitForTransitions(page);
+  // The offer opens on its own screen.
+  await saved.locator('ion-item', { hasText: `${firstName} · ${firstCode}` }).click();
+  await waitForTransitions(page);
+  const shownOffer = page.locator('page-offer').last();
+  await expect(shownOffer.locator('app-offer-card .code')).toHaveText(firstCode);
+  await shownOffer.locator('ion-back-button').click();
+  await waitForTransitions(page);
   // The event opens among the town's events, marked; the trail's screen shows that trail.
   await saved.locator('ion-item', { hasText: eventName }).click();
   await waitForTransitions(page);

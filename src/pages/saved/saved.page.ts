@@ -144,10 +144,11 @@ export class SavedPage {
     const t = row.target;
     if (!t) return;
     switch (t.kind) {
-      // Until offers have a screen of their own, an offer opens its business.
       case 'business':
-      case 'offer':
         await this.screens.push('business-detail', { listingId: t.listingId });
+        return;
+      case 'offer':
+        await this.screens.push('offer', { offerId: t.offerId });
         return;
       case 'event':
         await this.screens.push('events', { eventId: t.eventId });
