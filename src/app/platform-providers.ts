@@ -22,7 +22,7 @@ import { STORE_KEYS } from '../providers/api/api';
 import { PICTURE_PLACE } from '../platform/picture-store';
 import { AppWorker, NoAppWorker, WebAppWorker } from '../platform/app-worker';
 import { DeviceCalendar, LazyDeviceCalendar } from '../platform/device-calendar';
-import { ShareSheet, pageShareSheet } from '../platform/share-sheet';
+import { LazyShareSheet, ShareSheet } from '../platform/share-sheet';
 import { APP_LINKS } from '../data/config';
 import { BrowserHistory, WebBrowserHistory } from '../platform/browser-history';
 import { AppEvents, CapacitorAppEvents } from '../platform/app-events';
@@ -68,7 +68,13 @@ export const platformProviders: Provider[] = [
     useFactory: () => (isNativeRuntime() ? new NativeRadioPlayer() : new WebRadioPlayer()),
   },
   { provide: IdleWork, useClass: BrowserIdleWork },
-  { provide: ShareSheet, useFactory: () => pageShareSheet(APP_LINKS) },
+  {
+    provide: ShareSheet,
+    useFactory: () =>
+      new LazyShareSheet(() =>
+        import('../platform/page-share-sheet').then((m) => m.pageShareSheet(APP_LINKS)),
+      ),
+  },
   { provide: BrowserHistory, useClass: WebBrowserHistory },
   { provide: AppEvents, useClass: CapacitorAppEvents },
   // Pictures for offline use: their code is loaded once the start is over.

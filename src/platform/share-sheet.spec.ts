@@ -1,4 +1,5 @@
-import { PlatformShareSheet, type ShareOutcome } from './share-sheet';
+import { PlatformShareSheet } from './page-share-sheet';
+import { LazyShareSheet, type ShareOutcome } from './share-sheet';
 
 const nativeShares = vi.hoisted(() => [] as unknown[]);
 vi.mock('@capacitor/share', () => ({
@@ -100,5 +101,22 @@ describe('PlatformShareSheet in the phone apps', () => {
       { title: 'Two for one', text: 'Two for one', url, dialogTitle: 'Share' },
     ]);
     expect([shared, copied]).toEqual([[], []]);
+  });
+});
+
+describe('LazyShareSheet', () => {
+  it('fetches its sheet at the first share, once; a failed fetch says failed and is tried again', async () => {
+    const outcomes: ShareOutcome[] = [];
+    let makes = 0;
+    const sheet = new LazyShareSheet(async () => {
+      makes++;
+      if (makes === 1) throw new Error('offline');
+      return { share: async () => 'shared' as const };
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(makes).toBe(0);
+    for (let i = 0; i < 3; i++) outcomes.push(await sheet.share({ title: 't', address: '/' }));
+    errors.mockRestore();
+    expect([outcomes, makes]).toEqual([['failed', 'shared', 'shared'], 2]);
   });
 });
