@@ -138,6 +138,10 @@ test('a star on each kind saves and unsaves; Saved lists them by kind, newest fi
   let detail = visiblePage(page);
   await expect(title(detail)).toContainText(firstName);
   await expectStar(starOf(detail), false);
+  // In the header it is drawn in the toolbar's text colour, not in the toolbar's own.
+  expect(await starOf(detail).evaluate((el) => getComputedStyle(el).color)).toBe(
+    'rgb(255, 255, 255)',
+  );
   await starOf(detail).click();
   await expectStar(starOf(detail), true);
   expect(await axeFindings(page), 'Business detail, saved').toEqual([]);
