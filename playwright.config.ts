@@ -18,7 +18,8 @@ export default defineConfig({
   // The demo servers' fault switches are shared, so tests run one at a time.
   workers: 1,
   retries: 0,
-  reporter: [['list']],
+  // A passing test prints a dot; failures are told in full at the end.
+  reporter: [['dot']],
   use: {
     baseURL: `http://127.0.0.1:${PORTS.app}/`,
     ...devices['Pixel 7'],

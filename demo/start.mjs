@@ -23,14 +23,25 @@ const servers = [
 ];
 closeOnSignals(servers);
 
+const variables = ['CENTRAL_PORT', 'PARTNER_PORT', 'APP_PORT'];
 try {
   await Promise.all(
-    servers.map((s) =>
-      Promise.race([once(s, 'listening'), once(s, 'error').then(([e]) => Promise.reject(e))]),
+    servers.map((s, i) =>
+      Promise.race([
+        once(s, 'listening'),
+        once(s, 'error').then(([e]) =>
+          Promise.reject(Object.assign(e, { variable: variables[i] })),
+        ),
+      ]),
     ),
   );
 } catch (err) {
-  console.error(`Could not start the demo: ${err.message}`);
+  console.error(
+    err.code === 'EADDRINUSE'
+      ? `Could not start the demo: port ${err.port} (${err.variable}) is in use by another ` +
+          `program: stop it, or choose another port with ${err.variable}.`
+      : `Could not start the demo: ${err.message}`,
+  );
   process.exit(1);
 }
 const [c, p, a] = servers.map((s) => `http://127.0.0.1:${s.address().port}/`);

@@ -5,11 +5,13 @@
 // file's build), so the app calls the servers that are started. A town file of one's own (TOWN)
 // is built as it stands.
 import { execSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { envPort } from '../demo/lib/http-kit.mjs';
 import { DEMO_PORTS, demoTownText } from './demo-town.mjs';
+import { DEFAULT_PORT as APP_DEFAULT_PORT } from '../demo/app-server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,11 +21,13 @@ function fail(message) {
 }
 
 let ports;
+let appPort;
 try {
   ports = {
     central: envPort('CENTRAL_PORT', DEMO_PORTS.central),
     partner: envPort('PARTNER_PORT', DEMO_PORTS.partner),
   };
+  appPort = envPort('APP_PORT', APP_DEFAULT_PORT);
 } catch (e) {
   fail(e.message);
 }
@@ -51,6 +55,33 @@ if (ownTown) {
         `${ports.central}: set CENTRAL_PORT=${named}, or change CONFIG_URL in the town file.`,
     );
 }
+
+/** Null when the port can be listened on now, else why not. */
+function portProblem(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (e) => resolve(e.code === 'EADDRINUSE' ? 'taken' : e.message));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(null)));
+  });
+}
+
+// Found before the build, not after it: each taken port named with the variable that moves it.
+const problems = [];
+for (const [name, port] of [
+  ['APP_PORT', appPort],
+  ['CENTRAL_PORT', ports.central],
+  ['PARTNER_PORT', ports.partner],
+]) {
+  if (port === 0) continue;
+  const problem = await portProblem(port);
+  if (problem === 'taken')
+    problems.push(
+      `Port ${port} (${name}) is in use by another program: stop it, or start on another ` +
+        `port, e.g. ${name}=${port + 10} npm start`,
+    );
+  else if (problem) problems.push(`Port ${port} (${name}) cannot be used: ${problem}`);
+}
+if (problems.length) fail(problems.join('\n'));
 
 let town = ownTown;
 let out = '';

@@ -1,10 +1,31 @@
 import http from 'node:http';
-import { once } from 'node:events';
+import { testPorts } from '../../scripts/test-ports.mjs';
 
-/** Starts a demo server on a free port; `close` ends it and its connections. */
+const { servers } = testPorts();
+const span = servers.to - servers.from + 1;
+// Test files run in processes side by side: each starts looking at its own place in the range.
+let next = process.pid % span;
+
+/** Listens on the first port of the test run's range that is free, trying each once. */
+async function listenInRange(start, options) {
+  for (let tried = 0; tried < span; tried++) {
+    const port = servers.from + (next++ % span);
+    const server = start({ ...options, port });
+    const outcome = await new Promise((resolve) => {
+      server.once('listening', () => resolve(null));
+      server.once('error', resolve);
+    });
+    if (!outcome) return server;
+    if (outcome.code !== 'EADDRINUSE') throw outcome;
+  }
+  throw new Error(
+    `No free port from ${servers.from} to ${servers.to}: choose another E2E_PORT_BASE`,
+  );
+}
+
+/** Starts a demo server on a free port of the run's range; `close` ends it and its connections. */
 export async function startServer(start, options = {}) {
-  const server = start({ port: 0, quiet: true, ...options });
-  await once(server, 'listening');
+  const server = await listenInRange(start, { quiet: true, ...options });
   const { port } = server.address();
   return {
     server,

@@ -3,24 +3,14 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
+import { once } from 'node:events';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../chromium.mjs';
+import { testPorts } from '../test-ports.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
-
-/** A port nothing listens on just now. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 let ports;
 let child;
@@ -29,7 +19,8 @@ let outDir;
 
 before(
   async () => {
-    ports = { app: await freePort(), central: await freePort(), partner: await freePort() };
+    // Ports of this run's own (see test-ports.mjs), away from the demo town's 8100-8102.
+    ports = testPorts().start;
     outDir = join(root, `tmp/www-start-${ports.central}-${ports.partner}`);
     // Only the three ports: no TOWN, no APP_DIR.
     const env = { ...process.env, APP_PORT: `${ports.app}`, CENTRAL_PORT: `${ports.central}` };
@@ -130,4 +121,25 @@ test("a town file of one's own that names another central port stops at once, sa
     /names the central server on port 8101, but CENTRAL_PORT is 9: set CENTRAL_PORT=8101/,
   );
   assert.doesNotMatch(run.stdout, /Application bundle/);
+});
+
+test('a port in use is named with its variable before anything is built', async () => {
+  const busy = testPorts().start.busy;
+  const holder = createServer().listen(busy, '127.0.0.1');
+  await once(holder, 'listening');
+  try {
+    const run = spawn(process.execPath, ['scripts/start.mjs'], {
+      cwd: root,
+      env: { ...process.env, TOWN: '', APP_PORT: `${busy}` },
+    });
+    let out = '';
+    run.stdout.on('data', (d) => (out += d));
+    run.stderr.on('data', (d) => (out += d));
+    const [code] = await once(run, 'exit');
+    assert.equal(code, 1);
+    assert.match(out, new RegExp(`Port ${busy} \\(APP_PORT\\) is in use by another program`));
+    assert.doesNotMatch(out, /Application bundle|Building/);
+  } finally {
+    holder.close();
+  }
 });

@@ -8,6 +8,8 @@ test('ports follow E2E_PORT_BASE, with the default when it is unset or empty', (
     app: 8180,
     central: 8181,
     partner: 8182,
+    start: { app: 8183, central: 8184, partner: 8185, busy: 8186 },
+    servers: { from: 8190, to: 8219 },
     buildDir: 'tmp/www-8180',
   });
   for (const env of [{}, { E2E_PORT_BASE: '' }])
@@ -15,6 +17,6 @@ test('ports follow E2E_PORT_BASE, with the default when it is unset or empty', (
 });
 
 test('a base that is not a usable port is refused rather than turned into NaN ports', () => {
-  for (const bad of ['abc', '80', '8180.5', '65534', '-1'])
+  for (const bad of ['abc', '80', '8180.5', '65534', '65497', '-1'])
     assert.throws(() => testPorts({ E2E_PORT_BASE: bad }), /E2E_PORT_BASE/, bad);
 });

@@ -54,8 +54,8 @@ describe('MyApp side menu', () => {
 
   it('a menu entry reads the stored user: the entries change, the header stays empty', async () => {
     f.store.data.set('authProfile', { name: 'Morag' });
+    vi.spyOn(app.mainContent(), 'setRoot').mockResolvedValue(true);
     await app.onLoad('get-listed');
-    await flush();
     expect(app.hasName()).toBe(true);
     expect(app.menuTitle()).toBe('');
   });

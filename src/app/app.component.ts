@@ -135,8 +135,8 @@ export class MyApp {
     });
   }
 
-  checkUserExist(): void {
-    void this.auth.hasUser().then((user) => {
+  checkUserExist(): Promise<void> {
+    return this.auth.hasUser().then((user) => {
       const name = user && typeof user === 'object' ? user.name : null;
       this.userName.set(typeof name === 'string' ? name : null);
     });
@@ -144,7 +144,7 @@ export class MyApp {
 
   /** Makes the screen the single root of the main navigation. */
   async onLoad(page: 'login' | 'get-listed' | 'offline-use' | 'saved'): Promise<void> {
-    this.checkUserExist();
+    const userRead = this.checkUserExist();
     void this.menu.close();
     const main = new ScreenNav(this.mainContent(), this.screens);
     if (page === 'get-listed') {
@@ -156,6 +156,7 @@ export class MyApp {
     } else {
       await main.setRoot('login', {});
     }
+    await userRead;
   }
 
   onLogout(): void {

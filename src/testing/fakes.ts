@@ -142,27 +142,52 @@ export class FakeStore extends LocalStore {
 /** Idle work held until a test runs it. */
 export class FakeIdleWork extends IdleWork {
   readonly pending: (() => void)[] = [];
+  private waiting: (() => void)[] = [];
   later(steps: readonly (() => void)[]): void {
+    this.push(...steps);
+  }
+  /** Completes once a step is queued (at once when one is). */
+  queued(): Promise<void> {
+    if (this.pending.length) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+  private push(...steps: (() => void)[]): void {
     this.pending.push(...steps);
+    if (!this.pending.length) return;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const w of waiting) w();
   }
   /** Each slice is one call of `step`, queued like any other step. */
   inSlices(_name: string, step: () => boolean): Promise<void> {
     return new Promise((resolve, reject) => {
       const slice = () => {
         try {
-          if (step()) this.pending.push(slice);
+          if (step()) this.push(slice);
           else resolve();
         } catch (e) {
           reject(e);
         }
       };
-      this.pending.push(slice);
+      this.push(slice);
     });
   }
   /** Runs everything queued, including steps queued while running. */
   runAll(): void {
     while (this.pending.length) this.pending.shift()!();
   }
+}
+
+/** Runs the idle steps queued, also those queued later, until `work` completes. */
+export async function runIdleUntil(idle: FakeIdleWork, work: Promise<unknown>): Promise<void> {
+  let done = false;
+  const end = () => (done = true);
+  work.then(end, end);
+  while (!done) {
+    await Promise.race([idle.queued(), work]);
+    idle.runAll();
+  }
+  await work;
 }
 
 type Route = unknown | ((body?: unknown, headers?: Record<string, string>) => unknown);
@@ -241,8 +266,18 @@ export class FakeShareSheet extends ShareSheet {
 
 export class FakeSplash extends SplashScreen {
   hidden = 0;
+  private waiting: { times: number; resolve: () => void }[] = [];
+  /** Called as the splash goes, to see what the app had done by then. */
+  onHide: (() => void) | null = null;
   async hide() {
     this.hidden++;
+    this.onHide?.();
+    this.waiting = this.waiting.filter((w) => w.times > this.hidden || (w.resolve(), false));
+  }
+  /** Completes once the splash has been hidden `times` times in all (at once when it has). */
+  whenHidden(times = 1): Promise<void> {
+    if (this.hidden >= times) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push({ times, resolve }));
   }
 }
 

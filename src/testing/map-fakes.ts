@@ -97,13 +97,25 @@ export class FakeMap implements MapHandle {
 export class FakeMapView extends MapView {
   readonly maps: FakeMap[] = [];
   readonly prepared: boolean[] = [];
+  /** A map that cannot be shown: every `create` fails with it. */
+  failure: Error | null = null;
+  private asked = 0;
+  private waiting: { count: number; resolve: () => void }[] = [];
   prepare(many: boolean) {
     this.prepared.push(many);
   }
   async create(element: HTMLElement, options: MapOptions) {
+    this.asked++;
+    this.waiting = this.waiting.filter((w) => w.count > this.asked || (w.resolve(), false));
+    if (this.failure) throw this.failure;
     const map = new FakeMap(element, options);
     this.maps.push(map);
     return map;
+  }
+  /** Completes once a map has been asked for `count` times in all (at once when it has). */
+  whenAsked(count = 1): Promise<void> {
+    if (this.asked >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push({ count, resolve }));
   }
 }
 

@@ -28,7 +28,8 @@ async function home(f: Fakes, nav: FakeNav) {
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   await flush();
-  await new Promise((r) => setTimeout(r, 120));
+  // The start is over once the splash has gone.
+  await f.splash.whenHidden();
   await flush();
   fixture.detectChanges();
   return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };

@@ -32,7 +32,8 @@ async function homeWith(f: Fakes, d: SyncData, nav = new FakeNav()) {
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   await flush();
-  await new Promise((r) => setTimeout(r, 120));
+  // The start is over once the splash has gone.
+  await f.splash.whenHidden();
   await flush();
   fixture.detectChanges();
   return { home: fixture.componentInstance, nav, fixture };
@@ -136,7 +137,8 @@ describe('HomePage radio entry', () => {
     const otherFixture = TestBed.createComponent(HomePage);
     otherFixture.detectChanges();
     await flush();
-    await new Promise((r) => setTimeout(r, 120));
+    // This home screen's start is over once it too has hidden the splash.
+    await f.splash.whenHidden(2);
     await flush();
     expect(entry(otherFixture)).toBe('Pause - Town Radio');
     tapRadio(otherFixture);

@@ -23,7 +23,8 @@ async function homeWith(f: Fakes, trails: unknown, showTrails: boolean) {
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   await flush();
-  await new Promise((r) => setTimeout(r, 120));
+  // The start is over once the splash has gone.
+  await f.splash.whenHidden();
   await flush();
   fixture.detectChanges();
   const rows = () =>

@@ -11,6 +11,7 @@ import {
   TEST_SETTINGS,
   type Fakes,
   FakeNav,
+  runIdleUntil,
 } from '../../testing/fakes';
 import {
   makeMapFakes,
@@ -804,10 +805,8 @@ describe('ListingsPage filter, accents and close matches', () => {
     return o;
   }
   async function indexBuilt(): Promise<void> {
-    for (let i = 0; i < 50 && !content.closeMatchIndex(); i++) {
-      await frames(1);
-      f.idle.runAll();
-    }
+    // The screen has asked for it already: this is the build on its way.
+    await runIdleUntil(f.idle, content.wantCloseMatches());
     expect(content.closeMatchIndex()).not.toBeNull();
   }
   const close = (o: Opened) => {

@@ -218,7 +218,7 @@ export class ListingsPage implements OnInit, OnDestroy {
     this.adverts.set(this.standIn ? [] : this.town.adverts());
     this.passedList.set(list);
     this.searchNum.set(list.length);
-    if (list.length >= SEARCH_BAR_FROM) this.town.wantCloseMatches();
+    if (list.length >= SEARCH_BAR_FROM) void this.town.wantCloseMatches();
   }
 
   /** Listings with a location, hidden and deleted ones included. */

@@ -151,7 +151,7 @@ describe('NearByPage', () => {
   });
 
   it('says so when the map cannot be shown', async () => {
-    m.mapView.create = () => Promise.reject(new Error('no map'));
+    m.mapView.failure = new Error('no map');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { el } = await open([cafe], ME);
     expect(el.textContent).toContain('The map could not be shown.');

@@ -2,7 +2,14 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, IonSearchbar } from '@ionic/angular';
 import { SEARCH_FOCUS_DELAY_MS, SEARCH_PAGE_SIZE, SearchPage } from './search.page';
 import { BusinessDetailPage } from '../business-detail/business-detail.page';
-import { fakeProviders, flush, makeFakes, type Fakes, FakeNav } from '../../testing/fakes';
+import {
+  fakeProviders,
+  flush,
+  makeFakes,
+  type Fakes,
+  FakeNav,
+  runIdleUntil,
+} from '../../testing/fakes';
 import { cat, id, listing, syncDoc } from '../../testing/town-fixture';
 import { ContentProvider } from '../../providers/content/content';
 import { showTown } from '../../testing/shown-town';
@@ -220,10 +227,8 @@ describe('SearchPage close matches', () => {
   }
   /** Lets the index's library load and its idle slices run. */
   async function indexBuilt(): Promise<void> {
-    for (let i = 0; i < 50 && !content.closeMatchIndex(); i++) {
-      await new Promise((r) => setTimeout(r, 0));
-      f.idle.runAll();
-    }
+    // The screen has asked for it already: this is the build on its way.
+    await runIdleUntil(f.idle, content.wantCloseMatches());
     expect(content.closeMatchIndex()).not.toBeNull();
   }
   const el = (o: Opened) => o.fixture.nativeElement as HTMLElement;

@@ -117,7 +117,7 @@ export class SearchPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.take();
-    this.content.wantCloseMatches();
+    void this.content.wantCloseMatches();
     // Opened while only the summary is on display: the listings come with the document.
     if (this.content.summaryOnly())
       void this.content.refresh().then(() => {

@@ -44,7 +44,7 @@ async function open(
   fixture.detectChanges();
   await fixture.whenStable();
   // The map is made a frame after the screen's first one.
-  await new Promise((r) => setTimeout(r, 50));
+  await m.mapView.whenAsked();
   await flush();
   fixture.detectChanges();
   await flush();
@@ -192,7 +192,7 @@ describe('TrailMapPage', () => {
   });
 
   it('says so when the map cannot be shown', async () => {
-    m.mapView.create = () => Promise.reject(new Error('no map'));
+    m.mapView.failure = new Error('no map');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { fixture } = await open({ name: 'T', waypoints: [wp(1, 56.6)] });
     expect((fixture.nativeElement as HTMLElement).textContent).toContain(

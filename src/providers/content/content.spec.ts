@@ -292,19 +292,19 @@ describe('ContentProvider', () => {
         .closeMatchIndex()
         ?.closeMatches(text, () => true)
         .map((l) => l.name) ?? null;
-    /** Lets the library load, then runs the idle slices queued so far, counting them. */
-    async function slices(): Promise<number> {
-      let n = 0;
-      for (let i = 0; i < 20 && n === 0; i++) {
-        await flushPromises();
-        n = f.idle.pending.length;
-      }
+    /** Runs the idle slices of the build asked for (queued once its library has loaded). */
+    async function build(asked: Promise<void>): Promise<number> {
       let ran = 0;
-      while (f.idle.pending.length) {
-        f.idle.pending.shift()!();
-        ran++;
+      let done = false;
+      void asked.then(() => (done = true));
+      while (!done) {
+        await Promise.race([f.idle.queued(), asked]);
+        while (f.idle.pending.length) {
+          f.idle.pending.shift()!();
+          ran++;
+          await Promise.resolve();
+        }
       }
-      await flushPromises();
       return ran;
     }
 
@@ -312,32 +312,32 @@ describe('ContentProvider', () => {
       f.store.data.set('syncdata', docBakery);
       await content.refresh();
       expect(content.closeMatchIndex()).toBeNull();
+      const asking = vi.spyOn(content, 'wantCloseMatches');
       content.startWarmUp();
       // The warm-up's steps, the last of which asks for the index.
       f.idle.runAll();
       expect(content.closeMatchIndex()).toBeNull();
+      expect(asking).toHaveBeenCalledTimes(1);
       // 46 names, 10 a step: five slices.
-      expect(await slices()).toBe(5);
+      expect(await build(asking.mock.results[0].value as Promise<void>)).toBe(5);
       expect(found('bakrey')).toEqual(['Village Bakery']);
       const index = content.closeMatchIndex();
-      content.wantCloseMatches();
-      expect(await slices()).toBe(0);
+      expect(await build(content.wantCloseMatches())).toBe(0);
       expect(content.closeMatchIndex()).toBe(index);
     });
 
     it('a newer document takes the place of the one being indexed, and gets its own index', async () => {
       f.store.data.set('syncdata', docBakery);
       await content.refresh();
-      content.wantCloseMatches();
-      for (let i = 0; i < 20 && !f.idle.pending.length; i++) await flushPromises();
+      const older = content.wantCloseMatches();
+      await f.idle.queued();
       f.idle.pending.shift()!();
       await api.storeSyncData(docCafe);
       await content.refresh();
       // The older build stops at its next slice and never shows.
-      await slices();
+      await build(older);
       expect(content.closeMatchIndex()).toBeNull();
-      content.wantCloseMatches();
-      await slices();
+      await build(content.wantCloseMatches());
       expect(found('cafe rossa')).toEqual(['Café Rosa']);
       expect(found('bakrey')).toEqual([]);
     });

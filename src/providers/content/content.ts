@@ -97,6 +97,7 @@ export class ContentProvider {
   private warming = false;
   /** The sync version whose close-match index is being built or is built. */
   private nameIndexFor: number | null = null;
+  private nameIndexBuild: Promise<void> = Promise.resolve();
   private readonly builtNameIndex = signal<{ version: number; index: NameIndex } | null>(null);
 
   /** The configuration as the start-up load last read it from the store. */
@@ -364,16 +365,17 @@ export class ContentProvider {
   /**
    * Starts building the close-match index of the document on display, unless it is built or on
    * its way: its library loads now, and the names go in a few at a time at idle moments.
+   * Completes when the build asked for last has ended (built, given way, or failed).
    */
-  wantCloseMatches(): void {
+  wantCloseMatches(): Promise<void> {
     const shown = this.current();
-    if (!shown || this.nameIndexFor === shown.version) return;
+    if (!shown || this.nameIndexFor === shown.version) return this.nameIndexBuild;
     const version = shown.version;
     this.nameIndexFor = version;
     const listings = this.listings();
     const fold = this.folds().fold;
     const still = () => this.current()?.version === version;
-    void import('../../domain/close-matches')
+    this.nameIndexBuild = import('../../domain/close-matches')
       .then(async ({ NameIndex }) => {
         if (!still()) return;
         const index = new NameIndex(listings, fold);
@@ -387,6 +389,7 @@ export class ContentProvider {
         console.error('The close-match index could not be built', e);
         if (this.nameIndexFor === version) this.nameIndexFor = null;
       });
+    return this.nameIndexBuild;
   }
 
   setMobileConfig(config: MobileConfig | null): void {

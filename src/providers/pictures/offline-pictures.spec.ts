@@ -7,6 +7,7 @@ import { SETTINGS } from '../../data/settings';
 import { TOWN_SETTINGS } from '../../data/config';
 import { listing, mobileConfig, syncDoc } from '../../testing/town-fixture';
 import { readSyncLists, type SyncLists } from '../../models/sync-data';
+import { captureConsole } from '../../testing/console-capture';
 
 const img = (name: string) => `https://img.test/${name}.jpg`;
 /** A town whose listings have these thumbnails and detail pictures (the banner is `banner`). */
@@ -107,11 +108,16 @@ describe('OfflinePictures', () => {
     const index = new FakePictureIndex();
     const lists = town(['t1', 't2', 't3', 't4', 't5']);
     store.failing = new Set([img('t4'), img('t5')]);
+    const warned = captureConsole('warn', ['Picture not saved']);
     const first = start(store, index);
     first.follow(mobileConfig(), lists);
     first.begin();
     await settled(first);
     expect([first.saved(), first.failed()]).toEqual([4, 2]);
+    expect(warned.texts()).toEqual([
+      `Picture not saved: ${img('t4')}`,
+      `Picture not saved: ${img('t5')}`,
+    ]);
     first.pause();
 
     // The next start: the same device (store and index), a new run of the app.

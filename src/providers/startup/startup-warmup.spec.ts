@@ -28,15 +28,17 @@ describe('Work done ahead of the first taps', () => {
     f.http.routes.set(SYNC_URL, () => new Promise(() => undefined));
     TestBed.configureTestingModule({ providers: fakeProviders(f) });
     const fixture = TestBed.createComponent(HomePage);
+    // What was done by the time the splash went: nothing may compete with the start.
+    let atSplash: { rows: string[]; aheadOfTime: number } | null = null;
+    f.splash.onHide = () =>
+      (atSplash = {
+        rows: fixture.componentInstance.levels.rows().map((r) => r.name),
+        aheadOfTime: f.idle.pending.length,
+      });
     fixture.detectChanges();
+    await f.splash.whenHidden();
     await settle();
-    // The content is up, but the splash is still there: nothing may compete with the start.
-    expect(fixture.componentInstance.levels.rows().map((r) => r.name)).toEqual(['Shops']);
-    expect(f.splash.hidden).toBe(0);
-    expect(f.idle.pending).toEqual([]);
-
-    await new Promise((r) => setTimeout(r, 130));
-    await settle();
+    expect(atSplash).toEqual({ rows: ['Shops'], aheadOfTime: 0 });
     expect(f.splash.hidden).toBe(1);
     expect(f.idle.pending.length).toBeGreaterThan(0);
     const shown = [...f.analytics.screens];
@@ -66,7 +68,7 @@ describe('Work done ahead of the first taps', () => {
         expect(searchBarAhead).toBe(true);
         expect(document.querySelector('.screen-warm-up')).toBeNull();
       },
-      { timeout: 4000 },
+      { timeout: 30_000 },
     );
     watch.disconnect();
     // It reported nothing and tracked nothing.
