@@ -13,6 +13,7 @@ const icsDay = (d: CalendarDay): [number, number, number] => [d.year, d.month, d
 /** Every kind of line end: a calendar reader takes a lone CR or LF as the end of its line. */
 const LINE_ENDS = /\r\n|[\r\n\u2028\u2029\u0085]/g;
 /** The other control characters, which a calendar text may not hold (a tab may stay). */
+// eslint-disable-next-line no-control-regex -- these are the characters it takes out
 const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 
 /** A text value: every line end becomes the one `ics` writes as an escaped line end. */
