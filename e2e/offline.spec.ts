@@ -108,6 +108,29 @@ async function ownAppServer(dir: string): Promise<{ origin: string; stop: () => 
   };
 }
 
+/** The files a build's worker fetches at install, by its own list (ngsw.json). */
+function prefetchedFiles(build: string): string[] {
+  const list = JSON.parse(readFileSync(join(build, 'ngsw.json'), 'utf8')) as {
+    assetGroups: { installMode: string; urls: string[] }[];
+  };
+  return list.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+}
+
+/** Waits until the page's worker holds every one of `urls` (paths from the app's root). */
+async function untilKept(page: Page, urls: string[]): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (paths) => {
+          const missing = [];
+          for (const u of paths) if (!(await caches.match(u.slice(1)))) missing.push(u);
+          return missing;
+        }, urls),
+      { timeout: 60_000 },
+    )
+    .toEqual([]);
+}
+
 /** Whether the icon drew its picture (its shadow root holds the SVG once loaded). */
 const drawn = (icon: Locator) =>
   icon.evaluate((el) => Boolean(el.shadowRoot?.querySelector('.icon-inner svg')));
@@ -249,36 +272,18 @@ test.describe('screens first opened offline', () => {
       const shown = Date.now();
 
       // The files the worker fetches at install, by its own list.
-      const list = JSON.parse(readFileSync(join(build, 'ngsw.json'), 'utf8')) as {
-        assetGroups: { name: string; installMode: string; urls: string[] }[];
-      };
-      const prefetched = list.assetGroups
-        .filter((g) => g.installMode === 'prefetch')
-        .flatMap((g) => g.urls);
+      const prefetched = prefetchedFiles(build);
       for (const url of [
         '/svg/call.svg',
         '/svg/logo-facebook.svg',
         '/assets/leaflet/marker-icon.png',
       ])
         expect(prefetched).toContain(url);
-      await expect
-        .poll(
-          () =>
-            page.evaluate(
-              async (urls) => {
-                const missing = [];
-                for (const u of urls) if (!(await caches.match(u.slice(1)))) missing.push(u);
-                return missing;
-              },
-              [
-                ...prefetched.filter((u) => /^\/(svg|assets|media)\//.test(u)),
-                // The category icons the town names are kept once the worker has the page.
-                ...townIcons.map((n) => `/svg/${n}.svg`),
-              ],
-            ),
-          { timeout: 60_000 },
-        )
-        .toEqual([]);
+      await untilKept(page, [
+        ...prefetched,
+        // The category icons the town names are kept once the worker has the page.
+        ...townIcons.map((n) => `/svg/${n}.svg`),
+      ]);
       testInfo.annotations.push({
         type: 'install',
         description: `first categories ${shown - opened} ms; the worker's first own picture ${Math.min(...installed) - opened} ms`,
@@ -513,6 +518,8 @@ test.describe('a new build', () => {
           timeout: 20_000,
         })
         .toMatch(/Latest manifest hash: [0-9a-f]{40}/);
+      // The worker fetches the build's files behind the page: it serves this build once it has them.
+      await untilKept(page, prefetchedFiles(dir));
 
       // The new build: another index.html, and the worker's list of files naming its new hash.
       const index = readFileSync(join(dir, 'index.html'), 'utf8').replace(
