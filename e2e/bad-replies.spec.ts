@@ -58,21 +58,29 @@ test.afterAll(async () => {
 
 const SYNC = { path: '/api/v1/sync' };
 
-test.describe('after a good sync, a bad reply keeps the stored copy and the content on screen', () => {
-  const cases: [string, FaultMode, () => Record<string, unknown>][] = [
-    ['no result', 'body', () => ({ body: '{"status":"ok"}' })],
-    ['an empty result', 'body', () => ({ body: '{"status":"ok","result":{}}' })],
+const REACHED = "The town's server could not be reached";
+const UNREAD = "The town's server sent a reply the app could not read";
+const ERROR = "The town's server answered with an error";
+
+test.describe('after a good sync, a bad reply keeps the stored copy and the line says what happened', () => {
+  const cases: [string, FaultMode, () => Record<string, unknown>, string][] = [
+    ['a server that is down', 'down', () => ({}), REACHED],
+    ['no result', 'body', () => ({ body: '{"status":"ok"}' }), UNREAD],
+    ['an empty result', 'body', () => ({ body: '{"status":"ok","result":{}}' }), UNREAD],
     [
       'lists sent as objects',
       'body',
       () => ({ body: '{"status":"ok","result":{"categories":{},"listings":{"0":{}}}}' }),
+      UNREAD,
     ],
-    ['truncated JSON', 'body', () => ({ body: goodText.slice(0, goodText.length / 2) })],
-    ['an HTML page with status 200', 'nonjson', () => ({})],
-    ['a 500', 'status', () => ({ status: 500 })],
-    ['a server that never answers', 'hang', () => ({})],
+    ['a list of documents', 'body', () => ({ body: `[${goodText},${goodText}]` }), UNREAD],
+    ['truncated JSON', 'body', () => ({ body: goodText.slice(0, goodText.length / 2) }), UNREAD],
+    ['an HTML page with status 200', 'nonjson', () => ({}), UNREAD],
+    ['a 500', 'status', () => ({ status: 500 }), ERROR],
+    ['a 404', 'status', () => ({ status: 404 }), ERROR],
+    ['a server that never answers', 'hang', () => ({}), REACHED],
   ];
-  for (const [name, mode, extra] of cases) {
+  for (const [name, mode, extra, words] of cases) {
     test(name, async ({ page }) => {
       await openHome(page);
       const before = await shownContent(page);
@@ -83,11 +91,12 @@ test.describe('after a good sync, a bad reply keeps the stored copy and the cont
       const lines = collectConsole(page);
       await page.reload();
       await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
-      if (mode === 'hang') await page.waitForTimeout(1500);
-      else
-        await expect
-          .poll(() => lines.some((l) => l.startsWith('Partner VM connection refuse')))
-          .toBe(true);
+      // A server that never answers is given up after 20 s.
+      await expect(visiblePage(page).locator('.freshness')).toHaveText(
+        new RegExp(`^${words}: showing the copy from today at \\d\\d:\\d\\d$`),
+        { timeout: mode === 'hang' ? 25_000 : undefined },
+      );
+      expect(lines.filter((l) => l.startsWith('Partner VM connection refuse'))).toHaveLength(1);
 
       expect(await shownContent(page)).toEqual(before);
       expect(await storedSyncData(page)).toEqual(stored);

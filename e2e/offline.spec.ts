@@ -87,6 +87,65 @@ async function expectPicturesLoaded(screen: Locator, label: string): Promise<voi
   expect(count, `${label}: pictures on screen`).toBeGreaterThan(0);
 }
 
+/** The app served from `dir` by an app server of the test's own, which it can stop. */
+async function ownAppServer(dir: string): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const port = PORTS.base + 5;
+  const server = spawn(process.execPath, ['demo/app-server.mjs'], {
+    env: { ...process.env, APP_PORT: String(port), APP_DIR: dir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((ok, fail) => {
+    server.stdout!.on('data', (d: Buffer) => d.toString().includes('App: ') && ok());
+    server.once('exit', (code) => fail(new Error(`app server stopped: ${code}`)));
+  });
+  const stopped = new Promise<void>((ok) => server.once('exit', () => ok()));
+  return {
+    origin: `http://127.0.0.1:${port}/`,
+    stop: () => {
+      server.kill('SIGTERM');
+      return stopped;
+    },
+  };
+}
+
+/** The files a build's worker fetches at install, by its own list (ngsw.json). */
+function prefetchedFiles(build: string): string[] {
+  const list = JSON.parse(readFileSync(join(build, 'ngsw.json'), 'utf8')) as {
+    assetGroups: { installMode: string; urls: string[] }[];
+  };
+  return list.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+}
+
+/** Waits until the page's worker holds every one of `urls` (paths from the app's root). */
+async function untilKept(page: Page, urls: string[]): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (paths) => {
+          const missing = [];
+          for (const u of paths) if (!(await caches.match(u.slice(1)))) missing.push(u);
+          return missing;
+        }, urls),
+      { timeout: 60_000 },
+    )
+    .toEqual([]);
+}
+
+/** Whether the icon drew its picture (its shadow root holds the SVG once loaded). */
+const drawn = (icon: Locator) =>
+  icon.evaluate((el) => Boolean(el.shadowRoot?.querySelector('.icon-inner svg')));
+
+/** The app's own pictures on the screen (markers, placeholders): how many, and which are broken. */
+function ownPictures(screen: Locator, origin: string) {
+  return screen.evaluate((root, own) => {
+    const mine = [...root.querySelectorAll('img')].filter((i) => i.src.startsWith(own));
+    return {
+      markers: mine.filter((i) => i.classList.contains('leaflet-marker-icon')).length > 0,
+      broken: mine.filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src),
+    };
+  }, origin);
+}
+
 test.beforeEach(async () => {
   await resetFaults();
 });
@@ -175,6 +234,152 @@ test('after one online start the app and every picture open offline; the counts 
   await expect(again.locator('.counts')).toHaveText(
     new RegExp(`^Pictures saved: ${named} of ${named} `),
   );
+});
+
+test.describe('screens first opened offline', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 56.621, longitude: -3.872 } });
+
+  test('after one visit of home only: every file of the app is there, icons and markers drawn', async ({
+    browser,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const build = resolve(`${PORTS.buildDir}/browser`);
+    const server = await ownAppServer(build);
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      serviceWorkers: 'allow',
+      permissions: ['geolocation'],
+      geolocation: { latitude: 56.621, longitude: -3.872 },
+    });
+    try {
+      const { origin } = server;
+      // The worker's own fetches of the app's files at install, and when the first categories showed.
+      const installed: number[] = [];
+      context.on('request', (r) => {
+        if (r.serviceWorker() && /\/(svg|assets|media)\//.test(r.url())) installed.push(Date.now());
+      });
+      const townIcons = [
+        ...new Set(
+          ((await dunmarrow()).result.categories as { icon?: string }[]).flatMap((c) =>
+            c.icon ? [c.icon] : [],
+          ),
+        ),
+      ];
+      const page = await context.newPage();
+      const opened = Date.now();
+      await page.goto(origin);
+      await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      const shown = Date.now();
+
+      // The files the worker fetches at install, by its own list.
+      const prefetched = prefetchedFiles(build);
+      for (const url of [
+        '/svg/call.svg',
+        '/svg/logo-facebook.svg',
+        '/assets/leaflet/marker-icon.png',
+      ])
+        expect(prefetched).toContain(url);
+      await untilKept(page, [
+        ...prefetched,
+        // The category icons the town names are kept once the worker has the page.
+        ...townIcons.map((n) => `/svg/${n}.svg`),
+      ]);
+      testInfo.annotations.push({
+        type: 'install',
+        description: `first categories ${shown - opened} ms; the worker's first own picture ${Math.min(...installed) - opened} ms`,
+      });
+      // The install's own pictures and icons come after the first categories.
+      expect(Math.min(...installed)).toBeGreaterThanOrEqual(shown);
+
+      // Offline: the app's server is gone, the town's servers too.
+      await server.stop();
+      await fault('partner', 'down');
+      await fault('central', 'down');
+      await context.setOffline(true);
+      const failed: string[] = [];
+      const own = (url: string) => url.startsWith(origin);
+      // A request the page gives up itself (an icon taken off the screen) is no missing file.
+      context.on('requestfailed', (r) => {
+        const error = r.failure()?.errorText ?? '';
+        if (own(r.url()) && error !== 'net::ERR_ABORTED') failed.push(`${r.url()} ${error}`);
+      });
+      context.on(
+        'response',
+        (r) => own(r.url()) && r.status() >= 400 && failed.push(`${r.url()} ${r.status()}`),
+      );
+
+      await page.goto(origin);
+      const home = visiblePage(page);
+      await expect(home.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await row(home, 'Eat & Drink').click();
+      await row(home, 'Cafés & Tearooms').click();
+      await waitForTransitions(page);
+      const listings = visiblePage(page);
+      await listings.locator('button.row', { hasText: 'The Heather Tearoom' }).click();
+      await waitForTransitions(page);
+      const detail = visiblePage(page);
+      await expect(detail.locator('ion-header ion-title')).toHaveText(/^The Heather Tearoom/);
+      const icons = detail.locator(
+        '.phone ion-icon, .email ion-icon, .website ion-icon, .address ion-icon, .social ion-icon',
+      );
+      expect(await icons.count()).toBeGreaterThan(5);
+      await expect(detail.locator('.social ion-button').first()).toBeVisible();
+      await expect
+        .poll(async () => {
+          const all = await icons.all();
+          const undrawn = [];
+          for (const icon of all)
+            if (!(await drawn(icon))) undrawn.push(await icon.getAttribute('name'));
+          return undrawn;
+        })
+        .toEqual([]);
+      await expect.poll(() => ownPictures(detail, origin)).toEqual({ markers: true, broken: [] });
+
+      // Its full map.
+      await detail.locator('.small-map').click();
+      await waitForTransitions(page);
+      const map = visiblePage(page);
+      await expect(map.locator('ion-header ion-title')).toHaveText('maps');
+      await expect.poll(() => ownPictures(map, origin)).toEqual({ markers: true, broken: [] });
+      await map.locator('ion-back-button').click();
+      await waitForTransitions(page);
+      await visiblePage(page).locator('ion-back-button').click();
+      await waitForTransitions(page);
+
+      // Near By, from the listings' map view.
+      await visiblePage(page).locator('.segment button', { hasText: 'Map View' }).click();
+      await visiblePage(page).getByRole('button', { name: 'Near By' }).click();
+      await waitForTransitions(page);
+      const nearby = visiblePage(page);
+      await expect(nearby.locator('ion-header ion-title').first()).toHaveText('Near By');
+      await expect.poll(() => ownPictures(nearby, origin)).toEqual({ markers: true, broken: [] });
+
+      // A trail's map.
+      await page.goto(origin);
+      const top = visiblePage(page);
+      await expect(top.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await row(top, 'Walking Trails').click();
+      await waitForTransitions(page);
+      await visiblePage(page)
+        .locator('section.trail')
+        .first()
+        .getByRole('button', { name: 'Map View' })
+        .click();
+      await waitForTransitions(page);
+      const trail = visiblePage(page);
+      await expect(trail.locator('.map .leaflet-marker-icon').first()).toBeVisible();
+      await expect.poll(() => drawn(trail.locator('ion-header ion-icon[name="list"]'))).toBe(true);
+      await expect
+        .poll(() => ownPictures(trail, origin))
+        .toEqual(expect.objectContaining({ broken: [] }));
+
+      expect(failed).toEqual([]);
+    } finally {
+      await context.close();
+      await server.stop();
+      await resetFaults();
+    }
+  });
 });
 
 test("the web build is installable: a manifest with the town's name and icons, and its worker", async ({
@@ -298,18 +503,11 @@ test.describe('a new build', () => {
     // A copy of the build on a server of its own, so this test can serve a "new" build.
     const dir = mkdtempSync(join(resolve('tmp/playwright'), 'build-'));
     cpSync(resolve(`${PORTS.buildDir}/browser`), dir, { recursive: true });
-    const server = spawn(process.execPath, ['demo/app-server.mjs'], {
-      env: { ...process.env, APP_PORT: String(PORTS.base + 5), APP_DIR: dir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    await new Promise<void>((ok, fail) => {
-      server.stdout!.on('data', (d: Buffer) => d.toString().includes('App: ') && ok());
-      server.once('exit', (code) => fail(new Error(`app server stopped: ${code}`)));
-    });
+    const server = await ownAppServer(dir);
     const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'allow' });
     try {
       const page = await context.newPage();
-      const origin = `http://127.0.0.1:${PORTS.base + 5}/`;
+      const origin = server.origin;
       await page.goto(origin);
       await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -320,6 +518,8 @@ test.describe('a new build', () => {
           timeout: 20_000,
         })
         .toMatch(/Latest manifest hash: [0-9a-f]{40}/);
+      // The worker fetches the build's files behind the page: it serves this build once it has them.
+      await untilKept(page, prefetchedFiles(dir));
 
       // The new build: another index.html, and the worker's list of files naming its new hash.
       const index = readFileSync(join(dir, 'index.html'), 'utf8').replace(
@@ -349,7 +549,7 @@ test.describe('a new build', () => {
       await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
     } finally {
       await context.close();
-      server.kill('SIGTERM');
+      await server.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -150,6 +150,17 @@ export function readNative(town, townDir = resolve(root, 'town')) {
     native[key] =
       key === 'appIcon' && !isAbsolute(town[key]) ? resolve(townDir, town[key]) : town[key];
   }
+  // Link files without the team id or the certificates can never verify: phones would quietly
+  // open the host's links in the browser, so such a town file is refused.
+  if (native.webHost) {
+    const missing = [];
+    if (!native.appleTeamId) missing.push('"appleTeamId"');
+    if (native.androidCertFingerprints.length === 0) missing.push('"androidCertFingerprints"');
+    if (missing.length)
+      throw new Error(
+        `key "webHost" needs ${missing.join(' and ')} beside it: without ${missing.length > 1 ? 'them' : 'it'} phones cannot verify the host's links`,
+      );
+  }
   native.cleartext = town.partnerScheme === 'http';
   return native;
 }

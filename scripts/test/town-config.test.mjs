@@ -92,6 +92,29 @@ for (const [name, change, key] of [
   });
 }
 
+const FINGERPRINT =
+  '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+for (const [name, keys, missing] of [
+  ['neither the team id nor the certificates', {}, ['appleTeamId', 'androidCertFingerprints']],
+  ['no team id', { androidCertFingerprints: [FINGERPRINT] }, ['appleTeamId']],
+  [
+    'an empty list of certificates',
+    { appleTeamId: 'AB12CD34EF', androidCertFingerprints: [] },
+    ['androidCertFingerprints'],
+  ],
+]) {
+  test(`refuses a web host with ${name}, naming what is missing`, () => {
+    assert.throws(
+      () => readTown(withChange((t) => Object.assign(t, { webHost: 'guide.example.org' }, keys))),
+      (e) =>
+        e.message.startsWith('key "webHost" needs ') &&
+        ['appleTeamId', 'androidCertFingerprints'].every(
+          (k) => e.message.includes(`"${k}"`) === missing.includes(k),
+        ),
+    );
+  });
+}
+
 test('placeholders may be app pictures or web addresses; the picture cap defaults to 150 MB', () => {
   const shipped = readTown(demo).settings;
   assert.equal(shipped.listingPlaceholderImageUrl, 'assets/imgs/placeholder-listing.jpg');

@@ -4,10 +4,12 @@ import {
   Component,
   afterNextRender,
   computed,
+  effect,
   ElementRef,
   EnvironmentInjector,
   inject,
   signal,
+  untracked,
   viewChild,
   type Type,
 } from '@angular/core';
@@ -36,6 +38,10 @@ import { defineMenuElements } from './ionic';
 import { IdleWork } from '../platform/idle';
 import { AppWorker } from '../platform/app-worker';
 import { ShellStacks } from './shell-stacks';
+import { StartupLoad } from '../providers/startup/startup-load';
+
+/** The latest moment after the start at which the offline copy of the app is set up. */
+const WORKER_LATEST_MS = 30_000;
 
 /** The root shell: the main navigation with the tab bar, and the side menu. */
 @Component({
@@ -93,7 +99,7 @@ export class MyApp {
     void this.platform.ready().then(() => this.onPlatformReady());
     const idle = inject(IdleWork);
     const worker = inject(AppWorker, { optional: true });
-    afterNextRender(() => worker?.register());
+    if (worker) this.registerWorkerAfterFirstContent(worker);
     const stacks = inject(ShellStacks);
     const injector = inject(EnvironmentInjector);
     afterNextRender(() => {
@@ -117,6 +123,28 @@ export class MyApp {
           ),
       ]),
     );
+  }
+
+  /**
+   * The worker's install fetches the whole app (scripts, icons, pictures): it waits until the first
+   * content is on display, or the start has said why none can come, so it never competes with it.
+   */
+  private registerWorkerAfterFirstContent(worker: AppWorker): void {
+    const startup = inject(StartupLoad);
+    let done = false;
+    const register = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(latest);
+      watch.destroy();
+      worker.register();
+    };
+    const watch = effect(() => {
+      const c = this.content;
+      if (c.syncData() || c.summaryOnly() || c.unavailable() || startup.failure())
+        untracked(register);
+    });
+    const latest = setTimeout(register, WORKER_LATEST_MS);
   }
 
   private async onPlatformReady(): Promise<void> {

@@ -30,6 +30,9 @@ export type CalendarEntry = EntryText &
       }
   );
 
+/** The title a calendar shows for an event whose own title is blank. */
+export const UNTITLED_EVENT = 'Event';
+
 /** A timed event without a usable end lasts this long. */
 export const DEFAULT_LENGTH_MS = 3_600_000;
 

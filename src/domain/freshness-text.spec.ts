@@ -56,6 +56,24 @@ describe('freshnessText', () => {
       "The town's server could not be reached: showing the copy from 20 Dec",
     ],
     [
+      'partner unreachable, by name',
+      f({ state: 'partnerFailed', partnerFault: 'unreachable' }),
+      true,
+      "The town's server could not be reached: showing the copy from today at 09:14",
+    ],
+    [
+      'partner sent what the app cannot read',
+      f({ state: 'partnerFailed', partnerFault: 'unreadable' }),
+      true,
+      "The town's server sent a reply the app could not read: showing the copy from today at 09:14",
+    ],
+    [
+      'partner answered with an error, time not known',
+      f({ state: 'partnerFailed', partnerFault: 'error', fetchedAt: null }),
+      true,
+      "The town's server answered with an error: showing the stored copy",
+    ],
+    [
       'central failed',
       f({ state: 'centralFailed', fetchedAt: at(11, 20) }),
       true,

@@ -1,3 +1,6 @@
+/** What a failed request met: no reply in time or at all, a reply it cannot use, an error status. */
+export type ReplyFault = 'unreachable' | 'unreadable' | 'error';
+
 /** What went wrong with the device's store (the store adapter's own kinds). */
 export type StoreTrouble = 'unavailable' | 'full' | 'timeout' | 'failed';
 
@@ -20,7 +23,15 @@ export interface Freshness {
   fetchedAt: number | null;
   /** Trouble with the device's store: the town is not kept for offline use. */
   storage: StoreTrouble | null;
+  /** With `partnerFailed`: what the town's server did (absent: it could not be reached). */
+  partnerFault?: ReplyFault;
 }
+
+const PARTNER_TEXTS: Record<ReplyFault, string> = {
+  unreachable: "The town's server could not be reached",
+  unreadable: "The town's server sent a reply the app could not read",
+  error: "The town's server answered with an error",
+};
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAY_MS = 86_400_000;
@@ -72,7 +83,7 @@ export function freshnessText(f: Freshness, now: number, hasContent: boolean): s
       line = `The configuration server could not be reached: showing ${copy}`;
       break;
     case 'partnerFailed':
-      line = `The town's server could not be reached: showing ${copy}`;
+      line = `${PARTNER_TEXTS[f.partnerFault ?? 'unreachable']}: showing ${copy}`;
       break;
   }
   return storage ? `${line}. ${storage}` : line;

@@ -1,6 +1,7 @@
 import {
   MAX_SAVED_NAME,
   MAX_SAVED_PLACES,
+  MAX_SAVED_WALK,
   groupSaved,
   matchSaved,
   readSavedPlaces,
@@ -149,6 +150,40 @@ describe('reading the stored saved places', () => {
     expect(kept).toHaveLength(MAX_SAVED_PLACES);
     expect(kept[0].id).toBe(`l${100_000 - MAX_SAVED_PLACES}`);
     expect(kept.at(-1)?.id).toBe('l99999');
+  });
+});
+
+describe('a stored list whose length is not its size', () => {
+  /** A sparse list: `length` entries long, holding only the entries given at their indexes. */
+  const sparse = (length: number, entries: Record<number, unknown>): unknown[] => {
+    const list: unknown[] = [];
+    list.length = length;
+    for (const [i, v] of Object.entries(entries)) list[Number(i)] = v;
+    return list;
+  };
+  const at = (id: string) => ({ ...bakery, id });
+  const LONGEST = 2 ** 32 - 1;
+  it.each<[string, unknown[], string[]]>([
+    ['the longest list, empty', sparse(LONGEST, {}), []],
+    [
+      'the longest list, its last entries',
+      sparse(LONGEST, { [LONGEST - 1]: at('a'), [LONGEST - 5]: at('b') }),
+      ['b', 'a'],
+    ],
+    [
+      'an entry beyond the part read is left',
+      sparse(LONGEST, { 0: at('old'), [LONGEST - 1]: at('a') }),
+      ['a'],
+    ],
+    [
+      'the first entry of the part read is kept',
+      sparse(MAX_SAVED_WALK + 1, { 1: at('first'), 0: at('out') }),
+      ['first'],
+    ],
+  ])('%s', (_name, stored, ids) => {
+    const started = performance.now();
+    expect(readSavedPlaces(stored).map((p) => p.id)).toEqual(ids);
+    expect(performance.now() - started).toBeLessThan(500);
   });
 });
 

@@ -31,6 +31,11 @@ export interface SavedPlace extends SavablePlace {
 
 /** More than anyone saves by hand: a longer stored list is cut to its newest entries. */
 export const MAX_SAVED_PLACES = 1000;
+/**
+ * How far back from its end a stored list is read: a stored length is not a count of entries (a
+ * sparse list of length 2^32-1 holds almost nothing), so it never sets the work.
+ */
+export const MAX_SAVED_WALK = 10 * MAX_SAVED_PLACES;
 export const MAX_SAVED_ID = 200;
 /** Longer names are cut: they are only shown when the town no longer has the record. */
 export const MAX_SAVED_NAME = 200;
@@ -77,13 +82,15 @@ function readEntry(v: unknown): SavedPlace | null {
 /**
  * The saved list as stored, read as far as it can be: anything but a list reads as empty, entries
  * that name no record are dropped, a place saved twice keeps its later entry, and a list longer
- * than `MAX_SAVED_PLACES` keeps its newest entries. Entries come back in stored order.
+ * than `MAX_SAVED_PLACES` keeps its newest entries (only the last `MAX_SAVED_WALK` are read). Entries come back in stored order.
  */
 export function readSavedPlaces(value: unknown): SavedPlace[] {
   if (!Array.isArray(value)) return [];
   const byKey = new Map<string, SavedPlace>();
   // From the end: the later entries win and a huge list is read only as far as it is kept.
-  for (let i = value.length - 1; i >= 0 && byKey.size < MAX_SAVED_PLACES; i--) {
+  const last = value.length - 1;
+  const first = Math.max(0, value.length - MAX_SAVED_WALK);
+  for (let i = last; i >= first && byKey.size < MAX_SAVED_PLACES; i--) {
     const place = readEntry(value[i]);
     if (!place) continue;
     const key = savedKey(place);

@@ -1,5 +1,6 @@
 import ICAL from 'ical.js';
-import { icsFileName, icsText } from './calendar-file';
+import nodeIcal from 'node-ical';
+import { foldOctets, icsFileName, icsText } from './calendar-file';
 import type { CalendarEntry } from '../domain/calendar-entry';
 
 const TIMED: CalendarEntry = {
@@ -65,6 +66,103 @@ describe('the calendar file', () => {
       expected,
       expected,
     ]);
+  });
+
+  it.each<
+    [
+      string,
+      Partial<Pick<CalendarEntry, 'id' | 'title' | 'venue' | 'description'>>,
+      { summary: string; location?: string; uid?: string; description?: string },
+    ]
+  >([
+    [
+      'a lone CR in every text',
+      { title: 'Fair\rDay', venue: 'Town\rHall', id: 'e\r1', description: 'One\rTwo' },
+      {
+        summary: 'Fair\nDay',
+        location: 'Town\nHall',
+        uid: 'e1@events.town-guide',
+        description: 'One\nTwo',
+      },
+    ],
+    [
+      'LF, CRLF and the Unicode line and paragraph separators',
+      {
+        title: 'A\nB\r\nC\u2028D\u2029E',
+        venue: 'Hall\u2028Two',
+        description: 'a\u2029b\r\nc\n\rd',
+      },
+      {
+        summary: 'A\nB\nC\nD\nE',
+        location: 'Hall\nTwo',
+        description: 'a\nb\nc\n\nd',
+      },
+    ],
+    ['a blank title', { title: '' }, { summary: 'Event' }],
+    ['a title of line ends only', { title: '\r\n\u2028 ' }, { summary: 'Event' }],
+    [
+      'long lines of two-, three- and four-octet characters',
+      {
+        title: 'Céilidh '.repeat(20),
+        venue: 'ホール'.repeat(40),
+        description: '🎻 fiddle '.repeat(30),
+      },
+      {
+        summary: 'Céilidh '.repeat(20).trim(),
+        location: 'ホール'.repeat(40),
+        description: '🎻 fiddle '.repeat(30).trim(),
+      },
+    ],
+  ])(
+    '%s: both readers read the texts back, every line within 75 octets',
+    async (_name, over, want) => {
+      const text = await icsText({ ...TIMED, venue: '', description: '', ...over });
+      for (const line of text.split('\r\n'))
+        expect(new TextEncoder().encode(line).length, line).toBeLessThanOrEqual(75);
+      // No line end but CRLF, and no character split across a fold.
+      expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n\u2028\u2029\ufffd]/);
+
+      const { value } = parsed(text);
+      const expected = { uid: 'e1@events.town-guide', description: null, ...want };
+      expect({
+        summary: value('summary'),
+        location: value('location') ?? undefined,
+        uid: value('uid'),
+        description: value('description'),
+      }).toEqual({ location: undefined, ...expected });
+
+      const other = Object.values(nodeIcal.sync.parseICS(text)).filter((c) => c?.type === 'VEVENT');
+      expect(other).toHaveLength(1);
+      const event = other[0] as {
+        summary?: unknown;
+        location?: unknown;
+        uid?: unknown;
+        description?: unknown;
+        start?: Date;
+      };
+      expect({
+        summary: event.summary,
+        location: event.location,
+        uid: event.uid,
+        description: event.description ?? null,
+      }).toEqual(expected);
+      expect(event.start?.getTime()).toBe(TIMED.start.getTime());
+    },
+  );
+
+  it.each([
+    ['a short line', 'SUMMARY:Fair', ['SUMMARY:Fair']],
+    ['exactly 75 octets', 'X'.repeat(75), ['X'.repeat(75)]],
+    ['76 octets', 'X'.repeat(76), ['X'.repeat(75), ' X']],
+    ['a two-octet character across the 75th octet', 'X'.repeat(74) + 'éé', ['X'.repeat(74), ' éé']],
+    [
+      'a four-octet character across the 75th octet',
+      'X'.repeat(73) + '🎻',
+      ['X'.repeat(73), ' 🎻'],
+    ],
+    ['an earlier fold by characters is undone', 'A'.repeat(75) + '\r\n\tB', ['A'.repeat(75), ' B']],
+  ])('folds %s', (_name, line, folded) => {
+    expect(foldOctets(line).split('\r\n')).toEqual(folded);
   });
 
   it.each([

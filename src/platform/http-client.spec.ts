@@ -1,4 +1,4 @@
-import { FetchHttpClient, HttpFailure } from './http-client';
+import { FetchHttpClient, HttpFailure, replyFaultOf } from './http-client';
 
 const URL_ = 'http://central.test/api/v1/apps/config/x/mobile';
 
@@ -88,5 +88,75 @@ describe('FetchHttpClient time limit', () => {
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).status).toBe(status);
+  });
+});
+
+describe('FetchHttpClient quiet limit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** A 200 reply whose body comes in parts, each when the test says. */
+  function tricklingFetch() {
+    let push!: (text: string) => void;
+    let close!: () => void;
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        push = (text) => c.enqueue(new TextEncoder().encode(text));
+        close = () => c.close();
+      },
+    });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { status: 200 })),
+    );
+    return { push: (t: string) => push(t), close: () => close() };
+  }
+
+  it('lets a slow body through while its parts keep coming', async () => {
+    const reply = tricklingFetch();
+    let outcome: unknown = 'pending';
+    new FetchHttpClient().get(URL_, { quietMs: 20_000 }).then(
+      (v) => (outcome = v),
+      (e) => (outcome = e),
+    );
+    for (const part of ['{"result"', ':{"a":', '"é"}}']) {
+      await vi.advanceTimersByTimeAsync(19_000);
+      reply.push(part);
+    }
+    reply.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toEqual({ result: { a: 'é' } });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('fails a body that stops midway, after the quiet limit, like an unreachable server', async () => {
+    const reply = tricklingFetch();
+    let outcome: unknown = 'pending';
+    new FetchHttpClient().get(URL_, { quietMs: 20_000 }).then(
+      (v) => (outcome = v),
+      (e) => (outcome = e),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    reply.push('{"result":');
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(HttpFailure);
+    expect(String(outcome)).toBe(`Http failure response for ${URL_}: 0 No reply within 20 s`);
+  });
+});
+
+describe('what a failed request meant', () => {
+  it.each([
+    ['no reply', new HttpFailure('x', 0, URL_), 'unreachable'],
+    ['a 200 the app cannot parse or use', new HttpFailure('x', 200, URL_), 'unreadable'],
+    ['a 404', new HttpFailure('x', 404, URL_), 'error'],
+    ['a 503', new HttpFailure('x', 503, URL_), 'error'],
+    ['something else', new TypeError('x'), 'unreachable'],
+  ])('%s', (_name, e, fault) => {
+    expect(replyFaultOf(e)).toBe(fault);
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { ReplyFault } from '../domain/freshness-text';
 
 /** A failed request: no reply, an error status, or a body that is not JSON. */
 export class HttpFailure extends Error {
@@ -18,6 +19,12 @@ export class HttpFailure extends Error {
   }
 }
 
+/** Status 0 is no reply (refused, offline, no answer in time); a 2xx reply that fails could not be read. */
+export function replyFaultOf(e: unknown): ReplyFault {
+  if (!(e instanceof HttpFailure) || e.status === 0) return 'unreachable';
+  return e.status >= 400 ? 'error' : 'unreadable';
+}
+
 /** A parsed JSON body. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -28,6 +35,11 @@ export interface HttpOptions {
    * unreachable server; no limit when absent.
    */
   timeoutMs?: number;
+  /**
+   * How long the reply may keep silent (before it starts, and between parts of its body) before
+   * the request fails like an unreachable server: a big reply on a slow line still arrives.
+   */
+  quietMs?: number;
   /** Gives the request up (it then fails with status 0) when its caller no longer wants it. */
   signal?: AbortSignal;
 }
@@ -54,50 +66,55 @@ export class FetchHttpClient extends HttpClientAdapter {
 
   /**
    * A server that accepts the connection and never answers would otherwise keep the caller
-   * waiting for ever: past the limit the request is aborted and fails with status 0.
+   * waiting for ever: past a limit the request is aborted and fails with status 0.
    */
   private limited<T>(url: string, init: RequestInit, options: HttpOptions): Promise<T> {
-    const { timeoutMs, signal } = options;
-    const limit = timeoutMs !== undefined && Number.isFinite(timeoutMs) && timeoutMs > 0;
-    if (!limit && !signal) return this.send<T>(url, init);
+    const { timeoutMs, quietMs, signal } = options;
+    const valid = (ms: number | undefined): ms is number =>
+      ms !== undefined && Number.isFinite(ms) && ms > 0;
+    if (!valid(timeoutMs) && !valid(quietMs) && !signal) return this.send<T>(url, init);
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let whole: ReturnType<typeof setTimeout> | undefined;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
     let onAbort: (() => void) | undefined;
+    let heard: (() => void) | undefined;
     const ended = new Promise<never>((_, reject) => {
-      if (limit)
-        timer = setTimeout(() => {
-          controller.abort();
-          reject(
-            new HttpFailure(
-              `Http failure response for ${url}: 0 No reply within ${Math.round(timeoutMs / 1000)} s`,
-              0,
-              url,
-            ),
-          );
-        }, timeoutMs);
-      onAbort = () => {
+      const fail = (text: string) => {
         controller.abort();
-        reject(new HttpFailure(`Http failure response for ${url}: 0 Cancelled`, 0, url));
+        reject(new HttpFailure(`Http failure response for ${url}: 0 ${text}`, 0, url));
       };
+      const noReply = (ms: number) => () => fail(`No reply within ${Math.round(ms / 1000)} s`);
+      if (valid(timeoutMs)) whole = setTimeout(noReply(timeoutMs), timeoutMs);
+      if (valid(quietMs)) {
+        heard = () => {
+          clearTimeout(quiet);
+          quiet = setTimeout(noReply(quietMs), quietMs);
+        };
+        heard();
+      }
+      onAbort = () => fail('Cancelled');
       if (signal?.aborted) onAbort();
       else signal?.addEventListener('abort', onAbort, { once: true });
     });
-    return Promise.race([this.send<T>(url, { ...init, signal: controller.signal }), ended]).finally(
-      () => {
-        clearTimeout(timer);
-        if (onAbort) signal?.removeEventListener('abort', onAbort);
-      },
-    );
+    return Promise.race([
+      this.send<T>(url, { ...init, signal: controller.signal }, heard),
+      ended,
+    ]).finally(() => {
+      clearTimeout(whole);
+      clearTimeout(quiet);
+      if (onAbort) signal?.removeEventListener('abort', onAbort);
+    });
   }
 
-  private async send<T>(url: string, init: RequestInit): Promise<T> {
+  private async send<T>(url: string, init: RequestInit, heard?: () => void): Promise<T> {
     let response: Response;
     try {
       response = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit' });
     } catch {
       throw new HttpFailure(`Http failure response for ${url}: 0 Unknown Error`, 0, url);
     }
-    const text = await response.text().catch(() => '');
+    heard?.();
+    const text = await (heard ? readBody(response, heard) : response.text()).catch(() => '');
     let parsed: unknown;
     let isJson = true;
     try {
@@ -118,4 +135,20 @@ export class FetchHttpClient extends HttpClientAdapter {
     }
     return parsed as T;
   }
+}
+
+/** The body as text, telling `heard` of every part that arrives. */
+async function readBody(response: Response, heard: () => void): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    heard();
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }

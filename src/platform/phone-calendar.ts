@@ -1,5 +1,6 @@
 import type { CapacitorCalendarPlugin, CreateEventOptions } from '@ebarooni/capacitor-calendar';
 import {
+  UNTITLED_EVENT,
   nextDay,
   type CalendarDay,
   type CalendarEntry,
@@ -79,7 +80,7 @@ export class NativeDeviceCalendar extends DeviceCalendar {
     try {
       await within(
         plugin.createEvent({
-          title: entry.title,
+          title: entry.title.trim() || UNTITLED_EVENT,
           location: entry.venue || undefined,
           description: entry.description || undefined,
           ...nativeTimes(entry, this.platform),

@@ -60,7 +60,13 @@ export class CachePictureStore extends PictureStore {
     const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
     if (!worker) return;
     await timeLimit(worker.ready, timeoutMs, 'Waiting for the offline copy of the app');
-    if (!worker.controller) return;
+    // A worker just installed takes the page a moment after it is ready; only its fetches are kept.
+    const taken = new Promise<unknown>((ok) =>
+      worker.controller
+        ? ok(null)
+        : worker.addEventListener('controllerchange', ok, { once: true }),
+    );
+    await timeLimit(taken, timeoutMs, 'Waiting for the offline copy of the app');
     for (const name of names) {
       await fetch(`svg/${encodeURIComponent(name)}.svg`, {
         signal: AbortSignal.timeout(timeoutMs),

@@ -204,11 +204,34 @@ export class FakeHttp extends HttpClientAdapter {
 
   async get<T>(url: string, options?: HttpOptions): Promise<T> {
     this.requests.push({ method: 'GET', url, headers: options?.headers });
-    return this.reply(url, undefined, options?.headers);
+    return this.limited(url, this.reply(url, undefined, options?.headers), options);
   }
   async post<T>(url: string, body: unknown, options?: HttpOptions): Promise<T> {
     this.requests.push({ method: 'POST', url, body, headers: options?.headers });
-    return this.reply(url, body, options?.headers);
+    return this.limited(url, this.reply(url, body, options?.headers), options);
+  }
+  /** The real client's time limits: a reply comes whole here, so silence lasts until it comes. */
+  private limited<T>(url: string, reply: Promise<T>, options?: HttpOptions): Promise<T> {
+    const limits = [options?.timeoutMs, options?.quietMs].filter(
+      (ms): ms is number => ms !== undefined && ms > 0,
+    );
+    if (limits.length === 0) return reply;
+    const ms = Math.min(...limits);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new HttpFailure(
+              `Http failure response for ${url}: 0 No reply within ${ms / 1000} s`,
+              0,
+              url,
+            ),
+          ),
+        ms,
+      );
+    });
+    return Promise.race([reply, late]).finally(() => clearTimeout(timer));
   }
   private async reply<T>(
     url: string,

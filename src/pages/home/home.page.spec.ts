@@ -246,39 +246,79 @@ describe('HomePage start-up data load', () => {
     },
   );
 
-  it.each([
-    ['the partner server is unreachable', (f: Fakes) => f.http.routes.delete(SYNC_URL)],
-    ['the sync reply is an empty object', (f: Fakes) => f.http.routes.set(SYNC_URL, {})],
+  const REACHED = "The town's server could not be reached";
+  const UNREAD = "The town's server sent a reply the app could not read";
+  const ERROR = "The town's server answered with an error";
+  const failure = (status: number) => () => new HttpFailure(`${status}`, status, SYNC_URL);
+  it.each<[string, (f: Fakes) => unknown, string]>([
+    ['the partner server is unreachable', (f) => f.http.routes.delete(SYNC_URL), REACHED],
+    ['the sync reply is an empty object', (f) => f.http.routes.set(SYNC_URL, {}), UNREAD],
     [
       'the sync result is not an object',
-      (f: Fakes) => f.http.routes.set(SYNC_URL, { result: 'oops' }),
+      (f) => f.http.routes.set(SYNC_URL, { result: 'oops' }),
+      UNREAD,
     ],
-    ['the sync reply is a list', (f: Fakes) => f.http.routes.set(SYNC_URL, [])],
+    ['the sync reply is a list', (f) => f.http.routes.set(SYNC_URL, []), UNREAD],
+    [
+      'the sync reply is a list of documents',
+      (f) => f.http.routes.set(SYNC_URL, [newDoc, newDoc]),
+      UNREAD,
+    ],
     [
       'the sync result is an empty object',
-      (f: Fakes) => f.http.routes.set(SYNC_URL, { status: 'ok', result: {} }),
+      (f) => f.http.routes.set(SYNC_URL, { status: 'ok', result: {} }),
+      UNREAD,
     ],
     [
       'the sync lists are sent as objects',
-      (f: Fakes) =>
+      (f) =>
         f.http.routes.set(SYNC_URL, { status: 'ok', result: { categories: {}, listings: {} } }),
+      UNREAD,
     ],
-    [
-      'the sync request fails with an error status',
-      (f: Fakes) => f.http.routes.set(SYNC_URL, new HttpFailure('500', 500, SYNC_URL)),
-    ],
-  ])('%s: no alert, the stored content stays and is shown', async (_name, breakSync) => {
-    f.store.data.set('syncdata', oldDoc);
-    f.http.routes.set(CENTRAL, { result: mobileConfig() });
-    f.http.routes.set(SYNC_URL, newDoc);
-    breakSync(f);
-    captureConsole('log', ['Partner VM connection refuse']);
-    const home = await startHome(f);
+    ['a body that is not JSON', (f) => f.http.routes.set(SYNC_URL, failure(200)), UNREAD],
+    ['a 500', (f) => f.http.routes.set(SYNC_URL, failure(500)), ERROR],
+    ['a 404', (f) => f.http.routes.set(SYNC_URL, failure(404)), ERROR],
+  ])(
+    '%s: no alert, the stored content stays, the line says what happened',
+    async (_, breakSync, words) => {
+      vi.setSystemTime(new Date(2026, 11, 25, 10, 0));
+      f.store.data.set('syncdata', oldDoc);
+      f.store.data.set('syncedAt', new Date(2026, 11, 25, 9, 14).getTime());
+      f.http.routes.set(CENTRAL, { result: mobileConfig() });
+      f.http.routes.set(SYNC_URL, newDoc);
+      breakSync(f);
+      captureConsole('log', ['Partner VM connection refuse']);
+      const home = await startHome(f);
 
-    expect(f.dialogs.alerts).toEqual([]);
-    expect(f.store.data.get('syncdata')).toEqual(oldDoc);
+      expect(f.dialogs.alerts).toEqual([]);
+      expect(f.store.data.get('syncdata')).toEqual(oldDoc);
+      expect(topNames(home)).toEqual(['Old Shops']);
+      expect(f.splash.hidden).toBe(1);
+      expect(freshness(home)).toBe(`${words}: showing the copy from today at 09:14`);
+    },
+  );
+
+  it('a partner that never answers is given up after 20 s, and the line says so', async () => {
+    vi.setSystemTime(new Date(2026, 11, 25, 10, 0));
+    f.store.data.set('syncdata', oldDoc);
+    f.store.data.set('syncedAt', new Date(2026, 11, 25, 9, 14).getTime());
+    f.http.routes.set(CENTRAL, { result: mobileConfig() });
+    f.http.routes.set(SYNC_URL, () => new Promise(() => undefined));
+    const logged = captureConsole('log', ['Partner VM connection refuse']);
+    const home = await startHome(f);
+    expect(freshness(home)).toBe('Updated today at 09:14');
+
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(freshness(home)).toBe('Updated today at 09:14');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(freshness(home)).toBe(`${REACHED}: showing the copy from today at 09:14`);
+    expect(logged.calls()).toEqual([
+      [
+        'Partner VM connection refuse',
+        `Http failure response for ${SYNC_URL}: 0 No reply within 20 s`,
+      ],
+    ]);
     expect(topNames(home)).toEqual(['Old Shops']);
-    expect(f.splash.hidden).toBe(1);
   });
 
   it('a first start whose sync fails says so and tries the whole load again on request', async () => {

@@ -28,14 +28,17 @@ describe('ApiProvider', () => {
     ]);
   });
 
-  it('gives the central request a 15 s limit and the sync none (a city takes a while)', async () => {
+  it('gives the central request a 15 s limit, the sync 20 s of silence (a city takes a while)', async () => {
     f.http.routes.set(TEST_CONFIG.CONFIG_URL, { result: mobileConfig() });
     f.http.routes.set(SYNC_URL, syncDoc([]));
     const get = vi.spyOn(f.http, 'get');
     const a = api();
     await a.getConfigFromCentralServer();
     await a.getSyncData(PARTNER_HOST);
-    expect(get.mock.calls).toEqual([[TEST_CONFIG.CONFIG_URL, { timeoutMs: 15_000 }], [SYNC_URL]]);
+    expect(get.mock.calls).toEqual([
+      [TEST_CONFIG.CONFIG_URL, { timeoutMs: 15_000 }],
+      [SYNC_URL, { quietMs: 20_000, timeoutMs: 600_000 }],
+    ]);
   });
 
   it('builds the sync address from the host with the configured scheme', async () => {

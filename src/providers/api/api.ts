@@ -24,6 +24,10 @@ export const STORE_KEYS = {
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 /** A central server that accepts the connection and never answers counts as unreachable after this. */
 export const CENTRAL_TIMEOUT_MS = 15_000;
+/** A town's server that keeps silent this long (before its reply or inside it) counts as unreachable. */
+export const SYNC_QUIET_MS = 20_000;
+/** A city's document on a slow line takes minutes; a reply that trickles on for ever does not. */
+export const SYNC_WHOLE_MS = 600_000;
 
 /** The app's data service: central configuration, partner sync and the stored documents. */
 @Injectable({ providedIn: 'root' })
@@ -83,7 +87,7 @@ export class ApiProvider {
   async getSyncData(host: unknown): Promise<SyncData> {
     const url = partnerUrl(this.settings.partnerScheme as 'http' | 'https', host, '/api/v1/sync/0');
     if (!url) throw new HttpFailure('The partner server host is not a valid host', 0, '');
-    const reply = await this.http.get(url);
+    const reply = await this.http.get(url, { quietMs: SYNC_QUIET_MS, timeoutMs: SYNC_WHOLE_MS });
     if (!isUsableSyncReply(reply))
       throw new HttpFailure(`The sync reply from ${url} holds no content`, 200, url);
     return reply;

@@ -12,7 +12,8 @@ import { readEssentials, type MobileConfig } from '../../models/mobile-config';
 import type { SyncData } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
 import { IdleWork } from '../../platform/idle';
-import type { Freshness, RefreshState } from '../../domain/freshness-text';
+import type { Freshness, RefreshState, ReplyFault } from '../../domain/freshness-text';
+import { replyFaultOf } from '../../platform/http-client';
 
 /**
  * Where the start is: `loading` until the town's content (or the word that it could not be
@@ -57,7 +58,11 @@ export class StartupLoad {
   private readonly plan = inject(STARTUP_PLAN);
   private started = false;
 
-  private readonly refresh = signal<{ state: RefreshState; fetchedAt: number | null }>({
+  private readonly refresh = signal<{
+    state: RefreshState;
+    fetchedAt: number | null;
+    partnerFault?: ReplyFault;
+  }>({
     state: 'updating',
     fetchedAt: null,
   });
@@ -89,7 +94,11 @@ export class StartupLoad {
     this.failed.set(null);
     const type = await this.network.connectionType();
     this.fetched = null;
-    this.refresh.update((r) => ({ ...r, state: type === 'none' ? 'offline' : 'updating' }));
+    this.refresh.update((r) => ({
+      ...r,
+      state: type === 'none' ? 'offline' : 'updating',
+      partnerFault: undefined,
+    }));
     await this.onLoadData(1, type !== 'none');
   }
 
@@ -138,7 +147,10 @@ export class StartupLoad {
       (reply) => this.onSyncReply(reply),
       async (e) => {
         console.log('Partner VM connection refuse', String(e));
-        this.refresh.update((r) => (r.state === 'updating' ? { ...r, state: 'partnerFailed' } : r));
+        const partnerFault = replyFaultOf(e);
+        this.refresh.update((r) =>
+          r.state === 'updating' ? { ...r, state: 'partnerFailed', partnerFault } : r,
+        );
         await this.showStored();
         this.content.noteSync(false);
       },
