@@ -11,7 +11,13 @@ import { OfflinePictures } from '../providers/pictures/offline-pictures';
  */
 @Directive({
   selector: 'img[appPicture]',
-  host: { '[src]': 'address()', '(error)': 'showFallback()', '(load)': 'loaded()' },
+  host: {
+    '[src]': 'address()',
+    // Which town picture this is, so a look at the page tells it from a placeholder shown instead.
+    '[attr.data-picture]': 'appPicture() || null',
+    '(error)': 'showFallback()',
+    '(load)': 'loaded()',
+  },
 })
 export class PictureDirective {
   readonly appPicture = input<string | null | undefined>('');
