@@ -255,8 +255,10 @@ const loadFilePlugins = (): Promise<FilePlugins> =>
 async function firstBytes(data: string | Blob): Promise<Uint8Array> {
   if (typeof data !== 'string')
     return new Uint8Array(await data.slice(0, PICTURE_HEAD_BYTES).arrayBuffer());
+  // Whole groups of four characters, so the cut needs no padding.
+  const clean = data.replace(/\s+/g, '').slice(0, Math.ceil(PICTURE_HEAD_BYTES / 3) * 4);
   const text = atob(
-    data.slice(0, Math.ceil(PICTURE_HEAD_BYTES / 3) * 4).replace(/[^A-Za-z0-9+/]/g, ''),
+    clean.length % 4 === 0 ? clean : clean.slice(0, clean.length - (clean.length % 4)),
   );
   return Uint8Array.from(text, (c) => c.charCodeAt(0));
 }
