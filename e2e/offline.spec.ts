@@ -489,3 +489,68 @@ test.describe('only real pictures are kept', () => {
     });
   }
 });
+
+test('copies an earlier build kept (an opaque reply, a portal page) are dropped once at start and fetched again', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const named = await namedPictures(await dunmarrow());
+  await openHome(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  let screen = await openOfflineUse(page);
+  await expect(screen.locator('.counts')).toHaveText(
+    new RegExp(`^Pictures saved: ${named} of ${named} `),
+    { timeout: 60_000 },
+  );
+
+  // What an earlier build left: two saved pictures replaced, the check never made.
+  const spoilt = await page.evaluate(async () => {
+    const cache = await caches.open('town-pictures');
+    const [a, b] = (await cache.keys()).map((r) => r.url);
+    await cache.put(a, await fetch(a, { mode: 'no-cors' }));
+    await cache.put(
+      b,
+      new Response('<!DOCTYPE html><p>Sign in to the network</p>', {
+        headers: { 'Content-Type': 'text/html' },
+      }),
+    );
+    await new Promise<void>((done, fail) => {
+      const open = indexedDB.open('townguide-pictures');
+      open.onerror = () => fail(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('meta', 'readwrite');
+        tx.objectStore('meta').put(0, 'checked');
+        tx.oncomplete = () => (open.result.close(), done());
+        tx.onerror = () => fail(tx.error);
+      };
+    });
+    return [a, b];
+  });
+
+  await page.goto('/');
+  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  screen = await openOfflineUse(page);
+  await expect(screen.locator('.counts')).toHaveText(
+    new RegExp(`^Pictures saved: ${named} of ${named} `),
+    { timeout: 60_000 },
+  );
+  await expect(screen.locator('.state')).toHaveText('Every picture is saved.');
+  // Both are real pictures again.
+  await expect
+    .poll(() =>
+      page.evaluate(async (urls) => {
+        const cache = await caches.open('town-pictures');
+        return Promise.all(
+          urls.map(async (u) => {
+            const r = await cache.match(u);
+            return r ? `${r.type} ${r.status} ${r.headers.get('content-type')}` : 'none';
+          }),
+        );
+      }, spoilt),
+    )
+    .toEqual([
+      expect.stringMatching(/^default 200 image\//),
+      expect.stringMatching(/^default 200 image\//),
+    ]);
+  expect(await keptPictures(page)).toBe(named);
+});
