@@ -8,6 +8,7 @@ import {
   axeFindings,
   fault,
   openHome,
+  type FaultMode,
   resetFaults,
   visiblePage,
   waitForTransitions,
@@ -553,4 +554,203 @@ test.describe('a new build', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+/** Every town picture in view shows the picture the app asked for, not a placeholder in its place. */
+async function expectOwnPictures(screen: Locator, label: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        screen.evaluate((root) => {
+          const inView = [...root.querySelectorAll<HTMLImageElement>('img[data-picture]')].filter(
+            (img) => {
+              const r = img.getBoundingClientRect();
+              return (
+                r.width > 0 &&
+                r.height > 0 &&
+                r.bottom > 0 &&
+                r.top < innerHeight &&
+                r.right > 0 &&
+                r.left < innerWidth
+              );
+            },
+          );
+          return {
+            none: inView.length === 0,
+            wrong: inView
+              .filter(
+                (img) =>
+                  !img.complete ||
+                  img.naturalWidth === 0 ||
+                  img.currentSrc !== new URL(img.dataset['picture']!, document.baseURI).href,
+              )
+              .map((img) => `${img.dataset['picture']} shows ${img.currentSrc || 'nothing'}`),
+          };
+        }),
+      { message: label, timeout: 15_000 },
+    )
+    .toEqual({ none: false, wrong: [] });
+}
+
+const keptPictures = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('town-pictures')).keys()).length);
+
+test.describe('only real pictures are kept', () => {
+  const starts: [string, { mode: FaultMode; status?: number; cors?: boolean }, boolean][] = [
+    ['a captive portal (200 HTML) with CORS', { mode: 'nonjson' }, false],
+    ['a captive portal without CORS', { mode: 'nonjson', cors: false }, true],
+    ['a picture server answering 500', { mode: 'status', status: 500 }, false],
+    ['a picture server answering 500 without CORS', { mode: 'status', cors: false }, true],
+    ['a picture server without CORS', { mode: 'nocors' }, true],
+  ];
+  for (const [name, media, unreadable] of starts) {
+    test(`first starts behind ${name} keep none; with the pictures back, every one shows offline`, async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(150_000);
+      const named = await namedPictures(await dunmarrow());
+      await fault('partner', media.mode, { ...media, path: '/media/' });
+      await openHome(page);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+      // Another start, the worker running from its first request.
+      await page.goto('/');
+      await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      let screen = await openOfflineUse(page);
+      // A server the page may not read looks the same as a portal without CORS: neither is kept.
+      await expect(screen.locator('.state')).toHaveText(
+        unreadable
+          ? 'Saving has ended.'
+          : `Saving has ended. ${named} could not be fetched; they are tried again later.`,
+        { timeout: 60_000 },
+      );
+      await expect(screen.locator('.not-allowed')).toHaveText(
+        unreadable
+          ? [`${named} pictures can't be kept on this device: their server does not allow it`]
+          : [],
+      );
+      await expect(screen.locator('.counts')).toHaveText(
+        new RegExp(`^Pictures saved: 0 of ${named} · 0 MB$`),
+      );
+      expect(await axeFindings(page, 'app-offline-use'), 'offline use, none kept').toEqual([]);
+      expect(await keptPictures(page)).toBe(0);
+
+      // The pictures are back: the next start saves every one.
+      await resetFaults();
+      await page.goto('/');
+      await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      screen = await openOfflineUse(page);
+      await expect(screen.locator('.counts')).toHaveText(
+        new RegExp(`^Pictures saved: ${named} of ${named} · [\\d.]+ MB$`),
+        { timeout: 60_000 },
+      );
+      await expect(screen.locator('.state')).toHaveText('Every picture is saved.');
+      await expect(screen.locator('.not-allowed')).toHaveCount(0);
+      expect(await keptPictures(page)).toBe(named);
+      // Real replies only: an opaque entry alone would count megabytes here.
+      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage);
+      expect(usage).toBeLessThan(40_000_000);
+
+      // No network at all: the worker's own requests fail too.
+      await fault('partner', 'down');
+      await fault('central', 'down');
+      await context.setOffline(true);
+      await page.goto('/');
+      const home = visiblePage(page);
+      await expect(home.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await expect(home.locator('.freshness')).toHaveText(/^Offline: showing the copy from /);
+      await expectOwnPictures(home, 'home');
+
+      await row(home, 'Eat & Drink').click();
+      await row(home, 'Cafés & Tearooms').click();
+      await waitForTransitions(page);
+      const listings = visiblePage(page);
+      await expect(listings.locator('button.row').first()).toBeVisible();
+      await expectOwnPictures(listings, 'listing rows');
+      await listings.locator('button.row').first().click();
+      await waitForTransitions(page);
+      await expectOwnPictures(visiblePage(page), 'business detail');
+
+      await page.locator('ion-tab-bar ion-tab-button[tab="offers"]').click();
+      const offers = visiblePage(page);
+      await expect(offers.locator('ion-card.offer').first()).toBeVisible();
+      await expectOwnPictures(offers, 'offer cards');
+
+      await page.goto('/');
+      const top = visiblePage(page);
+      await expect(top.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await row(top, 'Walking Trails').click();
+      await waitForTransitions(page);
+      const trails = visiblePage(page);
+      await expect(trails.locator('section.trail').first()).toBeVisible();
+      await expectOwnPictures(trails, 'trails');
+    });
+  }
+});
+
+test('copies an earlier build kept (an opaque reply, a portal page) are dropped once at start and fetched again', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const named = await namedPictures(await dunmarrow());
+  await openHome(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  let screen = await openOfflineUse(page);
+  await expect(screen.locator('.counts')).toHaveText(
+    new RegExp(`^Pictures saved: ${named} of ${named} `),
+    { timeout: 60_000 },
+  );
+
+  // What an earlier build left: two saved pictures replaced, the check never made.
+  const spoilt = await page.evaluate(async () => {
+    const cache = await caches.open('town-pictures');
+    const [a, b] = (await cache.keys()).map((r) => r.url);
+    await cache.put(a, await fetch(a, { mode: 'no-cors' }));
+    await cache.put(
+      b,
+      new Response('<!DOCTYPE html><p>Sign in to the network</p>', {
+        headers: { 'Content-Type': 'text/html' },
+      }),
+    );
+    await new Promise<void>((done, fail) => {
+      const open = indexedDB.open('townguide-pictures');
+      open.onerror = () => fail(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('meta', 'readwrite');
+        tx.objectStore('meta').put(0, 'checked');
+        tx.oncomplete = () => (open.result.close(), done());
+        tx.onerror = () => fail(tx.error);
+      };
+    });
+    return [a, b];
+  });
+
+  await page.goto('/');
+  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  screen = await openOfflineUse(page);
+  await expect(screen.locator('.counts')).toHaveText(
+    new RegExp(`^Pictures saved: ${named} of ${named} `),
+    { timeout: 60_000 },
+  );
+  await expect(screen.locator('.state')).toHaveText('Every picture is saved.');
+  // Both are real pictures again.
+  await expect
+    .poll(() =>
+      page.evaluate(async (urls) => {
+        const cache = await caches.open('town-pictures');
+        return Promise.all(
+          urls.map(async (u) => {
+            const r = await cache.match(u);
+            return r ? `${r.type} ${r.status} ${r.headers.get('content-type')}` : 'none';
+          }),
+        );
+      }, spoilt),
+    )
+    .toEqual([
+      expect.stringMatching(/^default 200 image\//),
+      expect.stringMatching(/^default 200 image\//),
+    ]);
+  expect(await keptPictures(page)).toBe(named);
 });

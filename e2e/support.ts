@@ -6,13 +6,22 @@ export const PORTS = testPorts();
 export const CENTRAL = `http://127.0.0.1:${PORTS.central}`;
 export const PARTNER = `http://127.0.0.1:${PORTS.partner}`;
 
-export type FaultMode = 'none' | 'down' | 'status' | 'nonjson' | 'slow' | 'body' | 'hang' | 'cut';
+export type FaultMode =
+  'none' | 'down' | 'status' | 'nonjson' | 'slow' | 'body' | 'hang' | 'cut' | 'nocors';
 
 /** Switches a demo server's fault mode (loopback only). */
 export async function fault(
   server: 'central' | 'partner',
   mode: FaultMode,
-  extra: { status?: number; delayMs?: number; afterMs?: number; body?: string; path?: string } = {},
+  extra: {
+    status?: number;
+    delayMs?: number;
+    afterMs?: number;
+    body?: string;
+    path?: string;
+    /** false: the fault's replies come without CORS headers. */
+    cors?: boolean;
+  } = {},
 ): Promise<void> {
   const base = server === 'central' ? CENTRAL : PARTNER;
   const res = await fetch(`${base}/__fault`, {

@@ -4,10 +4,20 @@
 // service worker, loaded below.
 const PICTURES = 'town-pictures';
 
+function isPicture(response) {
+  return (
+    response.type !== 'opaque' &&
+    response.status === 200 &&
+    /^image\//i.test(response.headers.get('content-type') || '')
+  );
+}
+
 async function picture(request) {
   const cache = await caches.open(PICTURES);
   const saved = await cache.match(request.url, { ignoreVary: true, ignoreSearch: false });
-  if (saved) return saved;
+  // Only a real picture is served: an entry an earlier build kept (an opaque reply, a portal's
+  // page) goes to the network until the app has checked and removed it.
+  if (saved && isPicture(saved)) return saved;
   return fetch(request);
 }
 

@@ -93,7 +93,17 @@ export async function readJsonBody(req, limit = 64 * 1024) {
 /** A "body" fault may carry a whole town document, bent for a test. */
 const FAULT_BODY_LIMIT = 32 * 1024 * 1024;
 
-export const FAULT_MODES = ['none', 'down', 'status', 'nonjson', 'slow', 'body', 'hang', 'cut'];
+export const FAULT_MODES = [
+  'none',
+  'down',
+  'status',
+  'nonjson',
+  'slow',
+  'body',
+  'hang',
+  'cut',
+  'nocors',
+];
 
 function errorPage(status) {
   const reason = http.STATUS_CODES[status] ?? 'Error';
@@ -106,6 +116,14 @@ export function parseFault(input) {
   if (!FAULT_MODES.includes(mode))
     throw new HttpError(400, `Unknown fault mode "${mode}"; use one of ${FAULT_MODES.join(', ')}`);
   const fault = { mode };
+  // `cors: false` takes the CORS headers off the fault's replies, as a server without them
+  // ("nocors" is that alone: the usual reply, unreadable to a web page).
+  if (input.cors !== undefined && input.cors !== '') {
+    if (![true, false, 'true', 'false'].includes(input.cors))
+      throw new HttpError(400, 'cors must be true or false');
+    if (input.cors === false || input.cors === 'false') fault.cors = false;
+  }
+  if (mode === 'nocors') fault.cors = false;
   if (input.path !== undefined && input.path !== '') {
     if (typeof input.path !== 'string' || !input.path.startsWith('/'))
       throw new HttpError(400, 'path must start with /');
@@ -184,6 +202,7 @@ export function createFaultSwitch() {
     async intercept(req, res, pathname) {
       if (!applies(req, pathname)) return false;
       const fault = current;
+      if (fault.cors === false) res.removeHeader('Access-Control-Allow-Origin');
       switch (fault.mode) {
         case 'down':
           req.socket.destroy();

@@ -98,9 +98,43 @@ for (const [name, start, path] of [
         },
       ],
     ];
+    const origin = { Origin: 'http://127.0.0.1:8100' };
+    modes.push(
+      [
+        'nocors: the usual reply without CORS headers',
+        { mode: 'nocors' },
+        async () => {
+          const reply = await request(srv.port, { path, headers: origin });
+          assert.equal(reply.status, 200);
+          assert.equal(json(reply).status, 'ok');
+          assert.equal(reply.headers['access-control-allow-origin'], undefined);
+        },
+      ],
+      [
+        'a captive portal without CORS headers',
+        { mode: 'nonjson', cors: false },
+        async () => {
+          const reply = await request(srv.port, { path, headers: origin });
+          assert.equal(reply.status, 200);
+          assert.match(reply.headers['content-type'], /^text\/html/);
+          assert.equal(reply.headers['access-control-allow-origin'], undefined);
+        },
+      ],
+      [
+        'a server error without CORS headers, set from the query',
+        null,
+        async () => {
+          const set = await request(srv.port, { path: '/__fault?mode=status&cors=false' });
+          assert.deepEqual(json(set).result, { mode: 'status', status: 500, cors: false });
+          const reply = await request(srv.port, { path, headers: origin });
+          assert.equal(reply.status, 500);
+          assert.equal(reply.headers['access-control-allow-origin'], undefined);
+        },
+      ],
+    );
     for (const [label, fault, check] of modes) {
       test(label, async () => {
-        await setFault(fault);
+        if (fault) await setFault(fault);
         await check();
         await setFault({ mode: 'none' });
         const normal = await request(srv.port, { path });
@@ -171,6 +205,15 @@ for (const [name, start, path] of [
       });
       assert.equal(reply.status, 204);
       assert.equal(reply.headers['access-control-allow-origin'], 'http://127.0.0.1:8100');
+    });
+
+    test('a cors value other than true or false is refused', async () => {
+      const reply = await request(srv.port, {
+        method: 'POST',
+        path: '/__fault',
+        body: { mode: 'status', cors: 'no' },
+      });
+      assert.equal(reply.status, 400);
     });
 
     test('an unknown mode is refused and leaves the fault as it was', async () => {

@@ -13,8 +13,9 @@ class Host {
 }
 
 describe('appPicture', () => {
-  it('shows the kept address, swaps a broken picture for the placeholder, reports only the town picture as shown', () => {
+  it('shows the kept address, swaps a broken picture for the kept placeholder, reports only the town picture as shown or not', () => {
     const shown: string[] = [];
+    const notShown: string[] = [];
     TestBed.configureTestingModule({
       providers: [
         ...fakeProviders(makeFakes()),
@@ -23,6 +24,7 @@ describe('appPicture', () => {
           useValue: {
             address: (url: string) => url.replace('https://img.test/', 'https://kept.test/'),
             shown: (url: string) => shown.push(url),
+            notShown: (url: string) => notShown.push(url),
           },
         },
       ],
@@ -35,14 +37,19 @@ describe('appPicture', () => {
     img.dispatchEvent(new Event('load'));
     expect(shown).toEqual(['https://img.test/shop.jpg']);
 
+    // The kept copy does not show: it is reported (dropped and fetched again), and the
+    // placeholder, kept too, shows meanwhile.
     img.dispatchEvent(new Event('error'));
-    expect(img.src).toBe('https://img.test/none.jpg');
+    expect(notShown).toEqual(['https://img.test/shop.jpg']);
+    expect(img.src).toBe('https://kept.test/none.jpg');
     expect(img.style.visibility).toBe('');
     img.dispatchEvent(new Event('load'));
     expect(shown).toHaveLength(1);
 
+    // The placeholder does not show either: nothing more to report.
     img.dispatchEvent(new Event('error'));
-    expect(img.src).toBe('https://img.test/none.jpg');
+    expect(notShown).toHaveLength(1);
+    expect(img.src).toBe('https://kept.test/none.jpg');
     expect(img.style.visibility).toBe('hidden');
 
     img.dispatchEvent(new Event('load'));

@@ -6,11 +6,18 @@ import { OfflinePictures } from '../providers/pictures/offline-pictures';
  * Every picture of the town content: `[appPicture]` is the address the town names. The picture
  * is loaded from where it is kept for offline use (or its server), reported as shown (the least
  * recently shown are evicted first), and one that cannot load shows the given placeholder (else
- * the listing placeholder) instead of a broken-image box.
+ * the listing placeholder) instead of a broken-image box; a saved copy that cannot load is
+ * fetched again.
  */
 @Directive({
   selector: 'img[appPicture]',
-  host: { '[src]': 'address()', '(error)': 'showFallback()', '(load)': 'loaded()' },
+  host: {
+    '[src]': 'address()',
+    // Which town picture this is, so a look at the page tells it from a placeholder shown instead.
+    '[attr.data-picture]': 'appPicture() || null',
+    '(error)': 'showFallback()',
+    '(load)': 'loaded()',
+  },
 })
 export class PictureDirective {
   readonly appPicture = input<string | null | undefined>('');
@@ -26,9 +33,14 @@ export class PictureDirective {
   });
 
   protected showFallback(): void {
+    const url = this.appPicture();
+    // The town's picture failed from where it is kept: a bad copy, fetched again.
+    if (url && this.img.src === new URL(this.address(), this.img.baseURI).href)
+      this.pictures.notShown(url);
     const fallback = this.appFallbackSrc() || this.settings.listingPlaceholderImageUrl;
     if (!fallback) return;
-    const resolved = new URL(fallback, this.img.baseURI).href;
+    // A placeholder of the town's (a web address) is kept with the pictures.
+    const resolved = new URL(this.pictures.address(fallback), this.img.baseURI).href;
     // A placeholder that cannot load either (the server is down) leaves an empty box rather than
     // a broken-image icon, and is not retried for ever.
     if (this.img.src === resolved) {

@@ -51,6 +51,29 @@ describe('townPictures', () => {
   });
 });
 
+describe('townPictures with the town file placeholders', () => {
+  it('names the web placeholders first, pinned, once; the app-relative ones are the app shell', () => {
+    const lists = readSyncLists(
+      syncDoc([], [listing({ images: [{ url: img('ph.jpg') }, { url: img('shop.jpg') }] })]),
+    );
+    const named = townPictures(mobileConfig(), lists, [
+      img('ph.jpg'),
+      'assets/imgs/placeholder-listing.jpg',
+      // A placeholder need not end like a picture file.
+      img('stock-picture'),
+      img('ph.jpg'),
+      '',
+      undefined,
+    ]);
+    expect(named).toEqual([
+      { url: img('ph.jpg'), cls: 0, pinned: true },
+      { url: img('stock-picture'), cls: 0, pinned: true },
+      { url: img('banner.jpg'), cls: 0 },
+      { url: img('shop.jpg'), cls: 1 },
+    ]);
+  });
+});
+
 const saved = (
   url: string,
   cls: 0 | 1,
@@ -74,8 +97,14 @@ describe('townPicturesInSteps', () => {
       ),
     );
     let pauses = 0;
-    const named = await townPicturesInSteps(mobileConfig(), lists, async () => void pauses++, 2);
-    expect(named).toEqual(townPictures(mobileConfig(), lists));
+    const named = await townPicturesInSteps(
+      mobileConfig(),
+      lists,
+      [img('ph.jpg')],
+      async () => void pauses++,
+      2,
+    );
+    expect(named).toEqual(townPictures(mobileConfig(), lists, [img('ph.jpg')]));
     expect(pauses).toBe(2);
   });
 });
@@ -118,6 +147,18 @@ describe('overCap', () => {
   ])('%s', (_name, cap, evicted) => {
     expect(overCap(pictures, cap)).toEqual(evicted);
   });
+
+  it('never evicts a placeholder, even over the cap', () => {
+    const placeholder = { ...saved('placeholder', 0, 0, 50), pinned: true as const };
+    expect(overCap([placeholder, ...pictures], 20)).toEqual([
+      'detail-never',
+      'detail-never-earlier',
+      'detail-old',
+      'detail-new',
+      'thumb-old',
+      'thumb-new',
+    ]);
+  });
 });
 
 describe('planSaving', () => {
@@ -141,6 +182,14 @@ describe('planSaving', () => {
       ]),
     );
     expect(plan.fetch.map((p) => p.url)).toEqual(['t2', 't1', 'd2', 'd1']);
+    const withPlaceholder = planSaving(
+      [
+        { url: 't1', cls: 0 },
+        { url: 'ph', cls: 0, pinned: true },
+      ],
+      kept,
+    );
+    expect(withPlaceholder.fetch.map((p) => p.url)).toEqual(['ph', 't1']);
     expect(plan.drop).toEqual(['gone']);
   });
 });

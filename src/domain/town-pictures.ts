@@ -8,12 +8,15 @@ export type PictureClass = 0 | 1;
 export interface NamedPicture {
   url: string;
   cls: PictureClass;
+  /** The town file's placeholders: saved first, never evicted. */
+  pinned?: true;
 }
 
 /** A picture kept on the device, with when it was last on screen (0: not yet). */
 export interface SavedPicture {
   url: string;
   cls: PictureClass;
+  pinned?: true;
   bytes: number;
   shownAt: number;
   savedAt: number;
@@ -31,16 +34,23 @@ function pictureUrl(value: unknown): string | null {
 
 /** Gathers the pictures of a town, each once, with its best class. */
 class Gathering {
+  private readonly pinned = new Set<string>();
   private readonly first = new Set<string>();
   private readonly detail = new Set<string>();
   // A city repeats few addresses many times: each is checked once.
   private readonly checked = new Map<string, string | null>();
 
+  /** A placeholder of the town file: any web address, whatever its ending. */
+  pin(value: unknown): void {
+    const url = safeWebUrl(value);
+    if (url) this.pinned.add(url);
+  }
+
   add(value: unknown, cls: PictureClass): void {
     if (typeof value !== 'string') return;
     let url = this.checked.get(value);
     if (url === undefined) this.checked.set(value, (url = pictureUrl(value)));
-    if (!url) return;
+    if (!url || this.pinned.has(url)) return;
     if (cls === 0) {
       this.first.add(url);
       this.detail.delete(url);
@@ -56,6 +66,7 @@ class Gathering {
 
   result(): NamedPicture[] {
     return [
+      ...[...this.pinned].map((url) => ({ url, cls: 0 as const, pinned: true as const })),
       ...[...this.first].map((url) => ({ url, cls: 0 as const })),
       ...[...this.detail].map((url) => ({ url, cls: 1 as const })),
     ];
@@ -63,12 +74,17 @@ class Gathering {
 }
 
 /**
- * Every picture the town names, each once, thumbnails (the main picture of each listing and
- * waypoint, which is also the offer and advert picture), the banner and adverts first, in
- * document order, then the other pictures of listings and waypoints.
+ * Every picture the town names, each once: the town file's placeholders that are web addresses,
+ * then thumbnails (the main picture of each listing and waypoint, which is also the offer and
+ * advert picture), the banner and adverts, in document order, then the other pictures of
+ * listings and waypoints.
  */
-export function townPictures(config: MobileConfig | null, lists: SyncLists): NamedPicture[] {
-  const g = gather(config, lists);
+export function townPictures(
+  config: MobileConfig | null,
+  lists: SyncLists,
+  placeholders: readonly unknown[] = [],
+): NamedPicture[] {
+  const g = gather(config, lists, placeholders);
   for (;;) {
     const step = g.next();
     if (step.done) return step.value;
@@ -82,10 +98,11 @@ export function townPictures(config: MobileConfig | null, lists: SyncLists): Nam
 export async function townPicturesInSteps(
   config: MobileConfig | null,
   lists: SyncLists,
+  placeholders: readonly unknown[],
   pause: () => Promise<void>,
   slice = 2000,
 ): Promise<NamedPicture[]> {
-  const g = gather(config, lists, slice);
+  const g = gather(config, lists, placeholders, slice);
   for (;;) {
     const step = g.next();
     if (step.done) return step.value;
@@ -96,9 +113,11 @@ export async function townPicturesInSteps(
 function* gather(
   config: MobileConfig | null,
   lists: SyncLists,
+  placeholders: readonly unknown[],
   slice = Infinity,
 ): Generator<void, NamedPicture[]> {
   const g = new Gathering();
+  for (const p of placeholders) g.pin(p);
   g.add(config?.website?.banner?.path, 0);
   let n = 0;
   for (const listing of lists.listings) {
@@ -124,20 +143,27 @@ export function planSaving(
     wanted.add(p.url);
     if (!saved.has(p.url)) fetch.push(p);
   }
-  // Stable: within a class, pictures already seen on screen come first, then document order.
-  fetch.sort((a, b) => a.cls - b.cls || (shownAt.get(b.url) ?? 0) - (shownAt.get(a.url) ?? 0));
+  // Stable: placeholders first; within a class, pictures already seen on screen come first, then
+  // document order.
+  fetch.sort(
+    (a, b) =>
+      Number(!!b.pinned) - Number(!!a.pinned) ||
+      a.cls - b.cls ||
+      (shownAt.get(b.url) ?? 0) - (shownAt.get(a.url) ?? 0),
+  );
   const drop = [...saved.keys()].filter((url) => !wanted.has(url));
   return { fetch, drop };
 }
 
 /** Keeps the better of two saved pictures first: lower class, then shown more recently, then saved earlier. */
 export function keepOrder(a: SavedPicture, b: SavedPicture): number {
+  if (!!a.pinned !== !!b.pinned) return a.pinned ? -1 : 1;
   return a.cls - b.cls || b.shownAt - a.shownAt || a.savedAt - b.savedAt;
 }
 
 /**
  * The saved pictures to remove, so that the rest take at most `capBytes`: detail pictures before
- * thumbnails, and within a class the least recently shown first.
+ * thumbnails, and within a class the least recently shown first; placeholders stay.
  */
 export function overCap(saved: Iterable<SavedPicture>, capBytes: number): string[] {
   const all = [...saved];
@@ -145,7 +171,7 @@ export function overCap(saved: Iterable<SavedPicture>, capBytes: number): string
   if (total <= capBytes) return [];
   const evict: string[] = [];
   for (const p of all.sort(keepOrder).reverse()) {
-    if (total <= capBytes) break;
+    if (total <= capBytes || p.pinned) break;
     evict.push(p.url);
     total -= p.bytes;
   }

@@ -1,12 +1,25 @@
 import { Capacitor } from '@capacitor/core';
 import { openDB, type IDBPDatabase } from 'idb';
 import type { SavedPicture } from '../domain/town-pictures';
-import { PictureIndex, PictureStore, type PictureBook, type PicturePlace } from './picture-store';
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
+import {
+  PICTURE_HEAD_BYTES,
+  checkPictureReply,
+  isPictureType,
+  pictureKindOf,
+  type PictureKind,
+} from '../domain/picture-check';
+import {
+  PictureIndex,
+  PictureNotKept,
+  PictureStore,
+  type PictureBook,
+  type PicturePlace,
+} from './picture-store';
 
 /** The Cache Storage cache the service worker (public/sw.js) serves pictures from. */
 export const PICTURE_CACHE = 'town-pictures';
-/** What an opaque picture (its server sends no CORS headers) is counted as. */
-export const OPAQUE_PICTURE_BYTES = 150_000;
 
 const timeLimit = <T>(work: Promise<T>, ms: number, what: string): Promise<T> =>
   new Promise<T>((resolve, reject) => {
@@ -17,8 +30,69 @@ const timeLimit = <T>(work: Promise<T>, ms: number, what: string): Promise<T> =>
     );
   });
 
-/** The web: pictures in Cache Storage, shown through the service worker at their own address. */
+const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A write refused for want of space (the browser's quota, a full disk). */
+function isNoSpace(e: unknown): boolean {
+  if (e instanceof DOMException && e.name === 'QuotaExceededError') return true;
+  return /quota|no space|ENOSPC|out of space|disk full|storage full/i.test(message(e));
+}
+
+/** Decodes a picture's bytes; fails when they do not decode. */
+export type PictureDecoder = (blob: Blob, kind: PictureKind) => Promise<void>;
+
+export const decodePicture: PictureDecoder = async (blob, kind) => {
+  // createImageBitmap takes no SVG; an <img> decodes it.
+  if (kind !== 'svg' && typeof createImageBitmap === 'function') {
+    (await createImageBitmap(blob)).close();
+    return;
+  }
+  const address = URL.createObjectURL(blob);
+  try {
+    const img = new Image();
+    img.src = address;
+    await img.decode();
+  } finally {
+    URL.revokeObjectURL(address);
+  }
+};
+
+/** The first bytes of a body, without reading the rest. */
+async function headOf(body: ReadableStream<Uint8Array> | null): Promise<Uint8Array> {
+  if (!body) return new Uint8Array(0);
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  try {
+    while (size < PICTURE_HEAD_BYTES) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      size += value.length;
+    }
+  } finally {
+    void reader.cancel().catch(() => undefined);
+  }
+  const head = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) head.set(p, (at += p.length) - p.length);
+  return head.subarray(0, PICTURE_HEAD_BYTES);
+}
+
+/** Angular's worker answers a request it could not make (a CORS failure too) with a bare 504. */
+const isWorkerGatewayTimeout = (r: Response): boolean =>
+  r.status === 504 && r.headers.get('content-type') === null;
+
+/**
+ * The web: pictures in Cache Storage, shown through the service worker at their own address.
+ * Only replies the page may read are kept: an opaque one cannot be checked, and Chromium counts
+ * each of them as megabytes of its quota.
+ */
 export class CachePictureStore extends PictureStore {
+  constructor(private readonly decode: PictureDecoder = decodePicture) {
+    super();
+  }
+
   async save(url: string, timeoutMs: number): Promise<number> {
     const signal = AbortSignal.timeout(timeoutMs);
     let response: Response;
@@ -26,19 +100,56 @@ export class CachePictureStore extends PictureStore {
       response = await fetch(url, { mode: 'cors', credentials: 'omit', signal });
     } catch (e) {
       if (signal.aborted) throw e;
-      // A server without CORS headers: kept all the same, its size unknown to the page.
-      response = await fetch(url, { mode: 'no-cors', credentials: 'omit', signal });
+      return this.unreadable(url, signal, e);
     }
-    if (response.type !== 'opaque' && !response.ok)
-      throw new Error(`the picture's server answered ${response.status}`);
+    if (isWorkerGatewayTimeout(response)) return this.unreadable(url, signal, response.status);
+    const contentType = response.headers.get('content-type');
+    let blob = new Blob([]);
+    if (response.status === 200 && isPictureType(contentType)) blob = await response.blob();
+    else void response.body?.cancel().catch(() => undefined);
+    const verdict = checkPictureReply({
+      type: response.type,
+      status: response.status,
+      contentType,
+      head: new Uint8Array(await blob.slice(0, PICTURE_HEAD_BYTES).arrayBuffer()),
+    });
+    if (!verdict.picture) throw new PictureNotKept('not-a-picture', verdict.detail);
+    try {
+      await timeLimit(this.decode(blob, verdict.kind), timeoutMs, 'Decoding the picture');
+    } catch (e) {
+      throw new PictureNotKept('not-a-picture', `its bytes do not decode (${message(e)})`);
+    }
     const cache = await timeLimit(caches.open(PICTURE_CACHE), timeoutMs, 'Opening the cache');
-    if (response.type === 'opaque') {
-      await timeLimit(cache.put(url, response), timeoutMs, 'Keeping the picture');
-      return OPAQUE_PICTURE_BYTES;
+    const kept = new Response(blob, {
+      status: 200,
+      headers: { 'Content-Type': contentType!, 'Content-Length': String(blob.size) },
+    });
+    try {
+      await timeLimit(cache.put(url, kept), timeoutMs, 'Keeping the picture');
+    } catch (e) {
+      if (isNoSpace(e)) throw new PictureNotKept('no-space', message(e));
+      throw e;
     }
-    const body = await response.clone().blob();
-    await timeLimit(cache.put(url, response), timeoutMs, 'Keeping the picture');
-    return body.size;
+    return blob.size;
+  }
+
+  /**
+   * The page could not read the reply: when the server answers a request that asks for no CORS
+   * (a HEAD, its reply never kept), it is there but does not allow the page to read it.
+   */
+  private async unreadable(url: string, signal: AbortSignal, cause: unknown): Promise<never> {
+    let probe: Response | null = null;
+    try {
+      probe = await fetch(url, { mode: 'no-cors', method: 'HEAD', credentials: 'omit', signal });
+    } catch {
+      // Not there at all: the first failure says it.
+    }
+    if (probe?.type === 'opaque')
+      throw new PictureNotKept(
+        'not-allowed',
+        "the picture's server does not allow this app to read it",
+      );
+    throw cause instanceof Error ? cause : new Error(`the picture could not be fetched (${cause})`);
   }
 
   async remove(urls: readonly string[]): Promise<void> {
@@ -51,8 +162,43 @@ export class CachePictureStore extends PictureStore {
     );
   }
 
+  /** Every entry of the cache, named or not, is checked: an opaque orphan still takes quota. */
+  async dropNonPictures(
+    _urls: readonly string[],
+    timeoutMs: number,
+  ): Promise<{ dropped: string[]; complete: boolean }> {
+    const cache = await timeLimit(caches.open(PICTURE_CACHE), timeoutMs, 'Opening the cache');
+    const requests = await timeLimit(cache.keys(), timeoutMs, 'Listing the saved pictures');
+    const dropped: string[] = [];
+    let complete = true;
+    for (const request of requests) {
+      try {
+        const entry = await timeLimit(cache.match(request), timeoutMs, 'Reading a picture');
+        const good =
+          entry !== undefined &&
+          checkPictureReply({
+            type: entry.type,
+            status: entry.status,
+            contentType: entry.headers.get('content-type'),
+            head: await timeLimit(headOf(entry.body), timeoutMs, 'Reading a picture'),
+          }).picture;
+        if (good) continue;
+        await timeLimit(cache.delete(request), timeoutMs, 'Removing a picture');
+        dropped.push(request.url);
+      } catch (e) {
+        console.warn(`A saved picture could not be checked: ${request.url}`, e);
+        complete = false;
+      }
+    }
+    return { dropped, complete };
+  }
+
   address(url: string): string {
     return url;
+  }
+
+  showsSaved(): boolean {
+    return typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
   }
 
   /** Fetched once through the service worker, which keeps them with the app shell. */
@@ -91,58 +237,160 @@ export function pictureFileName(url: string): string {
 
 const FOLDER = 'pictures';
 
+/** The parts of the file plugins the phone store uses; unit tests give stand-ins. */
+export interface FilePlugins {
+  Filesystem: Pick<
+    FilesystemPlugin,
+    'getUri' | 'mkdir' | 'stat' | 'readFile' | 'rename' | 'deleteFile'
+  >;
+  FileTransfer: Pick<FileTransferPlugin, 'downloadFile'>;
+  /** The app's data folder. */
+  data: Directory;
+}
+
+const loadFilePlugins = (): Promise<FilePlugins> =>
+  Promise.all([import('@capacitor/filesystem'), import('@capacitor/file-transfer')]).then(
+    ([fs, ft]) => ({
+      Filesystem: fs.Filesystem,
+      FileTransfer: ft.FileTransfer,
+      data: fs.Directory.Data,
+    }),
+  );
+
+/** The first bytes of a file as the plugin reads it: base64 text on phones, a Blob on the web. */
+async function firstBytes(data: string | Blob): Promise<Uint8Array> {
+  if (typeof data !== 'string')
+    return new Uint8Array(await data.slice(0, PICTURE_HEAD_BYTES).arrayBuffer());
+  // Whole groups of four characters, so the cut needs no padding.
+  const clean = data.replace(/\s+/g, '').slice(0, Math.ceil(PICTURE_HEAD_BYTES / 3) * 4);
+  const text = atob(
+    clean.length % 4 === 0 ? clean : clean.slice(0, clean.length - (clean.length % 4)),
+  );
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
 /**
  * Phones: pictures as files in the app's data folder (service workers do not run in the iOS web
- * view), shown through Capacitor's file address.
+ * view), shown through Capacitor's file address. Native downloads know no CORS, so every server's
+ * pictures are kept; a download lands beside its place and takes it only once its bytes are a
+ * picture.
  */
 export class FilePictureStore extends PictureStore {
   private folderUri: string | null = null;
-  private readonly plugin = import('@capacitor/filesystem');
+  private folder: Promise<string> | null = null;
 
-  constructor() {
+  constructor(private readonly plugins: Promise<FilePlugins> = loadFilePlugins()) {
     super();
-    void this.plugin
-      .then(({ Filesystem, Directory }) =>
-        timeLimit(
-          Filesystem.getUri({ path: FOLDER, directory: Directory.Data }),
-          10_000,
-          'Finding the picture folder',
-        ),
-      )
-      .then(
-        (r) => (this.folderUri = r.uri),
-        (e) => console.error('The picture folder is not available', e),
+    void this.ensureFolder().catch((e) => console.error('The picture folder is not available', e));
+  }
+
+  /** The folder's full address (the download wants one), made when it is missing. */
+  private ensureFolder(): Promise<string> {
+    this.folder ??= this.plugins.then(async ({ Filesystem, data }) => {
+      await timeLimit(
+        Filesystem.mkdir({ path: FOLDER, directory: data, recursive: true }),
+        10_000,
+        'Making the picture folder',
+      ).catch(() => undefined); // there already
+      const { uri } = await timeLimit(
+        Filesystem.getUri({ path: FOLDER, directory: data }),
+        10_000,
+        'Finding the picture folder',
       );
+      this.folderUri = uri;
+      return uri;
+    });
+    this.folder.catch(() => (this.folder = null));
+    return this.folder;
   }
 
   async save(url: string, timeoutMs: number): Promise<number> {
-    const { Filesystem, Directory } = await this.plugin;
-    const path = `${FOLDER}/${pictureFileName(url)}`;
-    await timeLimit(
-      Filesystem.downloadFile({ url, path, directory: Directory.Data, recursive: true }),
+    const { Filesystem, FileTransfer, data } = await this.plugins;
+    const folder = await this.ensureFolder();
+    const name = pictureFileName(url);
+    const part = `${FOLDER}/${name}.part`;
+    try {
+      await timeLimit(
+        FileTransfer.downloadFile({
+          url,
+          path: `${folder}/${name}.part`,
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+        }),
+        timeoutMs,
+        'Fetching the picture',
+      );
+      const info = await timeLimit(
+        Filesystem.stat({ path: part, directory: data }),
+        timeoutMs,
+        'Reading the picture size',
+      );
+      const head = await this.head(part, timeoutMs);
+      if (info.type !== 'file' || info.size === 0 || !pictureKindOf(head))
+        throw new PictureNotKept(
+          'not-a-picture',
+          info.size === 0 ? 'the reply is empty' : 'its bytes are not a picture',
+        );
+      await timeLimit(
+        Filesystem.rename({ from: part, to: `${FOLDER}/${name}`, directory: data }),
+        timeoutMs,
+        'Keeping the picture',
+      );
+      return info.size;
+    } catch (e) {
+      void timeLimit(
+        Filesystem.deleteFile({ path: part, directory: data }),
+        10_000,
+        'Removing',
+      ).catch(() => undefined);
+      if (!(e instanceof PictureNotKept) && isNoSpace(e))
+        throw new PictureNotKept('no-space', message(e));
+      throw e;
+    }
+  }
+
+  private async head(path: string, timeoutMs: number): Promise<Uint8Array> {
+    const { Filesystem, data } = await this.plugins;
+    const file = await timeLimit(
+      Filesystem.readFile({ path, directory: data }),
       timeoutMs,
-      'Fetching the picture',
+      'Reading the picture',
     );
-    const info = await timeLimit(
-      Filesystem.stat({ path, directory: Directory.Data }),
-      timeoutMs,
-      'Reading the picture size',
-    );
-    return info.size;
+    return firstBytes(file.data);
   }
 
   async remove(urls: readonly string[]): Promise<void> {
-    const { Filesystem, Directory } = await this.plugin;
+    const { Filesystem, data } = await this.plugins;
     for (const url of urls) {
       await timeLimit(
-        Filesystem.deleteFile({
-          path: `${FOLDER}/${pictureFileName(url)}`,
-          directory: Directory.Data,
-        }),
+        Filesystem.deleteFile({ path: `${FOLDER}/${pictureFileName(url)}`, directory: data }),
         10_000,
         'Removing a picture',
       ).catch((e) => console.error('A saved picture could not be removed', e));
     }
+  }
+
+  /** Files whose first bytes are no picture (an earlier build kept any 2xx body) are removed. */
+  async dropNonPictures(
+    urls: readonly string[],
+    timeoutMs: number,
+  ): Promise<{ dropped: string[]; complete: boolean }> {
+    const dropped: string[] = [];
+    let complete = true;
+    for (const url of urls) {
+      let head: Uint8Array;
+      try {
+        head = await this.head(`${FOLDER}/${pictureFileName(url)}`, timeoutMs);
+      } catch (e) {
+        console.warn(`A saved picture could not be checked: ${url}`, e);
+        complete = false;
+        continue;
+      }
+      if (pictureKindOf(head)) continue;
+      dropped.push(url);
+      await this.remove([url]);
+    }
+    return { dropped, complete };
   }
 
   /** The icons are files of the app on phones. */
@@ -153,6 +401,10 @@ export class FilePictureStore extends PictureStore {
   address(url: string, saved: boolean): string {
     if (!saved || !this.folderUri) return url;
     return Capacitor.convertFileSrc(`${this.folderUri}/${pictureFileName(url)}`);
+  }
+
+  showsSaved(): boolean {
+    return this.folderUri !== null;
   }
 }
 
@@ -201,7 +453,12 @@ export class IndexedDbPictureIndex extends PictureIndex {
       await new Promise((r) => setTimeout(r, 0));
     }
     const paused = await timeLimit(db.get('meta', 'paused'), INDEX_LIMIT_MS, 'Reading the index');
-    return { pictures, paused: paused === true };
+    const checked = await timeLimit(db.get('meta', 'checked'), INDEX_LIMIT_MS, 'Reading the index');
+    return {
+      pictures,
+      paused: paused === true,
+      checked: typeof checked === 'number' ? checked : 0,
+    };
   }
 
   async write(put: readonly SavedPicture[], remove: readonly string[]): Promise<void> {
@@ -216,6 +473,11 @@ export class IndexedDbPictureIndex extends PictureIndex {
   async setPaused(paused: boolean): Promise<void> {
     const db = await this.open();
     await timeLimit(db.put('meta', paused, 'paused'), INDEX_LIMIT_MS, 'Writing the index');
+  }
+
+  async setChecked(version: number): Promise<void> {
+    const db = await this.open();
+    await timeLimit(db.put('meta', version, 'checked'), INDEX_LIMIT_MS, 'Writing the index');
   }
 }
 

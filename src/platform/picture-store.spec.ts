@@ -1,46 +1,284 @@
-import { CachePictureStore, OPAQUE_PICTURE_BYTES, pictureFileName } from './picture-places';
+import { Directory } from '@capacitor/filesystem';
+import {
+  CachePictureStore,
+  FilePictureStore,
+  pictureFileName,
+  type FilePlugins,
+  type PictureDecoder,
+} from './picture-places';
+import { PictureNotKept } from './picture-store';
 
-/** A reply as fetch gives it: `type` "cors" with a body, or "opaque" (no CORS headers). */
-const reply = (type: 'cors' | 'opaque', status = 200, body = 'x'.repeat(1234)) => {
-  const blob = new Blob([body]);
-  const r = { type, status, ok: type === 'cors' && status < 300, blob: async () => blob };
-  return { ...r, clone: () => r };
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2]);
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+const PORTAL = new TextEncoder().encode(
+  '<!DOCTYPE html><html><body>Sign in to the Wi-Fi</body></html>',
+);
+const URL_A = 'https://img.test/a.jpg';
+
+/** What `fetch` answers: a readable reply, an opaque one, or a failure (a CORS refusal too). */
+type Answer =
+  | { status: number; type?: string; body?: Uint8Array; headers?: Record<string, string> }
+  | 'opaque'
+  | 'refused';
+
+const reply = (a: Exclude<Answer, 'refused'>): Response => {
+  if (a === 'opaque')
+    return { type: 'opaque', status: 0, ok: false, headers: new Headers(), body: null } as Response;
+  const r = new Response(a.body === undefined ? null : (a.body as Uint8Array<ArrayBuffer>), {
+    status: a.status,
+    headers: a.headers,
+  });
+  return a.type ? Object.defineProperty(r, 'type', { value: a.type }) : r;
 };
 
-describe('CachePictureStore', () => {
-  const put = vi.fn(async () => undefined);
+const refusal = (e: unknown) => (e instanceof PictureNotKept ? e.why : 'failed');
+
+describe('CachePictureStore.save', () => {
+  const put = vi.fn(async (_url: string, _r: Response) => undefined);
+  let requests: { mode?: string; method?: string }[];
+  let answers: Answer[];
+
   beforeEach(() => {
-    put.mockClear();
+    put.mockReset().mockImplementation(async () => undefined);
+    requests = [];
     vi.stubGlobal('caches', { open: async () => ({ put, delete: async () => true }) });
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      requests.push({ mode: init.mode, method: init.method });
+      const next = answers[requests.length - 1];
+      if (next === 'refused' || next === undefined) throw new TypeError('Failed to fetch');
+      return reply(next);
+    });
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it.each([
-    ['a server with CORS headers: the real size', ['cors'], 1234],
+  const decodes: PictureDecoder = async () => undefined;
+  const image = (body: Uint8Array, type = 'image/png') => ({
+    status: 200,
+    body,
+    headers: { 'Content-Type': type },
+  });
+  // Angular's worker: a CORS failure becomes its own bare 504.
+  const workerTimeout = { status: 504 };
+  const probe = { mode: 'no-cors', method: 'HEAD' };
+
+  it.each<[string, Answer[], string | number, object[]]>([
+    ['a PNG with CORS: its real size', [image(PNG)], PNG.length, [{ mode: 'cors' }]],
+    ['a JPEG', [image(JPEG, 'image/jpeg')], JPEG.length, [{ mode: 'cors' }]],
     [
-      'a server without: kept opaque, its size estimated',
-      ['refused', 'opaque'],
-      OPAQUE_PICTURE_BYTES,
+      'a captive portal with CORS',
+      [{ status: 200, body: PORTAL, headers: { 'Content-Type': 'text/html' } }],
+      'not-a-picture',
+      [{ mode: 'cors' }],
     ],
-  ] as const)('%s', async (_name, replies, bytes) => {
-    const modes: string[] = [];
-    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-      modes.push(init.mode!);
-      const next = replies[modes.length - 1];
-      if (next === 'refused') throw new TypeError('Failed to fetch');
-      return reply(next);
-    });
-    await expect(new CachePictureStore().save('https://img.test/a.jpg', 1000)).resolves.toBe(bytes);
-    expect(modes).toEqual(replies.length === 1 ? ['cors'] : ['cors', 'no-cors']);
-    expect(put).toHaveBeenCalledOnce();
+    [
+      'a portal page named a picture',
+      [image(PORTAL, 'image/jpeg')],
+      'not-a-picture',
+      [{ mode: 'cors' }],
+    ],
+    ['an empty picture', [image(new Uint8Array(0))], 'not-a-picture', [{ mode: 'cors' }]],
+    [
+      'a server error with CORS',
+      [{ status: 500, body: PORTAL, headers: { 'Content-Type': 'text/html' } }],
+      'not-a-picture',
+      [{ mode: 'cors' }],
+    ],
+    [
+      'a server without CORS: asked once without, never kept',
+      ['refused', 'opaque'],
+      'not-allowed',
+      [{ mode: 'cors' }, probe],
+    ],
+    [
+      'the same behind the service worker',
+      [workerTimeout, 'opaque'],
+      'not-allowed',
+      [{ mode: 'cors' }, probe],
+    ],
+    ['no server at all', ['refused', 'refused'], 'failed', [{ mode: 'cors' }, probe]],
+  ])('%s', async (_name, given, outcome, asked) => {
+    answers = given;
+    const saving = new CachePictureStore(decodes).save(URL_A, 1000);
+    if (typeof outcome === 'number') {
+      await expect(saving).resolves.toBe(outcome);
+      expect(put).toHaveBeenCalledOnce();
+      const kept = put.mock.calls[0][1];
+      expect([kept.status, kept.type, kept.headers.get('content-type')]).toEqual([
+        200,
+        'default',
+        given[0] !== 'refused' && given[0] !== 'opaque' ? given[0].headers!['Content-Type'] : '',
+      ]);
+    } else {
+      expect(refusal(await saving.catch((e) => e))).toBe(outcome);
+      expect(put).not.toHaveBeenCalled();
+    }
+    expect(requests).toEqual(asked.map((a) => expect.objectContaining(a)));
   });
 
-  it('keeps nothing the server refused, and says what it answered', async () => {
-    vi.stubGlobal('fetch', async () => reply('cors', 404));
-    await expect(new CachePictureStore().save('https://img.test/a.jpg', 1000)).rejects.toThrow(
-      /answered 404/,
-    );
+  it('keeps no picture whose bytes do not decode', async () => {
+    answers = [image(PNG)];
+    const broken: PictureDecoder = () =>
+      Promise.reject(new Error('The source image could not be decoded'));
+    const e = await new CachePictureStore(broken).save(URL_A, 1000).catch((x) => x);
+    expect([refusal(e), e.message]).toEqual(['not-a-picture', expect.stringContaining('decode')]);
     expect(put).not.toHaveBeenCalled();
+  });
+
+  it('says the device is full when the cache refuses for want of space', async () => {
+    answers = [image(PNG)];
+    put.mockRejectedValue(new DOMException('Quota exceeded', 'QuotaExceededError'));
+    const e = await new CachePictureStore(decodes).save(URL_A, 1000).catch((x) => x);
+    expect(refusal(e)).toBe('no-space');
+  });
+});
+
+describe('CachePictureStore.dropNonPictures', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('removes every entry that is no real picture, named or not, and keeps the pictures', async () => {
+    const entries = new Map<string, Response>([
+      [
+        'https://img.test/good.png',
+        reply({ status: 200, body: PNG, headers: { 'Content-Type': 'image/png' } }),
+      ],
+      ['https://img.test/opaque.jpg', reply('opaque')],
+      [
+        'https://img.test/portal.jpg',
+        reply({ status: 200, body: PORTAL, headers: { 'Content-Type': 'text/html' } }),
+      ],
+      [
+        'https://img.test/error.jpg',
+        reply({ status: 500, body: PORTAL, headers: { 'Content-Type': 'text/html' } }),
+      ],
+    ]);
+    vi.stubGlobal('caches', {
+      open: async () => ({
+        keys: async () => [...entries.keys()].map((url) => ({ url })),
+        match: async (r: { url: string }) => entries.get(r.url),
+        delete: async (r: { url: string }) => entries.delete(r.url),
+      }),
+    });
+    const result = await new CachePictureStore().dropNonPictures([], 1000);
+    expect(result).toEqual({
+      dropped: [
+        'https://img.test/opaque.jpg',
+        'https://img.test/portal.jpg',
+        'https://img.test/error.jpg',
+      ],
+      complete: true,
+    });
+    expect([...entries.keys()]).toEqual(['https://img.test/good.png']);
+  });
+});
+
+/** A stand-in of the file plugins: files in memory, downloads answered from a table. */
+class PhoneFiles {
+  readonly files = new Map<string, Uint8Array>();
+  readonly downloads: { url: string; path: string }[] = [];
+  answers = new Map<string, { status: number; body: Uint8Array } | Error>();
+  readonly root = 'file:///data/user/0/guide.town.app/files/';
+
+  private at(path: string): string {
+    return path.startsWith(this.root) ? path.slice(this.root.length) : path;
+  }
+  private file(path: string): Uint8Array {
+    const f = this.files.get(this.at(path));
+    if (!f) throw new Error('File does not exist');
+    return f;
+  }
+
+  readonly plugins: FilePlugins = {
+    data: Directory.Data,
+    Filesystem: {
+      mkdir: async () => undefined,
+      getUri: async ({ path }) => ({ uri: this.root + path }),
+      stat: async ({ path }) => {
+        const f = this.file(path);
+        return {
+          type: 'file',
+          size: f.length,
+          ctime: 0,
+          mtime: 0,
+          uri: this.root + path,
+          name: path,
+        };
+      },
+      // As on phones: base64 text.
+      readFile: async ({ path }) => ({ data: btoa(String.fromCharCode(...this.file(path))) }),
+      rename: async ({ from, to }) => {
+        this.files.set(this.at(to!), this.file(from));
+        this.files.delete(this.at(from));
+      },
+      deleteFile: async ({ path }) => {
+        this.file(path);
+        this.files.delete(this.at(path));
+      },
+    },
+    FileTransfer: {
+      downloadFile: async ({ url, path }) => {
+        this.downloads.push({ url, path });
+        const answer = this.answers.get(url);
+        if (!answer) throw new Error('Unable to resolve host');
+        if (answer instanceof Error) throw answer;
+        if (answer.status >= 300) throw new Error(`HTTP error ${answer.status}`);
+        this.files.set(this.at(path), answer.body);
+        return { path };
+      },
+    },
+  };
+}
+
+describe('FilePictureStore', () => {
+  const name = pictureFileName(URL_A);
+
+  it.each<[string, { status: number; body: Uint8Array } | Error, string | number]>([
+    [
+      'a picture: downloaded beside its place, then moved into it',
+      { status: 200, body: JPEG },
+      JPEG.length,
+    ],
+    ['a refused download', { status: 404, body: PORTAL }, 'failed'],
+    ['a full disk', new Error('No space left on device'), 'no-space'],
+    ['a portal page answered 200', { status: 200, body: PORTAL }, 'not-a-picture'],
+    ['an empty reply', { status: 200, body: new Uint8Array(0) }, 'not-a-picture'],
+  ])('%s', async (_name, answer, outcome) => {
+    const phone = new PhoneFiles();
+    phone.answers.set(URL_A, answer);
+    const store = new FilePictureStore(Promise.resolve(phone.plugins));
+    const saving = store.save(URL_A, 1000);
+    if (typeof outcome === 'number') {
+      await expect(saving).resolves.toBe(outcome);
+      expect([...phone.files.keys()]).toEqual([`pictures/${name}`]);
+      expect(store.address(URL_A, true)).toContain(`pictures/${name}`);
+    } else {
+      expect(refusal(await saving.catch((e) => e))).toBe(outcome);
+      // Nothing is left behind, not even the part downloaded.
+      await vi.waitFor(() => expect([...phone.files.keys()]).toEqual([]));
+    }
+    expect(phone.downloads).toEqual([{ url: URL_A, path: `${phone.root}pictures/${name}.part` }]);
+  });
+
+  it('a refused download keeps the copy saved before', async () => {
+    const phone = new PhoneFiles();
+    phone.files.set(`pictures/${name}`, JPEG);
+    phone.answers.set(URL_A, { status: 200, body: PORTAL });
+    const store = new FilePictureStore(Promise.resolve(phone.plugins));
+    await expect(store.save(URL_A, 1000)).rejects.toThrow();
+    expect(phone.files.get(`pictures/${name}`)).toBe(JPEG);
+  });
+
+  it('drops the saved files that are no picture, and keeps those it could not read for later', async () => {
+    const phone = new PhoneFiles();
+    const [good, bad, missing] = ['good', 'bad', 'missing'].map((n) => `https://img.test/${n}.jpg`);
+    phone.files.set(`pictures/${pictureFileName(good)}`, JPEG);
+    phone.files.set(`pictures/${pictureFileName(bad)}`, PORTAL);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = new FilePictureStore(Promise.resolve(phone.plugins));
+    const result = await store.dropNonPictures([good, bad, missing], 1000);
+    expect(result).toEqual({ dropped: [bad], complete: false });
+    expect([...phone.files.keys()]).toEqual([`pictures/${pictureFileName(good)}`]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(missing), expect.any(Error));
+    warn.mockRestore();
   });
 });
 

@@ -49,7 +49,13 @@ import { FakeAppEvents, FakeHistory } from './address-fakes';
 import { BrowserHistory } from '../platform/browser-history';
 import { AppEvents } from '../platform/app-events';
 import { IdleWork } from '../platform/idle';
-import { PictureIndex, PictureStore, type PictureBook } from '../platform/picture-store';
+import {
+  PictureIndex,
+  PictureNotKept,
+  PictureStore,
+  type NotKeptWhy,
+  type PictureBook,
+} from '../platform/picture-store';
 import type { SavedPicture } from '../domain/town-pictures';
 
 registerAppIcons();
@@ -602,12 +608,19 @@ export async function flush(): Promise<void> {
   else await new Promise((r) => setTimeout(r, 0));
 }
 
-/** Pictures "saved" in memory; each save can be held back or made to fail by address. */
+/** Pictures "saved" in memory; each save can be made to fail or be refused by address. */
 export class FakePictureStore extends PictureStore {
   readonly kept = new Map<string, number>();
   readonly fetched: string[] = [];
   readonly sizes = new Map<string, number>();
   failing = new Set<string>();
+  /** Saves refused as the real stores refuse them. */
+  refusing = new Map<string, NotKeptWhy>();
+  /** Saved copies that are no real picture (an earlier build kept them). */
+  readonly bad = new Set<string>();
+  /** Addresses the last `dropNonPictures` could not read. */
+  unreadable = new Set<string>();
+  checks = 0;
   inFlight = 0;
   mostInFlight = 0;
   async save(url: string): Promise<number> {
@@ -617,15 +630,30 @@ export class FakePictureStore extends PictureStore {
     await Promise.resolve();
     this.inFlight--;
     if (this.failing.has(url)) throw new Error('network down');
+    const why = this.refusing.get(url);
+    if (why) throw new PictureNotKept(why, `refused: ${why}`);
     const bytes = this.sizes.get(url) ?? 1_000_000;
     this.kept.set(url, bytes);
+    this.bad.delete(url);
     return bytes;
   }
   async remove(urls: readonly string[]): Promise<void> {
     for (const u of urls) this.kept.delete(u);
   }
+  async dropNonPictures(): Promise<{ dropped: string[]; complete: boolean }> {
+    this.checks++;
+    const dropped = [...this.bad].filter((u) => this.kept.has(u) && !this.unreadable.has(u));
+    for (const u of dropped) {
+      this.kept.delete(u);
+      this.bad.delete(u);
+    }
+    return { dropped, complete: this.unreadable.size === 0 };
+  }
   address(url: string, saved: boolean): string {
     return saved ? `kept:${url}` : url;
+  }
+  showsSaved(): boolean {
+    return true;
   }
   readonly icons: string[][] = [];
   async keepAppIcons(names: readonly string[]): Promise<void> {
@@ -637,9 +665,17 @@ export class FakePictureStore extends PictureStore {
 export class FakePictureIndex extends PictureIndex {
   readonly records = new Map<string, SavedPicture>();
   paused = false;
+  checked = 1;
   writes = 0;
   async read(): Promise<PictureBook> {
-    return { pictures: [...this.records.values()].map((p) => ({ ...p })), paused: this.paused };
+    return {
+      pictures: [...this.records.values()].map((p) => ({ ...p })),
+      paused: this.paused,
+      checked: this.checked,
+    };
+  }
+  async setChecked(version: number): Promise<void> {
+    this.checked = version;
   }
   async write(put: readonly SavedPicture[], remove: readonly string[]): Promise<void> {
     this.writes++;

@@ -41,6 +41,9 @@ export function megabytes(bytes: number): string {
           ></ion-progress-bar>
         }
         <p class="state">{{ stateText() }}</p>
+        @if (notAllowedText(); as text) {
+          <p class="not-allowed">{{ text }}</p>
+        }
         <div class="actions">
           @if (pictures.state() === 'saving') {
             <ion-button class="pause" fill="outline" (click)="pictures.pause()">Pause</ion-button>
@@ -100,13 +103,26 @@ export class OfflineUsePage {
         return 'Saving pictures…';
       case 'paused':
         return 'Saving is paused.';
+      case 'no-space':
+        return 'This device has no space left for more pictures; they are saved once there is room.';
       case 'full':
         return `The space for pictures (${this.cap}) is full: the pictures shown least recently make room for others.`;
       case 'done':
-        return (failed > 0 ? 'Saving has ended.' : 'Every picture is saved.') + notFetched;
+        return (
+          (failed > 0 || this.pictures.notAllowed() > 0
+            ? 'Saving has ended.'
+            : 'Every picture is saved.') + notFetched
+        );
       default:
         return 'Saving starts in a moment.';
     }
+  });
+
+  /** Pictures of servers that do not let a web page keep them (no CORS headers). */
+  protected readonly notAllowedText = computed(() => {
+    const n = this.pictures.notAllowed();
+    if (n === 0) return '';
+    return `${counts.format(n)} ${n === 1 ? "picture can't" : "pictures can't"} be kept on this device: their server does not allow it`;
   });
 
   onClose(): Promise<boolean> {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { OfflinePictures, PICTURE_TIMING, THUMBNAILS_SAVED_MARK } from './offline-pictures';
 import { FakePictureIndex, FakePictureStore } from '../../testing/fakes';
 import { PICTURE_PLACE } from '../../platform/picture-store';
-import { SETTINGS } from '../../data/settings';
+import { SETTINGS, type TownSettings } from '../../data/settings';
 import { TOWN_SETTINGS } from '../../data/config';
 import { listing, mobileConfig, syncDoc } from '../../testing/town-fixture';
 import { readSyncLists, type SyncLists } from '../../models/sync-data';
@@ -27,12 +27,17 @@ const town = (thumbs: string[], details: string[] = []): SyncLists =>
   );
 
 let clock = 0;
-function start(store: FakePictureStore, index: FakePictureIndex, capMB = 150): OfflinePictures {
+function start(
+  store: FakePictureStore,
+  index: FakePictureIndex,
+  capMB = 150,
+  settings: Partial<TownSettings> = {},
+): OfflinePictures {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: PICTURE_PLACE, useValue: () => Promise.resolve({ store, index }) },
-      { provide: SETTINGS, useValue: { ...TOWN_SETTINGS, offlinePicturesMB: capMB } },
+      { provide: SETTINGS, useValue: { ...TOWN_SETTINGS, offlinePicturesMB: capMB, ...settings } },
       {
         provide: PICTURE_TIMING,
         useValue: {
@@ -195,5 +200,193 @@ describe('OfflinePictures', () => {
     p.begin();
     await vi.waitFor(() => expect(p.state()).toBe('off'));
     expect(p.problem()).toContain('open timed out');
+  });
+
+  describe('only real pictures are kept', () => {
+    const quiet = () => vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    afterEach(() => vi.restoreAllMocks());
+
+    it('a refused reply is counted as not fetched and tried again at the next sync', async () => {
+      const warn = quiet();
+      const store = new FakePictureStore();
+      const index = new FakePictureIndex();
+      store.refusing.set(img('t1'), 'not-a-picture');
+      store.refusing.set(img('t2'), 'not-a-picture');
+      const config = mobileConfig();
+      const p = start(store, index);
+      p.follow(config, town(['t1', 't2', 't3']));
+      p.begin();
+      await settled(p);
+      expect([p.state(), p.saved(), p.named(), p.failed(), p.notAllowed()]).toEqual([
+        'done',
+        2,
+        4,
+        2,
+        0,
+      ]);
+      expect(index.records.has(img('t1'))).toBe(false);
+      expect(warn).toHaveBeenCalledWith(
+        `Picture not saved: ${img('t1')}`,
+        expect.objectContaining({ why: 'not-a-picture' }),
+      );
+
+      // The pictures are back: the next document (or start) fetches what is missing.
+      store.refusing.clear();
+      store.fetched.length = 0;
+      p.follow(config, town(['t1', 't2', 't3']));
+      await settled(p);
+      expect(store.fetched).toEqual([img('t1'), img('t2')]);
+      expect([p.saved(), p.failed()]).toEqual([4, 0]);
+    });
+
+    it('pictures whose server does not allow keeping them are counted apart; that server is asked once a run', async () => {
+      const warn = quiet();
+      const store = new FakePictureStore();
+      const index = new FakePictureIndex();
+      const other = (n: string) => `https://cdn.test/${n}.jpg`;
+      for (const n of ['x', 'y', 'z']) store.refusing.set(other(n), 'not-allowed');
+      const lists = readSyncLists(
+        syncDoc(
+          [],
+          ['x', 'y', 'z'].map((n) => listing({ images: [{ url: other(n), main: true }] })),
+        ),
+      );
+      const p = start(store, index);
+      p.follow(mobileConfig(), lists);
+      p.begin();
+      await settled(p);
+      expect([p.state(), p.saved(), p.named(), p.failed(), p.notAllowed()]).toEqual([
+        'done',
+        1,
+        4,
+        0,
+        3,
+      ]);
+      // Three requests at a time: the third picture waits for the first answer and is not asked.
+      expect(store.fetched.filter((u) => u.startsWith('https://cdn.test/'))).toEqual([
+        other('x'),
+        other('y'),
+      ]);
+      expect(warn).toHaveBeenCalledWith(
+        `Picture not saved, its server does not allow it: ${other('x')}`,
+      );
+    });
+
+    it('a full device stops the saving and says so; what was saved stays', async () => {
+      quiet();
+      const store = new FakePictureStore();
+      const index = new FakePictureIndex();
+      store.refusing.set(img('t2'), 'no-space');
+      const p = start(store, index);
+      p.follow(mobileConfig(), town(['t1', 't2', 't3', 't4', 't5', 't6']));
+      p.begin();
+      await vi.waitFor(() => expect(p.state()).toBe('no-space'));
+      await p.flush();
+      expect(store.fetched.length).toBeLessThan(7);
+      expect(index.records.has(img('banner'))).toBe(true);
+      expect(p.saved()).toBe(index.records.size);
+    });
+
+    it('saved copies that are no picture are dropped at the first start, once, and fetched again', async () => {
+      const warn = quiet();
+      const store = new FakePictureStore();
+      const index = new FakePictureIndex();
+      const lists = town(['t1', 't2']);
+      const first = start(store, index);
+      first.follow(mobileConfig(), lists);
+      first.begin();
+      await settled(first);
+      // What an earlier build kept: portal pages in place of two pictures, never checked.
+      store.bad.add(img('t1')).add(img('banner'));
+      index.checked = 0;
+      store.fetched.length = 0;
+
+      const second = start(store, index);
+      second.follow(mobileConfig(), lists);
+      second.begin();
+      await settled(second);
+      expect(store.fetched.sort()).toEqual([img('banner'), img('t1')]);
+      expect([second.saved(), second.named(), store.checks, index.checked]).toEqual([3, 3, 1, 1]);
+      expect(warn).toHaveBeenCalledWith('2 saved pictures were not real pictures; removed');
+
+      const third = start(store, index);
+      third.follow(mobileConfig(), lists);
+      third.begin();
+      await settled(third);
+      expect(store.checks).toBe(1);
+    });
+
+    it('a check that could not read every copy runs again at the next start', async () => {
+      const store = new FakePictureStore();
+      const index = new FakePictureIndex();
+      index.checked = 0;
+      store.unreadable.add(img('t1'));
+      const first = start(store, index);
+      first.follow(mobileConfig(), town(['t1']));
+      first.begin();
+      await settled(first);
+      expect(index.checked).toBe(0);
+      store.unreadable.clear();
+      const second = start(store, index);
+      second.follow(mobileConfig(), town(['t1']));
+      second.begin();
+      await settled(second);
+      expect([store.checks, index.checked]).toEqual([2, 1]);
+    });
+
+    it('a saved picture that fails to show is dropped and fetched again', async () => {
+      const warn = quiet();
+      const store = new FakePictureStore();
+      const index = new FakePictureIndex();
+      const p = start(store, index);
+      const shownAddress = computed(() => p.address(img('t1')));
+      p.follow(mobileConfig(), town(['t1', 't2']));
+      p.begin();
+      await settled(p);
+      expect(shownAddress()).toBe(`kept:${img('t1')}`);
+      store.fetched.length = 0;
+      // The copy is held back on its way in: the screen shows the picture's server meanwhile.
+      store.failing.add(img('t1'));
+
+      p.notShown(img('t1'));
+      expect(shownAddress()).toBe(img('t1'));
+      expect(p.saved()).toBe(2);
+      await vi.waitFor(() => expect(store.fetched).toEqual([img('t1')]));
+      await settled(p);
+      expect([p.saved(), p.failed()]).toEqual([2, 1]);
+      expect(warn).toHaveBeenCalledWith(
+        `A saved picture did not show; it is fetched again: ${img('t1')}`,
+      );
+
+      store.failing.clear();
+      p.notShown(img('t2'));
+      await vi.waitFor(() => expect(store.fetched).toEqual([img('t1'), img('t2')]));
+      await settled(p);
+      expect([p.saved(), index.records.has(img('t2'))]).toEqual([2, true]);
+      // A picture not saved (shown from its server) has no copy to drop.
+      p.notShown(img('t1'));
+      expect(store.fetched).toHaveLength(2);
+    });
+
+    it("the town file's web placeholders are saved first and never make room", async () => {
+      const store = new FakePictureStore();
+      const index = new FakePictureIndex();
+      // 3 MB: the placeholder, the banner and one thumbnail.
+      const p = start(store, index, 3, {
+        listingPlaceholderImageUrl: img('placeholder'),
+        listingsPlaceholderImageUrl: 'assets/imgs/placeholder-listings.jpg',
+      });
+      p.follow(mobileConfig(), town(['t1', 't2', 't3']));
+      p.begin();
+      await settled(p);
+      expect(store.fetched[0]).toBe(img('placeholder'));
+      p.shown(img('t1'));
+      p.shown(img('t2'));
+      p.follow(mobileConfig(), town(['t2', 't1', 't3']));
+      await settled(p);
+      expect(store.kept.has(img('placeholder'))).toBe(true);
+      expect(index.records.get(img('placeholder'))?.pinned).toBe(true);
+      expect(p.bytes()).toBeLessThanOrEqual(3_000_000);
+    });
   });
 });

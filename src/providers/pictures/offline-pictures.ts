@@ -38,9 +38,10 @@ export const PICTURE_TIMING = new InjectionToken<PictureTiming>('picture timing'
 
 /**
  * `off`: this device keeps no pictures; `waiting`: not started yet; `saving`; `paused` by the user;
- * `done`: every named picture is saved (or failed this run); `full`: the size cap is reached.
+ * `done`: every named picture is saved (or failed this run); `full`: the size cap is reached;
+ * `no-space`: the device's storage is full.
  */
-export type SavingState = 'off' | 'waiting' | 'saving' | 'paused' | 'done' | 'full';
+export type SavingState = 'off' | 'waiting' | 'saving' | 'paused' | 'done' | 'full' | 'no-space';
 
 /** Marked (performance.mark) when every thumbnail, the banner and the adverts are saved. */
 export const THUMBNAILS_SAVED_MARK = 'pictures:thumbnails-saved';
@@ -59,6 +60,7 @@ export interface SaverSink {
   saved: WritableSignal<number>;
   bytes: WritableSignal<number>;
   failed: WritableSignal<number>;
+  notAllowed: WritableSignal<number>;
   problem: WritableSignal<string | null>;
   keptChanged: WritableSignal<number>;
 }
@@ -75,7 +77,8 @@ export interface SaverSink {
 export class OfflinePictures {
   private readonly place = inject(PICTURE_PLACE, { optional: true });
   private readonly timing = inject(PICTURE_TIMING);
-  private readonly capBytes = inject(SETTINGS).offlinePicturesMB * 1_000_000;
+  private readonly settings = inject(SETTINGS);
+  private readonly capBytes = this.settings.offlinePicturesMB * 1_000_000;
 
   private readonly sink: SaverSink = {
     state: signal<SavingState>(this.place ? 'waiting' : 'off'),
@@ -83,6 +86,7 @@ export class OfflinePictures {
     saved: signal(0),
     bytes: signal(0),
     failed: signal(0),
+    notAllowed: signal(0),
     problem: signal<string | null>(null),
     keptChanged: signal(0),
   };
@@ -95,6 +99,8 @@ export class OfflinePictures {
   readonly bytes = this.sink.bytes.asReadonly();
   /** Pictures that could not be fetched in this run. */
   readonly failed = this.sink.failed.asReadonly();
+  /** Pictures of this run whose server does not let this device keep them (the web without CORS). */
+  readonly notAllowed = this.sink.notAllowed.asReadonly();
   /** What keeps this device from keeping pictures, in words. */
   readonly problem = this.sink.problem.asReadonly();
   readonly capMB = this.capBytes / 1_000_000;
@@ -157,6 +163,14 @@ export class OfflinePictures {
     else if (this.shownEarly.size < 10_000) this.shownEarly.set(url, this.timing.now());
   }
 
+  /**
+   * A town picture failed to show from where it is kept (the picture directive's error): its copy
+   * is removed and fetched again.
+   */
+  notShown(url: string): void {
+    this.saver?.notShown(url);
+  }
+
   /** Writes what the index has gathered (tests; the saver writes on its own). */
   flush(): Promise<void> {
     return this.saver?.flush() ?? Promise.resolve();
@@ -177,6 +191,11 @@ export class OfflinePictures {
           this.capBytes,
           this.sink,
           this.shownEarly,
+          [
+            this.settings.listingsPlaceholderImageUrl,
+            this.settings.listingPlaceholderImageUrl,
+            this.settings.placeholderImageUrl,
+          ],
         );
         this.shownEarly.clear();
         this.saver = saver;

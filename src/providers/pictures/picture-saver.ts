@@ -8,7 +8,12 @@ import {
   type NamedPicture,
   type SavedPicture,
 } from '../../domain/town-pictures';
-import type { PictureIndex, PictureStore } from '../../platform/picture-store';
+import {
+  PICTURE_CHECK_VERSION,
+  PictureNotKept,
+  type PictureIndex,
+  type PictureStore,
+} from '../../platform/picture-store';
 import { iconName } from '../../domain/category-tree';
 import {
   THUMBNAILS_SAVED_MARK,
@@ -28,6 +33,7 @@ export class PictureSaver {
   private readonly savedSig: WritableSignal<number>;
   private readonly bytesSig: WritableSignal<number>;
   private readonly failedSig: WritableSignal<number>;
+  private readonly notAllowedSig: WritableSignal<number>;
   private readonly problemSig: WritableSignal<string | null>;
   private readonly keptChanged: WritableSignal<number>;
 
@@ -38,12 +44,15 @@ export class PictureSaver {
     private readonly capBytes: number,
     sink: SaverSink,
     shownBefore: ReadonlyMap<string, number>,
+    /** The town file's placeholders: saved with the pictures, never evicted. */
+    private readonly placeholders: readonly string[] = [],
   ) {
     this.stateSig = sink.state;
     this.namedSig = sink.named;
     this.savedSig = sink.saved;
     this.bytesSig = sink.bytes;
     this.failedSig = sink.failed;
+    this.notAllowedSig = sink.notAllowed;
     this.problemSig = sink.problem;
     this.keptChanged = sink.keptChanged;
     for (const [url, at] of shownBefore) this.shownAt.set(url, at);
@@ -64,6 +73,8 @@ export class PictureSaver {
   private run = 0;
   private firstLeft = 0;
   private planned: Promise<void> | null = null;
+  /** Servers found this run not to let the app read their pictures: not asked again this run. */
+  private notAllowedOrigins = new Set<string>();
   private replanAgain = false;
   private readonly toPut = new Map<string, SavedPicture>();
   private readonly toRemove = new Set<string>();
@@ -124,11 +135,32 @@ export class PictureSaver {
     this.flushSoon();
   }
 
+  /**
+   * A saved picture failed to show from where it is kept: its copy is bad (gone, or not a
+   * picture). It is removed and fetched again.
+   */
+  notShown(url: string): void {
+    const saved = this.kept.get(url);
+    if (!saved || !this.store.showsSaved()) return;
+    console.warn(`A saved picture did not show; it is fetched again: ${url}`);
+    const removed = this.forget([url]);
+    this.count();
+    this.keptChanged.update((n) => n + 1);
+    if (!this.namedUrls.has(url)) return;
+    // Fetched once the bad copy is gone, so its removal cannot take the new one.
+    void removed.then(() => {
+      if (this.kept.has(url)) return;
+      this.queue.push({ url, cls: saved.cls, ...(saved.pinned ? { pinned: true as const } : {}) });
+      if (this.running === 0 && !this.full) this.pump();
+    });
+  }
+
   private load(): Promise<void> {
     this.book ??= this.index.read().then(
-      (book) => {
+      async (book) => {
         for (const p of book.pictures) this.kept.set(p.url, p);
         this.paused = this.paused || book.paused;
+        if (book.checked < PICTURE_CHECK_VERSION) await this.checkSaved();
         if (book.pictures.length > 0) this.keptChanged.update((n) => n + 1);
       },
       (e) => {
@@ -139,6 +171,33 @@ export class PictureSaver {
       },
     );
     return this.book;
+  }
+
+  /**
+   * Once per device (and again when the check gets stricter): saved copies that are no real
+   * picture, kept by an earlier build (a portal's page, an opaque reply), are removed, so that
+   * they are fetched again. A check that could not read everything runs again at the next start.
+   */
+  private async checkSaved(): Promise<void> {
+    let result: { dropped: string[]; complete: boolean };
+    try {
+      result = await this.store.dropNonPictures([...this.kept.keys()], this.timing.requestMs);
+    } catch (e) {
+      console.warn('The saved pictures could not be checked', e);
+      return;
+    }
+    if (result.dropped.length > 0) {
+      console.warn(`${result.dropped.length} saved pictures were not real pictures; removed`);
+      for (const url of result.dropped) {
+        this.kept.delete(url);
+        this.toRemove.add(url);
+      }
+      await this.flush();
+    }
+    if (result.complete)
+      await this.index
+        .setChecked(PICTURE_CHECK_VERSION)
+        .catch((e) => console.warn('The check of the saved pictures was not recorded', e));
   }
 
   /** Works out what the document on display asks for and starts the saving. */
@@ -167,7 +226,12 @@ export class PictureSaver {
       return;
     }
     const source = this.source;
-    const named = await townPicturesInSteps(source.config, source.lists, this.timing.idle);
+    const named = await townPicturesInSteps(
+      source.config,
+      source.lists,
+      this.placeholders,
+      this.timing.idle,
+    );
     // A newer document meanwhile: its own plan follows.
     if (source !== this.source) return;
     this.keepIcons(source.lists);
@@ -176,18 +240,22 @@ export class PictureSaver {
     for (const p of named) {
       const saved = this.kept.get(p.url);
       // A picture that became a thumbnail (or stopped being one) is ranked as it is now.
-      if (saved && saved.cls !== p.cls) {
+      if (saved && (saved.cls !== p.cls || !!saved.pinned !== !!p.pinned)) {
         saved.cls = p.cls;
+        if (p.pinned) saved.pinned = true;
+        else delete saved.pinned;
         this.toPut.set(p.url, saved);
       }
     }
-    this.forget(drop);
+    void this.forget(drop);
     this.run++;
     this.full = false;
     this.queue = fetch;
     this.next = 0;
     this.firstLeft = fetch.filter((p) => p.cls === 0).length;
     this.failedSig.set(0);
+    this.notAllowedSig.set(0);
+    this.notAllowedOrigins = new Set();
     this.count();
     if (this.firstLeft === 0) mark();
     if (this.paused) {
@@ -234,12 +302,34 @@ export class PictureSaver {
       const picture = this.queue[this.next++];
       await this.timing.idle();
       if (run !== this.run) return;
+      const origin = originOf(picture.url);
+      if (this.notAllowedOrigins.has(origin)) {
+        this.notAllowedSig.update((n) => n + 1);
+        this.thumbnailDone(picture);
+        continue;
+      }
       let bytes: number;
       try {
         bytes = await this.store.save(picture.url, this.timing.requestMs);
       } catch (e) {
-        console.warn(`Picture not saved: ${picture.url}`, e);
-        this.failedSig.update((n) => n + 1);
+        if (run !== this.run) return;
+        const why = e instanceof PictureNotKept ? e.why : null;
+        if (why === 'no-space') {
+          console.warn(`Picture not saved, the device is full: ${picture.url}`, e);
+          this.run++;
+          this.full = true;
+          this.stateSig.set('no-space');
+          if (this.firstLeft > 0) mark();
+          return;
+        }
+        if (why === 'not-allowed') {
+          console.warn(`Picture not saved, its server does not allow it: ${picture.url}`);
+          this.notAllowedOrigins.add(origin);
+          this.notAllowedSig.update((n) => n + 1);
+        } else {
+          console.warn(`Picture not saved: ${picture.url}`, e);
+          this.failedSig.update((n) => n + 1);
+        }
         this.thumbnailDone(picture);
         continue;
       }
@@ -264,6 +354,7 @@ export class PictureSaver {
     const entry: SavedPicture = {
       url: picture.url,
       cls: picture.cls,
+      ...(picture.pinned ? { pinned: true as const } : {}),
       bytes,
       shownAt: this.shownAt.get(picture.url) ?? 0,
       savedAt: this.timing.now(),
@@ -276,7 +367,7 @@ export class PictureSaver {
     if (this.bytesSig() > this.capBytes) {
       const evict = overCap(this.kept.values(), this.capBytes);
       full = evict.includes(picture.url);
-      this.forget(evict);
+      void this.forget(evict);
     }
     this.count();
     this.flushSoon();
@@ -288,15 +379,15 @@ export class PictureSaver {
   }
 
   /** Removes saved pictures from the device and the index. */
-  private forget(urls: readonly string[]): void {
-    if (urls.length === 0) return;
+  private forget(urls: readonly string[]): Promise<void> {
+    if (urls.length === 0) return Promise.resolve();
     for (const url of urls) {
       this.kept.delete(url);
       this.toPut.delete(url);
       this.toRemove.add(url);
     }
-    void this.store.remove(urls).catch((e) => console.error('Saved pictures not removed', e));
     this.flushSoon();
+    return this.store.remove(urls).catch((e) => console.error('Saved pictures not removed', e));
   }
 
   private count(): void {
@@ -343,6 +434,14 @@ export class PictureSaver {
 function mark(): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
     performance.mark(THUMBNAILS_SAVED_MARK);
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
 }
 
 function reason(e: unknown): string {
