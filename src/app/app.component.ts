@@ -36,6 +36,7 @@ import { defineMenuElements } from './ionic';
 import { IdleWork } from '../platform/idle';
 import { AppWorker } from '../platform/app-worker';
 import { ShellStacks } from './shell-stacks';
+import { StartupLoad } from '../providers/startup/startup-load';
 
 /** The root shell: the main navigation with the tab bar, and the side menu. */
 @Component({
@@ -83,7 +84,11 @@ export class MyApp {
   readonly mainContent = viewChild.required<IonNav>('mainContent');
   private readonly mainNav = viewChild.required('mainContent', { read: ElementRef });
 
-  readonly menuTitle = computed(() => (this.loggedIn() ? (this.userName() ?? '') : ''));
+  private readonly startup = inject(StartupLoad);
+  /** The signed-in user's name; nobody signed in: the app's name, as the Home header shows it. */
+  readonly menuTitle = computed(() =>
+    this.loggedIn() && this.userName() ? this.userName()! : this.startup.appName(),
+  );
   readonly hasName = computed(() => !!this.userName());
   /** The menu's contents are made once the menu element is defined, after the first content. */
   protected readonly menuReady = signal(false);
