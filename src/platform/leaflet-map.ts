@@ -198,7 +198,8 @@ class LeafletMap implements MapHandle {
 
   addMarker(options: MarkerOptions): MapMarker {
     const marker = this.addOne(options);
-    if (options.caption) this.hideCrowdedCaptions();
+    // A labelled marker ("Me") takes its place before the captions around it.
+    if (options.caption || options.label) this.hideCrowdedCaptions();
     return marker;
   }
 
@@ -332,8 +333,9 @@ class LeafletMap implements MapHandle {
   }
 
   /**
-   * Hides the captions that would overlap one drawn before them (in marker order), so the names
-   * on display stay readable where places crowd; zooming in brings the others back.
+   * Hides the captions that would overlap a labelled marker ("Me") or a caption drawn before them
+   * (in marker order), so the names on display stay readable where places crowd; zooming in
+   * brings the others back.
    */
   private hideCrowdedCaptions(): void {
     const captions = [
@@ -343,7 +345,9 @@ class LeafletMap implements MapHandle {
     // All the reading first, then all the writing: one layout for the lot.
     for (const c of captions) c.classList.remove('map-caption-hidden');
     const boxes = captions.map((c) => c.getBoundingClientRect());
-    const kept: DOMRect[] = [];
+    const kept: DOMRect[] = [
+      ...this.element.querySelectorAll<HTMLElement>('.leaflet-marker-icon.map-label-marker'),
+    ].map((m) => m.getBoundingClientRect());
     const hide: HTMLElement[] = [];
     boxes.forEach((b, i) => {
       const overlaps = kept.some(
