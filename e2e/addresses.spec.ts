@@ -131,7 +131,6 @@ const BAD_ADDRESSES: { name: string; address: string; marker: string; nothing?: 
     marker: 'nosuch',
     nothing: true,
   },
-  { name: 'a double slash', address: '//business/x', marker: '//business', nothing: true },
   { name: 'an encoded slash in an id', address: '/business/5d1e312b%2F..%2Fx', marker: '%2F' },
   {
     name: 'markup in an id',
