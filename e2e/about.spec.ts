@@ -111,7 +111,7 @@ test('the About tab: banner, its three screens and every contact leaving the app
   await back(page);
 
   const maker = await openEntry(page, 'About Civora');
-  const links = maker.locator('.links a');
+  const links = maker.locator('app-contact-list ion-item');
   await expect(links).toHaveText(['Visit Our Website', 'Email Civora', 'Tel: +44 1887 555 010']);
   for (const link of await links.all()) await link.click();
   await expectNoAxeFindings(page, 'about the maker');

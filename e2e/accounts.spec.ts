@@ -132,10 +132,11 @@ test('sign in, pass through with the stored token, log out; nothing secret is lo
   );
   await openHome(page);
 
-  // A fresh start: only "Log-in", an empty header.
+  // A fresh start: only "Log-in", the app's name in the header and no user picture.
   await openMenu(page);
   await expect(menuItems(page)).toHaveText(['Log-in', 'Offline use', 'Saved']);
-  await expect(page.locator('ion-menu ion-title')).toHaveText('');
+  await expect(page.locator('ion-menu ion-title')).toHaveText('Dunmarrow Guide');
+  await expect(page.locator('ion-menu ion-avatar')).toHaveCount(0);
   await menuItems(page).filter({ hasText: 'Log-in' }).click();
 
   const screen = await loginForm(page);
@@ -177,7 +178,7 @@ test('sign in, pass through with the stored token, log out; nothing secret is lo
   await expect(loginScreen(page)).toHaveCount(0);
   await openMenu(page);
   await expect(menuItems(page)).toHaveText(['Profile', 'Logout', 'Offline use', 'Saved']);
-  await expect(page.locator('ion-menu ion-title')).toHaveText('');
+  await expect(page.locator('ion-menu ion-title')).toHaveText('Dunmarrow Guide');
 
   // Logout: push off, the menu offers "Log-in", the token and the user are gone.
   await menuItems(page).filter({ hasText: 'Logout' }).click();

@@ -100,7 +100,7 @@ test('the About tab: every screen change writes its address; back, forward and r
   await showing(page, 'About Civora', '/about/maker');
 });
 
-const BAD_ADDRESSES: { name: string; address: string; marker: string }[] = [
+const BAD_ADDRESSES: { name: string; address: string; marker: string; nothing?: true }[] = [
   {
     name: 'a business the town lists as deleted',
     address: '/business/5d1e347e6f17f67918000047',
@@ -125,7 +125,12 @@ const BAD_ADDRESSES: { name: string; address: string; marker: string }[] = [
   { name: 'an unknown offer', address: '/offers/nosuchoffer', marker: 'nosuchoffer' },
   { name: 'a trail out of range', address: '/trails/9/map', marker: '/trails/9' },
   { name: 'a waypoint out of range', address: '/trails/1/waypoints/70', marker: 'waypoints/70' },
-  { name: 'a path that names no screen', address: '/nosuch/screen', marker: 'nosuch' },
+  {
+    name: 'a path that names no screen',
+    address: '/nosuch/screen',
+    marker: 'nosuch',
+    nothing: true,
+  },
   { name: 'an encoded slash in an id', address: '/business/5d1e312b%2F..%2Fx', marker: '%2F' },
   {
     name: 'markup in an id',
@@ -137,7 +142,7 @@ const BAD_ADDRESSES: { name: string; address: string; marker: string }[] = [
 ];
 
 test.describe('an address that names nothing the town lists', () => {
-  for (const { name, address, marker } of BAD_ADDRESSES) {
+  for (const { name, address, marker, nothing } of BAD_ADDRESSES) {
     test(name, async ({ page }) => {
       const lines = collectConsole(page);
       const asked: string[] = [];
@@ -147,10 +152,13 @@ test.describe('an address that names nothing the town lists', () => {
       let dialogs = 0;
       page.on('dialog', () => dialogs++);
       await page.goto(APP + address);
-      await expect(title(page)).toHaveText('No longer listed');
+      // A gone record of a real kind of screen, or an address of no screen at all.
+      await expect(title(page)).toHaveText(nothing ? 'Not in the guide' : 'No longer listed');
       const screen = visiblePage(page);
       await expect(screen.locator('.message')).toHaveText(
-        'The town guide no longer lists what this link named. It may have closed, ended or moved.',
+        nothing
+          ? 'This address names nothing in the guide. It may have been typed or copied wrongly.'
+          : 'The town guide no longer lists what this link named. It may have closed, ended or moved.',
       );
       await waitForTransitions(page);
       // Nothing but the town's own start asks a server for anything, and nothing of the address.

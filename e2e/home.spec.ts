@@ -162,5 +162,5 @@ test('the side menu opens with a swipe from the left edge and offers "Log-in"', 
   await page.mouse.up();
   await expect(menu.locator('ion-item')).toHaveText(['Log-in', 'Offline use', 'Saved']);
   await expect(menu.locator('ion-item').first()).toBeVisible();
-  await expect(menu.locator('ion-title')).toHaveText('');
+  await expect(menu.locator('ion-title')).toHaveText('Dunmarrow Guide');
 });

@@ -412,8 +412,8 @@ test("the web build is installable: a manifest with the town's name and icons, a
       .toEqual([]);
     const manifest = await (await page.request.get('manifest.webmanifest')).json();
     expect(manifest).toMatchObject({
-      name: 'Dunmarrow Town Guide',
-      short_name: 'Dunmarrow',
+      name: 'Dunmarrow Guide',
+      short_name: 'Dunmarrow Guide',
       theme_color: '#1f6f5c',
       background_color: '#1f6f5c',
       display: 'standalone',

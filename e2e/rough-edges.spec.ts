@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { PARTNER, resetFaults, visiblePage, waitForTransitions } from './support';
+import { PARTNER, fault, resetFaults, visiblePage, waitForTransitions } from './support';
 
 interface Listing {
   _id?: string;
@@ -271,4 +271,313 @@ test('the page allows pinch zoom', async ({ page }) => {
   await expect
     .poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1))
     .toBeGreaterThan(1.2);
+});
+
+/** Waits for the frame after the next, so every layout the last change caused has been drawn. */
+const nextFrames = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+
+test.describe('rough edges a user sees', () => {
+  const APP_NAME = 'Dunmarrow Guide';
+  const STATION = 'Dunmarrow Community Radio';
+  const HEATHER = '/business/5d1e312b6f17f67918000030';
+  test.beforeEach(async () => {
+    await resetFaults();
+  });
+  test.afterAll(async () => {
+    await resetFaults();
+  });
+
+  test('"Link copied" sits above the tab bar, and goes when the screen is left', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(baseURL!).origin,
+    });
+    // A browser without Web Share: the link goes to the clipboard.
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as Partial<Navigator>).share;
+    });
+    await startApp(page);
+    await page.goto(HEATHER);
+    await waitForTransitions(page);
+    const detail = visiblePage(page);
+    await expect(detail.locator('ion-header ion-title .title')).toHaveText('The Heather Tearoom');
+    await detail.getByRole('button', { name: 'Share The Heather Tearoom' }).click();
+    const toast = page.locator('ion-toast .toast-wrapper');
+    await expect(toast).toContainText('Link copied');
+    const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const t = (await toast.boundingBox())!;
+        return t.y + t.height;
+      })
+      .toBeLessThanOrEqual(tabBar.y + 0.5);
+    await page.screenshot({ path: `${SCREENS}/toast-above-tabs.png` });
+    expect(await axeFindings(page, 'ion-toast'), 'the toast').toEqual([]);
+    // The tab bar under it still takes a tap, and leaving the screen ends the toast.
+    await page.locator('ion-tab-bar ion-tab-button[tab="offers"]').click();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Offers');
+  });
+
+  test('a first start with the Central server down: "CS not reachable" said in words', async ({
+    page,
+  }) => {
+    await fault('central', 'down');
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.goto('/');
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('CS not reachable');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      "The guide's configuration server could not be reached. Check the connection, then open the guide again.",
+    );
+    await expect(alert.locator('button')).toHaveText(['Exit']);
+    expect(await axeFindings(page, 'ion-alert'), 'the alert').toEqual([]);
+    // What the HTTP client said stays in the debug log.
+    expect(errors.some((e) => e.includes('0 Unknown Error'))).toBe(true);
+  });
+
+  test('one name: the page title, its splash screen, the manifest, the header and the menu', async ({
+    page,
+  }) => {
+    const html = await (await page.request.get('/')).text();
+    expect(html.match(/<title>([^<]*)<\/title>/)?.[1]).toBe(APP_NAME);
+    expect(html.match(/<span class="app-name">([^<]*)<\/span>/)?.[1]).toBe(APP_NAME);
+    const manifest = await (await page.request.get('manifest.webmanifest')).json();
+    expect([manifest.name, manifest.short_name]).toEqual([APP_NAME, APP_NAME]);
+    const home = await startApp(page);
+    await expect(home.locator('ion-header ion-title')).toHaveText(APP_NAME);
+    expect(await page.title()).toBe(APP_NAME);
+    // The side menu of nobody signed in: the name and the Log-in entry, no stand-in picture.
+    await home.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveClass(/show-menu/);
+    await expect(menu.locator('ion-title')).toHaveText(APP_NAME);
+    await expect(menu.locator('ion-item').first()).toHaveText('Log-in');
+    await expect(menu.locator('ion-avatar, img')).toHaveCount(0);
+    expect(await axeFindings(page, 'ion-menu'), 'the menu').toEqual([]);
+  });
+
+  test('signing in on the web writes no console errors: a wrong password, then the right one', async ({
+    page,
+  }) => {
+    const lines: { type: string; text: string }[] = [];
+    page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
+    const home = await startApp(page);
+    await home.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await page.locator('ion-menu ion-item', { hasText: 'Log-in' }).click();
+    const form = page.locator('page-login');
+    await expect(form.getByRole('status')).toHaveText('');
+    await form.locator('input[type="email"]').fill('demo@dunmarrow.example');
+    await form.locator('input[type="password"]').fill('not-the-password');
+    await form.getByRole('button', { name: 'Log-In' }).click();
+    await expect(form.getByRole('alert')).toHaveText('E-mail or password not recognised');
+    await form.locator('input[type="password"]').fill('dunmarrow-demo');
+    await form.getByRole('button', { name: 'Log-In' }).click();
+    await expect(page.locator('page-tabs')).toBeVisible();
+    // The web has no push ids: its `[native]` line says so, nothing more.
+    await expect.poll(() => lines.some((l) => l.text === '[native] oneSignal.getIds')).toBe(true);
+    await nextFrames(page);
+    // The app's own lines; the browser itself notes each 401 reply, which no page can stop.
+    const errors = lines.filter(
+      (l) => l.type === 'error' && !/^Failed to load resource/.test(l.text),
+    );
+    expect(errors.map((l) => l.text)).toEqual([]);
+    expect(
+      lines.filter((l) => /^Failed to load resource.*401/.test(l.text)).length,
+    ).toBeGreaterThan(0);
+  });
+
+  test('offline, the weather map and the radio each say they need a connection, and come back', async ({
+    page,
+    context,
+  }) => {
+    const home = await startApp(page);
+    const tab = (name: string) => page.locator(`ion-tab-bar ion-tab-button[tab="${name}"]`);
+    // Once online, so the tab's code is there.
+    await tab('weather').click();
+    await expect(visiblePage(page).locator('iframe.weather-map')).toBeVisible();
+    await tab('home').click();
+    await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText(APP_NAME);
+
+    await context.setOffline(true);
+    const radio = home.locator('app-radio-row');
+    await radio.locator('ion-item').click();
+    await expect(radio.getByRole('status')).toHaveText('The radio needs a connection.');
+    await expect(radio.locator('h2')).toHaveText(`Play - ${STATION}`);
+    expect(
+      await page.evaluate(() => document.querySelector<HTMLAudioElement>('audio')?.paused ?? true),
+    ).toBe(true);
+    expect(await axeFindings(page), 'home, radio offline').toEqual([]);
+
+    await tab('weather').click();
+    const weather = visiblePage(page);
+    await expect(weather.locator('ion-header ion-title')).toHaveText('Local Weather');
+    await expect(weather.getByRole('status')).toHaveText('The weather map needs a connection.');
+    await expect(weather.locator('iframe')).toHaveCount(0);
+    await waitForTransitions(page);
+    expect(await axeFindings(page), 'weather offline').toEqual([]);
+
+    // Back online: the map loads, and the radio plays.
+    await context.setOffline(false);
+    await expect(page.frameLocator('iframe.weather-map').locator('h1')).toHaveText(
+      'Weather at 56.621, -3.872',
+    );
+    await expect(weather.getByRole('status')).toHaveCount(0);
+    await tab('home').click();
+    await expect(radio.getByRole('status')).toHaveCount(0);
+    await radio.locator('ion-item').click();
+    await expect(radio.locator('h2')).toHaveText(`Pause - ${STATION}`);
+    await radio.locator('ion-item').click();
+    await expect(radio.locator('h2')).toHaveText(`Play - ${STATION}`);
+  });
+
+  for (const { address, title, message } of [
+    {
+      address: '/nothing/here',
+      title: 'Not in the guide',
+      message: 'This address names nothing in the guide. It may have been typed or copied wrongly.',
+    },
+    {
+      address: '/business/000000000000000000000000',
+      title: 'No longer listed',
+      message:
+        'The town guide no longer lists what this link named. It may have closed, ended or moved.',
+    },
+  ])
+    test(`${address} says what it names: "${title}"`, async ({ page }) => {
+      await page.goto(address);
+      const screen = visiblePage(page);
+      await expect(screen.locator('ion-header ion-title')).toHaveText(title);
+      await expect(screen.locator('.message')).toHaveText(message);
+      await waitForTransitions(page);
+      expect(await axeFindings(page), address).toEqual([]);
+    });
+
+  test('the freshness line of a start with the Central server down does not move the list', async ({
+    page,
+  }) => {
+    await startApp(page);
+    await fault('central', 'down');
+    await page.addInitScript(() => {
+      const seen: { value: number; what: string[] }[] = [];
+      (window as unknown as { __shifts: typeof seen }).__shifts = seen;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as {
+          value: number;
+          sources?: { node?: Node | null }[];
+        }[])
+          seen.push({
+            value: e.value,
+            what: (e.sources ?? []).map((s) => (s.node?.textContent ?? '?').trim().slice(0, 40)),
+          });
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.reload();
+    const home = visiblePage(page);
+    const line = home.locator('p.freshness');
+    await expect(line).toHaveText(
+      /^The configuration server could not be reached: showing the copy from today at \d\d:\d\d$/,
+    );
+    await expect(home.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+    await expect(home.locator('ion-footer app-advert-carousel img').first()).toBeVisible();
+    await nextFrames(page);
+    // The line takes more than one line here: the room it keeps is what holds the list still.
+    expect((await line.boundingBox())!.height).toBeGreaterThan(40);
+    const shifts = await page.evaluate(
+      () => (window as unknown as { __shifts: { value: number; what: string[] }[] }).__shifts,
+    );
+    expect(shifts, JSON.stringify(shifts)).toEqual([]);
+    expect(await axeFindings(page), 'home, central down').toEqual([]);
+  });
+
+  test('category names start at one place with and without an icon, and Near By names keep off "Me"', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(HOME);
+    const home = await startApp(page);
+    for (const name of ['Eat & Drink', 'Restaurants'])
+      await home
+        .locator('ion-list.levels ion-item', { has: page.locator('h2', { hasText: name }) })
+        .first()
+        .click();
+    await expect(home.locator('ion-header ion-title')).toHaveText('Restaurants');
+    const names = home.locator('ion-list.levels ion-item h2');
+    // The level holds rows of both kinds: a fixture of the fault.
+    await expect(names).toContainText(['Scottish & Modern British', 'Italian & Pizza']);
+    const starts = await names.evaluateAll((els) =>
+      els.map((e) => Math.round(e.getBoundingClientRect().left)),
+    );
+    expect(new Set(starts).size, JSON.stringify(starts)).toBe(1);
+
+    const screen = await openCategory(page, ['Eat & Drink', 'Cafés & Tearooms']);
+    await screen.locator('.segment button', { hasText: 'Map View' }).click();
+    await screen.getByRole('button', { name: 'Near By' }).click();
+    await waitForTransitions(page);
+    const nearBy = visiblePage(page);
+    await expect(nearBy.locator('ion-header ion-title').first()).toHaveText('Near By');
+    await expect(nearBy.locator('.map .map-label-marker')).toHaveText(['Me']);
+    await expect(nearBy.locator('.map .leaflet-tooltip.map-caption')).toHaveCount(4);
+    await nextFrames(page);
+    const boxes = await nearBy
+      .locator('.map .map-label-marker, .map .leaflet-tooltip.map-caption')
+      .evaluateAll((els) =>
+        els
+          .filter((e) => getComputedStyle(e).visibility === 'visible')
+          .map((e) => e.getBoundingClientRect())
+          .map((r) => ({ l: r.left, r: r.right, t: r.top, b: r.bottom })),
+      );
+    const overlaps = boxes.some((a, i) =>
+      boxes.some((b, j) => i < j && a.l < b.r && a.r > b.l && a.t < b.b && a.b > b.t),
+    );
+    expect(overlaps, JSON.stringify(boxes)).toBe(false);
+    expect(await axeFindings(page), 'near by').toEqual([]);
+  });
+
+  test('the networking title fits, and the three About screens show their contacts alike', async ({
+    page,
+  }) => {
+    const looks = new Set<string>();
+    for (const [address, title, count] of [
+      ['/about/app', 'About the Dunmarrow Town App', 5],
+      ['/about/networking', 'Dunmarrow Town Business Networking', 1],
+      ['/about/maker', 'About Civora', 3],
+    ] as const) {
+      await page.goto(address);
+      const screen = visiblePage(page);
+      const heading = screen.locator('ion-header ion-title');
+      await expect(heading).toHaveText(title);
+      await waitForTransitions(page);
+      // All of the title in sight: nothing cut off.
+      const cut = await heading
+        .locator('.title-line')
+        .evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+      expect(cut, title).toBe(false);
+      const rows = screen.locator('app-contact-list ion-item');
+      await expect(rows).toHaveCount(count);
+      // One look: each row an icon and its text, at the same place on every screen.
+      const these = await rows.evaluateAll((items) =>
+        items.map((i) => {
+          const icon = i.querySelector('ion-icon[slot="start"]')!.getBoundingClientRect();
+          const text = i.querySelector('ion-label')!.getBoundingClientRect();
+          return `${Math.round(icon.left)} ${Math.round(text.left)} ${Math.round(i.getBoundingClientRect().height)}`;
+        }),
+      );
+      for (const look of these) looks.add(look);
+      expect(await axeFindings(page), title).toEqual([]);
+    }
+    expect([...looks]).toHaveLength(1);
+  });
 });

@@ -117,10 +117,11 @@ export const nativeRules = {
     'a reverse-DNS id such as "guide.town.app" (letters and digits)',
     'guide.town.app',
   ],
+  // Without one, the town's name and "Guide", as the demo's Central server names it.
   appName: [
     isAppName,
     'a text of at most 50 characters without <>"\\ or a leading @ or ?',
-    'Town Guide',
+    (town) => (isText(town.townName) ? `${town.townName.trim()} Guide` : 'Town Guide'),
   ],
   appIcon: [isPicture, 'the path of a .png, .jpg, .webp or .svg picture', 'assets/demo-icon.svg'],
   appBackgroundColor: [isColour, 'a colour such as "#1f6f5c"', '#1f6f5c'],
@@ -143,7 +144,12 @@ export function readNative(town, townDir = resolve(root, 'town')) {
   const native = {};
   for (const [key, [ok, form, fallback]] of Object.entries(nativeRules)) {
     if (!(key in town)) {
-      native[key] = key === 'appIcon' ? resolve(root, 'town', fallback) : fallback;
+      native[key] =
+        key === 'appIcon'
+          ? resolve(root, 'town', fallback)
+          : typeof fallback === 'function'
+            ? fallback(town)
+            : fallback;
       continue;
     }
     if (!ok(town[key])) throw new Error(`key "${key}" is malformed: expected ${form}`);
@@ -236,18 +242,18 @@ export function readTown(town, townDir) {
       'key "offlinePicturesMB" is malformed: expected a whole number from 1 to 100000',
     );
   settings.offlinePicturesMB = cap;
+  const native = readNative(town, townDir);
+  // The name under the icon is the app's one name: page title, splash, manifest and header.
+  settings.appName = native.appName;
   const config = Object.fromEntries(Object.keys(configRules).map((k) => [k, cfg[k]]));
-  return { config, settings, native: readNative(town, townDir) };
+  return { config, settings, native };
 }
 
 /** The web app manifest of a town: its name, colours and the icons made from its picture. */
-export function webManifest(settings, native) {
-  const name = native.appName.includes(settings.townName)
-    ? native.appName
-    : `${settings.townName} ${native.appName}`;
+export function webManifest(native) {
   return {
-    name,
-    short_name: settings.townName.slice(0, 12),
+    name: native.appName,
+    short_name: native.appName,
     id: './',
     start_url: './',
     scope: './',
@@ -268,16 +274,33 @@ export function webManifest(settings, native) {
   };
 }
 
+const htmlText = (v) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The page of the web build: src/index.html with the app's name as its title and on its splash
+ * screen, so the first thing shown before any code runs already carries the one name.
+ */
+export function indexPage(template, native) {
+  const name = htmlText(native.appName);
+  const title = /<title>[^<]*<\/title>/;
+  const splash = /(<span class="app-name">)[^<]*(<\/span>)/;
+  if (!title.test(template) || !splash.test(template))
+    throw new Error("src/index.html lacks its <title> or the splash screen's app name");
+  return template
+    .replace(title, () => `<title>${name}</title>`)
+    .replace(splash, (_, open, close) => `${open}${name}${close}`);
+}
+
 /**
  * Writes the web build's manifest and icons into src/generated/ (copied into the build as they
  * stand): the town's picture on its colour, plain and with the safe zone a maskable icon needs.
  */
-async function writeWebAppFiles(settings, native) {
+async function writeWebAppFiles(native) {
   const out = resolve(root, 'src/generated');
   mkdirSync(resolve(out, 'assets/icon'), { recursive: true });
   writeFileSync(
     resolve(out, 'manifest.webmanifest'),
-    JSON.stringify(webManifest(settings, native), null, 2) + '\n',
+    JSON.stringify(webManifest(native), null, 2) + '\n',
   );
   const { default: sharp } = await import('sharp');
   const icon = (size, inner) =>
@@ -329,8 +352,14 @@ async function main() {
         .join('\n') +
       `\n};\n`,
   );
+  // The build's page (angular.json takes it as the index).
+  mkdirSync(resolve(root, 'src/generated'), { recursive: true });
+  writeFileSync(
+    resolve(root, 'src/generated/index.html'),
+    indexPage(readFileSync(resolve(root, 'src/index.html'), 'utf8'), result.native),
+  );
   try {
-    await writeWebAppFiles(result.settings, result.native);
+    await writeWebAppFiles(result.native);
   } catch (e) {
     console.error(`Town file ${townPath}: key "appIcon": ${e.message}`);
     process.exit(1);

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readTown, wellKnownFiles } from '../town-config.mjs';
+import { indexPage, readTown, webManifest, wellKnownFiles } from '../town-config.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const demo = JSON.parse(readFileSync(join(root, 'town/demo.json'), 'utf8'));
@@ -141,7 +141,7 @@ test("the native settings are optional, default to the demo values and take anot
   assert.deepEqual(readTown(demo, join(root, 'town')).native, defaults);
   assert.deepEqual(
     [defaults.appId, defaults.appName, defaults.appBackgroundColor, defaults.cleartext],
-    ['guide.town.app', 'Town Guide', '#1f6f5c', true],
+    ['guide.town.app', 'Dunmarrow Guide', '#1f6f5c', true],
   );
   assert.equal(defaults.appIcon, join(root, 'town/assets/demo-icon.svg'));
   const other = readTown(
@@ -220,4 +220,22 @@ test('the trails and nearby switches are off when absent and must be true or fal
       );
     }
   }
+});
+
+test("one name for the app: the page's title and splash, the manifest and the settings", () => {
+  const template = readFileSync(join(root, 'src/index.html'), 'utf8');
+  const { native, settings } = readTown(
+    withChange((t) => (t.appName = "Tom's & Sons Guide")),
+    join(root, 'town'),
+  );
+  const page = indexPage(template, native);
+  assert.match(page, /<title>Tom's &amp; Sons Guide<\/title>/);
+  assert.match(page, /<span class="app-name">Tom's &amp; Sons Guide<\/span>/);
+  assert.equal(page.match(/Town Guide/g), null);
+  const manifest = webManifest(native);
+  assert.deepEqual(
+    [manifest.name, manifest.short_name, settings.appName],
+    Array(3).fill("Tom's & Sons Guide"),
+  );
+  assert.throws(() => indexPage('<html><title>x</title></html>', native), /app name/);
 });

@@ -3,6 +3,7 @@ import { Injectable, effect, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import {
   addressOf,
+  namesAKindOfScreen,
   pathOfLink,
   screenAt,
   type AddressedName,
@@ -434,7 +435,7 @@ export class AddressService {
   }
 
   private notListed(address: string): Opening {
-    const params = {};
+    const params = namesAKindOfScreen(address) ? {} : { nothing: true };
     this.unlisted.set(params, address);
     return { name: 'no-longer-listed', params, address };
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addressOf,
+  namesAKindOfScreen,
   pathOfLink,
   screenAt,
   tabOf,
@@ -77,6 +78,27 @@ describe('screen addresses', () => {
     ['a double slash', '//business/b1'],
   ])('%s opens the unknown-address screen', (_, address) => {
     expect(screenAt(address)).toEqual({ name: 'no-longer-listed', params: {} });
+  });
+
+  it.each([
+    // A kind of screen whose record is gone or whose id is bad: "no longer listed".
+    ['/business/000000000000000000000000', true],
+    ['/business/a%2Fb/map', true],
+    ['/business/' + 'a'.repeat(MAX_ADDRESS_LENGTH), true],
+    ['/business//map', true],
+    ['/category/gone/listings?x=1', true],
+    ['/events/gone/', true],
+    ['/offers/gone#top', true],
+    ['/trails/9/waypoints/70', true],
+    ['/about/maker', true],
+    // Nothing of the guide at all.
+    ['/nothing/here', false],
+    ['/business/b1/photos', false],
+    ['/offers/a/b', false],
+    ['//business/b1', false],
+    ['business/b1', false],
+  ])('%s is of a kind of screen: %s', (address, kind) => {
+    expect(namesAKindOfScreen(address)).toBe(kind);
   });
 
   it('keeps a near-by filter only when it is of a believable length', () => {

@@ -175,6 +175,26 @@ export function screenAt(address: string): AddressedScreen | UnknownAddress {
   return unknown;
 }
 
+/** The shapes of the addresses that name a record of the town, whatever their ids. */
+const RECORD_SHAPES = [
+  /^\/category\/[^/]*\/(listings|search|near-by)$/,
+  /^\/business\/[^/]*(\/map)?$/,
+  /^\/events(\/[^/]*)?$/,
+  /^\/offers\/[^/]*$/,
+  /^\/trails(\/[^/]*(\/map|\/waypoints(\/[^/]*)?)?)?$/,
+];
+
+/**
+ * Whether an address is of a kind of screen the guide has (its record may be gone, its id
+ * malformed), as against an address that names nothing of the guide at all.
+ */
+export function namesAKindOfScreen(address: string): boolean {
+  if (typeof address !== 'string') return false;
+  let path = address.split(/[?#]/, 1)[0];
+  if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
+  return path === '/search' || BY_PATH.has(path) || RECORD_SHAPES.some((r) => r.test(path));
+}
+
 /** The tab a screen opened from an address joins, with that tab's root beneath it. */
 export function tabOf(name: AddressedName | 'no-longer-listed'): AddressTab {
   switch (name) {

@@ -7,7 +7,7 @@ import { AuthProvider } from '../providers/auth/auth';
 import { OneSignalPushProvider } from '../providers/one-signal-push/one-signal-push';
 import { GetListedPage } from '../pages/get-listed/get-listed.page';
 import { LoginPage } from '../pages/login/login.page';
-import { fakeProviders, makeFakes, type Fakes, flush } from '../testing/fakes';
+import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes, flush } from '../testing/fakes';
 
 describe('MyApp side menu', () => {
   let f: Fakes;
@@ -29,11 +29,11 @@ describe('MyApp side menu', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('starts with only "Log-in" and an empty header even when a user is stored', async () => {
+  it('starts with only "Log-in" and the app\'s name in the header even when a user is stored', async () => {
     f.store.data.set('authProfile', { name: 'Morag' });
     await flush();
     expect(app.hasName()).toBe(false);
-    expect(app.menuTitle()).toBe('');
+    expect(app.menuTitle()).toBe(TEST_SETTINGS.appName);
   });
 
   it('sets the status bar and starts push once when the platform is ready', () => {
@@ -48,16 +48,16 @@ describe('MyApp side menu', () => {
     expect(app.menuTitle()).toBe('Morag Tulloch');
     expect(app.hasName()).toBe(true);
     bus.publish('user:logout');
-    expect(app.menuTitle()).toBe('');
+    expect(app.menuTitle()).toBe(TEST_SETTINGS.appName);
     expect(app.hasName()).toBe(false);
   });
 
-  it('a menu entry reads the stored user: the entries change, the header stays empty', async () => {
+  it("a menu entry reads the stored user: the entries change, the header keeps the app's name", async () => {
     f.store.data.set('authProfile', { name: 'Morag' });
     vi.spyOn(app.mainContent(), 'setRoot').mockResolvedValue(true);
     await app.onLoad('get-listed');
     expect(app.hasName()).toBe(true);
-    expect(app.menuTitle()).toBe('');
+    expect(app.menuTitle()).toBe(TEST_SETTINGS.appName);
   });
 
   it('"Profile" opens Get Listed as the root with the stored listings and a way back', async () => {

@@ -89,7 +89,11 @@ export class MyApp {
   readonly mainContent = viewChild.required<IonNav>('mainContent');
   private readonly mainNav = viewChild.required('mainContent', { read: ElementRef });
 
-  readonly menuTitle = computed(() => (this.loggedIn() ? (this.userName() ?? '') : ''));
+  private readonly startup = inject(StartupLoad);
+  /** The signed-in user's name; nobody signed in: the app's name, as the Home header shows it. */
+  readonly menuTitle = computed(() =>
+    this.loggedIn() && this.userName() ? this.userName()! : this.startup.appName(),
+  );
   readonly hasName = computed(() => !!this.userName());
   /** The menu's contents are made once the menu element is defined, after the first content. */
   protected readonly menuReady = signal(false);
@@ -130,7 +134,7 @@ export class MyApp {
    * content is on display, or the start has said why none can come, so it never competes with it.
    */
   private registerWorkerAfterFirstContent(worker: AppWorker): void {
-    const startup = inject(StartupLoad);
+    const startup = this.startup;
     let done = false;
     const register = () => {
       if (done) return;

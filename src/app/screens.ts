@@ -48,8 +48,11 @@ export interface ScreenParams {
   networking: NoParams;
   'offline-use': NoParams;
   saved: NoParams;
-  /** What an address that names nothing the town lists opens. */
-  'no-longer-listed': NoParams;
+  /**
+   * What an address that names nothing the town lists opens; `nothing`: the address is of no
+   * kind of screen at all (not a record that has gone).
+   */
+  'no-longer-listed': { nothing?: boolean };
 }
 
 /**

@@ -1,4 +1,11 @@
-import { freshnessText, whenText, type Freshness } from './freshness-text';
+import {
+  freshnessText,
+  longestFreshnessForms,
+  whenText,
+  type Freshness,
+  type RefreshState,
+  type StoreTrouble,
+} from './freshness-text';
 
 const NOW = new Date(2026, 11, 25, 10, 30).getTime();
 const at = (m: number, d: number, h = 9, min = 14, y = 2026) => new Date(y, m, d, h, min).getTime();
@@ -95,4 +102,27 @@ describe('freshnessText', () => {
   ])('%s', (_name, freshness, hasContent, text) => {
     expect(freshnessText(freshness, NOW, hasContent)).toBe(text);
   });
+});
+
+describe('longestFreshnessForms', () => {
+  const states: RefreshState[] = [
+    'updating',
+    'updated',
+    'offline',
+    'centralFailed',
+    'partnerFailed',
+  ];
+  const times = [null, at(11, 25, 23, 59), at(11, 24, 18, 2), at(11, 20), at(0, 3, 9, 0, 2025)];
+  it.each([null, 'full', 'unavailable', 'timeout', 'failed'] as (StoreTrouble | null)[])(
+    'with the store %s, no line is longer than the longest form kept room for',
+    (storage) => {
+      const room = Math.max(...longestFreshnessForms(storage).map((t) => t.length));
+      for (const state of states)
+        for (const fetchedAt of times)
+          for (const hasContent of [true, false]) {
+            const line = freshnessText({ state, fetchedAt, storage }, NOW, hasContent) ?? '';
+            expect(line.length, line).toBeLessThanOrEqual(room);
+          }
+    },
+  );
 });

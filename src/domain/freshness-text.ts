@@ -88,3 +88,18 @@ export function freshnessText(f: Freshness, now: number, hasContent: boolean): s
   }
   return storage ? `${line}. ${storage}` : line;
 }
+
+/**
+ * The longest forms the line can take with a store in `storage`'s state: the space kept for the
+ * line holds each of them, so that nothing below it moves as the line changes.
+ */
+export function longestFreshnessForms(storage: StoreTrouble | null): string[] {
+  // "yesterday at 23:58" is the longest way of saying when.
+  const now = new Date(2001, 0, 2, 12, 0).getTime();
+  const yesterday = new Date(2001, 0, 1, 23, 58).getTime();
+  const states: RefreshState[] = ['updated', 'offline', 'centralFailed', 'partnerFailed'];
+  const forms = states.flatMap((state) =>
+    [null, yesterday].map((fetchedAt) => freshnessText({ state, fetchedAt, storage }, now, true)!),
+  );
+  return [...new Set(forms)];
+}

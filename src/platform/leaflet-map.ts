@@ -149,6 +149,39 @@ class LeafletMarker implements MapMarker {
   }
 }
 
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+const overlap = (a: Box, b: Box): boolean =>
+  a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
+const moved = (b: Box, dx: number, dy: number): Box => ({
+  left: b.left + dx,
+  right: b.right + dx,
+  top: b.top + dy,
+  bottom: b.bottom + dy,
+});
+
+/** How tall a marker stands above its point, roughly: a pin, a "Me" badge. */
+const MARKER_HEIGHT = 42;
+const GAP = 4;
+
+/** Where a caption drawn under its marker may go instead: as drawn, above, right, left. */
+function captionSpots(b: Box): [number, number][] {
+  const width = b.right - b.left;
+  const height = b.bottom - b.top;
+  const beside = -(height / 2 + MARKER_HEIGHT / 2);
+  return [
+    [0, 0],
+    [0, -(height + MARKER_HEIGHT + GAP)],
+    [width / 2 + MARKER_HEIGHT / 2, beside],
+    [-(width / 2 + MARKER_HEIGHT / 2), beside],
+  ];
+}
+
 class LeafletMap implements MapHandle {
   private readonly markers = new Set<LeafletMarker>();
   private readonly renderer: Leaflet.Canvas;
@@ -198,7 +231,8 @@ class LeafletMap implements MapHandle {
 
   addMarker(options: MarkerOptions): MapMarker {
     const marker = this.addOne(options);
-    if (options.caption) this.hideCrowdedCaptions();
+    // A labelled marker ("Me") takes its place before the captions around it.
+    if (options.caption || options.label) this.hideCrowdedCaptions();
     return marker;
   }
 
@@ -332,8 +366,9 @@ class LeafletMap implements MapHandle {
   }
 
   /**
-   * Hides the captions that would overlap one drawn before them (in marker order), so the names
-   * on display stay readable where places crowd; zooming in brings the others back.
+   * Places each caption where it overlaps neither a labelled marker ("Me") nor a caption placed
+   * before it (in marker order): under its marker, else above it, to its right or to its left;
+   * a caption with no free place is hidden, and zooming in brings it back.
    */
   private hideCrowdedCaptions(): void {
     const captions = [
@@ -341,18 +376,30 @@ class LeafletMap implements MapHandle {
     ];
     if (captions.length === 0) return;
     // All the reading first, then all the writing: one layout for the lot.
-    for (const c of captions) c.classList.remove('map-caption-hidden');
+    for (const c of captions) {
+      c.classList.remove('map-caption-hidden');
+      c.style.translate = '';
+    }
     const boxes = captions.map((c) => c.getBoundingClientRect());
-    const kept: DOMRect[] = [];
+    const kept: Box[] = [
+      ...this.element.querySelectorAll<HTMLElement>('.leaflet-marker-icon.map-label-marker'),
+    ].map((m) => m.getBoundingClientRect());
+    const placed: [HTMLElement, number, number][] = [];
     const hide: HTMLElement[] = [];
     boxes.forEach((b, i) => {
-      const overlaps = kept.some(
-        (k) => b.left < k.right && b.right > k.left && b.top < k.bottom && b.bottom > k.top,
-      );
-      if (overlaps) hide.push(captions[i]);
-      else kept.push(b);
+      const spot = captionSpots(b)
+        .map(([dx, dy]) => ({ dx, dy, box: moved(b, dx, dy) }))
+        .find(({ box }) => !kept.some((k) => overlap(box, k)));
+      if (!spot) {
+        hide.push(captions[i]);
+        return;
+      }
+      kept.push(spot.box);
+      if (spot.dx || spot.dy) placed.push([captions[i], spot.dx, spot.dy]);
     });
     for (const c of hide) c.classList.add('map-caption-hidden');
+    // `translate` adds to the position Leaflet gives in `transform`.
+    for (const [c, dx, dy] of placed) c.style.translate = `${dx}px ${dy}px`;
   }
 
   onMapTap(handler: () => void): void {

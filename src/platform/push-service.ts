@@ -7,6 +7,14 @@ export interface PushIds {
   userId: string;
 }
 
+/** What `getIds` fails with where the platform has no push service (the web). */
+export class PushUnavailable extends Error {
+  constructor() {
+    super('Push notifications are not available in the browser');
+    this.name = 'PushUnavailable';
+  }
+}
+
 /** The push notification service (OneSignal). */
 export abstract class PushService {
   /**
@@ -16,7 +24,7 @@ export abstract class PushService {
   abstract start(appId: string, senderId: string, onOpened: (data: unknown) => void): Promise<void>;
   /** The device receives notifications only while its subscription is on. */
   abstract setSubscription(enabled: boolean): Promise<void>;
-  /** This device's ids; fails when the push service has none to give. */
+  /** This device's ids; fails when the push service has none to give (`PushUnavailable` on the web). */
   abstract getIds(): Promise<PushIds>;
 }
 
@@ -35,7 +43,7 @@ export class LoggingPushService extends PushService {
 
   async getIds(): Promise<PushIds> {
     logNativeCall('oneSignal', 'getIds');
-    throw new Error('Push notifications are not available in the browser');
+    throw new PushUnavailable();
   }
 }
 

@@ -1,5 +1,6 @@
 import { ShareSheet, type ShareItem, type ShareOutcome } from '../platform/share-sheet';
 import type { EnvironmentProviders, Provider } from '@angular/core';
+import { signal } from '@angular/core';
 import { vi } from 'vitest';
 import { provideIonicAngular } from '@ionic/angular';
 import { LocalStore } from '../platform/local-store';
@@ -11,7 +12,7 @@ import { AppExit } from '../platform/app-exit';
 import { DeviceLocation, type Position } from '../platform/device-location';
 import { Analytics } from '../platform/analytics';
 import { OutsideAddress } from '../platform/outside-address';
-import { PushService, type PushIds } from '../platform/push-service';
+import { PushService, PushUnavailable, type PushIds } from '../platform/push-service';
 import { SecureStore } from '../platform/secure-store';
 import { StatusBar } from '../platform/status-bar';
 import { PlatformInfo, type PlatformName } from '../platform/platform-info';
@@ -259,6 +260,9 @@ export class FakeHttp extends HttpClientAdapter {
 
 export class FakeNetwork extends NetworkState {
   type: string | undefined = 'wifi';
+  /** Set it to take the device off the network or back on. */
+  readonly connected = signal(true);
+  readonly online = this.connected.asReadonly();
   async connectionType() {
     return this.type;
   }
@@ -362,8 +366,8 @@ export class FakeOutside extends OutsideAddress {
 export class FakePush extends PushService {
   readonly calls: unknown[][] = [];
   onOpened: ((data: unknown) => void) | null = null;
-  /** The id `getIds` gives; null makes it fail. */
-  deviceId: string | null = 'device-1';
+  /** The id `getIds` gives; null makes it fail, 'unavailable' fails as the web does. */
+  deviceId: string | null | 'unavailable' = 'device-1';
   async start(appId: string, senderId: string, onOpened?: (data: unknown) => void) {
     this.calls.push(['start', appId, senderId]);
     this.onOpened = onOpened ?? null;
@@ -374,6 +378,7 @@ export class FakePush extends PushService {
   async getIds(): Promise<PushIds> {
     this.calls.push(['getIds']);
     if (this.deviceId === null) throw new Error('no ids');
+    if (this.deviceId === 'unavailable') throw new PushUnavailable();
     return { userId: this.deviceId };
   }
 }
@@ -506,6 +511,8 @@ export const TEST_SETTINGS = {
   radioCategoryId: 'aaaaaaaaaaaaaaaaaaaaaa01',
   getListedCategoryId: 'aaaaaaaaaaaaaaaaaaaaaa02',
   partnerScheme: 'http',
+  // Not the Central server's name for the app, so a test sees which of the two is shown.
+  appName: 'Town File Guide',
   // Off as in a town file without them; tests turn them on.
   showTrails: false as boolean,
   showNearby: false as boolean,

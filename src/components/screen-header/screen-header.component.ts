@@ -31,13 +31,23 @@ addIcons({ close });
         }
       </ion-buttons>
       <ion-title [class.wrap]="wrapTitle()"
-        ><ng-content select="[screenTitle]">{{ appScreenHeader() }}</ng-content></ion-title
+        ><ng-content select="[screenTitle]"
+          ><span class="title-line">{{ appScreenHeader() }}</span></ng-content
+        ></ion-title
       >
       <ion-buttons slot="end"><ng-content select="[screenEnd]"></ng-content></ion-buttons>
     </ion-toolbar>
     <ng-content></ng-content>
   `,
   styles: `
+    // Ionic's title keeps to one line and cuts the rest; a wrapping title takes what it needs.
+    ion-title.wrap .title-line {
+      display: block;
+      padding: 6px 0;
+      white-space: normal;
+      overflow-wrap: anywhere;
+      line-height: 1.25;
+    }
     // On iOS the title lies over the whole bar; in the flow it makes the bar grow when it wraps.
     ion-title.wrap.ios {
       position: relative;

@@ -6,7 +6,14 @@ import { AboutAppPage } from '../about-app/about-app.page';
 import { AboutMakerPage } from '../about-maker/about-maker.page';
 import { NetworkingPage } from '../networking/networking.page';
 import { WeatherPage } from '../weather/weather.page';
-import { fakeProviders, makeFakes, FakeNav, flush, type Fakes } from '../../testing/fakes';
+import {
+  fakeProviders,
+  makeFakes,
+  FakeNav,
+  flush,
+  TEST_SETTINGS,
+  type Fakes,
+} from '../../testing/fakes';
 
 function create<T>(f: Fakes, page: Type<T>, settings: object = {}, nav = new FakeNav()) {
   TestBed.resetTestingModule();
@@ -66,52 +73,60 @@ describe('about screens', () => {
     expect(f.analytics.screens).toEqual(['AboutPage']);
   });
 
-  it('about the town app: the social pages, the mail link with its subject and the website', () => {
-    const { el } = create(f, AboutAppPage, town);
-    for (const b of el.querySelectorAll<HTMLElement>('ion-button')) b.click();
-    expect(f.outside.opened).toEqual([
-      f.outside.opened[0],
-      f.outside.opened[1],
-      f.outside.opened[2],
-      'mailto:hello@dunmarrow.example?subject=Kelso%20Town%20App',
-      f.outside.opened[4],
-    ]);
-    expect(
-      f.outside.opened.every((u) => typeof u === 'string' && /^(https:|mailto:)/.test(u)),
-    ).toBe(true);
-    expect(
-      [...el.querySelectorAll('ion-button[aria-label]')].map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['Facebook', 'Instagram', 'Twitter', 'Email us']);
-  });
+  // The three screens' contacts share one look: a row each, whose tap hands the address out.
+  it.each([
+    {
+      screen: AboutAppPage as Type<unknown>,
+      settings: { townFacebookUrl: 'https://fb.test/kelso', townWebsiteUrl: 'javascript:x' },
+      rows: ['Facebook', 'Instagram', 'Twitter', 'Email us', 'Visit Our Website'],
+      opened: [
+        'https://fb.test/kelso',
+        TEST_SETTINGS.townInstagramUrl,
+        TEST_SETTINGS.townTwitterUrl,
+        'mailto:hello@dunmarrow.example?subject=Kelso%20Town%20App',
+        // A setting that is no web address is shown, and never handed out.
+      ],
+    },
+    {
+      screen: AboutMakerPage,
+      settings: {
+        makerPhoneNumber: '+44 1887 555 010',
+        makerMailLink: 'mailto:apps@maker.example',
+      },
+      rows: ['Visit Our Website', 'Email Maker & Co', 'Tel: +44 1887 555 010'],
+      opened: [
+        TEST_SETTINGS.makerWebsiteUrl,
+        'mailto:apps@maker.example?subject=Kelso%20Town%20App%3A%20a%20question%20for%20Maker%20%26%20Co',
+        'tel:+441887555010',
+      ],
+    },
+    {
+      screen: NetworkingPage,
+      settings: {},
+      rows: ['Contact us'],
+      opened: [
+        'mailto:network@dunmarrow.example?subject=Kelso%20Town%20App%3A%20Business%20Networking',
+      ],
+    },
+  ])(
+    '$screen.name: its contacts, each handed to the system',
+    ({ screen, settings, rows, opened }) => {
+      const { el } = create(f, screen, { ...town, ...settings });
+      const items = [...el.querySelectorAll<HTMLElement>('app-contact-list ion-item')];
+      expect(items.map((i) => i.textContent?.trim())).toEqual(rows);
+      for (const i of items) i.click();
+      expect(f.outside.opened).toEqual(opened);
+      // Every contact row has its icon, and only rows that open something are buttons.
+      expect(items.every((i) => i.querySelector('ion-icon[slot="start"]'))).toBe(true);
+      expect(items.filter((i) => i.hasAttribute('button')).length).toBe(opened.length);
+    },
+  );
 
-  it('about the maker: website, mail and phone links handed to the system', () => {
-    const { el } = create(f, AboutMakerPage, {
-      ...town,
-      makerPhoneNumber: '+44 1887 555 010',
-      makerMailLink: 'mailto:apps@maker.example',
-    });
-    const links = [...el.querySelectorAll<HTMLAnchorElement>('.links a')];
-    expect(links.map((a) => a.textContent?.trim())).toEqual([
-      'Visit Our Website',
-      'Email Maker & Co',
-      'Tel: +44 1887 555 010',
-    ]);
-    for (const a of links) a.click();
-    expect(f.outside.opened.slice(1)).toEqual([
-      'mailto:apps@maker.example?subject=Kelso%20Town%20App%3A%20a%20question%20for%20Maker%20%26%20Co',
-      'tel:+441887555010',
-    ]);
-  });
-
-  it('business networking: title and the Contact us mail link', () => {
+  it('business networking: the title names the group and wraps rather than being cut', () => {
     const { el } = create(f, NetworkingPage, town);
-    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe(
-      'Kelso Town Business Networking',
-    );
-    el.querySelector<HTMLElement>('ion-button')!.click();
-    expect(f.outside.opened).toEqual([
-      'mailto:network@dunmarrow.example?subject=Kelso%20Town%20App%3A%20Business%20Networking',
-    ]);
+    const title = el.querySelector('ion-title');
+    expect(title?.textContent?.trim()).toBe('Kelso Town Business Networking');
+    expect(title?.classList.contains('wrap')).toBe(true);
   });
 
   it.each([
@@ -129,5 +144,18 @@ describe('about screens', () => {
     else expect(el.textContent).toContain('The weather map is not available.');
     fixture.componentInstance.ionViewDidEnter();
     expect(f.analytics.screens).toEqual(['Weather Page']);
+  });
+
+  it('weather offline: one line instead of the frame, and the frame once the network is back', () => {
+    f.network.connected.set(false);
+    const { el, fixture } = create(f, WeatherPage, { weatherMapUrl: 'https://maps.test' });
+    expect(el.querySelector('iframe')).toBeNull();
+    expect(el.querySelector('[role="status"]')?.textContent?.trim()).toBe(
+      'The weather map needs a connection.',
+    );
+    f.network.connected.set(true);
+    fixture.detectChanges();
+    expect(el.querySelector('iframe')?.getAttribute('src')).toMatch(/^https:\/\/maps\.test\//);
+    expect(el.querySelector('[role="status"]')).toBeNull();
   });
 });

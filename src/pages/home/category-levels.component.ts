@@ -20,9 +20,8 @@ import { RadioRowComponent } from './radio-row.component';
           }
           @default {
             <ion-item button detail="false" (click)="levels.rowTap(row)">
-              @if (row.icon; as icon) {
-                <ion-icon slot="start" [name]="icon" aria-hidden="true"></ion-icon>
-              }
+              <!-- A row without an icon keeps the icon's room: every name starts at one place. -->
+              <ion-icon slot="start" [name]="row.icon || undefined" aria-hidden="true"></ion-icon>
               <ion-label>
                 <h2>{{ row.name }}</h2>
                 @if (row.countText; as count) {
@@ -41,7 +40,13 @@ import { RadioRowComponent } from './radio-row.component';
       }
       @if (levels.hasListings() && levels.trailingRows()) {
         <ion-item button detail="false" (click)="levels.showBusinessListingsRow()">
-          <img slot="start" class="row-image" src="assets/imgs/BusinessListing.png" alt="" />
+          <!-- The app's picture in an icon's box, so its name lines up with the others. -->
+          <ion-icon
+            slot="start"
+            class="row-image"
+            style="background-image: url('assets/imgs/BusinessListing.png')"
+            aria-hidden="true"
+          ></ion-icon>
           <ion-label><h2>Business Listings</h2></ion-label>
         </ion-item>
       }
@@ -58,8 +63,7 @@ import { RadioRowComponent } from './radio-row.component';
       display: block;
     }
     .row-image {
-      width: 28px;
-      height: 28px;
+      background: center / contain no-repeat;
     }
     ion-item h2 {
       font-weight: 500;

@@ -1,9 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpFailure } from '../../platform/http-client';
 import { HomePage } from './home.page';
-import { StartupLoad } from '../../providers/startup/startup-load';
+import { CENTRAL_UNREACHABLE_TEXT, StartupLoad } from '../../providers/startup/startup-load';
 import { DeviceLocation } from '../../platform/device-location';
-import { fakeProviders, makeFakes, TEST_CONFIG, type Fakes } from '../../testing/fakes';
+import {
+  fakeProviders,
+  makeFakes,
+  TEST_CONFIG,
+  TEST_SETTINGS,
+  type Fakes,
+} from '../../testing/fakes';
 import { cat, id, mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
 import { captureConsole } from '../../testing/console-capture';
 
@@ -92,7 +98,9 @@ describe('HomePage start-up data load', () => {
       name: 'first start offline',
       setup: (f: Fakes) => (f.network.type = 'none'),
       header: 'CS not reachable',
-      message: `Http failure response for ${CENTRAL}: 0 Unknown Error`,
+      // Said in words; the client's own text goes only to the debug log.
+      message: CENTRAL_UNREACHABLE_TEXT,
+      logged: `The configuration server could not be reached: Http failure response for ${CENTRAL}: 0 Unknown Error`,
     },
     {
       name: 'central reply without a result object',
@@ -124,9 +132,10 @@ describe('HomePage start-up data load', () => {
     logged?: string;
   }[])('$name: alert "$header" with only Exit', async ({ setup, header, message, logged }) => {
     setup(f);
-    captureConsole('error', logged ? [logged] : []);
+    const log = captureConsole('error', logged ? [logged] : []);
     const home = await startHome(f);
 
+    expect(log.texts()).toEqual(logged ? [logged] : []);
     expect(f.dialogs.alerts.length).toBe(1);
     const alert = f.dialogs.alerts[0];
     expect(alert.header).toBe(header);
@@ -139,6 +148,8 @@ describe('HomePage start-up data load', () => {
     expect(f.exit.exits).toBe(1);
     if (header === 'CS not reachable') {
       expect(topNames(home)).toEqual([]);
+      // The header still names the app: the town file's name.
+      expect(home.appName()).toBe(TEST_SETTINGS.appName);
       // Hidden only so that the alert shows.
       expect(f.splash.hidden).toBe(1);
       // Never more than one central request per load.

@@ -33,7 +33,7 @@ import type { AdvertSlide } from '../../components/advert-carousel/advert-carous
 import { AdvertStripComponent } from '../../components/advert-carousel/advert-strip.component';
 import { PictureDirective } from '../../components/picture.directive';
 import { onTopOfStack } from '../screen-activity';
-import { freshnessText } from '../../domain/freshness-text';
+import { freshnessText, longestFreshnessForms } from '../../domain/freshness-text';
 import { CategoryBrowser } from './category-browser';
 import { CategoryLevelsComponent } from './category-levels.component';
 import { ShellStacks } from '../../app/shell-stacks';
@@ -109,6 +109,11 @@ export class HomePage implements OnInit {
       Date.now(),
       this.content.syncData() !== null || this.content.summaryOnly(),
     ),
+  );
+
+  /** The line's longest forms with the store as it is, for the room the line keeps. */
+  protected readonly freshnessForms = computed(() =>
+    longestFreshnessForms(this.startup.freshness().storage),
   );
 
   constructor() {

@@ -13,8 +13,11 @@ import { RadioProvider } from '../../providers/radio/radio';
     <ion-item button detail="false" (click)="toggle()">
       <ion-icon slot="start" [name]="playing() ? 'pause' : 'play'" aria-hidden="true"></ion-icon>
       <ion-label
-        ><h2>{{ playing() ? 'Pause - ' : 'Play - ' }}{{ name() }}</h2></ion-label
-      >
+        ><h2>{{ playing() ? 'Pause - ' : 'Play - ' }}{{ name() }}</h2>
+        @if (needsConnection()) {
+          <p class="needs-connection" role="status">The radio needs a connection.</p>
+        }
+      </ion-label>
     </ion-item>
   `,
   styles: `
@@ -31,6 +34,7 @@ export class RadioRowComponent {
   readonly name = input('');
   /** The app-wide player's state: Pause while it is meant to play. */
   protected readonly playing = this.radio.playing2;
+  protected readonly needsConnection = this.radio.needsConnection;
 
   toggle(): void {
     if (this.playing()) this.radio.pause();

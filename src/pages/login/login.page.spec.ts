@@ -236,6 +236,8 @@ describe('LoginPage', () => {
       expect(f.store.data.has('authProfile')).toBe(false);
       expect([page.email(), page.password()]).toEqual(['demo@dunmarrow.example', password]);
       expect(errors.join('\n')).not.toContain(password);
+      // A refusal is an answer, not a fault: only a fault reaches the debug log as an error.
+      expect(errors.length > 0, errors.join('\n')).toBe(said === SIGN_IN_UNAVAILABLE);
 
       // The next try starts without the old message.
       f.http.routes.set(SIGNIN_URL, () => new Promise(() => undefined));

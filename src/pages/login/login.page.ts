@@ -150,10 +150,12 @@ export class LoginPage implements OnInit, OnDestroy {
       );
     } catch (e) {
       if (this.closed) return;
-      console.error(
-        e instanceof UnusableToken ? 'Erron in onLogin' : 'Sign-in failed',
-        failureText(e),
-      );
+      // A refused password is an answer, not a fault: the form says so and nothing is logged.
+      if (!isRefusal(e))
+        console.error(
+          e instanceof UnusableToken ? 'Erron in onLogin' : 'Sign-in failed',
+          failureText(e),
+        );
       this.error.set(isRefusal(e) ? SIGN_IN_REFUSED : SIGN_IN_UNAVAILABLE);
       return;
     } finally {

@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { OutsideAddress } from '../../platform/outside-address';
+import {
+  ContactListComponent,
+  type Contact,
+} from '../../components/contact-list/contact-list.component';
 import { SETTINGS } from '../../data/settings';
 import { mailWithSubject, townTexts } from '../../domain/town-texts';
 
@@ -9,9 +12,9 @@ import { mailWithSubject, townTexts } from '../../domain/town-texts';
 @Component({
   selector: 'page-networking',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, IonButton, IonIcon],
+  imports: [ScreenHeaderComponent, IonContent, ContactListComponent],
   template: `
-    <ion-header [appScreenHeader]="texts.networking"></ion-header>
+    <ion-header [appScreenHeader]="texts.networking" wrapTitle></ion-header>
     <ion-content class="ion-padding">
       <p>
         {{ texts.networking }} is a friendly networking group for businesses in and around
@@ -25,25 +28,20 @@ import { mailWithSubject, townTexts } from '../../domain/town-texts';
         Get in touch for more information and an invitation to our next event: we would be delighted
         to welcome you.
       </p>
-      <ion-button fill="outline" (click)="openWeb(mailLink)">
-        <ion-icon slot="start" name="mail" aria-hidden="true"></ion-icon>
-        Contact us
-      </ion-button>
+      <app-contact-list [contacts]="contacts"></app-contact-list>
     </ion-content>
   `,
 })
 export class NetworkingPage {
-  private readonly outside = inject(OutsideAddress);
   private readonly settings = inject(SETTINGS);
   readonly texts = townTexts(this.settings);
   readonly town = this.settings.townName;
-  readonly mailLink = mailWithSubject(
-    this.settings.networkingMailLink,
-    this.texts.networkingMailSubject,
-  );
-
   /** The mail link goes to the phone's mail app with a new message. */
-  openWeb(url: unknown): void {
-    this.outside.open(url);
-  }
+  readonly contacts: readonly Contact[] = [
+    {
+      text: 'Contact us',
+      icon: 'mail',
+      href: mailWithSubject(this.settings.networkingMailLink, this.texts.networkingMailSubject),
+    },
+  ];
 }

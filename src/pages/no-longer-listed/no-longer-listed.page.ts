@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -34,13 +34,17 @@ import { injectScreenNav } from '../../app/screens';
         <ion-buttons slot="start">
           <app-back-button></app-back-button>
         </ion-buttons>
-        <ion-title>No longer listed</ion-title>
+        <ion-title>{{ nothing() ? 'Not in the guide' : 'No longer listed' }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
       <ion-icon class="sign" name="help" aria-hidden="true"></ion-icon>
       <p class="message">
-        The town guide no longer lists what this link named. It may have closed, ended or moved.
+        @if (nothing()) {
+          This address names nothing in the guide. It may have been typed or copied wrongly.
+        } @else {
+          The town guide no longer lists what this link named. It may have closed, ended or moved.
+        }
       </p>
       <ion-button expand="block" class="home" (click)="goHome()">Go to Home</ion-button>
     </ion-content>
@@ -60,6 +64,8 @@ import { injectScreenNav } from '../../app/screens';
   `,
 })
 export class NoLongerListedPage {
+  /** The address is of no kind of screen at all, rather than of a record that has gone. */
+  readonly nothing = input(false);
   private readonly nav = injectScreenNav();
 
   goHome(): Promise<boolean> {

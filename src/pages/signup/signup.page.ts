@@ -21,6 +21,7 @@ import {
   AuthProvider,
   UnusableToken,
   failureText,
+  isRefusal,
   type NewAccount,
   type SignedIn,
 } from '../../providers/auth/auth';
@@ -110,7 +111,8 @@ export class SignupPage implements OnDestroy {
       );
     } catch (e) {
       if (this.closed) return;
-      console.error('Creating the account failed', failureText(e));
+      // A refusal (an address already taken) is an answer the form shows, not a fault.
+      if (!isRefusal(e)) console.error('Creating the account failed', failureText(e));
       this.error.set(
         e instanceof UnusableToken
           ? 'Your account was created, but signing in failed. Please log in.'

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { Analytics } from '../../platform/analytics';
+import { NetworkState } from '../../platform/network-state';
 import { SETTINGS } from '../../data/settings';
 import { weatherMapFrameUrl } from '../../domain/weather-map';
 import { onTabReentry } from '../screen-activity';
@@ -18,7 +19,10 @@ import { onTabReentry } from '../screen-activity';
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
-      @if (frameUrl; as url) {
+      @if (!online()) {
+        <!-- Offline the frame would only show the browser's own error page. -->
+        <p class="unavailable" role="status">The weather map needs a connection.</p>
+      } @else if (frameUrl; as url) {
         <!-- The map runs its own scripts; it gets no popups, forms or top navigation. -->
         <iframe
           class="weather-map"
@@ -51,8 +55,10 @@ import { onTabReentry } from '../screen-activity';
 export class WeatherPage {
   private readonly analytics = inject(Analytics);
   private readonly settings = inject(SETTINGS);
+  /** The frame is made (again) once the network is back. */
+  protected readonly online = inject(NetworkState).online;
 
-  /** Set once: the frame loads its page once per start of the app. */
+  /** Set once: the frame loads its page once per start of the app, and again after a time offline. */
   readonly frameUrl: SafeResourceUrl | null;
   readonly frameTitle = `Weather map of ${this.settings.townName}`;
 

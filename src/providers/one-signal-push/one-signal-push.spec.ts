@@ -44,13 +44,19 @@ describe('OneSignalPushProvider', () => {
     expect(f.store.data.get('authProfile')).toEqual({ name: 'Morag', devices: ['device-1'] });
   });
 
-  it('no ids: logged only, the subscription stays on, nothing is registered', async () => {
-    f.push.deviceId = null;
+  it.each([
+    { name: 'no ids', deviceId: null, logged: ['Getting the push ids failed no ids'] },
+    // The web has no push: its `[native]` line is all there is to say.
+    { name: 'no push on this platform', deviceId: 'unavailable' as const, logged: [] },
+  ])('$name: the subscription stays on, nothing is registered', async ({ deviceId, logged }) => {
+    const errors: string[] = [];
+    vi.mocked(console.error).mockImplementation((...a) => void errors.push(a.join(' ')));
+    f.push.deviceId = deviceId;
     push.enablePush();
     await flush();
     expect(f.push.calls).toEqual([['setSubscription', true], ['getIds']]);
     expect(f.http.requests).toEqual([]);
-    expect(logs.some((l) => l.startsWith('Getting the push ids failed'))).toBe(true);
+    expect(errors).toEqual(logged);
   });
 
   it('a failed registration is neither shown nor retried', async () => {

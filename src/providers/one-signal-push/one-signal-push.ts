@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { PushService } from '../../platform/push-service';
+import { PushService, PushUnavailable } from '../../platform/push-service';
 import { APP_CONFIG } from '../../data/settings';
 import { AuthProvider, failureText } from '../auth/auth';
 
@@ -34,7 +34,11 @@ export class OneSignalPushProvider {
           .sendDeviceIdForUser(ids.userId)
           .catch((e) => console.error('Registering the device failed', failureText(e)));
       },
-      (e) => console.error('Getting the push ids failed', failureText(e)),
+      (e) => {
+        // The web has no push service: its `[native]` line has said so already.
+        if (!(e instanceof PushUnavailable))
+          console.error('Getting the push ids failed', failureText(e));
+      },
     );
   }
 

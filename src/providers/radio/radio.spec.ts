@@ -88,6 +88,29 @@ describe('RadioProvider', () => {
     expect(f.dialogs.toasts).toHaveLength(1);
   });
 
+  describe('without a network', () => {
+    it('Play keeps Play, starts nothing and says it needs a connection, until the network is back', () => {
+      f.network.connected.set(false);
+      radio.play();
+      expect(state()).toEqual([false, false, null]);
+      expect(f.radio.calls).toEqual(['create']);
+      expect(radio.needsConnection()).toBe(true);
+      f.network.connected.set(true);
+      expect(radio.needsConnection()).toBe(false);
+      radio.play();
+      expect(state()).toEqual([true, true, true]);
+    });
+
+    it('a stream lost with the network goes back to Play with the line instead of the toast', () => {
+      radio.play();
+      f.network.connected.set(false);
+      f.radio.failStream('network');
+      expect(state()).toEqual([false, false, false]);
+      expect(radio.needsConnection()).toBe(true);
+      expect(f.dialogs.toasts).toEqual([]);
+    });
+  });
+
   it('releases the player when the app closes', () => {
     radio.play();
     TestBed.resetTestingModule();

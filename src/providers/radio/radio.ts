@@ -1,6 +1,7 @@
-import { Injectable, inject, signal, type OnDestroy } from '@angular/core';
+import { Injectable, computed, inject, signal, type OnDestroy } from '@angular/core';
 import { RadioPlayer, type MediaControlsOptions } from '../../platform/radio-player';
 import { Dialogs } from '../../platform/dialogs';
+import { NetworkState } from '../../platform/network-state';
 import { SETTINGS } from '../../data/settings';
 import { safeWebUrl } from '../../domain/link-safety';
 
@@ -13,7 +14,10 @@ export class RadioProvider implements OnDestroy {
   private readonly player = inject(RadioPlayer);
   private readonly dialogs = inject(Dialogs);
   private readonly settings = inject(SETTINGS);
+  private readonly network = inject(NetworkState);
   private created = false;
+  /** Set when a play found no network; the line goes once the network is back. */
+  private readonly wantedOffline = signal(false);
 
   private readonly wanted = signal(false);
   private readonly shownPlaying = signal(false);
@@ -21,6 +25,8 @@ export class RadioProvider implements OnDestroy {
   readonly playing2 = this.wanted.asReadonly();
   /** The playing state last given to the media controls. */
   readonly playing = this.shownPlaying.asReadonly();
+  /** True after Play without a network, until the network is back: the row says so. */
+  readonly needsConnection = computed(() => this.wantedOffline() && !this.network.online());
 
   /** Prepares the player on the stream; nothing plays yet. Later calls keep the one player. */
   createRadio(): void {
@@ -31,6 +37,9 @@ export class RadioProvider implements OnDestroy {
 
   play(): void {
     this.createRadio();
+    // Without a network the stream cannot start: Play stays, and the row says why.
+    this.wantedOffline.set(!this.network.online());
+    if (this.wantedOffline()) return;
     this.wanted.set(true);
     this.shownPlaying.set(true);
     this.player.play();
@@ -85,8 +94,13 @@ export class RadioProvider implements OnDestroy {
 
   private onTrouble(reason: string): void {
     if (!this.wanted()) return;
-    console.warn('The radio stream stopped:', reason);
     this.pause();
+    // The network went: the row's line says so, and goes when the network is back.
+    if (!this.network.online()) {
+      this.wantedOffline.set(true);
+      return;
+    }
+    console.warn('The radio stream stopped:', reason);
     void this.dialogs.toast(`${this.settings.radioStationName} cannot be reached right now.`);
   }
 

@@ -1,4 +1,11 @@
-import { EnvironmentInjector, Injectable, InjectionToken, inject, signal } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { ApiProvider } from '../api/api';
 import { ContentProvider } from '../content/content';
@@ -34,6 +41,9 @@ export const STARTUP_PLAN = new InjectionToken<readonly StartupStep[]>('the star
 });
 
 const LOADING_TEXT = 'Loading data...';
+/** What the "CS not reachable" alert says when the request failed: never the client's own text. */
+export const CENTRAL_UNREACHABLE_TEXT =
+  "The guide's configuration server could not be reached. Check the connection, then open the guide again.";
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -73,8 +83,8 @@ export class StartupLoad {
   private readonly currentStage = signal<StartupStage>('idle');
   private readonly failed = signal<string | null>(null);
 
-  /** The app's name from the configuration; empty until one is read. */
-  readonly appName = this.name.asReadonly();
+  /** The app's name from the configuration; the town file's name until one is read. */
+  readonly appName = computed(() => this.name() || this.settings.appName);
   /** The banner's address from the configuration; null until one is read. */
   readonly banner = this.bannerPath.asReadonly();
   readonly stage = this.currentStage.asReadonly();
@@ -210,6 +220,8 @@ export class StartupLoad {
         return this.showTown(fallback, this.dialogs.loading(LOADING_TEXT));
       }
       if (alertText === reason) return this.endLikeUnreachable(reason);
+      // The client's own text stays in the debug log; the alert says it in words.
+      console.error(reason);
       this.showExitAlert('CS not reachable', alertText);
     };
     this.api.getConfigFromCentralServer().then(
@@ -227,7 +239,11 @@ export class StartupLoad {
         // Not kept: this run goes on with the configuration it holds.
         else void this.showTown(config, this.dialogs.loading(LOADING_TEXT));
       },
-      (e) => failed(`The configuration server could not be reached: ${String(e)}`, String(e)),
+      (e) =>
+        failed(
+          `The configuration server could not be reached: ${String(e)}`,
+          CENTRAL_UNREACHABLE_TEXT,
+        ),
     );
   }
 
