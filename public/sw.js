@@ -3,11 +3,19 @@
 // Storage (the app writes them there); everything else (the app shell, its updates) is Angular's
 // service worker, loaded below.
 const PICTURES = 'town-pictures';
+// Map tiles saved for offline use (src/platform/tile-places.ts), served the same way.
+const TILES = 'town-tiles';
+
+async function savedTile(url) {
+  return (await caches.open(TILES)).match(url, { ignoreVary: true });
+}
 
 async function picture(request) {
   const cache = await caches.open(PICTURES);
   const saved = await cache.match(request.url, { ignoreVary: true, ignoreSearch: false });
   if (saved) return saved;
+  const tile = await savedTile(request.url);
+  if (tile) return tile;
   return fetch(request);
 }
 

@@ -1,7 +1,6 @@
 import {
   MAX_TILES_PER_AREA,
   OPENING_VIEW_PX,
-  TILE_MARGIN_PX,
   areaTiles,
   placeTileArea,
   tileOf,
@@ -40,18 +39,23 @@ describe('the tile of a point', () => {
 });
 
 describe('the tiles of an area', () => {
-  it('one point: its tile at each of three levels, each level a whole block as wide as the view and margin', () => {
+  it('one point: at its zoom the opening screenful and a tile more; above it, its tile and the eight around', () => {
     const tiles = areaTiles(area([TOWN], 14));
     expect([...new Set(tiles.map((t) => t.z))]).toEqual([14, 15, 16]);
-    for (const z of [14, 15, 16]) {
-      const level = at(z, tiles);
-      expect(level.map(key)).toContain(key(tileOf(TOWN, z)));
-      // A block: every column on every row.
-      expect(level.length).toBe(columns(level) * rows(level));
-      // The same ground at every level: twice the tiles across per level down.
-      const across = ((OPENING_VIEW_PX.width + 2 * TILE_MARGIN_PX) / 256) * 2 ** (z - 14);
-      expect(columns(level)).toBeGreaterThanOrEqual(Math.ceil(across));
-      expect(columns(level)).toBeLessThanOrEqual(Math.ceil(across) + 1);
+    const opening = at(14, tiles);
+    // A block: every column on every row.
+    expect(opening.length).toBe(columns(opening) * rows(opening));
+    const across = (OPENING_VIEW_PX.width + 2 * 256) / 256;
+    const down = (OPENING_VIEW_PX.height + 2 * 256) / 256;
+    expect(columns(opening)).toBeGreaterThanOrEqual(Math.ceil(across));
+    expect(columns(opening)).toBeLessThanOrEqual(Math.ceil(across) + 1);
+    expect(rows(opening)).toBeGreaterThanOrEqual(Math.ceil(down));
+    expect(rows(opening)).toBeLessThanOrEqual(Math.ceil(down) + 1);
+    expect(opening.map(key)).toContain(key(tileOf(TOWN, 14)));
+    for (const z of [15, 16]) {
+      const { x, y } = tileOf(TOWN, z);
+      const around = [-1, 0, 1].flatMap((dy) => [-1, 0, 1].map((dx) => `${z}/${x + dx}/${y + dy}`));
+      expect(at(z, tiles).map(key).sort()).toEqual(around.sort());
     }
     expect(new Set(tiles.map(key)).size).toBe(tiles.length);
   });
@@ -84,7 +88,7 @@ describe('the tiles of an area', () => {
     expect(tiles.map(key).sort()).toEqual(['0/0/0', '1/0/0', '1/0/1', '1/1/0', '1/1/1']);
   });
 
-  it('the margin: the points of a long trail sit at least a margin inside its tiles', () => {
+  it('the margin: one tile beyond the ends of a trail longer than the screen', () => {
     const line = [
       { lat: 56.6, lng: -3.95 },
       { lat: 56.64, lng: -3.8 },
@@ -93,7 +97,7 @@ describe('the tiles of an area', () => {
     const xs = level.map((t) => t.x);
     const ys = level.map((t) => t.y);
     const [a, b] = line.map((p) => tileOf(p, 14));
-    // 256 px at zoom 14 is one tile beyond each end.
+    // One tile beyond each end.
     expect(Math.min(...xs)).toBe(a.x - 1);
     expect(Math.max(...xs)).toBe(b.x + 1);
     expect(Math.min(...ys)).toBeLessThanOrEqual(b.y - 1);

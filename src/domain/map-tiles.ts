@@ -17,11 +17,10 @@ export interface TileArea {
   levels: number;
 }
 
-/** How far the tiles reach beyond the points, in pixels at the area's own zoom. */
-export const TILE_MARGIN_PX = 256;
 /**
  * The view a map opens with, in pixels at its own zoom: a tall phone's screen, so the first
- * screenful offline is whole.
+ * screenful offline is whole. The levels above it cover the points, where a user zooms in; every
+ * level has one tile more on each side.
  */
 export const OPENING_VIEW_PX = { width: 480, height: 960 } as const;
 /**
@@ -90,6 +89,14 @@ interface Level {
 
 function levelOf(bounds: Bounds, z: number): Level {
   const n = 2 ** z;
+  // One tile more on each side.
+  const margin = 1 / n;
+  bounds = {
+    x0: bounds.x0 - margin,
+    x1: bounds.x1 + margin,
+    y0: bounds.y0 - margin,
+    y1: bounds.y1 + margin,
+  };
   const xs: number[] = [];
   if (bounds.x1 - bounds.x0 >= 1) for (let x = 0; x < n; x++) xs.push(x);
   else
@@ -106,23 +113,25 @@ interface Bounds {
   y1: number;
 }
 
-/** The area's box in world shares, points and opening view, with the margin around them. */
-function boundsOf(area: TileArea): Bounds {
+/**
+ * The area's box in world shares: its points and centre, and with `view` the screenful the map
+ * opens with around the centre.
+ */
+function boundsOf(area: TileArea, view: boolean): Bounds {
   const world = TILE_PX * 2 ** area.zoom;
   const us = [worldX(area.center.lng), ...area.points.map((p) => worldX(p.lng))];
   const vs = [worldY(area.center.lat), ...area.points.map((p) => worldY(p.lat))];
   let [x0, x1] = xSpan(us);
-  // The opening view reaches from the centre, which may sit inside an unwrapped span.
+  // The centre may sit inside a span unwrapped past the antimeridian.
   let cu = us[0];
   if (cu < x0) cu += 1;
-  const halfW = OPENING_VIEW_PX.width / 2 / world;
-  const halfH = OPENING_VIEW_PX.height / 2 / world;
-  const margin = TILE_MARGIN_PX / world;
-  x0 = Math.min(x0, cu - halfW) - margin;
-  x1 = Math.max(x1, cu + halfW) + margin;
+  const halfW = view ? OPENING_VIEW_PX.width / 2 / world : 0;
+  const halfH = view ? OPENING_VIEW_PX.height / 2 / world : 0;
+  x0 = Math.min(x0, cu - halfW);
+  x1 = Math.max(x1, cu + halfW);
   const cv = vs[0];
-  const y0 = Math.min(...vs, cv - halfH) - margin;
-  const y1 = Math.max(...vs, cv + halfH) + margin;
+  const y0 = Math.min(...vs, cv - halfH);
+  const y1 = Math.max(...vs, cv + halfH);
   return { x0, x1, y0, y1 };
 }
 
@@ -135,10 +144,11 @@ export function areaTiles(area: TileArea, maxTiles = MAX_TILES_PER_AREA): TileKe
   if (!Number.isFinite(area.zoom)) return [];
   const from = Math.max(0, Math.min(MAX_TILE_ZOOM, Math.round(area.zoom)));
   const to = Math.min(MAX_TILE_ZOOM, from + Math.max(1, area.levels) - 1);
-  const bounds = boundsOf(area);
+  const opening = boundsOf(area, true);
+  const points = boundsOf(area, false);
   const out: TileKey[] = [];
   for (let z = from; z <= to; z++) {
-    const level = levelOf(bounds, z);
+    const level = levelOf(z === from ? opening : points, z);
     const rows = level.y1 - level.y0 + 1;
     const left = maxTiles - out.length;
     if (level.xs.length * rows <= left) {
