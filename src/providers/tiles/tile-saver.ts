@@ -80,21 +80,24 @@ export class TileSaver {
 
   /** A place's map was opened: its area is kept, ahead of places opened longer ago. */
   keepPlace(p: MapPlace, zoom: number): void {
-    void this.load().then(() => {
-      const same = (o: OpenedPlace) =>
-        o.zoom === zoom &&
-        o.lat.toFixed(5) === p.lat.toFixed(5) &&
-        o.lng.toFixed(5) === p.lng.toFixed(5);
-      const rest = this.places.filter((o) => !same(o));
-      this.places = [{ lat: p.lat, lng: p.lng, zoom, openedAt: this.timing.now() }, ...rest].slice(
-        0,
-        MAX_PLACES,
-      );
-      void this.index
-        .writePlaces(this.places)
-        .catch((e) => console.error('The opened maps were not written', e));
-      void this.plan();
-    });
+    void this.load().then(
+      () => {
+        const same = (o: OpenedPlace) =>
+          o.zoom === zoom &&
+          o.lat.toFixed(5) === p.lat.toFixed(5) &&
+          o.lng.toFixed(5) === p.lng.toFixed(5);
+        const rest = this.places.filter((o) => !same(o));
+        this.places = [
+          { lat: p.lat, lng: p.lng, zoom, openedAt: this.timing.now() },
+          ...rest,
+        ].slice(0, MAX_PLACES);
+        void this.index
+          .writePlaces(this.places)
+          .catch((e) => console.error('The opened maps were not written', e));
+        void this.plan();
+      },
+      () => undefined,
+    );
   }
 
   /** Where the pictures' saving stands: tiles follow its pause and take only the room it leaves. */
@@ -107,7 +110,11 @@ export class TileSaver {
     const wasRunnable = this.picturesSettled && !this.paused;
     this.picturesSettled = settled;
     this.paused = paused;
-    if (this.book) void this.book.then(() => this.fitBudget());
+    if (this.book)
+      void this.book.then(
+        () => this.fitBudget(),
+        () => undefined,
+      );
     if (paused) {
       this.run++;
       if (this.sink.state() !== 'off') this.sink.state.set('paused');
