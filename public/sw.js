@@ -3,6 +3,12 @@
 // Storage (the app writes them there); everything else (the app shell, its updates) is Angular's
 // service worker, loaded below.
 const PICTURES = 'town-pictures';
+// Map tiles saved for offline use (src/platform/tile-places.ts), served the same way.
+const TILES = 'town-tiles';
+
+async function savedTile(url) {
+  return (await caches.open(TILES)).match(url, { ignoreVary: true });
+}
 
 function isPicture(response) {
   return (
@@ -18,6 +24,8 @@ async function picture(request) {
   // Only a real picture is served: an entry an earlier build kept (an opaque reply, a portal's
   // page) goes to the network until the app has checked and removed it.
   if (saved && isPicture(saved)) return saved;
+  const tile = await savedTile(request.url);
+  if (tile && isPicture(tile)) return tile;
   return fetch(request);
 }
 

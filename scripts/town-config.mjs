@@ -211,6 +211,32 @@ export const DEFAULT_OFFLINE_PICTURES_MB = 150;
 /** Switches a town may leave out; an absent one is off. */
 export const optionalSwitches = ['showTrails', 'showNearby'];
 
+/** OpenStreetMap's own tile servers, whose tile policy forbids bulk download and prefetching. */
+export function isOpenStreetMapTiles(template) {
+  let host;
+  try {
+    host = new URL(template).hostname.toLowerCase().replace(/\.$/, '');
+  } catch {
+    return false;
+  }
+  return host === 'tile.openstreetmap.org' || host.endsWith('.tile.openstreetmap.org');
+}
+
+/**
+ * Whether the maps' tiles may be saved for offline use: only where the town says its tile server
+ * allows it (absent: no), and never from OpenStreetMap's own servers.
+ */
+function readMapTilesOffline(town) {
+  const allowed = town.mapTilesOffline ?? false;
+  if (typeof allowed !== 'boolean')
+    throw new Error('key "mapTilesOffline" is malformed: expected true or false');
+  if (allowed && isOpenStreetMapTiles(town.mapTileUrl))
+    throw new Error(
+      'key "mapTilesOffline" is true for OpenStreetMap\'s own tile servers, whose tile policy forbids bulk download: use a tile server that allows it, or leave the key out',
+    );
+  return allowed;
+}
+
 /** Returns the settings of a parsed town file, or throws naming the first bad key. */
 export function readTown(town, townDir) {
   if (!town || typeof town !== 'object' || Array.isArray(town)) {
@@ -245,6 +271,7 @@ export function readTown(town, townDir) {
   const native = readNative(town, townDir);
   // The name under the icon is the app's one name: page title, splash, manifest and header.
   settings.appName = native.appName;
+  settings.mapTilesOffline = readMapTilesOffline(town);
   const config = Object.fromEntries(Object.keys(configRules).map((k) => [k, cfg[k]]));
   return { config, settings, native };
 }

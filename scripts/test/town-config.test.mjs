@@ -132,6 +132,42 @@ test('placeholders may be app pictures or web addresses; the picture cap default
   );
 });
 
+test('map tiles are saved only where the town says its server allows it, never from OpenStreetMap', () => {
+  const cases = [
+    // [tile server, mapTilesOffline, saved, or the error's key]
+    ['http://127.0.0.1:8102/tiles/{z}/{x}/{y}.png', true, true],
+    ['http://127.0.0.1:8102/tiles/{z}/{x}/{y}.png', false, false],
+    ['http://127.0.0.1:8102/tiles/{z}/{x}/{y}.png', undefined, false],
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', undefined, false],
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', false, false],
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', true, 'refused'],
+    ['https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', true, 'refused'],
+    ['https://B.Tile.OpenStreetMap.org./{z}/{x}/{y}.png', true, 'refused'],
+    // Other servers with OpenStreetMap's data and their own terms.
+    ['https://tile.openstreetmap.org.example/{z}/{x}/{y}.png', true, true],
+    ['https://tiles.openstreetmap.fr.example/{z}/{x}/{y}.png', true, true],
+    ['http://127.0.0.1:8102/tiles/{z}/{x}/{y}.png', 'yes', 'malformed'],
+  ];
+  for (const [mapTileUrl, allowed, expected] of cases) {
+    const town = withChange((t) => {
+      t.mapTileUrl = mapTileUrl;
+      if (allowed === undefined) delete t.mapTilesOffline;
+      else t.mapTilesOffline = allowed;
+    });
+    const label = `${mapTileUrl} with ${allowed}`;
+    if (typeof expected === 'boolean')
+      assert.equal(readTown(town).settings.mapTilesOffline, expected, label);
+    else
+      assert.throws(
+        () => readTown(town),
+        (e) =>
+          e.message.includes('"mapTilesOffline"') &&
+          (expected === 'refused' ? /OpenStreetMap/.test(e.message) : /malformed/.test(e.message)),
+        label,
+      );
+  }
+});
+
 test("the native settings are optional, default to the demo values and take another town's", () => {
   const defaults = readTown(
     withChange((t) => {

@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -7,6 +8,8 @@ import { provideIonic } from './ionic';
 import { platformProviders } from './platform-providers';
 import { startupPlanProvider } from './startup-plan';
 import { provideScreens } from './screen-loaders';
+import { TILE_ADDRESS } from '../platform/map-view';
+import { OfflineTiles } from '../providers/tiles/offline-tiles';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,5 +19,13 @@ export const appConfig: ApplicationConfig = {
     ...platformProviders,
     startupPlanProvider,
     provideScreens(),
+    // The maps draw the tiles saved for offline use.
+    {
+      provide: TILE_ADDRESS,
+      useFactory: () => {
+        const tiles = inject(OfflineTiles);
+        return (url: string) => tiles.address(url);
+      },
+    },
   ],
 };

@@ -20,6 +20,7 @@ import { NativeRadioPlayer, RadioPlayer, WebRadioPlayer } from '../platform/radi
 import { BrowserIdleWork, IdleWork } from '../platform/idle';
 import { STORE_KEYS } from '../providers/api/api';
 import { PICTURE_PLACE } from '../platform/picture-store';
+import { TILE_PLACE } from '../platform/tile-store';
 import { AppWorker, NoAppWorker, WebAppWorker } from '../platform/app-worker';
 import { DeviceCalendar, LazyDeviceCalendar } from '../platform/device-calendar';
 import { LazyShareSheet, ShareSheet } from '../platform/share-sheet';
@@ -82,6 +83,11 @@ export const platformProviders: Provider[] = [
     provide: PICTURE_PLACE,
     useValue: () =>
       import('../platform/picture-places').then((m) => m.picturePlace(isNativeRuntime())),
+  },
+  // Map tiles for offline use, the same way.
+  {
+    provide: TILE_PLACE,
+    useValue: () => import('../platform/tile-places').then((m) => m.tilePlace(isNativeRuntime())),
   },
   {
     provide: AppWorker,

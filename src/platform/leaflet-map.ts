@@ -419,6 +419,19 @@ class LeafletMap implements MapHandle {
   }
 }
 
+/** The tile layer, loading each tile from where `tileAddress` says (a saved copy on phones). */
+function tileLayer(
+  L: LeafletModule,
+  tileUrl: string,
+  tileAddress: ((url: string) => string) | null,
+): Leaflet.TileLayer {
+  const layer = L.tileLayer(tileUrl, { maxZoom: 19 });
+  if (!tileAddress) return layer;
+  const own = layer.getTileUrl.bind(layer);
+  layer.getTileUrl = (coords: Leaflet.Coords) => tileAddress(own(coords));
+  return layer;
+}
+
 /** Prepares Leaflet (and the clustering plugin for `many` markers) ahead of a map. */
 export async function prepareLeaflet(many: boolean): Promise<void> {
   const L = await loadLeaflet();
@@ -430,6 +443,7 @@ export async function createLeafletMap(
   element: HTMLElement,
   options: MapOptions,
   tileUrl: string,
+  tileAddress: ((url: string) => string) | null = null,
 ): Promise<MapHandle> {
   const L = await loadLeaflet();
   const gestures = options.zoomGestures ?? true;
@@ -446,6 +460,6 @@ export async function createLeafletMap(
     attributionControl: false,
     closePopupOnClick: false,
   });
-  L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+  tileLayer(L, tileUrl, tileAddress).addTo(map);
   return new LeafletMap(L, element, map);
 }

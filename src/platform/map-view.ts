@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SETTINGS } from '../data/settings';
 
 export interface MapPoint {
@@ -80,10 +80,17 @@ export abstract class MapView {
 /** More markers than this on one map are clustered where they crowd. */
 export const CLUSTER_FROM = 200;
 
+/**
+ * The address a map loads for the tile at `url`: a saved copy's where there is one (phones keep
+ * them as files); absent, the tile server's.
+ */
+export const TILE_ADDRESS = new InjectionToken<(url: string) => string>('tile address');
+
 /** Leaflet maps with tiles from the build's `mapTileUrl` setting. */
 @Injectable()
 export class LeafletMapView extends MapView {
   private readonly settings = inject(SETTINGS);
+  private readonly tileAddress = inject(TILE_ADDRESS, { optional: true });
 
   prepare(many: boolean): void {
     import('./leaflet-map').then((m) => m.prepareLeaflet(many)).catch(() => undefined);
@@ -91,6 +98,6 @@ export class LeafletMapView extends MapView {
 
   async create(element: HTMLElement, options: MapOptions): Promise<MapHandle> {
     const { createLeafletMap } = await import('./leaflet-map');
-    return createLeafletMap(element, options, this.settings.mapTileUrl);
+    return createLeafletMap(element, options, this.settings.mapTileUrl, this.tileAddress);
   }
 }

@@ -13,6 +13,7 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { MapView, type MapHandle } from '../../platform/map-view';
 import { listingPoint } from '../../domain/distance';
 import { ContentProvider } from '../../providers/content/content';
+import { OfflineTiles } from '../../providers/tiles/offline-tiles';
 
 export const MAPS_ZOOM = 16;
 
@@ -49,6 +50,7 @@ export class BusinessMapPage implements OnDestroy {
 
   private readonly mapView = inject(MapView);
   private readonly content = inject(ContentProvider);
+  private readonly tiles = inject(OfflineTiles);
   /** The listing's place as read when the screen was made; null when it has none. */
   protected readonly place = this.content.keptFor(
     () => this.listingId(),
@@ -87,6 +89,8 @@ export class BusinessMapPage implements OnDestroy {
       // No bubble and no tap action: the marker only shows the place.
       map.addMarker({ position: p, interactive: false });
       this.map = map;
+      // Its area is kept for offline use, behind the town's pictures.
+      this.tiles.keepPlace(p, MAPS_ZOOM);
     } catch (e) {
       console.error('The map could not be shown', e);
     }

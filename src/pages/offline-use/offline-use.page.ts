@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonProgressBar } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { injectScreenNav } from '../../app/screens';
 import { OfflinePictures } from '../../providers/pictures/offline-pictures';
+import { OfflineTiles } from '../../providers/tiles/offline-tiles';
 
 const counts = new Intl.NumberFormat('en-GB');
 
@@ -21,8 +22,10 @@ export function megabytes(bytes: number): string {
     <ion-header appScreenHeader="Offline use" closable (closed)="onClose()"></ion-header>
     <ion-content class="ion-padding">
       <p class="intro">
-        The town's texts are always kept on this device. Its pictures are saved in the background so
-        that they show without network too, up to {{ cap }}.
+        The town's texts are always kept on this device. Its pictures{{
+          tiles.state() === 'off' ? '' : ' and the maps of its trails'
+        }}
+        are saved in the background so that they show without network too, up to {{ cap }}.
       </p>
       @if (pictures.state() === 'off') {
         <p class="problem" role="alert">
@@ -30,6 +33,9 @@ export function megabytes(bytes: number): string {
         </p>
       } @else {
         <p class="counts" role="status">{{ countText() }}</p>
+        @if (tiles.state() !== 'off') {
+          <p class="tiles" role="status">{{ tileText() }}</p>
+        }
         @if (pictures.state() === 'saving') {
           <ion-progress-bar
             [value]="fraction()"
@@ -39,13 +45,22 @@ export function megabytes(bytes: number): string {
             aria-valuemax="100"
             [attr.aria-valuenow]="percent()"
           ></ion-progress-bar>
+        } @else if (tilesSaving()) {
+          <ion-progress-bar
+            [value]="tileFraction()"
+            aria-label="Saving map tiles"
+            role="progressbar"
+            aria-valuemin="0"
+            aria-valuemax="100"
+            [attr.aria-valuenow]="tilePercent()"
+          ></ion-progress-bar>
         }
         <p class="state">{{ stateText() }}</p>
         @if (notAllowedText(); as text) {
           <p class="not-allowed">{{ text }}</p>
         }
         <div class="actions">
-          @if (pictures.state() === 'saving') {
+          @if (pictures.state() === 'saving' || tilesSaving()) {
             <ion-button class="pause" fill="outline" (click)="pictures.pause()">Pause</ion-button>
           } @else if (pictures.state() === 'paused') {
             <ion-button class="resume" fill="outline" (click)="pictures.resume()"
@@ -54,8 +69,8 @@ export function megabytes(bytes: number): string {
           }
           <ion-button
             class="save-all"
-            [disabled]="pictures.state() === 'saving'"
-            (click)="pictures.saveAllNow()"
+            [disabled]="pictures.state() === 'saving' || tilesSaving()"
+            (click)="saveAllNow()"
           >
             Save all pictures now
           </ion-button>
@@ -64,7 +79,8 @@ export function megabytes(bytes: number): string {
     </ion-content>
   `,
   styles: `
-    .counts {
+    .counts,
+    .tiles {
       font-size: 1.1rem;
       font-weight: 600;
     }
@@ -80,6 +96,7 @@ export function megabytes(bytes: number): string {
 })
 export class OfflineUsePage {
   protected readonly pictures = inject(OfflinePictures);
+  protected readonly tiles = inject(OfflineTiles);
   private readonly screens = injectScreenNav();
   protected readonly cap = megabytes(this.pictures.capMB * 1_000_000);
 
@@ -87,6 +104,18 @@ export class OfflineUsePage {
     () =>
       `Pictures saved: ${counts.format(this.pictures.saved())} of ${counts.format(this.pictures.named())} · ${megabytes(this.pictures.bytes())}`,
   );
+  protected readonly tileText = computed(
+    () => `Map tiles: ${counts.format(this.tiles.saved())} · ${megabytes(this.tiles.bytes())}`,
+  );
+  /** The pictures are done and the tiles behind them are being saved. */
+  protected readonly tilesSaving = computed(
+    () => this.tiles.state() === 'saving' && this.pictures.state() !== 'saving',
+  );
+  protected readonly tileFraction = computed(() => {
+    const wanted = this.tiles.wanted();
+    return wanted === 0 ? 0 : Math.min(1, this.tiles.saved() / wanted);
+  });
+  protected readonly tilePercent = computed(() => Math.round(this.tileFraction() * 100));
   protected readonly fraction = computed(() => {
     const named = this.pictures.named();
     return named === 0 ? 0 : Math.min(1, this.pictures.saved() / named);
@@ -107,12 +136,16 @@ export class OfflineUsePage {
         return 'This device has no space left for more pictures; they are saved once there is room.';
       case 'full':
         return `The space for pictures (${this.cap}) is full: the pictures shown least recently make room for others.`;
-      case 'done':
-        return (
+      case 'done': {
+        const pictures =
           (failed > 0 || this.pictures.notAllowed() > 0
             ? 'Saving has ended.'
-            : 'Every picture is saved.') + notFetched
-        );
+            : 'Every picture is saved.') + notFetched;
+        if (this.tilesSaving()) return `${pictures} Saving map tiles…`;
+        if (this.tiles.state() === 'full')
+          return `${pictures} The space left (of ${this.cap}) holds only some of the map tiles.`;
+        return pictures;
+      }
       default:
         return 'Saving starts in a moment.';
     }
@@ -124,6 +157,12 @@ export class OfflineUsePage {
     if (n === 0) return '';
     return `${counts.format(n)} ${n === 1 ? "picture can't" : "pictures can't"} be kept on this device: their server does not allow it`;
   });
+
+  /** Pictures first, then the map tiles that failed get another try. */
+  protected saveAllNow(): void {
+    this.pictures.saveAllNow();
+    this.tiles.saveAllNow();
+  }
 
   onClose(): Promise<boolean> {
     return this.screens.setRoot('tabs', {});

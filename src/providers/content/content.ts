@@ -27,6 +27,7 @@ import { TextFolds } from '../../domain/text-fold';
 import type { NameIndex } from '../../domain/close-matches';
 import { IdleWork } from '../../platform/idle';
 import { OfflinePictures } from '../pictures/offline-pictures';
+import { OfflineTiles } from '../tiles/offline-tiles';
 
 /** Listings added to the close-match index per step of its slices. */
 const NAMES_PER_STEP = 10;
@@ -80,6 +81,7 @@ export class ContentProvider {
   private readonly settings = inject(SETTINGS);
   private readonly idle = inject(IdleWork, { optional: true });
   private readonly pictures = inject(OfflinePictures);
+  private readonly tiles = inject(OfflineTiles);
 
   private readonly current = signal<Shown | null>(null);
   /** The summary stored beside the document, on display until the document is. */
@@ -301,6 +303,7 @@ export class ContentProvider {
     this.storeSummary(version);
     if (this.warming) this.warmUp(version);
     this.pictures.follow(this.config(), this.lists());
+    this.tiles.follow(this.visibleTrails());
   }
 
   /**
@@ -342,6 +345,8 @@ export class ContentProvider {
     if (shown) this.warmUp(shown.version);
     // The pictures of the town are saved for offline use behind everything else.
     this.pictures.begin();
+    // The trails' map tiles come behind the pictures.
+    this.tiles.begin();
   }
 
   /**
