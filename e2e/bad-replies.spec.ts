@@ -81,10 +81,14 @@ test.describe('after a good sync, a bad reply keeps the stored copy and the cont
 
       await fault('partner', mode, { ...extra(), ...SYNC });
       const lines = collectConsole(page);
+      // With no reply coming, the moment that counts is the request going out.
+      const asked = page.waitForRequest((r) => r.url().startsWith(`${PARTNER}/api/v1/sync`));
       await page.reload();
       await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
-      if (mode === 'hang') await page.waitForTimeout(1500);
-      else
+      if (mode === 'hang') {
+        await asked;
+        await expect(rows(page).nth(2)).toBeVisible();
+      } else
         await expect
           .poll(() => lines.some((l) => l.startsWith('Partner VM connection refuse')))
           .toBe(true);
@@ -103,9 +107,12 @@ test('an empty result leaves the content for the next start with the partner dow
   await openHome(page);
   const before = await shownContent(page);
   await fault('partner', 'body', { body: '{"status":"ok","result":{}}', ...SYNC });
+  const lines = collectConsole(page);
   await page.reload();
   await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
-  await page.waitForTimeout(500);
+  await expect
+    .poll(() => lines.some((l) => l.startsWith('Partner VM connection refuse')))
+    .toBe(true);
   await fault('partner', 'down');
   await page.reload();
   await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { PARTNER, resetFaults, visiblePage, waitForTransitions } from './support';
+import { animationsDone, PARTNER, resetFaults, visiblePage, waitForTransitions } from './support';
 
 interface Listing {
   _id?: string;
@@ -91,7 +91,7 @@ test.describe('with the location granted', () => {
       await screen.locator('.sort').click();
       const popover = page.locator('ion-popover');
       await expect(popover.locator('ion-item')).toHaveText(['A-Z', 'Distance']);
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       expect(await axeFindings(page, 'ion-popover'), 'popover').toEqual([]);
       await popover.locator('ion-item', { hasText: entry }).click();
       await expect(popover).toHaveCount(0);
