@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import {
+  menuSettled,
   CENTRAL,
   PORTS,
   axeFindings,
@@ -53,7 +54,8 @@ async function openOfflineUse(page: Page): Promise<Locator> {
   await page.locator('ion-menu ion-item', { hasText: 'Offline use' }).click();
   const screen = offlineScreen(page);
   await expect(screen.locator('ion-title')).toHaveText('Offline use');
-  await page.waitForTimeout(300);
+  await menuSettled(page, false);
+  await waitForTransitions(page);
   return screen;
 }
 
