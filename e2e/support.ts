@@ -66,8 +66,8 @@ export async function settled(button: Locator): Promise<void> {
 }
 
 /**
- * Waits until no animation of a fixed length runs (shadow trees' included; endless ones such as
- * spinners do not count) and this still holds a frame later.
+ * Waits until no screen change is under way and no animation of a fixed length runs (shadow
+ * trees' included; endless ones such as spinners do not count), and this still holds a frame later.
  */
 export async function animationsDone(page: Page): Promise<void> {
   await expect
@@ -75,7 +75,13 @@ export async function animationsDone(page: Page): Promise<void> {
       page.evaluate(
         () =>
           new Promise<boolean>((resolve) => {
+            // Ionic's nav is its own element: its queue and flag say whether a change is under way.
+            const navs = [...document.querySelectorAll('ion-nav')] as unknown as {
+              isTransitioning?: boolean;
+              transInstr?: unknown[];
+            }[];
             const still = () =>
+              navs.every((n) => !n.isTransitioning && !n.transInstr?.length) &&
               !document.querySelector(
                 '.ion-page.ion-page-invisible, .ion-page[style*="opacity"]',
               ) &&
