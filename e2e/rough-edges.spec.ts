@@ -33,6 +33,8 @@ async function servedDoc(): Promise<Doc> {
 
 /** Every WCAG 2.2 A/AA finding of any impact in the given part of the page. */
 async function axeFindings(page: Page, include = SCREEN): Promise<string[]> {
+  // A scan sees the screen at rest, not half faded in.
+  await animationsDone(page);
   const results = await new AxeBuilder({ page })
     .include(include)
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])

@@ -267,6 +267,8 @@ export async function axeFindings(
   page: Page,
   include = 'ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden)',
 ): Promise<string[]> {
+  // A scan sees the screen at rest, not half faded in.
+  await animationsDone(page);
   const results = await new AxeBuilder({ page })
     .include(include)
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
