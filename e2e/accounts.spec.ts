@@ -1,12 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Server } from 'node:http';
 import {
-  menuSettled,
   CENTRAL,
   PARTNER,
   axeFindings,
   collectConsole,
   fault,
+  menuSettled,
   openHome,
   resetFaults,
   settled,

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Server } from 'node:http';
-import { reportFigures, CENTRAL, fault, resetFaults, visiblePage } from './support';
+import { CENTRAL, fault, reportFigures, resetFaults, visiblePage } from './support';
 
 // A city's worth of content: 30,000 listings (about 30 MB) in 300 categories, served by a second partner server.
 const BIG = resolve('tmp/big-town-30000.json');

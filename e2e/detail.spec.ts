@@ -8,9 +8,9 @@ import {
 } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import {
-  nextFrame,
   PARTNER,
   collectConsole,
+  nextFrame,
   resetFaults,
   visiblePage,
   waitForTransitions,

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  reportFigures,
   PARTNER,
   collectConsole,
   fault,
   openHome,
+  reportFigures,
   resetFaults,
   visiblePage,
   waitForTransitions,

@@ -139,7 +139,12 @@ test('the advert carousel advances by itself about every 3 s', async ({ page }) 
   const advances = () =>
     page.evaluate(() => (window as unknown as { __advances: number[] }).__advances);
   const now = () => page.evaluate(() => Date.now());
-  const pause = async () => page.clock.pauseAt((await now()) + 100);
+  // Real time runs on between reading the page's time and pausing it: a moment it has passed by
+  // then is refused, and the clock, paused by then, is paused again a little later.
+  const pause = () =>
+    expect(async () => {
+      await page.clock.pauseAt((await now()) + 100);
+    }).toPass({ timeout: 5000 });
   // A slide moved on while the one before still slides would be skipped.
   const slid = () =>
     expect

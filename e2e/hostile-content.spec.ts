@@ -1,10 +1,10 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import {
-  positionAnswered,
-  countPositionAnswers,
-  nextFrame,
   PARTNER,
+  countPositionAnswers,
   fault,
+  nextFrame,
+  positionAnswered,
   resetFaults,
   visiblePage,
   waitForTransitions,

@@ -1,18 +1,18 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import {
-  reportFigures,
-  nextFrame,
-  eventTimingsReported,
-  startupWorkDone,
-  recordWarmUps,
-  animationsDone,
-  positionAnswered,
-  countPositionAnswers,
   PARTNER,
+  animationsDone,
   axeFindings,
   collectConsole,
+  countPositionAnswers,
+  eventTimingsReported,
+  nextFrame,
+  positionAnswered,
+  recordWarmUps,
+  reportFigures,
   resetFaults,
+  startupWorkDone,
   visiblePage,
   waitForTransitions,
 } from './support';

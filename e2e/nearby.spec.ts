@@ -2,10 +2,10 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import {
   animationsDone,
+  collectConsole,
+  countPositionAnswers,
   nextFrame,
   positionAnswered,
-  countPositionAnswers,
-  collectConsole,
   resetFaults,
   visiblePage,
   waitForTransitions,

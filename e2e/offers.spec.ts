@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  reportFigures,
   PARTNER,
   collectConsole,
+  reportFigures,
   resetFaults,
   visiblePage,
   waitForTransitions,

@@ -3,11 +3,11 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import {
-  menuSettled,
   CENTRAL,
   PORTS,
   axeFindings,
   fault,
+  menuSettled,
   openHome,
   resetFaults,
   visiblePage,

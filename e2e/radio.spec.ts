@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { reportFigures, PARTNER, fault, openHome, resetFaults, visiblePage } from './support';
+import { PARTNER, fault, openHome, reportFigures, resetFaults, visiblePage } from './support';
 import { expectNoAxeFindings } from './screen-checks';
 
 const STATION = 'Dunmarrow Community Radio';

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { animationsDone, PARTNER, resetFaults, visiblePage, waitForTransitions } from './support';
+import { PARTNER, animationsDone, resetFaults, visiblePage, waitForTransitions } from './support';
 
 interface Listing {
   _id?: string;

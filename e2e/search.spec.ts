@@ -1,11 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
-  nextFrame,
-  eventTimingsReported,
-  reportFigures,
   PARTNER,
   axeFindings,
   collectConsole,
+  eventTimingsReported,
+  nextFrame,
+  reportFigures,
   resetFaults,
   visiblePage,
   waitForTransitions,

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
-  nextFrame,
   PARTNER,
+  nextFrame,
   openHome,
   resetFaults,
   visiblePage,

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  nextFrame,
   axeFindings,
   collectConsole,
   fault,
+  nextFrame,
   openHome,
   resetFaults,
   visiblePage,
