@@ -188,9 +188,13 @@ export function start({
     const host = publicHost ?? `127.0.0.1:${server.address().port}`;
     // Prepared before any request is read: listening handlers run first.
     sync.plain = withMediaBase(syncText, `http://${host}`);
-    gzip(sync.plain, { level: 6 }, (err, zipped) => {
-      if (!err) sync.gzipped = zipped;
-    });
+    // Settles once the compressed copy is made (tests wait for it).
+    server.syncCompressed = new Promise((resolve) =>
+      gzip(sync.plain, { level: 6 }, (err, zipped) => {
+        if (!err) sync.gzipped = zipped;
+        resolve();
+      }),
+    );
     server.mediaBase = `http://${host}`;
   });
   server.accounts = accounts;

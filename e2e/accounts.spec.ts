@@ -6,6 +6,7 @@ import {
   axeFindings,
   collectConsole,
   fault,
+  menuSettled,
   openHome,
   resetFaults,
   settled,
@@ -22,14 +23,13 @@ const menuItems = (page: Page) => page.locator('ion-menu ion-item');
 
 async function openMenu(page: Page): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.waitForTimeout(300);
+  await menuSettled(page, true);
 }
 
 async function chooseInMenu(page: Page, entry: 'Log-in' | 'Profile' | 'Logout'): Promise<void> {
   await openMenu(page);
   await menuItems(page).filter({ hasText: entry }).click();
-  await page.waitForTimeout(300);
+  await menuSettled(page, false);
 }
 
 /** The login form, once the check on load has left it on screen. */
@@ -404,10 +404,14 @@ test.describe('replies the app cannot use', () => {
     const screen = await loginForm(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await fillLogin(screen, DEMO.email, DEMO.password);
+    const refused = page.waitForEvent('requestfailed', (r) =>
+      r.url().endsWith('/api/v1/auth/signin'),
+    );
     await screen.getByRole('button', { name: 'Log-In' }).click();
-    await page.waitForTimeout(500);
+    await refused;
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await expect(page.locator('page-tabs')).toHaveCount(0);
+    await settled(screen.locator('.submit'));
     expect(await axeFindings(page, 'page-login'), 'login, server down').toEqual([]);
   });
 
@@ -417,9 +421,12 @@ test.describe('replies the app cannot use', () => {
     const config = await (await fetch(CONFIG_URL)).json();
     config.result.backend.vm.hostname = 'partner.example/evil?';
     await fault('central', 'body', { body: JSON.stringify(config) });
+    const lines = collectConsole(page);
     await page.goto('/');
     await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
-    await page.waitForTimeout(500);
+    await expect
+      .poll(() => lines.some((l) => l.startsWith('Partner VM connection refuse')))
+      .toBe(true);
     await chooseInMenu(page, 'Log-in');
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Try Again Later');
@@ -435,11 +442,14 @@ test.describe('replies the app cannot use', () => {
 
 test.describe('an expired token, on a partner server whose tokens last two seconds', () => {
   let partner: Server;
+  let later = 0;
 
   test.beforeAll(async () => {
     const { start } = await import('../demo/partner-server.mjs');
     const { Accounts } = await import('../demo/lib/accounts.mjs');
-    partner = start({ port: 0, quiet: true, accounts: new Accounts({ tokenTtlMs: 2000 }) });
+    // The server's clock is the test's: a token outlives its two seconds when the test says so.
+    const now = () => Date.now() + later;
+    partner = start({ port: 0, quiet: true, accounts: new Accounts({ tokenTtlMs: 2000, now }) });
     await new Promise<void>((r) =>
       partner.listening ? r() : partner.once('listening', () => r()),
     );
@@ -466,7 +476,7 @@ test.describe('an expired token, on a partner server whose tokens last two secon
     await openHome(page);
     expect(await signIn(page)).not.toBe('');
     await expectTabs(page);
-    await page.waitForTimeout(2100);
+    later += 2100;
     await page.reload();
     await openHome(page);
     await chooseInMenu(page, 'Log-in');
@@ -577,7 +587,7 @@ test.describe('after a sign-in the tab bar is the only screen, in ios mode', () 
       await page.mouse.up();
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
       await expect(menuItems(page)).toHaveText(['Profile', 'Logout', 'Offline use', 'Saved']);
-      await page.waitForTimeout(500);
+      await menuSettled(page, true);
       await expect(loginScreen(page)).toHaveCount(0);
       await expect(page.locator('page-tabs')).toBeVisible();
       expect(await inputValues(page)).not.toContain(password);

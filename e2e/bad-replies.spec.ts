@@ -112,9 +112,12 @@ test('an empty result leaves the content for the next start with the partner dow
   await openHome(page);
   const before = await shownContent(page);
   await fault('partner', 'body', { body: '{"status":"ok","result":{}}', ...SYNC });
+  const lines = collectConsole(page);
   await page.reload();
   await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
-  await page.waitForTimeout(500);
+  await expect
+    .poll(() => lines.some((l) => l.startsWith('Partner VM connection refuse')))
+    .toBe(true);
   await fault('partner', 'down');
   await page.reload();
   await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Server } from 'node:http';
-import { CENTRAL, fault, resetFaults, visiblePage } from './support';
+import { CENTRAL, fault, reportFigures, resetFaults, visiblePage } from './support';
 
 // A city's worth of content: 30,000 listings (about 30 MB) in 300 categories, served by a second partner server.
 const BIG = resolve('tmp/big-town-30000.json');
@@ -79,8 +79,9 @@ test('a 30,000-listing town loads, is stored, and moves between levels without a
     timings.push(await levelChange(name));
     timings.push(await levelChange('back'));
   }
-  console.log(
-    `big town: first content after ${loadMs} ms; level changes ${timings.map((t) => t.toFixed(0)).join(', ')} ms`,
+  await reportFigures(
+    'big town',
+    `first content after ${loadMs} ms; level changes ${timings.map((t) => t.toFixed(0)).join(', ')} ms`,
   );
   expect(Math.max(...timings)).toBeLessThan(400);
 

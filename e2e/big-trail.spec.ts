@@ -2,7 +2,17 @@ import { expect, test, type CDPSession, type Locator, type Page } from '@playwri
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Server } from 'node:http';
-import { CENTRAL, fault, resetFaults, visiblePage, waitForTransitions } from './support';
+import {
+  CENTRAL,
+  fault,
+  pageQuiet,
+  recordWarmUps,
+  reportFigures,
+  resetFaults,
+  startupWorkDone,
+  visiblePage,
+  waitForTransitions,
+} from './support';
 import { axeFindings } from './trail-support';
 
 // One trail of 20,000 waypoints in a small town, served by a second partner server.
@@ -59,14 +69,15 @@ function watchLongWork(): void {
 }
 
 /**
- * Taps `target` and waits for `selector` to be drawn in the screen on top, then `settleMs` more:
- * the time from the tap to the frame that shows it, and the longest task or frame after the tap.
+ * Taps `target` and waits for `selector` to be drawn in the screen on top, then for the screen's
+ * own work to end (`settled`): the time from the tap to the frame that shows it, and the longest
+ * task or frame after the tap.
  */
 async function timedOpen(
   page: Page,
   target: Locator,
   selector: string,
-  settleMs: number,
+  settled: () => Promise<void>,
 ): Promise<{ first: number; worst: number }> {
   await page.evaluate((sel) => {
     const w = window as unknown as { __open: Promise<[number, number]> };
@@ -98,7 +109,7 @@ async function timedOpen(
   const [t0, first] = await page.evaluate(
     () => (window as unknown as { __open: Promise<[number, number]> }).__open,
   );
-  await page.waitForTimeout(settleMs);
+  await settled();
   const worst = await page.evaluate(
     (from) =>
       Math.max(
@@ -123,6 +134,7 @@ test('a trail of 20,000 waypoints: its list, its waypoints and its map open at o
 }) => {
   test.setTimeout(180_000);
   await page.addInitScript(watchLongWork);
+  await recordWarmUps(page);
   await page.goto('/');
   const home = visiblePage(page);
   const trailsRow = home.locator('ion-list.levels ion-item', {
@@ -130,11 +142,21 @@ test('a trail of 20,000 waypoints: its list, its waypoints and its map open at o
   });
   await expect(trailsRow).toBeVisible({ timeout: 30_000 });
   // A user looks at the screen a moment before a tap: the app prepares the trails screen then.
-  await page.waitForTimeout(3000);
+  await startupWorkDone(page, ['page-listings', 'page-trails']);
   const cdp = await slowCpu(page, 4);
   const times: Record<string, { first: number; worst: number }> = {};
 
-  times['trails'] = await timedOpen(page, trailsRow, 'section.trail swiper-slide img', 1500);
+  // The trails screen makes the waypoints list ahead once it is in.
+  times['trails'] = await timedOpen(page, trailsRow, 'section.trail swiper-slide img', async () => {
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { __warmedUp: string[] }).__warmedUp.includes('page-waypoints'),
+        ),
+      )
+      .toBe(true);
+    await pageQuiet(page);
+  });
   let screen = visiblePage(page);
   const block = screen.locator('section.trail', { has: page.locator('h2', { hasText: TRAIL }) });
   // Only the slides round the one on display are made; the others come as the user swipes.
@@ -147,7 +169,10 @@ test('a trail of 20,000 waypoints: its list, its waypoints and its map open at o
     await strip.evaluate((el: HTMLElement & { swiper: { slideNext(ms: number): void } }) =>
       el.swiper.slideNext(0),
     );
-    await page.waitForTimeout(60);
+    await expect(block.locator('swiper-slide.swiper-slide-active img')).toHaveAttribute(
+      'alt',
+      `Stop ${i + 2}`,
+    );
   }
   await expect(block.locator('swiper-slide.swiper-slide-active img')).toHaveAttribute(
     'alt',
@@ -165,7 +190,10 @@ test('a trail of 20,000 waypoints: its list, its waypoints and its map open at o
     page,
     block.getByRole('button', { name: 'List View' }),
     'li.row h2',
-    1500,
+    async () => {
+      await waitForTransitions(page);
+      await pageQuiet(page);
+    },
   );
   screen = visiblePage(page);
   await expect(screen.locator('li.row h2').first()).toHaveText('Stop 1');
@@ -184,7 +212,12 @@ test('a trail of 20,000 waypoints: its list, its waypoints and its map open at o
     page,
     block.getByRole('button', { name: 'Map View' }),
     '.map .leaflet-marker-icon',
-    4000,
+    async () => {
+      // The waypoints go into clusters a slice at a time; the browser is idle once all are in.
+      await expect(visiblePage(page).locator('.map .marker-cluster').first()).toBeVisible();
+      await waitForTransitions(page);
+      await pageQuiet(page);
+    },
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   screen = visiblePage(page);
@@ -194,11 +227,11 @@ test('a trail of 20,000 waypoints: its list, its waypoints and its map open at o
   expect(await screen.locator('.map .leaflet-marker-icon').count()).toBeLessThan(500);
   expect(await axeFindings(page), 'map of a long trail').toEqual([]);
 
-  console.log(
-    `big trail (${WAYPOINTS} waypoints, 4x CPU): ` +
-      Object.entries(times)
-        .map(([k, t]) => `${k} first ${t.first.toFixed(0)} ms, worst task ${t.worst.toFixed(0)} ms`)
-        .join('; '),
+  await reportFigures(
+    `big trail (${WAYPOINTS} waypoints, 4x CPU)`,
+    Object.entries(times)
+      .map(([k, t]) => `${k} first ${t.first.toFixed(0)} ms, worst task ${t.worst.toFixed(0)} ms`)
+      .join('; '),
   );
   for (const [name, t] of Object.entries(times)) {
     expect(t.first, `${name}: first content`).toBeLessThanOrEqual(FIRST_MS);

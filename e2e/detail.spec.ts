@@ -7,7 +7,14 @@ import {
   type Page,
 } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { PARTNER, collectConsole, resetFaults, visiblePage, waitForTransitions } from './support';
+import {
+  PARTNER,
+  collectConsole,
+  nextFrame,
+  resetFaults,
+  visiblePage,
+  waitForTransitions,
+} from './support';
 
 interface Offer {
   description?: string;
@@ -248,7 +255,7 @@ test.describe('on an Android phone', () => {
       /placeholder-listing\.jpg$/,
     );
     await expect(detail.locator('.small-map')).toBeVisible();
-    await page.waitForTimeout(300);
+    await nextFrame(page);
     await expect(detail.locator('.directions')).toHaveCount(0);
     await expect(detail.locator('ion-header .gold-badge')).toHaveCount(0);
 
@@ -294,7 +301,7 @@ test.describe('on a Windows computer', () => {
     let opened = false;
     page.on('popup', () => (opened = true));
     await detail.locator('.directions').click();
-    await page.waitForTimeout(500);
+    await nextFrame(page);
     expect(opened).toBe(false);
   });
 });

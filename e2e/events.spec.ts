@@ -4,6 +4,7 @@ import {
   collectConsole,
   fault,
   openHome,
+  reportFigures,
   resetFaults,
   visiblePage,
   waitForTransitions,
@@ -218,18 +219,20 @@ test.describe('in London with a 24-hour locale', () => {
     const longest = await page.evaluate(
       () => (window as unknown as { __longest: number }).__longest,
     );
-    console.log(
-      `5,000 events: screen open in ${openMs} ms, longest task ${Math.round(longest)} ms`,
+    await reportFigures(
+      '5,000 events',
+      `screen open in ${openMs} ms, longest task ${Math.round(longest)} ms`,
     );
     expect(openMs).toBeLessThan(5000);
     expect(longest).toBeLessThan(1000);
     const first = await screen.locator('ion-card').count();
     expect(first).toBeLessThan(100);
-    for (let i = 0; i < 3; i++) {
-      await screen.locator('ion-card').last().scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
-    }
-    expect(await screen.locator('ion-card').count()).toBeGreaterThan(first);
+    await expect
+      .poll(async () => {
+        await screen.locator('ion-card').last().scrollIntoViewIfNeeded();
+        return screen.locator('ion-card').count();
+      })
+      .toBeGreaterThan(first);
   });
 });
 

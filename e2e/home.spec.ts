@@ -126,27 +126,65 @@ test('a leaf opens its listings on the Home stack, which each tab keeps', async 
 });
 
 test('the advert carousel advances by itself about every 3 s', async ({ page }) => {
+  // The test moves the page's time; it runs on its own only between the pauses.
+  await page.clock.install();
   await openHome(page);
   const carousel = page.locator('page-home app-advert-carousel swiper-container');
   await expect(carousel).toBeVisible();
-  const activeIndex = () =>
-    carousel.evaluate(
-      (el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex,
-    );
-  const first = await activeIndex();
-  await page.waitForTimeout(3400);
-  const second = await activeIndex();
-  expect(second).not.toBe(first);
-  await page.waitForTimeout(3200);
-  const third = await activeIndex();
-  expect(third).not.toBe(second);
+  await carousel.evaluate((el) => {
+    const w = window as unknown as { __advances: number[] };
+    w.__advances = [];
+    el.addEventListener('swiperslidechange', () => w.__advances.push(Date.now()));
+  });
+  const advances = () =>
+    page.evaluate(() => (window as unknown as { __advances: number[] }).__advances);
+  const now = () => page.evaluate(() => Date.now());
+  // Real time runs on between reading the page's time and pausing it: a moment it has passed by
+  // then is refused, and the clock, paused by then, is paused again a little later.
+  const pause = () =>
+    expect(async () => {
+      await page.clock.pauseAt((await now()) + 100);
+    }).toPass({ timeout: 5000 });
+  // A slide moved on while the one before still slides would be skipped.
+  const slid = () =>
+    expect
+      .poll(() =>
+        carousel.evaluate(
+          (el) => (el as unknown as { swiper: { animating: boolean } }).swiper.animating,
+        ),
+      )
+      .toBe(false);
+
+  await pause();
+  // The next advance is at most 3 s away; each one after comes 3 s after the one before.
+  await page.clock.runFor(3000);
+  let seen = await advances();
+  expect(seen.length).toBeGreaterThan(0);
+  for (let i = 0; i < 2; i++) {
+    await slid();
+    await page.clock.runFor(Math.max(0, seen.at(-1)! + 2900 - (await now())));
+    expect(await advances()).toHaveLength(seen.length);
+    await page.clock.runFor(200);
+    const next = await advances();
+    expect(next).toHaveLength(seen.length + 1);
+    seen = next;
+  }
 
   // Stopped while another tab is shown, going on when Home is back.
+  await slid();
+  await page.clock.resume();
   await page.locator('ion-tab-button', { hasText: 'About' }).click();
-  await page.waitForTimeout(3500);
-  expect(await activeIndex()).toBe(third);
+  await expect(title(page)).toHaveText('About');
+  await pause();
+  const stopped = (await advances()).length;
+  await page.clock.runFor(3500);
+  expect(await advances()).toHaveLength(stopped);
+  await page.clock.resume();
   await page.locator('ion-tab-button', { hasText: 'Home' }).click();
-  await expect.poll(activeIndex, { timeout: 5000 }).not.toBe(third);
+  await expect(title(page)).toHaveText('Dunmarrow Guide');
+  await pause();
+  await page.clock.runFor(3100);
+  expect((await advances()).length).toBeGreaterThan(stopped);
 });
 
 test('the side menu opens with a swipe from the left edge and offers "Log-in"', async ({

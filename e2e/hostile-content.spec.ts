@@ -1,5 +1,14 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { PARTNER, fault, resetFaults, visiblePage, waitForTransitions } from './support';
+import {
+  PARTNER,
+  countPositionAnswers,
+  fault,
+  nextFrame,
+  positionAnswered,
+  resetFaults,
+  visiblePage,
+  waitForTransitions,
+} from './support';
 
 const EVIL = 'https://evil.example';
 const APP_TITLE = 'Dunmarrow Guide';
@@ -112,12 +121,12 @@ async function expectOpensApart(page: Page, tap: () => Promise<void>, url: strin
   );
   expect(await opened.evaluate(() => document.referrer)).toBe('');
   await opened.close();
-  await page.waitForTimeout(200);
+  await nextFrame(page);
   expect(page.url()).toBe(appUrl);
 }
 
 async function expectNothingRan(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
+  await nextFrame(page);
   expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined();
   expect(page.url()).not.toContain('evil.example');
 }
@@ -259,8 +268,9 @@ test.describe('with the location granted', () => {
     page.on('console', (m) => {
       if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());
     });
+    await countPositionAnswers(page);
     await openHome(page);
-    await page.waitForTimeout(400);
+    await positionAnswered(page);
     await row(page, 'Eat & Drink').click();
     await row(page, 'Cafés & Tearooms').click();
     await waitForTransitions(page);

@@ -1,5 +1,5 @@
 import { devices, expect, test, type Page } from '@playwright/test';
-import { resetFaults, visiblePage } from './support';
+import { recordWarmUps, resetFaults, startupWorkDone, visiblePage } from './support';
 // The rows a new level draws in its first frame.
 import { FIRST_ROWS } from '../src/domain/first-rows';
 
@@ -43,7 +43,7 @@ async function openFully(page: Page, url: string): Promise<void> {
   await expect(home.locator('ion-footer app-advert-carousel img').first()).toBeVisible();
   await expect(page.locator('ion-menu-button.hydrated')).toBeVisible();
   // Late work (the rest of the rows, idle set-up) has had its frames.
-  await page.waitForTimeout(1500);
+  await startupWorkDone(page, ['page-listings', 'page-trails']);
 }
 
 test.beforeEach(async () => {
@@ -62,6 +62,7 @@ for (const { mode, cpu } of cases) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await recordShifts(page);
+    await recordWarmUps(page);
     for (const start of ['cold', 'warm']) {
       await openFully(page, mode === 'ios' ? '/?ionic:mode=ios' : '/');
       const seen = await shifts(page);
@@ -82,6 +83,7 @@ test.describe('on a phone held sideways', () => {
     page,
   }) => {
     await recordShifts(page);
+    await recordWarmUps(page);
     for (const start of ['cold', 'warm']) {
       await openFully(page, '/');
       const seen = await shifts(page);

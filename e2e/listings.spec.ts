@@ -2,9 +2,17 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import {
   PARTNER,
+  animationsDone,
   axeFindings,
   collectConsole,
+  countPositionAnswers,
+  eventTimingsReported,
+  nextFrame,
+  positionAnswered,
+  recordWarmUps,
+  reportFigures,
   resetFaults,
+  startupWorkDone,
   visiblePage,
   waitForTransitions,
 } from './support';
@@ -58,11 +66,12 @@ async function servedDoc(): Promise<Doc> {
 
 /** Starts the app and walks the category tree down to a leaf, which opens its listings. */
 async function openCategory(page: Page, path: string[]): Promise<Locator> {
+  await countPositionAnswers(page);
   await page.goto('/');
   const home = visiblePage(page);
   await expect(home.locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
-  // Give the position request of the start-up a moment, as a user would.
-  await page.waitForTimeout(400);
+  // The position request of the start-up has been answered, as a user would wait for.
+  await positionAnswered(page);
   for (const name of path) {
     await home
       .locator('ion-list.levels ion-item', {
@@ -197,7 +206,7 @@ test.describe('with the location granted', () => {
       'Birchwood Coffee House',
       'Riverside Kiosk',
     ]).toContain(infoName);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: `${SCREENS}/listings-map.png` });
     // A tap on the map outside the markers closes it.
     const box = (await screen.locator('.map').boundingBox())!;
@@ -389,7 +398,8 @@ async function timed(
         check();
       });
       const ms = performance.now() - t0;
-      await new Promise((r) => setTimeout(r, 50));
+      // Long tasks that have ended are in the observer's queue, delivered or not.
+      po.takeRecords().forEach((e) => w.__long.push(e.duration));
       po.disconnect();
       return { ms, longestTask: Math.max(0, ...w.__long) };
     },
@@ -408,11 +418,14 @@ test.describe('the search bar of a long list', () => {
     }) => {
       const doc = bigTown(await servedDoc());
       await page.route('**/api/v1/sync/0', (r) => r.fulfill({ json: doc }));
+      await countPositionAnswers(page);
+      await recordWarmUps(page);
       await page.goto(mode === 'ios' ? '/?ionic:mode=ios' : '/');
       const home = visiblePage(page);
       const big = home.locator('ion-list.levels ion-item', { hasText: 'Big Street' });
       await expect(big).toBeVisible();
-      await page.waitForTimeout(400);
+      await positionAnswered(page);
+      await startupWorkDone(page, ['page-listings']);
       // Each frame from the tap: the first row's place on its screen, and whether the bar is there.
       await page.evaluate(() => {
         const w = window as unknown as { __frames: [number, boolean][] };
@@ -455,12 +468,15 @@ test.describe('a category of 2,000 listings', () => {
       const doc = bigTown(await servedDoc());
       const big = doc.result.listings.filter((l) => l.catId === BIG_CAT);
       await page.route('**/api/v1/sync/0', (r) => r.fulfill({ json: doc }));
+      await countPositionAnswers(page);
+      await recordWarmUps(page);
       await page.goto('/');
       const home = visiblePage(page);
       await expect(
         home.locator('ion-list.levels ion-item', { hasText: 'Big Street' }),
       ).toBeVisible();
-      await page.waitForTimeout(400);
+      await positionAnswered(page);
+      await startupWorkDone(page, ['page-listings']);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       const figures: Record<string, { ms: number; longestTask: number }> = {};
@@ -515,10 +531,10 @@ test.describe('a category of 2,000 listings', () => {
 
       // Real key presses, as the browser's event timing sees them.
       await page.evaluate(() => {
-        const w = window as unknown as { __events: number[] };
+        const w = window as unknown as { __events: [number, number][] };
         w.__events = [];
         new PerformanceObserver((l) =>
-          l.getEntries().forEach((e) => w.__events.push(e.duration)),
+          l.getEntries().forEach((e) => w.__events.push([e.startTime, e.duration])),
         ).observe({
           type: 'event',
           durationThreshold: 16,
@@ -526,9 +542,13 @@ test.describe('a category of 2,000 listings', () => {
         } as PerformanceObserverInit);
       });
       await input.pressSequentially('glen', { delay: 120 });
-      await page.waitForTimeout(300);
+      const last = await eventTimingsReported(page);
       const eventDurations = await page.evaluate(
-        () => (window as unknown as { __events: number[] }).__events,
+        (last) =>
+          (window as unknown as { __events: [number, number][] }).__events
+            .filter(([at]) => at < last)
+            .map(([, d]) => d),
+        last,
       );
       figures['typed key, event timing (worst)'] = {
         ms: Math.max(0, ...eventDurations),
@@ -559,11 +579,12 @@ test.describe('a category of 2,000 listings', () => {
       expect(names.length).toBeGreaterThan(0);
 
       // Scrolling renders further rows as the end comes near.
-      for (let i = 0; i < 4; i++) {
-        await screen.locator('button.row').last().scrollIntoViewIfNeeded();
-        await page.waitForTimeout(100);
-      }
-      expect(await screen.locator('button.row').count()).toBeGreaterThan(100);
+      await expect
+        .poll(async () => {
+          await screen.locator('button.row').last().scrollIntoViewIfNeeded();
+          return screen.locator('button.row').count();
+        })
+        .toBeGreaterThan(100);
 
       // Map view with every located listing.
       figures['switch to the map (2,000 markers)'] = await timed(
@@ -573,13 +594,18 @@ test.describe('a category of 2,000 listings', () => {
         `${LIST_PAGE}.querySelector('.map canvas') && ${LIST_PAGE}.querySelector('.map').dataset.zoom !== undefined && ${LIST_PAGE}.querySelector('.map-view.shown')`,
       );
       const mapBox = (await screen.locator('.map').boundingBox())!;
-      await page.waitForTimeout(500);
+      // The map is drawn: every tile in, nothing moving.
+      await expect(screen.locator('.map .leaflet-tile-loaded').first()).toBeVisible();
+      await expect(screen.locator('.map .leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
+      await animationsDone(page);
+      const center = await screen.locator('.map').getAttribute('data-center');
       const pan = await page.evaluate(() => {
-        const w = window as unknown as { __long: number[] };
+        const w = window as unknown as { __long: number[]; __pan: PerformanceObserver };
         w.__long = [];
-        new PerformanceObserver((l) =>
+        w.__pan = new PerformanceObserver((l) =>
           l.getEntries().forEach((e) => w.__long.push(e.duration)),
-        ).observe({ type: 'longtask' });
+        );
+        w.__pan.observe({ type: 'longtask' });
         return true;
       });
       expect(pan).toBe(true);
@@ -591,12 +617,19 @@ test.describe('a category of 2,000 listings', () => {
           mapBox.y + mapBox.height / 2 + i * 6,
         );
       await page.mouse.up();
-      await page.waitForTimeout(1000);
+      // The pan has ended (the map reports its new centre at its end) and its frame is drawn.
+      await expect(screen.locator('.map')).not.toHaveAttribute('data-center', center!);
+      await nextFrame(page);
       figures['pan the map (longest task)'] = {
         ms: NaN,
         longestTask: Math.max(
           0,
-          ...(await page.evaluate(() => (window as unknown as { __long: number[] }).__long)),
+          ...(await page.evaluate(() => {
+            const w = window as unknown as { __long: number[]; __pan: PerformanceObserver };
+            // Long tasks that have ended are in the observer's queue, delivered or not.
+            w.__pan.takeRecords().forEach((e) => w.__long.push(e.duration));
+            return w.__long;
+          })),
         ),
       };
       await page.screenshot({
@@ -604,12 +637,15 @@ test.describe('a category of 2,000 listings', () => {
       });
 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      console.log(`\n2,000 listings, CPU x${throttle}:`);
-      for (const [what, r] of Object.entries(figures)) {
-        console.log(
-          `  ${what.padEnd(36)} ${Number.isNaN(r.ms) ? '' : r.ms.toFixed(1) + ' ms'}${Number.isNaN(r.longestTask) ? '' : `  (longest task ${r.longestTask.toFixed(0)} ms)`}`,
-        );
-      }
+      await reportFigures(
+        `2,000 listings, CPU x${throttle}`,
+        Object.entries(figures)
+          .map(
+            ([what, r]) =>
+              `  ${what.padEnd(36)} ${Number.isNaN(r.ms) ? '' : r.ms.toFixed(1) + ' ms'}${Number.isNaN(r.longestTask) ? '' : `  (longest task ${r.longestTask.toFixed(0)} ms)`}`,
+          )
+          .join('\n'),
+      );
       // A typed key must answer within a frame or two even on a slow phone; no keystroke may block for long.
       expect(figures['typed key, event timing (worst)'].ms).toBeLessThan(throttle > 1 ? 200 : 100);
       expect(figures['keystroke (worst of 10)'].longestTask).toBeLessThan(throttle > 1 ? 200 : 100);

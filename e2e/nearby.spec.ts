@@ -1,6 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { collectConsole, resetFaults, visiblePage, waitForTransitions } from './support';
+import {
+  animationsDone,
+  collectConsole,
+  countPositionAnswers,
+  nextFrame,
+  positionAnswered,
+  resetFaults,
+  visiblePage,
+  waitForTransitions,
+} from './support';
 import { axeFindings, breakMaps, dunmarrow, serveTown } from './trail-support';
 
 const HOME = { latitude: 56.621, longitude: -3.872 };
@@ -16,11 +25,12 @@ const markerOf = (screen: Locator, name: string) =>
 
 /** Walks down to a leaf category, which opens its listings, and switches to the map view. */
 async function openListingsMap(page: Page, path = CAFES): Promise<Locator> {
+  await countPositionAnswers(page);
   await page.goto('/');
   const home = visiblePage(page);
   await expect(title(home)).toHaveText('Dunmarrow Guide');
-  // Give the position request of the start-up a moment, as a user would.
-  await page.waitForTimeout(400);
+  // The position request of the start-up has been answered, as a user would wait for.
+  await positionAnswered(page);
   for (const name of path) {
     await home
       .locator('ion-list.levels ion-item', { has: page.locator('h2', { hasText: name }) })
@@ -106,13 +116,13 @@ test.describe('with the location granted', () => {
     // Closer in, the places part and every name shows.
     for (let i = 0; i < 5; i++) {
       await screen.getByRole('button', { name: 'Zoom in' }).click();
-      await page.waitForTimeout(400);
+      await expect(map).toHaveAttribute('data-zoom', String(13 + i));
     }
     await expect.poll(async () => (await shownBoxes()).length).toBe(4);
     expect(overlapping(await shownBoxes())).toBe(false);
     for (let i = 0; i < 5; i++) {
       await screen.getByRole('button', { name: 'Zoom out' }).click();
-      await page.waitForTimeout(400);
+      await expect(map).toHaveAttribute('data-zoom', String(16 - i));
     }
 
     // Bubbles stay open until closed; the name does nothing, the picture opens the detail.
@@ -134,7 +144,7 @@ test.describe('with the location granted', () => {
     await expect(bubbles.locator('b')).toHaveText(['The Heather Tearoom']);
     const bubble = bubbles.filter({ hasText: 'The Heather Tearoom' });
     await bubble.locator('b').click();
-    await page.waitForTimeout(300);
+    await nextFrame(page);
     await expect(title(visiblePage(page))).toHaveText('Near By');
     await bubble.getByRole('button', { name: 'Open The Heather Tearoom' }).click();
     await waitForTransitions(page);
@@ -152,6 +162,10 @@ test.describe('with the location granted', () => {
     const screen = await openNearby(page);
     await expect(screen.locator('.map .map-label-marker')).toHaveText(['Me']);
     await expect(placeMarkers(screen)).toHaveCount(0);
+    // The scan sees the map drawn: every tile in and faded in.
+    await expect(screen.locator('.map .leaflet-tile-loaded').first()).toBeVisible();
+    await expect(screen.locator('.map .leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
+    await animationsDone(page);
     expect(await axeFindings(page), 'nearby, empty').toEqual([]);
   });
 

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PARTNER, collectConsole, resetFaults, visiblePage, waitForTransitions } from './support';
+import {
+  PARTNER,
+  collectConsole,
+  reportFigures,
+  resetFaults,
+  visiblePage,
+  waitForTransitions,
+} from './support';
 
 interface Offer {
   _id?: string;
@@ -110,10 +117,15 @@ test('lists the current offers in document order with name, text, end date, code
 
   // Scrolling draws the rest a step at a time (in a big town, the first few steps).
   const goal = Math.min(expected.length, FIRST_STEP * 8);
-  for (let i = 0; i < 30 && (await cards.count()) < goal; i++) {
-    await cards.last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(150);
-  }
+  await expect
+    .poll(
+      async () => {
+        await cards.last().scrollIntoViewIfNeeded();
+        return cards.count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThanOrEqual(goal);
   const drawn = await cards.count();
   expect(drawn).toBeGreaterThanOrEqual(goal);
   await expect(offers.locator('ion-card.offer .code')).toHaveText(
@@ -289,7 +301,7 @@ for (const rate of [1, 4]) {
       scrollStepMs: step,
     };
     test.info().annotations.push({ type: 'figures', description: JSON.stringify(figures) });
-    console.log('offers figures', JSON.stringify(figures));
+    await reportFigures('offers figures', figures);
     expect(fill).toBeLessThan(rate === 1 ? 1500 : 4000);
     expect(step).toBeLessThan(rate === 1 ? 500 : 1500);
   });

@@ -7,6 +7,7 @@ import {
   PORTS,
   axeFindings,
   fault,
+  menuSettled,
   openHome,
   type FaultMode,
   resetFaults,
@@ -54,7 +55,8 @@ async function openOfflineUse(page: Page): Promise<Locator> {
   await page.locator('ion-menu ion-item', { hasText: 'Offline use' }).click();
   const screen = offlineScreen(page);
   await expect(screen.locator('ion-title')).toHaveText('Offline use');
-  await page.waitForTimeout(300);
+  await menuSettled(page, false);
+  await waitForTransitions(page);
   return screen;
 }
 
@@ -494,9 +496,6 @@ test('the Offline use screen with a town without pictures, and on a browser that
 });
 
 test.describe('a new build', () => {
-  // The worker's update check runs on its own clock; under a heavy machine load it now and then
-  // takes the new build in a start early, so this one test gets a second try.
-  test.describe.configure({ retries: 1 });
   test('a new build served is taken in by the worker and runs at a later start', async ({
     browser,
   }) => {
@@ -513,12 +512,16 @@ test.describe('a new build', () => {
       await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-      // The worker has taken in this build (it does so at its first request, not at install).
-      await expect
-        .poll(() => page.evaluate(() => fetch('ngsw/state').then((r) => r.text())), {
-          timeout: 20_000,
-        })
-        .toMatch(/Latest manifest hash: [0-9a-f]{40}/);
+      // The worker has taken in this build (it does so at its first request, not at install): a
+      // request through it waits for that, and its state page then names the build. The state
+      // page alone names it before every file is kept, and a file changed meanwhile would break it.
+      await page.evaluate(() => fetch('manifest.webmanifest').then((r) => r.text()));
+      const state = () => page.evaluate(() => fetch('ngsw/state').then((r) => r.text()));
+      const latest = (text: string) => /Latest manifest hash: ([0-9a-f]{40})/.exec(text)?.[1];
+      const kept = await state();
+      expect(kept).toContain('Driver state: NORMAL');
+      const first = latest(kept);
+      expect(first).toBeTruthy();
       // The worker fetches the build's files behind the page: it serves this build once it has them.
       await untilKept(page, prefetchedFiles(dir));
 
@@ -538,15 +541,20 @@ test.describe('a new build', () => {
       await page.goto(origin);
       await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
       expect(await page.locator('meta[name="app-build"]').count()).toBe(0);
+      // The worker checks for a new build once the page is quiet (its own idle delay), and names
+      // the new one as its latest once every file of it is kept.
       await expect
         .poll(
           async () => {
-            await page.goto(origin);
-            return page.locator('meta[name="app-build"]').count();
+            const now = latest(await state());
+            return now !== undefined && now !== first;
           },
-          { timeout: 60_000, intervals: [1000, 2000, 3000] },
+          { timeout: 60_000 },
         )
-        .toBe(1);
+        .toBe(true);
+      expect(await state()).toContain('Driver state: NORMAL');
+      await page.goto(origin);
+      await expect(page.locator('meta[name="app-build"]')).toHaveCount(1);
       await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
     } finally {
       await context.close();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PARTNER, fault, openHome, resetFaults, visiblePage } from './support';
+import { PARTNER, fault, openHome, reportFigures, resetFaults, visiblePage } from './support';
 import { expectNoAxeFindings } from './screen-checks';
 
 const STATION = 'Dunmarrow Community Radio';
@@ -148,7 +148,10 @@ test('a stream that stops midway goes back to Play with the message', async ({ p
   await expectPlaying(page);
   const t0 = Date.now();
   await expect(page.locator('ion-toast')).toHaveText(TROUBLE, { timeout: 30_000 });
-  console.log(`stream cut after 2 s: radio back to Play ${Date.now() - t0} ms after it was heard`);
+  await reportFigures(
+    'stream cut after 2 s',
+    `radio back to Play ${Date.now() - t0} ms after it was heard`,
+  );
   await expectStopped(page);
   expect((await seen(page)).state).toBe('paused');
 

@@ -1,7 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { PARTNER, fault, resetFaults, visiblePage, waitForTransitions } from './support';
+import {
+  PARTNER,
+  animationsDone,
+  fault,
+  resetFaults,
+  visiblePage,
+  waitForTransitions,
+} from './support';
 
 interface Listing {
   _id?: string;
@@ -33,6 +40,8 @@ async function servedDoc(): Promise<Doc> {
 
 /** Every WCAG 2.2 A/AA finding of any impact in the given part of the page. */
 async function axeFindings(page: Page, include = SCREEN): Promise<string[]> {
+  // A scan sees the screen at rest, not half faded in.
+  await animationsDone(page);
   const results = await new AxeBuilder({ page })
     .include(include)
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
@@ -91,7 +100,7 @@ test.describe('with the location granted', () => {
       await screen.locator('.sort').click();
       const popover = page.locator('ion-popover');
       await expect(popover.locator('ion-item')).toHaveText(['A-Z', 'Distance']);
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       expect(await axeFindings(page, 'ion-popover'), 'popover').toEqual([]);
       await popover.locator('ion-item', { hasText: entry }).click();
       await expect(popover).toHaveCount(0);

@@ -1,10 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { animationsDone } from './support';
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 /** Every WCAG 2.2 A/AA finding of any impact on the screen on display (and `extra` parts). */
 export async function expectNoAxeFindings(page: Page, label: string, extra: string[] = []) {
+  // A scan sees the screen at rest, not half faded in.
+  await animationsDone(page);
   let builder = new AxeBuilder({ page })
     .withTags(WCAG)
     .include('ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden)');

@@ -3,6 +3,9 @@ import {
   PARTNER,
   axeFindings,
   collectConsole,
+  eventTimingsReported,
+  nextFrame,
+  reportFigures,
   resetFaults,
   visiblePage,
   waitForTransitions,
@@ -108,10 +111,15 @@ test('opens from the home screen with every visible listing in order and the sea
 
   // Scrolling draws the rest, step by step (in a big town, the first few steps).
   const goal = Math.min(expected.length, FIRST_STEP * 5);
-  for (let i = 0; i < 20 && (await rows(search).count()) < goal; i++) {
-    await rows(search).last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(150);
-  }
+  await expect
+    .poll(
+      async () => {
+        await rows(search).last().scrollIntoViewIfNeeded();
+        return rows(search).count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThanOrEqual(goal);
   const drawn = await rows(search).count();
   expect(drawn).toBeGreaterThanOrEqual(goal);
   await expect(rows(search)).toHaveText(expected.slice(0, drawn));
@@ -232,7 +240,7 @@ test('a city-sized town: each keystroke filters without a visible pause', async 
     const openStart = Date.now();
     const search = await openSearch(page, home);
     await expect(rows(search)).toHaveCount(FIRST_STEP);
-    figures[`openMs@${rate}x`] = Date.now() - openStart - 350;
+    figures[`openMs@${rate}x`] = Date.now() - openStart;
     await expect(input(search)).toBeFocused();
     await input(search).evaluate((el) => {
       const w = window as unknown as { __keyFrames: number[] };
@@ -245,10 +253,12 @@ test('a city-sized town: each keystroke filters without a visible pause', async 
         );
       });
     });
+    const keyFrames = () =>
+      page.evaluate(() => (window as unknown as { __keyFrames: number[] }).__keyFrames.length);
     await input(search).pressSequentially(word, { delay: 120 });
-    await page.waitForTimeout(300);
+    await expect.poll(keyFrames).toBe(word.length);
     await input(search).press('Backspace', { delay: 50 });
-    await page.waitForTimeout(300);
+    await expect.poll(keyFrames).toBe(word.length + 1);
     const frames = await page.evaluate(
       () => (window as unknown as { __keyFrames: number[] }).__keyFrames,
     );
@@ -268,7 +278,7 @@ test('a city-sized town: each keystroke filters without a visible pause', async 
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   test.info().annotations.push({ type: 'figures', description: JSON.stringify(figures) });
-  console.log('search figures', JSON.stringify(figures));
+  await reportFigures('search figures', figures);
 });
 
 // ---- Accents, letter case and typing slips ----
@@ -380,7 +390,7 @@ test('a city-sized town: close matches come from an index built in short slices,
   const slipped = slippedWord(all);
   const common = commonWord(all);
   await page.addInitScript(() => {
-    const w = window as unknown as { __slices: number[]; __keys: [string, number][] };
+    const w = window as unknown as { __slices: number[]; __keys: [string, number, number][] };
     w.__slices = [];
     w.__keys = [];
     // The app measures each slice of the index's build under this name.
@@ -390,7 +400,8 @@ test('a city-sized town: close matches come from an index built in short slices,
     }).observe({ type: 'measure', buffered: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as PerformanceEventTiming[])
-        if (e.interactionId && e.name.startsWith('key')) w.__keys.push([e.name, e.duration]);
+        if (e.interactionId && e.name.startsWith('key'))
+          w.__keys.push([e.name, e.duration, e.startTime]);
     }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   });
   const cdp = await page.context().newCDPSession(page);
@@ -402,12 +413,16 @@ test('a city-sized town: close matches come from an index built in short slices,
   const keys = async (text: string, typed?: () => Promise<void>) => {
     await page.evaluate(() => ((window as unknown as { __keys: unknown[] }).__keys = []));
     await input(search).pressSequentially(text, { delay: 250 });
-    await page.waitForTimeout(400);
+    await nextFrame(page);
     await typed?.();
     await input(search).press('Backspace');
-    await page.waitForTimeout(400);
-    return page.evaluate(() =>
-      (window as unknown as { __keys: [string, number][] }).__keys.map(([, d]) => d),
+    const last = await eventTimingsReported(page);
+    return page.evaluate(
+      (last) =>
+        (window as unknown as { __keys: [string, number, number][] }).__keys
+          .filter(([, , at]) => at < last)
+          .map(([, d]) => d),
+      last,
     );
   };
   // While the index is being built (the start's own work ahead of time done: its last step starts
@@ -436,7 +451,7 @@ test('a city-sized town: close matches come from an index built in short slices,
     keysWithCloseMatches: after,
   };
   test.info().annotations.push({ type: 'figures', description: JSON.stringify(figures) });
-  console.log('close-match figures', JSON.stringify(figures));
+  await reportFigures('close-match figures', figures);
   expect(slices.length).toBeGreaterThan(1);
   expect(figures.longestSliceMs, 'longest slice of the index build at 4x').toBeLessThanOrEqual(50);
   expect(Math.max(0, ...after), 'slowest keystroke with close matches at 4x').toBeLessThanOrEqual(

@@ -1,5 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PARTNER, openHome, resetFaults, visiblePage, waitForTransitions } from './support';
+import {
+  PARTNER,
+  nextFrame,
+  openHome,
+  resetFaults,
+  visiblePage,
+  waitForTransitions,
+} from './support';
 import { expectNoAxeFindings } from './screen-checks';
 
 interface Doc {
@@ -133,7 +140,7 @@ test.describe('with Web Share', () => {
         .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
         .toEqual([{ title, text: title, url }]);
       // Nothing opened, nothing said, the screen stays.
-      await page.waitForTimeout(300);
+      await nextFrame(page);
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await expect(button).toBeVisible();
       await expectNoAxeFindings(page, `${k.kind}, with its Share button`);

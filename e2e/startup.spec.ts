@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { axeFindings, collectConsole, fault, openHome, resetFaults, visiblePage } from './support';
+import {
+  axeFindings,
+  collectConsole,
+  fault,
+  nextFrame,
+  openHome,
+  resetFaults,
+  visiblePage,
+} from './support';
 import { readStoreKey, writeStoreKey } from './screen-checks';
 
 const TOP_LEVEL = visibleRows;
@@ -98,7 +106,7 @@ test('partner server down after a good start: the stored content, no alert', asy
   await page.reload();
   await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
   await expect(TOP_LEVEL(page)).toHaveText(names);
-  await page.waitForTimeout(500);
+  await expect(freshnessLine(page)).toHaveText(/^The town's server could not be reached/);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(lines.some((l) => l.startsWith('Partner VM connection refuse'))).toBe(true);
 });
@@ -116,7 +124,7 @@ test.describe('broken partner replies keep the stored content', () => {
       await fault('partner', mode, { ...extra, path: '/api/v1/sync' });
       await page.reload();
       await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
-      await page.waitForTimeout(500);
+      await expect(freshnessLine(page)).toHaveText(/^The town's server could not be reached/);
       await expect(TOP_LEVEL(page)).toHaveText(names);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
@@ -188,12 +196,14 @@ test.describe('central server unreachable with a town stored: the stored town, a
       await openHome(page);
       const names = await TOP_LEVEL(page).allTextContents();
       await fault('central', mode, extra);
+      const synced = page.waitForResponse((r) => r.url().includes('/api/v1/sync'));
       await page.reload();
       await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
       await expect(TOP_LEVEL(page)).toHaveText(names);
       // The partner answers, so the content is refreshed with the stored configuration.
       await expect(freshnessLine(page)).toHaveText(/^Updated today at \d\d:\d\d$/);
-      await page.waitForTimeout(300);
+      await (await synced).finished();
+      await nextFrame(page);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
   }
@@ -207,12 +217,15 @@ test('a network without internet: the stored town opens, and so does the next st
   const names = await TOP_LEVEL(page).allTextContents();
   await fault('central', 'down');
   await fault('partner', 'down');
+  const lines = collectConsole(page);
   await page.reload();
   await expect(TOP_LEVEL(page)).toHaveText(names);
   await expect(freshnessLine(page)).toHaveText(
     /^The configuration server could not be reached: showing the copy from today at \d\d:\d\d$/,
   );
-  await page.waitForTimeout(300);
+  await expect
+    .poll(() => lines.some((l) => l.startsWith('Partner VM connection refuse')))
+    .toBe(true);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(await readStoreKey(page, 'mobileconfig')).toBeTruthy();
   expect(await axeFindings(page)).toEqual([]);
@@ -328,7 +341,7 @@ test('without network after a good start: the stored configuration and content, 
   await offline.goto('/');
   await expect(visiblePage(offline).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
   await expect(visibleRows(offline)).toHaveText(names);
-  await offline.waitForTimeout(500);
+  await expect(freshnessLine(offline)).toHaveText(/^Offline: showing the copy from today/);
   await expect(offline.locator('ion-alert')).toHaveCount(0);
 });
 

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
-import { resetFaults, waitForTransitions } from './support';
+import { countPositionAnswers, positionAnswered, resetFaults, waitForTransitions } from './support';
 
 // The demo town built from a town file without "showTrails" and "showNearby", on its own app server.
 const base = Number(process.env['E2E_PORT_BASE'] || 8110);
@@ -26,6 +26,7 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 56.621, longit
 test('a town file without the switches shows neither "Walking Trails" nor "Near By"', async ({
   page,
 }) => {
+  await countPositionAnswers(page);
   await page.goto(url);
   const home = page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page').last();
   await expect(home.locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
@@ -33,7 +34,7 @@ test('a town file without the switches shows neither "Walking Trails" nor "Near 
   await expect(rows.filter({ hasText: "Business What's on" })).toHaveCount(1);
   await expect(rows.filter({ hasText: 'Walking Trails' })).toHaveCount(0);
 
-  await page.waitForTimeout(400);
+  await positionAnswered(page);
   await home.locator('ion-list.levels ion-item', { hasText: 'Eat & Drink' }).click();
   await home.locator('ion-list.levels ion-item', { hasText: 'Cafés & Tearooms' }).click();
   await waitForTransitions(page);

@@ -2,12 +2,14 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { PARTNER, fault } from './support';
+import { PARTNER, animationsDone, fault } from './support';
 
 const base = Number(process.env['E2E_PORT_BASE'] || 8110);
 
 /** Every finding of an axe scan (WCAG 2.2 A and AA, all impacts) of the screen on display. */
 export async function axeFindings(page: Page): Promise<string[]> {
+  // A scan sees the screen at rest, not half faded in.
+  await animationsDone(page);
   const results = await new AxeBuilder({ page })
     .include('ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden)')
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])

@@ -17,6 +17,12 @@ for (const [name, start, path] of [
       assert.equal(reply.status, 200, reply.text);
       return json(reply).result;
     };
+    /**
+     * The next request to the server, once its handler has run as far as it runs at once (a
+     * fault takes over before the handler's first wait).
+     */
+    const hungRequest = () =>
+      new Promise((resolve) => srv.server.once('request', (req, res) => resolve({ req, res })));
     before(async () => (srv = await startServer(start)));
     afterEach(() => setFault({ mode: 'none' }));
     after(() => srv.close());
@@ -75,14 +81,18 @@ for (const [name, start, path] of [
         'hang',
         { mode: 'hang' },
         async () => {
-          // No reply within a generous wait: the connection stays open and silent.
-          const outcome = await Promise.race([
-            request(srv.port, { path }).then(
-              () => 'answered',
-              () => 'dropped',
-            ),
-            new Promise((resolve) => setTimeout(() => resolve('silent'), 300)),
-          ]);
+          // The request is read, and the server is done with it without a byte of a reply: the
+          // connection stays open and silent.
+          const read = hungRequest();
+          let outcome = 'silent';
+          request(srv.port, { path }).then(
+            () => (outcome = 'answered'),
+            () => (outcome = 'dropped'),
+          );
+          const { req, res } = await read;
+          assert.equal(res.headersSent, false);
+          assert.equal(req.socket.bytesWritten, 0);
+          assert.equal(req.socket.destroyed, false);
           assert.equal(outcome, 'silent');
         },
       ],
@@ -145,11 +155,12 @@ for (const [name, start, path] of [
 
     test('a hung request is dropped once the fault is switched off, not left open', async () => {
       await setFault({ mode: 'hang' });
+      const read = hungRequest();
       const outcome = request(srv.port, { path }).then(
         () => 'answered',
         (e) => e.code,
       );
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await read;
       await setFault({ mode: 'none' });
       assert.equal(await outcome, 'ECONNRESET');
     });

@@ -30,15 +30,11 @@ describe('partner server', () => {
     test('compresses for clients that accept gzip', async () => {
       const plain = await request(srv.port, { path: '/api/v1/sync/0' });
       // The compressed copy is made in the background just after start.
-      let zipped;
-      for (let i = 0; i < 50; i++) {
-        zipped = await request(srv.port, {
-          path: '/api/v1/sync/0',
-          headers: { 'Accept-Encoding': 'gzip, deflate' },
-        });
-        if (zipped.headers['content-encoding'] === 'gzip') break;
-        await new Promise((r) => setTimeout(r, 20));
-      }
+      await srv.server.syncCompressed;
+      const zipped = await request(srv.port, {
+        path: '/api/v1/sync/0',
+        headers: { 'Accept-Encoding': 'gzip, deflate' },
+      });
       assert.equal(zipped.headers['content-encoding'], 'gzip');
       assert.ok(zipped.body.length < plain.body.length / 3);
       assert.deepEqual(gunzipSync(zipped.body), plain.body);
