@@ -161,6 +161,25 @@ test("a business's map opened once online draws its tiles offline", async ({ pag
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   await openBusinessMap(page, heather.name);
+  // The opened map's place is on the device before the app is left.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('townguide-tiles');
+            open.onerror = () => resolve(0);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('meta')) return (db.close(), resolve(0));
+              const get = db.transaction('meta').objectStore('meta').get('places');
+              get.onsuccess = () => (db.close(), resolve((get.result as unknown[])?.length ?? 0));
+              get.onerror = () => (db.close(), resolve(0));
+            };
+          }),
+      ),
+    )
+    .toBe(1);
 
   await page.goto('/');
   await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();

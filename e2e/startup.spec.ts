@@ -112,11 +112,12 @@ test('partner server down after a good start: the stored content, no alert', asy
 });
 
 test.describe('broken partner replies keep the stored content', () => {
-  for (const [name, mode, extra] of [
-    ['an error status', 'status', { status: 503 }],
-    ['a page that is not JSON', 'nonjson', {}],
-    ['an empty object', 'body', { body: '{}' }],
-    ['a result that is not an object', 'body', { body: '{"result":"maintenance"}' }],
+  const unread = "The town's server sent a reply the app could not read";
+  for (const [name, mode, extra, words] of [
+    ['an error status', 'status', { status: 503 }, "The town's server answered with an error"],
+    ['a page that is not JSON', 'nonjson', {}, unread],
+    ['an empty object', 'body', { body: '{}' }, unread],
+    ['a result that is not an object', 'body', { body: '{"result":"maintenance"}' }, unread],
   ] as const) {
     test(name, async ({ page }) => {
       await openHome(page);
@@ -124,7 +125,7 @@ test.describe('broken partner replies keep the stored content', () => {
       await fault('partner', mode, { ...extra, path: '/api/v1/sync' });
       await page.reload();
       await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
-      await expect(freshnessLine(page)).toHaveText(/^The town's server could not be reached/);
+      await expect(freshnessLine(page)).toHaveText(new RegExp(`^${words}: showing the copy`));
       await expect(TOP_LEVEL(page)).toHaveText(names);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
@@ -196,13 +197,12 @@ test.describe('central server unreachable with a town stored: the stored town, a
       await openHome(page);
       const names = await TOP_LEVEL(page).allTextContents();
       await fault('central', mode, extra);
-      const synced = page.waitForResponse((r) => r.url().includes('/api/v1/sync'));
       await page.reload();
       await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
       await expect(TOP_LEVEL(page)).toHaveText(names);
-      // The partner answers, so the content is refreshed with the stored configuration.
+      // The partner answers, so the content is refreshed with the stored configuration: the line
+      // says so once the new copy is stored, the last step of the start.
       await expect(freshnessLine(page)).toHaveText(/^Updated today at \d\d:\d\d$/);
-      await (await synced).finished();
       await nextFrame(page);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
