@@ -12,6 +12,7 @@ import type { SyncLists } from '../../models/sync-data';
 import { PICTURE_PLACE } from '../../platform/picture-store';
 import { nextIdle } from '../../platform/idle';
 import type { PictureSaver } from './picture-saver';
+import { savedName, type PictureSize } from '../../domain/picture-size';
 
 /** How the saving paces itself; unit tests give one that does not wait. */
 export interface PictureTiming {
@@ -152,23 +153,24 @@ export class OfflinePictures {
    * The address an `<img>` loads for a town picture. Read in a reactive context, it follows the
    * saved pictures as they become known (the index is read after the start; a run ends).
    */
-  address(url: string): string {
+  address(url: string, size: PictureSize = 'full'): string {
     this.sink.keptChanged();
-    return this.saver ? this.saver.address(url) : url;
+    return this.saver ? this.saver.address(url, size) : url;
   }
 
   /** A town picture was on screen: it is kept ahead of those shown longer ago. */
-  shown(url: string): void {
-    if (this.saver) this.saver.shown(url);
-    else if (this.shownEarly.size < 10_000) this.shownEarly.set(url, this.timing.now());
+  shown(url: string, size: PictureSize = 'full'): void {
+    if (this.saver) this.saver.shown(url, size);
+    else if (this.shownEarly.size < 10_000)
+      this.shownEarly.set(savedName(url, size), this.timing.now());
   }
 
   /**
    * A town picture failed to show from where it is kept (the picture directive's error): its copy
    * is removed and fetched again.
    */
-  notShown(url: string): void {
-    this.saver?.notShown(url);
+  notShown(url: string, size: PictureSize = 'full'): void {
+    this.saver?.notShown(url, size);
   }
 
   /** Writes what the index has gathered (tests; the saver writes on its own). */

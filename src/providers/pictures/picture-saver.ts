@@ -15,6 +15,7 @@ import {
   type PictureStore,
 } from '../../platform/picture-store';
 import { iconName } from '../../domain/category-tree';
+import { savedName, type PictureSize } from '../../domain/picture-size';
 import {
   THUMBNAILS_SAVED_MARK,
   type PictureTiming,
@@ -118,20 +119,37 @@ export class PictureSaver {
     this.resume();
   }
 
-  address(url: string): string {
-    return this.store.address(url, this.kept.has(url));
+  /**
+   * The saved copy that shows the picture at `url` at `size`: the copy of that size, else the
+   * other one (a thumbnail copy as a detail picture is better than none offline; a full copy
+   * serves as a thumbnail); null when neither is kept, or the device cannot show saved copies.
+   */
+  private copyFor(url: string, size: PictureSize): string | null {
+    if (!this.store.showsSaved()) return null;
+    const own = savedName(url, size);
+    if (this.kept.has(own)) return own;
+    // Online, a detail picture comes from its server rather than blurred; the picture directive
+    // falls back to the thumbnail copy when that fails.
+    if (size === 'full') return null;
+    return this.kept.has(url) ? url : null;
+  }
+
+  address(url: string, size: PictureSize = 'full'): string {
+    const copy = this.copyFor(url, size);
+    return copy ? this.store.address(copy, true) : this.store.address(url, false);
   }
 
   /** A town picture was on screen: it is kept ahead of those shown longer ago. */
-  shown(url: string): void {
+  shown(url: string, size: PictureSize = 'full'): void {
     const now = this.timing.now();
-    const saved = this.kept.get(url);
+    const name = this.copyFor(url, size) ?? savedName(url, size);
+    const saved = this.kept.get(name);
     if (!saved) {
-      if (this.shownAt.size < 50_000) this.shownAt.set(url, now);
+      if (this.shownAt.size < 50_000) this.shownAt.set(name, now);
       return;
     }
     saved.shownAt = now;
-    this.toPut.set(url, saved);
+    this.toPut.set(name, saved);
     this.flushSoon();
   }
 
@@ -139,9 +157,10 @@ export class PictureSaver {
    * A saved picture failed to show from where it is kept: its copy is bad (gone, or not a
    * picture). It is removed and fetched again.
    */
-  notShown(url: string): void {
-    const saved = this.kept.get(url);
-    if (!saved || !this.store.showsSaved()) return;
+  notShown(picture: string, size: PictureSize = 'full'): void {
+    const url = this.copyFor(picture, size);
+    const saved = url === null ? undefined : this.kept.get(url);
+    if (!saved || url === null) return;
     console.warn(`A saved picture did not show; it is fetched again: ${url}`);
     const removed = this.forget([url]);
     this.count();
