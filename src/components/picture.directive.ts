@@ -45,13 +45,14 @@ export class PictureDirective {
     const url = this.appPicture();
     const size = this.appPictureSize();
     const failed = this.img.src;
+    const own = url ? this.href(this.address()) : '';
     // The town's picture failed from where it is kept: a bad copy, fetched again.
-    if (url && failed === this.href(this.address())) this.pictures.notShown(url, size);
+    if (url && failed === own) this.pictures.notShown(url, size);
     if (url && size === 'full') {
       const thumbnail = this.href(this.pictures.address(url, 'thumbnail'));
       if (failed === thumbnail) this.pictures.notShown(url, 'thumbnail');
-      // Its server out of reach: the thumbnail copy rather than a placeholder.
-      else if (thumbnail !== this.href(url) && thumbnail !== this.href(this.address())) {
+      // Its server out of reach (or its copy bad): the thumbnail copy rather than a placeholder.
+      else if (failed === own && thumbnail !== this.href(url) && thumbnail !== own) {
         this.img.src = thumbnail;
         return;
       }
