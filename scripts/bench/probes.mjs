@@ -193,3 +193,33 @@ export function startMarks() {
     longTasks: b.longTasks,
   };
 }
+
+/**
+ * The thumbnail copies saved (from the app's picture index, once its last batched write is in)
+ * and the longest task from the first picture saved to the last thumbnail.
+ */
+export async function thumbnailFigures() {
+  const mark = (name) => performance.getEntriesByName(name)[0]?.startTime;
+  const began = mark('pictures:saving-began') ?? 0;
+  const done = mark('pictures:thumbnails-saved') ?? performance.now();
+  const tasks = window.__bench.longTasks.filter(([s]) => s >= began && s <= done);
+  const read = () =>
+    new Promise((resolve, reject) => {
+      const open = indexedDB.open('townguide-pictures');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const all = db.transaction('pictures').objectStore('pictures').getAll();
+        all.onsuccess = () => (db.close(), resolve(all.result));
+        all.onerror = () => (db.close(), reject(all.error));
+      };
+    });
+  // The app writes its index in batches, one every 2 s.
+  await new Promise((r) => setTimeout(r, 2500));
+  const thumbnails = (await read()).filter((p) => p.url.includes('town-thumbnail=1'));
+  return {
+    thumbnailCopies: thumbnails.length,
+    thumbnailBytes: thumbnails.reduce((sum, p) => sum + p.bytes, 0),
+    savingTask: Math.max(0, ...tasks.map(([, d]) => d)),
+  };
+}

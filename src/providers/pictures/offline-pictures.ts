@@ -46,6 +46,8 @@ export type SavingState = 'off' | 'waiting' | 'saving' | 'paused' | 'done' | 'fu
 
 /** Marked (performance.mark) when every thumbnail, the banner and the adverts are saved. */
 export const THUMBNAILS_SAVED_MARK = 'pictures:thumbnails-saved';
+/** Marked when the first picture of a start is asked for (the bench times the saving from it). */
+export const SAVING_BEGAN_MARK = 'pictures:saving-began';
 
 /**
  * Keeps the pictures the town document names on the device, for offline use, under the size cap

@@ -17,6 +17,7 @@ import {
 import { iconName } from '../../domain/category-tree';
 import { savedName, type PictureSize } from '../../domain/picture-size';
 import {
+  SAVING_BEGAN_MARK,
   THUMBNAILS_SAVED_MARK,
   type PictureTiming,
   type SaverSink,
@@ -80,6 +81,7 @@ export class PictureSaver {
   private readonly toPut = new Map<string, SavedPicture>();
   private readonly toRemove = new Set<string>();
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private beganMarked = false;
 
   /** The document on display (and the configuration with its banner) changed. */
   follow(config: MobileConfig | null, lists: SyncLists): void {
@@ -306,6 +308,10 @@ export class PictureSaver {
       return;
     }
     this.stateSig.set('saving');
+    if (!this.beganMarked) {
+      this.beganMarked = true;
+      mark(SAVING_BEGAN_MARK);
+    }
     const run = this.run;
     while (this.running < this.timing.parallel && this.next < this.queue.length) {
       this.running++;
@@ -450,9 +456,9 @@ export class PictureSaver {
   }
 }
 
-function mark(): void {
+function mark(name = THUMBNAILS_SAVED_MARK): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
-    performance.mark(THUMBNAILS_SAVED_MARK);
+    performance.mark(name);
 }
 
 function originOf(url: string): string {
