@@ -31,16 +31,22 @@ interface Rec {
   waypoints?: { images?: unknown }[];
 }
 
-/** The town's own count of the pictures it names: listings and trails not deleted, and the banner. */
+/**
+ * The town's own count of the picture copies it names: the pictures of listings and trails not
+ * deleted and the banner, and a thumbnail copy of each main picture.
+ */
 async function namedPictures(doc: TownDoc): Promise<number> {
   const central = (await (
     await fetch(`${CENTRAL}/api/v1/apps/config/5d1e2a3b4c5d6e7f80912345/mobile`)
   ).json()) as { result: { website: { banner: { path: string } } } };
   const urls = new Set<string>([central.result.website.banner.path]);
+  const isPicture = (url: unknown): url is string =>
+    typeof url === 'string' && /^https?:.*\.(jpe?g|png|webp|gif)$/i.test(url);
   const add = (images: unknown) => {
-    for (const i of (images as { url?: string }[] | undefined) ?? [])
-      if (typeof i.url === 'string' && /^https?:.*\.(jpe?g|png|webp|gif)$/i.test(i.url))
-        urls.add(i.url);
+    const all = (images as { url?: string; main?: boolean }[] | undefined) ?? [];
+    for (const i of all) if (isPicture(i.url)) urls.add(i.url);
+    const main = all.find((i) => i.main === true) ?? all[0];
+    if (isPicture(main?.url)) urls.add(`${main.url}?town-thumbnail=1`);
   };
   for (const l of doc.result.listings as Rec[]) if (l.isDeleted !== true) add(l.images);
   for (const t of doc.result.trails as Rec[])
