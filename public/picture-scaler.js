@@ -1,4 +1,4 @@
-/* global self, createImageBitmap, OffscreenCanvas, FileReaderSync */
+/* global self, Blob, createImageBitmap, OffscreenCanvas, FileReaderSync */
 // Scales the town's pictures for offline use off the main thread, so that decoding, resizing and
 // encoding a big picture never holds the page (src/platform/picture-scaling.ts asks it).
 //   { id, op: 'measure', data }                      → { id, width, height }
@@ -32,7 +32,7 @@ async function handle(message) {
   const bitmap = await createImageBitmap(blob, {
     resizeWidth: width,
     resizeHeight: height,
-    resizeQuality: 'high',
+    resizeQuality: 'medium',
   });
   try {
     const canvas = new OffscreenCanvas(width, height);

@@ -271,9 +271,9 @@ async function oneRun(browser, town, run) {
         { timeout: 300_000, polling: 250 },
       );
       figures.thumbnails = await saved.jsonValue();
-      Object.assign(figures, await page.evaluate(thumbnailFigures), {
-        thumbnailsNamed: town.thumbnailsNamed,
-      });
+      const { savingTaskWhat, ...saving } = await page.evaluate(thumbnailFigures);
+      Object.assign(figures, saving, { thumbnailsNamed: town.thumbnailsNamed });
+      if (savingTaskWhat) log(`longest task while saving, ${savingTaskWhat}`);
       await page.close();
     }
     // Warm: the partner hangs, so the stored copy is what shows.

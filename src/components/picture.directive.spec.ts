@@ -31,7 +31,11 @@ function pictures(shown: string[], notShown: string[]) {
     useValue: {
       address: (url: string, size?: PictureSize) => at(url, size),
       shown: (url: string, size: PictureSize = 'full') => shown.push(`${size} ${url}`),
-      notShown: (url: string, size: PictureSize = 'full') => notShown.push(`${size} ${url}`),
+      // A kept full copy that fails gives way to its thumbnail copy.
+      notShown: (url: string, size: PictureSize, failed: string) => {
+        notShown.push(`${size} ${url} ${failed}`);
+        return size === 'full' && failed === at(url) ? at(url, 'thumbnail') : null;
+      },
     },
   };
 }
@@ -54,12 +58,12 @@ describe('appPicture', () => {
     // The kept copy does not show: it is reported (dropped and fetched again), and the thumbnail
     // copy shows meanwhile; when that does not show either, the placeholder, kept too.
     img.dispatchEvent(new Event('error'));
-    expect(notShown).toEqual(['full https://img.test/shop.jpg']);
+    expect(notShown).toEqual(['full https://img.test/shop.jpg https://kept.test/shop.jpg']);
     expect(img.src).toBe('https://thumbs.test/shop.jpg');
     img.dispatchEvent(new Event('error'));
     expect(notShown).toEqual([
-      'full https://img.test/shop.jpg',
-      'thumbnail https://img.test/shop.jpg',
+      'full https://img.test/shop.jpg https://kept.test/shop.jpg',
+      'full https://img.test/shop.jpg https://thumbs.test/shop.jpg',
     ]);
     expect(img.src).toBe('https://kept.test/none.jpg');
     expect(img.style.visibility).toBe('');
@@ -68,7 +72,7 @@ describe('appPicture', () => {
 
     // The placeholder does not show either: nothing more to report.
     img.dispatchEvent(new Event('error'));
-    expect(notShown).toHaveLength(2);
+    expect(notShown).toHaveLength(3);
     expect(img.src).toBe('https://kept.test/none.jpg');
     expect(img.style.visibility).toBe('hidden');
 
@@ -98,7 +102,7 @@ describe('appPicture', () => {
     img.dispatchEvent(new Event('error'));
     expect([shown, notShown]).toEqual([
       ['thumbnail https://img.test/shop.jpg'],
-      ['thumbnail https://img.test/shop.jpg'],
+      ['thumbnail https://img.test/shop.jpg https://thumbs.test/shop.jpg'],
     ]);
     expect(img.src).toBe('https://kept.test/none.jpg');
   });

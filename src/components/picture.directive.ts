@@ -37,25 +37,15 @@ export class PictureDirective {
     return url ? this.pictures.address(url, this.appPictureSize()) : '';
   });
 
-  private href(address: string): string {
-    return new URL(address, this.img.baseURI).href;
-  }
-
   protected showFallback(): void {
     const url = this.appPicture();
-    const size = this.appPictureSize();
-    const failed = this.img.src;
-    const own = url ? this.href(this.address()) : '';
-    // The town's picture failed from where it is kept: a bad copy, fetched again.
-    if (url && failed === own) this.pictures.notShown(url, size);
-    if (url && size === 'full') {
-      const thumbnail = this.href(this.pictures.address(url, 'thumbnail'));
-      if (failed === thumbnail) this.pictures.notShown(url, 'thumbnail');
-      // Its server out of reach (or its copy bad): the thumbnail copy rather than a placeholder.
-      else if (failed === own && thumbnail !== this.href(url) && thumbnail !== own) {
-        this.img.src = thumbnail;
-        return;
-      }
+    // A bad saved copy is fetched again; a detail picture may show its thumbnail copy instead.
+    const next = url
+      ? this.pictures.notShown(url, this.appPictureSize(), this.img.src, this.img.baseURI)
+      : null;
+    if (next) {
+      this.img.src = next;
+      return;
     }
     const fallback = this.appFallbackSrc() || this.settings.listingPlaceholderImageUrl;
     if (!fallback) return;
@@ -74,7 +64,7 @@ export class PictureDirective {
   protected loaded(): void {
     this.img.style.removeProperty('visibility');
     const url = this.appPicture();
-    if (url && this.img.src === this.href(this.address()))
+    if (url && this.img.src === new URL(this.address(), this.img.baseURI).href)
       this.pictures.shown(url, this.appPictureSize());
   }
 }

@@ -141,9 +141,12 @@ export class CachePictureStore extends PictureStore {
       head: new Uint8Array(await blob.slice(0, PICTURE_HEAD_BYTES).arrayBuffer()),
     });
     if (!verdict.picture) throw new PictureNotKept('not-a-picture', verdict.detail);
-    let natural: Dimensions | void;
+    let natural: Dimensions | void | null = null;
     try {
-      natural = await timeLimit(this.decode(blob, verdict.kind), timeoutMs, 'Decoding the picture');
+      // Where the worker scales, it decodes too: the main thread only passes the bytes on.
+      if (scalable(verdict.kind))
+        natural = await timeLimit(this.scaling.measure(blob), timeoutMs, 'Decoding the picture');
+      natural ??= await timeLimit(this.decode(blob, verdict.kind), timeoutMs, 'Decoding');
     } catch (e) {
       throw new PictureNotKept('not-a-picture', `its bytes do not decode (${message(e)})`);
     }

@@ -27,7 +27,13 @@ interface Reply {
  * and pictures are kept as they came.
  */
 export class WorkerPictureScaling implements PictureScaling {
-  private worker: Promise<Worker | null> | null = null;
+  /** The saving asks a few pictures at a time: one worker each, up to the device's cores. */
+  private readonly workers: (Promise<Worker | null> | null)[] = new Array(
+    Math.max(
+      1,
+      Math.min(3, ((typeof navigator !== 'undefined' && navigator.hardwareConcurrency) || 2) - 1),
+    ),
+  ).fill(null);
   private readonly waiting = new Map<number, (reply: Reply) => void>();
   private nextId = 1;
 
@@ -39,8 +45,8 @@ export class WorkerPictureScaling implements PictureScaling {
     };
   }
 
-  private start(): Promise<Worker | null> {
-    this.worker ??= new Promise<Worker | null>((resolve) => {
+  private start(slot: number): Promise<Worker | null> {
+    this.workers[slot] ??= new Promise<Worker | null>((resolve) => {
       if (typeof Worker === 'undefined') return resolve(null);
       let worker: Worker;
       try {
@@ -59,16 +65,18 @@ export class WorkerPictureScaling implements PictureScaling {
           return;
         }
         const done = reply.id === undefined ? undefined : this.waiting.get(reply.id);
-        if (done) (this.waiting.delete(reply.id!), done(reply));
+        if (!done) return;
+        this.waiting.delete(reply.id!);
+        done(reply);
       });
     });
-    return this.worker;
+    return this.workers[slot]!;
   }
 
   private async ask(message: Record<string, unknown>): Promise<Reply | null> {
-    const worker = await this.start();
-    if (!worker) return null;
     const id = this.nextId++;
+    const worker = await this.start(id % this.workers.length);
+    if (!worker) return null;
     const reply = await new Promise<Reply>((resolve) => {
       this.waiting.set(id, resolve);
       worker.postMessage({ ...message, id });

@@ -13,6 +13,7 @@ import { savedName } from '../../domain/picture-size';
 const img = (name: string) => `https://img.test/${name}.jpg`;
 /** The saved name of a picture's thumbnail copy. */
 const th = (name: string) => savedName(img(name), 'thumbnail');
+const BASE = 'http://app.test/';
 /** A town whose listings have these thumbnails and detail pictures (the banner is `banner`). */
 const town = (thumbs: string[], details: string[] = []): SyncLists =>
   readSyncLists(
@@ -393,7 +394,8 @@ describe('OfflinePictures', () => {
       // The copy is held back on its way in: the screen shows the picture's server meanwhile.
       store.failing.add(img('t1'));
 
-      p.notShown(img('t1'));
+      // The thumbnail copy is tried next.
+      expect(p.notShown(img('t1'), 'full', `kept:${img('t1')}`, BASE)).toBe(`kept:${th('t1')}`);
       expect(shownAddress()).toBe(img('t1'));
       expect(p.saved()).toBe(4);
       await vi.waitFor(() => expect(store.fetched).toEqual([img('t1')]));
@@ -404,15 +406,16 @@ describe('OfflinePictures', () => {
       );
 
       store.failing.clear();
-      p.notShown(img('t2'));
+      p.notShown(img('t2'), 'full', `kept:${img('t2')}`, BASE);
       await vi.waitFor(() => expect(store.fetched).toEqual([img('t1'), img('t2')]));
       await settled(p);
       expect([p.saved(), index.records.has(img('t2'))]).toEqual([4, true]);
-      // A picture not saved (shown from its server) has no copy to drop.
-      p.notShown(img('t1'));
+      // A picture not saved (shown from its server) has no copy to drop; offline, its thumbnail
+      // copy shows instead, and when that fails too, the placeholder.
+      expect(p.notShown(img('t1'), 'full', img('t1'), BASE)).toBe(`kept:${th('t1')}`);
       expect(store.fetched).toHaveLength(2);
       // A thumbnail copy that fails to show is its own copy: that one is fetched again.
-      p.notShown(img('t2'), 'thumbnail');
+      expect(p.notShown(img('t2'), 'thumbnail', `kept:${th('t2')}`, BASE)).toBeNull();
       await vi.waitFor(() => expect(store.fetched).toEqual([img('t1'), img('t2'), th('t2')]));
     });
 

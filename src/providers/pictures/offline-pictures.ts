@@ -12,7 +12,7 @@ import type { SyncLists } from '../../models/sync-data';
 import { PICTURE_PLACE } from '../../platform/picture-store';
 import { nextIdle } from '../../platform/idle';
 import type { PictureSaver } from './picture-saver';
-import { savedName, type PictureSize } from '../../domain/picture-size';
+import type { PictureSize } from '../../domain/picture-size';
 
 /** How the saving paces itself; unit tests give one that does not wait. */
 export interface PictureTiming {
@@ -163,16 +163,17 @@ export class OfflinePictures {
   /** A town picture was on screen: it is kept ahead of those shown longer ago. */
   shown(url: string, size: PictureSize = 'full'): void {
     if (this.saver) this.saver.shown(url, size);
-    else if (this.shownEarly.size < 10_000)
-      this.shownEarly.set(savedName(url, size), this.timing.now());
+    // Both copies of a picture shown early rank as shown.
+    else if (this.shownEarly.size < 10_000) this.shownEarly.set(url, this.timing.now());
   }
 
   /**
-   * A town picture failed to show from where it is kept (the picture directive's error): its copy
-   * is removed and fetched again.
+   * A town picture failed to show (the picture directive's error; `failed` is the address that
+   * failed): a saved copy that fails is removed and fetched again. Completes with the address to
+   * try next (a detail picture's thumbnail copy), or null for the placeholder.
    */
-  notShown(url: string, size: PictureSize = 'full'): void {
-    this.saver?.notShown(url, size);
+  notShown(url: string, size: PictureSize, failed: string, base: string): string | null {
+    return this.saver?.failedToShow(url, size, failed, base) ?? null;
   }
 
   /** Writes what the index has gathered (tests; the saver writes on its own). */

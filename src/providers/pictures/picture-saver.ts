@@ -57,7 +57,10 @@ export class PictureSaver {
     this.notAllowedSig = sink.notAllowed;
     this.problemSig = sink.problem;
     this.keptChanged = sink.keptChanged;
-    for (const [url, at] of shownBefore) this.shownAt.set(url, at);
+    for (const [url, at] of shownBefore) {
+      this.shownAt.set(url, at);
+      this.shownAt.set(savedName(url, 'thumbnail'), at);
+    }
   }
 
   private source: { config: MobileConfig | null; lists: SyncLists } | null = null;
@@ -156,8 +159,24 @@ export class PictureSaver {
   }
 
   /**
-   * A saved picture failed to show from where it is kept: its copy is bad (gone, or not a
-   * picture). It is removed and fetched again.
+   * The picture directive's `<img>` could not load `failed` for the picture at `url`: a saved
+   * copy that fails is bad and fetched again; a detail picture whose own address fails (no
+   * network) tries its thumbnail copy next. Completes with the address to try, or null.
+   */
+  failedToShow(url: string, size: PictureSize, failed: string, base: string): string | null {
+    const href = (address: string) => new URL(address, base).href;
+    const own = this.address(url, size);
+    if (failed === href(own)) this.notShown(url, size);
+    if (size !== 'full') return null;
+    const thumbnail = this.address(url, 'thumbnail');
+    if (failed === href(thumbnail)) this.notShown(url, 'thumbnail');
+    else if (failed === href(own) && thumbnail !== url && thumbnail !== own) return thumbnail;
+    return null;
+  }
+
+  /**
+   * A saved copy failed to show from where it is kept: it is bad (gone, or not a picture). It is
+   * removed and fetched again.
    */
   notShown(picture: string, size: PictureSize = 'full'): void {
     const url = this.copyFor(picture, size);
