@@ -85,6 +85,7 @@ export class PictureSaver {
   private readonly toRemove = new Set<string>();
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private beganMarked = false;
+  private idleAt = -Infinity;
 
   /** The document on display (and the configuration with its banner) changed. */
   follow(config: MobileConfig | null, lists: SyncLists): void {
@@ -344,7 +345,12 @@ export class PictureSaver {
   private async work(run: number): Promise<void> {
     while (run === this.run && this.next < this.queue.length) {
       const picture = this.queue[this.next++];
-      await this.timing.idle();
+      // One idle moment lets the requests of the next 50 ms go: one idle moment a picture (about
+      // 20 a second each) held a city's saving to minutes.
+      if (this.timing.now() - this.idleAt > 50) {
+        await this.timing.idle();
+        this.idleAt = this.timing.now();
+      }
       if (run !== this.run) return;
       const origin = originOf(picture.url);
       if (this.notAllowedOrigins.has(origin)) {
