@@ -308,11 +308,10 @@ describe('OfflinePictures', () => {
         0,
         6,
       ]);
-      // Three requests at a time: the third picture waits for the first answer and is not asked.
-      expect(store.fetched.filter((u) => u.startsWith('https://cdn.test/'))).toEqual([
-        savedName(other('x'), 'thumbnail'),
-        savedName(other('y'), 'thumbnail'),
-      ]);
+      // Three requests at a time: those already asked when the first answer came, no more.
+      expect(store.fetched.filter((u) => u.startsWith('https://cdn.test/'))).toEqual(
+        ['x', 'y', 'z'].map((n) => savedName(other(n), 'thumbnail')),
+      );
       expect(warn).toHaveBeenCalledWith(
         `Picture not saved, its server does not allow it: ${savedName(other('x'), 'thumbnail')}`,
       );
