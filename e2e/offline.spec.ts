@@ -562,7 +562,10 @@ test.describe('a new build', () => {
   });
 });
 
-/** Every town picture in view shows the picture the app asked for, not a placeholder in its place. */
+/**
+ * Every town picture in view shows the picture the app asked for (a row its thumbnail copy), not a
+ * placeholder in its place.
+ */
 async function expectOwnPictures(screen: Locator, label: string): Promise<void> {
   await expect
     .poll(
@@ -581,6 +584,15 @@ async function expectOwnPictures(screen: Locator, label: string): Promise<void> 
               );
             },
           );
+          // A row's picture shows its thumbnail copy, or the full copy in its place.
+          const ownAddresses = (img: HTMLImageElement) => {
+            const own = new URL(img.dataset['picture']!, document.baseURI);
+            const thumbnail = new URL(own);
+            thumbnail.searchParams.append('town-thumbnail', '1');
+            return img.dataset['pictureSize'] === 'thumbnail'
+              ? [thumbnail.href, own.href]
+              : [own.href];
+          };
           return {
             none: inView.length === 0,
             wrong: inView
@@ -588,7 +600,7 @@ async function expectOwnPictures(screen: Locator, label: string): Promise<void> 
                 (img) =>
                   !img.complete ||
                   img.naturalWidth === 0 ||
-                  img.currentSrc !== new URL(img.dataset['picture']!, document.baseURI).href,
+                  !ownAddresses(img).includes(img.currentSrc),
               )
               .map((img) => `${img.dataset['picture']} shows ${img.currentSrc || 'nothing'}`),
           };
