@@ -172,6 +172,17 @@ describe('overCap', () => {
     expect(overCap(pictures, cap)).toEqual(evicted);
   });
 
+  it("evicts a main picture's full copy before any thumbnail copy, however recently shown", () => {
+    const copies = [
+      saved(thumb('a.jpg'), 0, 1),
+      saved(img('a.jpg'), 1, 9),
+      saved(thumb('b.jpg'), 0, 2),
+      saved(img('b.jpg'), 1, 8),
+    ];
+    expect(overCap(copies, 25)).toEqual([img('b.jpg'), img('a.jpg')]);
+    expect(overCap(copies, 15)).toEqual([img('b.jpg'), img('a.jpg'), thumb('a.jpg')]);
+  });
+
   it('never evicts a placeholder, even over the cap', () => {
     const placeholder = { ...saved('placeholder', 0, 0, 50), pinned: true as const };
     expect(overCap([placeholder, ...pictures], 20)).toEqual([
