@@ -52,19 +52,23 @@ test('offline, a row shows its thumbnail copy, made smaller on the device, and t
   await waitForTransitions(page);
   const listings = visiblePage(page);
   const thumbs = listings.locator('button.row img[data-picture]');
-  await expect(thumbs.nth(1)).toBeVisible();
-  const [first, second] = await Promise.all(
-    [0, 1].map((i) => thumbs.nth(i).getAttribute('data-picture')),
+  await expect(thumbs.nth(2)).toBeVisible();
+  const [first, second, third] = await Promise.all(
+    [0, 1, 2].map((i) => thumbs.nth(i).getAttribute('data-picture')),
   );
-  expect(first && second && first !== second).toBeTruthy();
+  expect(new Set([first, second, third]).size).toBe(3);
   const bytes = await Promise.all(
     [first!, thumbnailName(first!)].map((name) => savedBytes(page, name)),
   );
   expect(bytes[1], 'the thumbnail copy is saved').toBeGreaterThan(0);
   expect(bytes[1], 'the thumbnail copy is smaller than the picture').toBeLessThan(bytes[0] / 2);
+  // The second listing loses its full copy, the third its thumbnail copy.
   await page.evaluate(
-    async (url) => void (await (await caches.open('town-pictures')).delete(url)),
-    second!,
+    async (names) => {
+      const cache = await caches.open('town-pictures');
+      for (const name of names) await cache.delete(name);
+    },
+    [second!, thumbnailName(third!)],
   );
 
   await context.setOffline(true);
@@ -81,15 +85,26 @@ test('offline, a row shows its thumbnail copy, made smaller on the device, and t
       loaded: thumbnailName(first!),
       width: expect.any(Number),
     });
-  const natural = await page.evaluate(async (url) => {
-    const picture = await createImageBitmap(
-      await (await (await caches.open('town-pictures')).match(url))!.blob(),
-    );
-    return picture.width;
-  }, first!);
+  const naturalWidth = (url: string) =>
+    page.evaluate(async (u) => {
+      const entry = await (await caches.open('town-pictures')).match(u);
+      return (await createImageBitmap(await entry!.blob())).width;
+    }, url);
+  const natural = await naturalWidth(first!);
   const thumbWidth = (await shown(rows.first())).width;
   expect(thumbWidth).toBeGreaterThan(0);
   expect(thumbWidth).toBeLessThan(natural);
+
+  // A row whose thumbnail copy is gone is served the full copy by the worker.
+  await rows.nth(2).scrollIntoViewIfNeeded();
+  await expect
+    .poll(() => shown(rows.nth(2)))
+    .toEqual({
+      picture: third,
+      size: 'thumbnail',
+      loaded: thumbnailName(third!),
+      width: await naturalWidth(third!),
+    });
 
   // Its detail screen shows the full copy.
   await rows.first().click();
