@@ -8,6 +8,7 @@
 //
 // --big-category K adds the top-level category "High Street" holding K of the listings.
 // --big-trail W puts a trail of W waypoints before the others.
+// --distinct-pictures names a picture of its own for each listing (the partner server makes it).
 import { parseArgs } from 'node:util';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -39,11 +40,12 @@ export function generateTownText({
   seed,
   bigCategory,
   bigTrail,
+  distinctPictures,
   pretty,
 } = {}) {
   const document = dunmarrow
     ? buildDunmarrow().document
-    : buildTown({ listings, categories, seed, bigCategory, bigTrail });
+    : buildTown({ listings, categories, seed, bigCategory, bigTrail, distinctPictures });
   return JSON.stringify(document, null, (pretty ?? dunmarrow) ? 2 : 0) + '\n';
 }
 
@@ -64,6 +66,7 @@ function main(argv) {
       seed: { type: 'string', default: '1' },
       'big-category': { type: 'string', default: '0' },
       'big-trail': { type: 'string', default: '0' },
+      'distinct-pictures': { type: 'boolean', default: false },
       out: { type: 'string' },
       media: { type: 'string' },
       'no-media': { type: 'boolean', default: false },
@@ -75,7 +78,7 @@ function main(argv) {
     process.stderr.write(
       'usage: generate-town.mjs --dunmarrow [--out FILE] [--media DIR | --no-media]\n' +
         '       generate-town.mjs --listings N [--categories M] [--seed S] [--big-category K]\n' +
-        '                         [--big-trail W] [--out FILE] [--pretty]\n',
+        '                         [--big-trail W] [--distinct-pictures] [--out FILE] [--pretty]\n',
     );
     return values.help ? 0 : 2;
   }
@@ -86,6 +89,7 @@ function main(argv) {
     seed: values.seed,
     bigCategory: toCount(values['big-category'], 'big-category'),
     bigTrail: toCount(values['big-trail'], 'big-trail'),
+    distinctPictures: values['distinct-pictures'],
     pretty: values.pretty,
   });
   if (values.out) {

@@ -2,6 +2,7 @@
 // Partner server of the demo town: the sync document, media files, offline map
 // tiles, the account endpoints, the radio stream and a stand-in weather map page.
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzip } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +21,7 @@ import {
 import { resolveInside, serveFile } from './lib/static-files.mjs';
 import { Accounts, bearerToken, publicUser } from './lib/accounts.mjs';
 import { encodePng } from './lib/png.mjs';
+import { withNote } from './lib/pictures.mjs';
 import { MEDIA_TOKEN } from './lib/town.mjs';
 import { mp3Frames, streamLoop } from './lib/radio-stream.mjs';
 import { weatherPageHtml, weatherPlace } from './lib/weather-page.mjs';
@@ -92,6 +94,25 @@ export function start({
         ...(zipped ? { 'Content-Encoding': 'gzip' } : {}),
       });
       return res.end(req.method === 'HEAD' ? undefined : body);
+    }
+
+    // A generated city's picture per listing: a pool file with the listing's note in its bytes.
+    const each = /^\/media\/each\/(\d{1,9}-\d{1,3})\/([a-z0-9-]+\.(?:jpg|png))$/.exec(path);
+    if (each && get) {
+      const file = resolveInside(mediaDir, each[2]);
+      let bytes;
+      try {
+        bytes = file && withNote(await readFile(file), `listing picture ${each[1]}`);
+      } catch {
+        bytes = null;
+      }
+      if (!bytes) return sendError(res, 404, 'Not found');
+      res.writeHead(200, {
+        'Content-Type': each[2].endsWith('.png') ? 'image/png' : 'image/jpeg',
+        'Content-Length': bytes.length,
+        'Cache-Control': 'public, max-age=3600',
+      });
+      return res.end(req.method === 'HEAD' ? undefined : bytes);
     }
 
     if (path.startsWith('/media/') && get) {

@@ -32,16 +32,22 @@ interface Rec {
   waypoints?: { images?: unknown }[];
 }
 
-/** The town's own count of the pictures it names: listings and trails not deleted, and the banner. */
+/**
+ * The town's own count of the picture copies it names: the pictures of listings and trails not
+ * deleted and the banner, and a thumbnail copy of each main picture.
+ */
 async function namedPictures(doc: TownDoc): Promise<number> {
   const central = (await (
     await fetch(`${CENTRAL}/api/v1/apps/config/5d1e2a3b4c5d6e7f80912345/mobile`)
   ).json()) as { result: { website: { banner: { path: string } } } };
   const urls = new Set<string>([central.result.website.banner.path]);
+  const isPicture = (url: unknown): url is string =>
+    typeof url === 'string' && /^https?:.*\.(jpe?g|png|webp|gif)$/i.test(url);
   const add = (images: unknown) => {
-    for (const i of (images as { url?: string }[] | undefined) ?? [])
-      if (typeof i.url === 'string' && /^https?:.*\.(jpe?g|png|webp|gif)$/i.test(i.url))
-        urls.add(i.url);
+    const all = (images as { url?: string; main?: boolean }[] | undefined) ?? [];
+    for (const i of all) if (isPicture(i.url)) urls.add(i.url);
+    const main = all.find((i) => i.main === true) ?? all[0];
+    if (isPicture(main?.url)) urls.add(`${main.url}?town-thumbnail=1`);
   };
   for (const l of doc.result.listings as Rec[]) if (l.isDeleted !== true) add(l.images);
   for (const t of doc.result.trails as Rec[])
@@ -564,7 +570,10 @@ test.describe('a new build', () => {
   });
 });
 
-/** Every town picture in view shows the picture the app asked for, not a placeholder in its place. */
+/**
+ * Every town picture in view shows the picture the app asked for (a row its thumbnail copy), not a
+ * placeholder in its place.
+ */
 async function expectOwnPictures(screen: Locator, label: string): Promise<void> {
   await expect
     .poll(
@@ -583,6 +592,15 @@ async function expectOwnPictures(screen: Locator, label: string): Promise<void> 
               );
             },
           );
+          // A row's picture shows its thumbnail copy, or the full copy in its place.
+          const ownAddresses = (img: HTMLImageElement) => {
+            const own = new URL(img.dataset['picture']!, document.baseURI);
+            const thumbnail = new URL(own);
+            thumbnail.searchParams.append('town-thumbnail', '1');
+            return img.dataset['pictureSize'] === 'thumbnail'
+              ? [thumbnail.href, own.href]
+              : [own.href];
+          };
           return {
             none: inView.length === 0,
             wrong: inView
@@ -590,7 +608,7 @@ async function expectOwnPictures(screen: Locator, label: string): Promise<void> 
                 (img) =>
                   !img.complete ||
                   img.naturalWidth === 0 ||
-                  img.currentSrc !== new URL(img.dataset['picture']!, document.baseURI).href,
+                  !ownAddresses(img).includes(img.currentSrc),
               )
               .map((img) => `${img.dataset['picture']} shows ${img.currentSrc || 'nothing'}`),
           };

@@ -10,6 +10,18 @@ async function savedTile(url) {
   return (await caches.open(TILES)).match(url, { ignoreVary: true });
 }
 
+// A thumbnail copy is saved and asked for under the picture's address with this query part
+// (src/domain/picture-size.ts); its server never sees it.
+const THUMBNAIL_MARK = /([?&])town-thumbnail=1(&|$)/;
+
+function withoutMark(url) {
+  const m = THUMBNAIL_MARK.exec(url);
+  if (!m) return url;
+  const before = url.slice(0, m.index);
+  const after = url.slice(m.index + m[0].length);
+  return m[2] === '&' ? before + m[1] + after : before;
+}
+
 function isPicture(response) {
   return (
     response.type !== 'opaque' &&
@@ -26,7 +38,12 @@ async function picture(request) {
   if (saved && isPicture(saved)) return saved;
   const tile = await savedTile(request.url);
   if (tile && isPicture(tile)) return tile;
-  return fetch(request);
+  const url = withoutMark(request.url);
+  if (url === request.url) return fetch(request);
+  // A thumbnail not kept (or gone): the full copy, else the picture from its server.
+  const full = await cache.match(url, { ignoreVary: true, ignoreSearch: false });
+  if (full && isPicture(full)) return full;
+  return fetch(url, { mode: request.mode, credentials: request.credentials });
 }
 
 self.addEventListener('fetch', (event) => {

@@ -2,7 +2,7 @@
 // the banner and the placeholders. Pure functions of their inputs.
 import { Raster, hexColour, mix } from './raster.mjs';
 import { encodeJpeg } from './jpeg.mjs';
-import { encodePng } from './png.mjs';
+import { chunk, encodePng } from './png.mjs';
 import { createRandom } from './random.mjs';
 
 export const PALETTES = {
@@ -264,4 +264,24 @@ export function encodePicture(fileName, raster, quality = 80) {
   if (/\.jpe?g$/i.test(fileName))
     return encodeJpeg(raster.width, raster.height, raster.rgb(), quality);
   throw new Error(`no encoder for ${fileName}`);
+}
+
+/**
+ * The same picture with a note in its bytes (a JPEG comment, a PNG text chunk): a distinct file
+ * per address, so a generated city can name a picture per listing without painting 25,000.
+ * Other files come back as they are.
+ */
+export function withNote(bytes, note) {
+  const text = Buffer.from(note.slice(0, 200), 'latin1');
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) {
+    const head = Buffer.from([0xff, 0xfe, 0, 0]);
+    head.writeUInt16BE(text.length + 2, 2);
+    return Buffer.concat([bytes.subarray(0, 2), head, text, bytes.subarray(2)]);
+  }
+  // A PNG: the signature and IHDR (8 + 25 bytes), then the note.
+  if (bytes[0] === 0x89 && bytes.subarray(12, 16).toString('latin1') === 'IHDR') {
+    const note = chunk('tEXt', Buffer.concat([Buffer.from('Comment\0', 'latin1'), text]));
+    return Buffer.concat([bytes.subarray(0, 33), note, bytes.subarray(33)]);
+  }
+  return bytes;
 }

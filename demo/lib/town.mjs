@@ -625,6 +625,7 @@ export function buildTown({
   seed = 1,
   bigCategory = 0,
   bigTrail = 0,
+  distinctPictures = false,
 } = {}) {
   const rand = createRandom(`town:${seed}`);
   const newId = createIdMaker(rand);
@@ -738,7 +739,13 @@ export function buildTown({
         advert: r.chance(Math.min(0.05, 30 / listingCount + 0.002)),
         sortOrder: r.int(0, 100),
         location: r.chance(0.03) ? { lat: 0, lng: 0 } : positionNear(r, centre, r.range(0.05, 6)),
-        images: files.map((f, i) => ({ url: mediaUrl(f), main: i === mainIndex })),
+        images: files.map((f, i) => ({
+          // A picture of its own per listing: the partner serves the pool's file with a note.
+          url: mediaUrl(
+            distinctPictures && /\.(jpg|png)$/.test(f) ? `each/${index + 1}-${i}/${f}` : f,
+          ),
+          main: i === mainIndex,
+        })),
         html: r.chance(0.1) ? '' : description(r, { name, blurb, plan }),
         contacts: contactFields(r, {
           slug,

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { gunzipSync, inflateSync } from 'node:zlib';
 import { start, DEFAULT_MEDIA_DIR } from '../partner-server.mjs';
 import { startServer, request, json } from './helpers.mjs';
+import { crc32 } from '../lib/png.mjs';
 
 describe('partner server', () => {
   let srv;
@@ -149,6 +150,42 @@ describe('partner server', () => {
       }
       assert.equal((await request(srv.port, { path: '/media/nothing-here.jpg' })).status, 404);
     });
+  });
+
+  test("a generated city's picture per listing: the pool's file with the listing's note", async () => {
+    const jpeg = readFileSync(join(DEFAULT_MEDIA_DIR, 'l-casa-lucca.jpg'));
+    const png = readFileSync(join(DEFAULT_MEDIA_DIR, 'logo-pizza-brae.png'));
+    const get = (path) => request(srv.port, { path });
+    const [a, b, p] = await Promise.all([
+      get('/media/each/1-0/l-casa-lucca.jpg'),
+      get('/media/each/2-0/l-casa-lucca.jpg'),
+      get('/media/each/1-1/logo-pizza-brae.png'),
+    ]);
+    assert.deepEqual(
+      [a, b, p].map((r) => [r.status, r.headers['content-type']]),
+      [
+        [200, 'image/jpeg'],
+        [200, 'image/jpeg'],
+        [200, 'image/png'],
+      ],
+    );
+    assert.notDeepEqual(a.body, b.body);
+    // A JPEG comment after the start of the image, the rest of the file as it is.
+    assert.deepEqual([...a.body.subarray(0, 4)], [0xff, 0xd8, 0xff, 0xfe]);
+    const commentEnd = 4 + a.body.readUInt16BE(4);
+    assert.match(a.body.subarray(6, commentEnd).toString('latin1'), /1-0/);
+    assert.deepEqual(a.body.subarray(commentEnd), jpeg.subarray(2));
+    // A PNG text chunk after the header, with its checksum.
+    assert.equal(p.body.subarray(37, 41).toString('latin1'), 'tEXt');
+    const length = p.body.readUInt32BE(33);
+    assert.equal(p.body.readUInt32BE(41 + length), crc32(p.body.subarray(37, 41 + length)));
+    assert.deepEqual(p.body.subarray(45 + length), png.subarray(33));
+    for (const bad of [
+      '/media/each/1-0/nothing-here.jpg',
+      '/media/each/1-0/..%2Fpartner-server.mjs',
+      '/media/each/x/l-casa-lucca.jpg',
+    ])
+      assert.equal((await get(bad)).status, 404, bad);
   });
 
   test('map tiles are one grey 256x256 PNG', async () => {

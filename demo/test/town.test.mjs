@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   buildTown,
+  mediaPool,
   buildDunmarrow,
   RADIO_CATEGORY_ID,
   GET_LISTED_CATEGORY_ID,
@@ -154,6 +155,21 @@ describe('generated towns', () => {
     assert.equal(long.isDeleted, false);
     const without = buildTown({ listings: 50, categories: 12, seed: 4 }).result.trails;
     assert.equal(rest.length, without.length);
+  });
+
+  test('can name a picture of its own per listing, made from a pool file, the rest unchanged', () => {
+    const doc = buildTown({ listings: 300, categories: 30, seed: 4, distinctPictures: true });
+    const plain = buildTown({ listings: 300, categories: 30, seed: 4 });
+    const urls = doc.result.listings.flatMap((l) => l.images.map((i) => i.url));
+    const pictures = urls.filter((u) => /\.(jpg|png)$/.test(u));
+    assert.equal(new Set(pictures).size, pictures.length);
+    const pool = new Set(mediaPool().pictures);
+    for (const url of pictures) {
+      const m = /^\{\{MEDIA\}\}\/media\/each\/\d+-\d+\/([a-z0-9-]+\.(?:jpg|png))$/.exec(url);
+      assert.ok(m && pool.has(m[1]), url);
+    }
+    const strip = (d) => JSON.stringify(d).replace(/\/media\/each\/\d+-\d+\//g, '/media/');
+    assert.equal(strip(doc), JSON.stringify(plain));
   });
 
   test('grow by about 1 kB a listing, so 25,000 listings give 20-30 MB', () => {

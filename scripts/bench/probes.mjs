@@ -56,7 +56,20 @@ export function installProbes({ firstCategory }) {
     // Frames that took long from input or start to paint, layout and style included.
     b.longFrames = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) b.longFrames.push([e.startTime, e.duration]);
+      for (const e of list.getEntries()) {
+        b.longFrames.push([e.startTime, e.duration]);
+        // What ran in it, to tell the saving's work from the rest.
+        (b.frameScripts ??= []).push([
+          e.startTime,
+          e.duration,
+          (e.scripts ?? [])
+            .filter((s) => s.duration >= 5)
+            .map(
+              (s) =>
+                `${s.invoker || s.invokerType} ${s.sourceFunctionName || ''} ${(s.sourceURL || '').split('/').pop()}:${s.sourceCharPosition} ${Math.round(s.duration)} ms`,
+            ),
+        ]);
+      }
     }).observe({ type: 'long-animation-frame', buffered: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
@@ -191,5 +204,44 @@ export function startMarks() {
     categoriesBehindSplash: b.categoriesBehindSplash,
     store: b.store,
     longTasks: b.longTasks,
+  };
+}
+
+/**
+ * The thumbnail copies saved (from the app's picture index, once its last batched write is in)
+ * and the longest task from the first picture saved to the last thumbnail.
+ */
+export async function thumbnailFigures() {
+  const mark = (name) => performance.getEntriesByName(name)[0]?.startTime;
+  const began = mark('pictures:saving-began') ?? 0;
+  const done = mark('pictures:thumbnails-saved') ?? performance.now();
+  const tasks = window.__bench.longTasks.filter(([s]) => s >= began && s <= done);
+  const read = () =>
+    new Promise((resolve, reject) => {
+      const open = indexedDB.open('townguide-pictures');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const all = db.transaction('pictures').objectStore('pictures').getAll();
+        all.onsuccess = () => (db.close(), resolve(all.result));
+        all.onerror = () => (db.close(), reject(all.error));
+      };
+    });
+  // The app writes its index in batches, one every 2 s.
+  await new Promise((r) => setTimeout(r, 2500));
+  const thumbnails = (await read()).filter((p) => p.url.includes('town-thumbnail=1'));
+  const longest = tasks.reduce((a, t) => (t[1] > (a?.[1] ?? 0) ? t : a), null);
+  const frame = longest
+    ? (window.__bench.frameScripts ?? []).find(
+        ([s, d]) => s <= longest[0] + 1 && s + d >= longest[0] + longest[1] - 1,
+      )
+    : null;
+  return {
+    savingTaskWhat: longest
+      ? `${Math.round(longest[1])} ms at ${((longest[0] - began) / 1000).toFixed(1)} s into the saving: ${frame?.[2].join('; ') || 'no script named'}`
+      : '',
+    thumbnailCopies: thumbnails.length,
+    thumbnailBytes: thumbnails.reduce((sum, p) => sum + p.bytes, 0),
+    savingTask: Math.max(0, ...tasks.map(([, d]) => d)),
   };
 }

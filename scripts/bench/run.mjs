@@ -31,6 +31,7 @@ import {
   timeStoredRead,
   startMarks,
   longestSinceTap,
+  thumbnailFigures,
 } from './probes.mjs';
 import { benchRows, markdownTable, median } from './table.mjs';
 import { describeStarts, summariseProfile } from './profile.mjs';
@@ -73,7 +74,12 @@ const LAUNCH_ARGS = [
 function makeTown() {
   mkdirSync(OUT, { recursive: true });
   const file = resolve(OUT, `town-${LISTINGS}.json`);
-  const text = generateTownText({ listings: LISTINGS, categories: 300, bigCategory: BIG_CATEGORY });
+  const text = generateTownText({
+    listings: LISTINGS,
+    categories: 300,
+    bigCategory: BIG_CATEGORY,
+    distinctPictures: true,
+  });
   writeFileSync(file, text);
   const { categories, listings } = JSON.parse(text).result;
   const visibleTop = categories
@@ -95,6 +101,7 @@ function makeTown() {
   return {
     file,
     megabytes: text.length / 1e6,
+    thumbnailsNamed: thumbnailCount(JSON.parse(text).result),
     sector: sector.name,
     mid: mid.name,
     big: big.name,
@@ -102,6 +109,19 @@ function makeTown() {
     searchWord: words(listings.map((l) => l.name)),
     slippedWord: slippedWord(listings, categories),
   };
+}
+
+/** How many thumbnail copies the town names: one per distinct main picture of a listing or stop. */
+function thumbnailCount({ listings, trails }) {
+  const urls = new Set();
+  const add = (images) => {
+    const main = images?.find((i) => i.main === true) ?? images?.[0];
+    if (main && /\.(jpe?g|png|webp|gif|avif|svg)$/i.test(main.url)) urls.add(main.url);
+  };
+  for (const l of listings) if (l.isDeleted !== true) add(l.images);
+  for (const t of trails)
+    if (t.isDeleted !== true) for (const w of t.waypoints ?? []) add(w.images);
+  return urls.size;
 }
 
 /** A word of many names with two middle letters swapped, which no search label holds. */
@@ -251,6 +271,9 @@ async function oneRun(browser, town, run) {
         { timeout: 300_000, polling: 250 },
       );
       figures.thumbnails = await saved.jsonValue();
+      const { savingTaskWhat, ...saving } = await page.evaluate(thumbnailFigures);
+      Object.assign(figures, saving, { thumbnailsNamed: town.thumbnailsNamed });
+      if (savingTaskWhat) log(`longest task while saving, ${savingTaskWhat}`);
       await page.close();
     }
     // Warm: the partner hangs, so the stored copy is what shows.

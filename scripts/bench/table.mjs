@@ -9,6 +9,7 @@ export function median(values) {
 
 const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a');
 const kB = (v) => `${(v / 1000).toFixed(1)} kB`;
+const MB = (v) => (Number.isFinite(v) ? `${(v / 1e6).toFixed(1)} MB` : 'n/a');
 
 /**
  * Rows of the table. `runs` holds one object of figures a run (milliseconds); `js` the first-load
@@ -17,18 +18,24 @@ const kB = (v) => `${(v / 1000).toFixed(1)} kB`;
 export function benchRows(runs, js) {
   const of = (key) => runs.map((r) => r[key]);
   const floor = median(of('floor'));
-  const row = (label, key, target, limit, { under16 = false } = {}) => {
+  const row = (label, key, target, limit, { under16 = false, bytes = false } = {}) => {
     const values = of(key);
     const m = median(values);
-    const shown = under16 && m < 16 ? '< 16 ms' : ms(m);
+    const shown = bytes ? MB(m) : under16 && m < 16 ? '< 16 ms' : ms(m);
+    const one = (v) =>
+      !Number.isFinite(v)
+        ? '-'
+        : bytes
+          ? (v / 1e6).toFixed(1)
+          : under16 && v < 16
+            ? '<16'
+            : Math.round(v);
     return {
       label,
       median: shown,
-      runs: values
-        .map((v) => (under16 && v < 16 ? '<16' : Number.isFinite(v) ? Math.round(v) : '-'))
-        .join(', '),
+      runs: values.map(one).join(', '),
       ratio:
-        Number.isFinite(m) && floor > 0
+        !bytes && Number.isFinite(m) && floor > 0
           ? `${(Math.max(m, under16 ? 16 : 0) / floor).toFixed(2)}×`
           : '',
       target,
@@ -76,6 +83,18 @@ export function benchRows(runs, js) {
       '',
       undefined,
     ),
+    ...(runs.some((r) => 'thumbnailBytes' in r)
+      ? [
+          row(
+            `… the space its thumbnail copies take (${median(of('thumbnailCopies')).toLocaleString('en')} of ${median(of('thumbnailsNamed')).toLocaleString('en')} saved, a picture of its own per listing)`,
+            'thumbnailBytes',
+            '≤ 150 MB',
+            150e6,
+            { bytes: true },
+          ),
+          row('… longest task while saving them', 'savingTask', '≤ 50 ms', 50),
+        ]
+      : []),
     ...(runs.some((r) => 'trailsOpen' in r)
       ? [
           row(

@@ -62,6 +62,10 @@ test('the table takes medians, relates them to the floor and checks the targets'
     searchKey: 0,
     offers: 100,
     thumbnails: 9000 + key,
+    thumbnailBytes: 100e6 + key * 1e6,
+    thumbnailCopies: 17000,
+    thumbnailsNamed: 17126,
+    savingTask: key,
   });
   const rows = benchRows([run(800, 300, 64), run(760, 340, 8), run(900, 320, 120)], {
     files: ['a.js'],
@@ -86,6 +90,16 @@ test('the table takes medians, relates them to the floor and checks the targets'
   assert.equal(row('Search').met, 'yes');
   assert.equal(row("Save a city's thumbnails").median, '9064 ms');
   assert.equal(row("Save a city's thumbnails").met, '');
+  // The thumbnails' space in MB against the 150 MB cap, with no ratio to the floor.
+  assert.deepEqual(
+    ['median', 'runs', 'ratio', 'met'].map((k) => row('… the space its thumbnail')[k]),
+    ['164.0 MB', '164.0, 108.0, 220.0', '', 'no'],
+  );
+  assert.match(row('… the space its thumbnail').label, /17,000 of 17,126 saved/);
+  assert.deepEqual(
+    [row('… longest task while saving').median, row('… longest task while saving').met],
+    ['64 ms', 'no'],
+  );
   assert.equal(row('First-load JavaScript, raw').met, 'yes');
   assert.equal(row('First-load JavaScript, gzipped').met, 'no');
 });

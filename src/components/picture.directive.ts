@@ -1,13 +1,16 @@
 import { Directive, ElementRef, computed, inject, input } from '@angular/core';
 import { SETTINGS } from '../data/settings';
 import { OfflinePictures } from '../providers/pictures/offline-pictures';
+import type { PictureSize } from '../domain/picture-size';
 
 /**
  * Every picture of the town content: `[appPicture]` is the address the town names. The picture
  * is loaded from where it is kept for offline use (or its server), reported as shown (the least
  * recently shown are evicted first), and one that cannot load shows the given placeholder (else
  * the listing placeholder) instead of a broken-image box; a saved copy that cannot load is
- * fetched again.
+ * fetched again. `appPictureSize="thumbnail"` marks a row's small picture: it is shown from the
+ * thumbnail copy kept for it; a full-size picture not kept shows the thumbnail copy when its
+ * server cannot be reached.
  */
 @Directive({
   selector: 'img[appPicture]',
@@ -15,6 +18,7 @@ import { OfflinePictures } from '../providers/pictures/offline-pictures';
     '[src]': 'address()',
     // Which town picture this is, so a look at the page tells it from a placeholder shown instead.
     '[attr.data-picture]': 'appPicture() || null',
+    '[attr.data-picture-size]': 'appPicture() ? appPictureSize() : null',
     '(error)': 'showFallback()',
     '(load)': 'loaded()',
   },
@@ -22,6 +26,7 @@ import { OfflinePictures } from '../providers/pictures/offline-pictures';
 export class PictureDirective {
   readonly appPicture = input<string | null | undefined>('');
   readonly appFallbackSrc = input<string | null | undefined>('');
+  readonly appPictureSize = input<PictureSize>('full');
 
   private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
   private readonly settings = inject(SETTINGS);
@@ -29,14 +34,19 @@ export class PictureDirective {
 
   protected readonly address = computed(() => {
     const url = this.appPicture();
-    return url ? this.pictures.address(url) : '';
+    return url ? this.pictures.address(url, this.appPictureSize()) : '';
   });
 
   protected showFallback(): void {
     const url = this.appPicture();
-    // The town's picture failed from where it is kept: a bad copy, fetched again.
-    if (url && this.img.src === new URL(this.address(), this.img.baseURI).href)
-      this.pictures.notShown(url);
+    // A bad saved copy is fetched again; a detail picture may show its thumbnail copy instead.
+    const next = url
+      ? this.pictures.notShown(url, this.appPictureSize(), this.img.src, this.img.baseURI)
+      : null;
+    if (next) {
+      this.img.src = next;
+      return;
+    }
     const fallback = this.appFallbackSrc() || this.settings.listingPlaceholderImageUrl;
     if (!fallback) return;
     // A placeholder of the town's (a web address) is kept with the pictures.
@@ -55,6 +65,6 @@ export class PictureDirective {
     this.img.style.removeProperty('visibility');
     const url = this.appPicture();
     if (url && this.img.src === new URL(this.address(), this.img.baseURI).href)
-      this.pictures.shown(url);
+      this.pictures.shown(url, this.appPictureSize());
   }
 }

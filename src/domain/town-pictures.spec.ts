@@ -5,10 +5,12 @@ import {
   townPicturesInSteps,
   type SavedPicture,
 } from './town-pictures';
+import { savedName } from './picture-size';
 import { listing, mobileConfig, syncDoc } from '../testing/town-fixture';
 import { readSyncLists } from '../models/sync-data';
 
 const img = (name: string) => `https://img.test/${name}`;
+const thumb = (name: string) => savedName(img(name), 'thumbnail');
 
 describe('townPictures', () => {
   it('names each picture once, thumbnails, banner and adverts first, videos and unsafe addresses left out', () => {
@@ -39,14 +41,36 @@ describe('townPictures', () => {
         ],
       },
     );
+    // A main picture is kept twice: its thumbnail copy first, its full copy with the details.
     expect(townPictures(mobileConfig(), readSyncLists(doc))).toEqual([
       { url: img('banner.jpg'), cls: 0 },
-      { url: img('a-main.jpg'), cls: 0 },
-      { url: img('b-1.png'), cls: 0 },
-      { url: img('a-detail.jpg'), cls: 0 },
-      { url: img('wp-1.jpg'), cls: 0 },
+      { url: thumb('a-main.jpg'), cls: 0 },
+      { url: thumb('b-1.png'), cls: 0 },
+      { url: thumb('a-detail.jpg'), cls: 0 },
+      { url: thumb('wp-1.jpg'), cls: 0 },
+      { url: img('a-detail.jpg'), cls: 1 },
+      { url: img('a-main.jpg'), cls: 1 },
+      { url: img('b-1.png'), cls: 1 },
       { url: img('c.jpg'), cls: 1 },
+      { url: img('wp-1.jpg'), cls: 1 },
       { url: img('wp-2.jpg?v=2'), cls: 1 },
+    ]);
+  });
+
+  it("keeps an advert's picture at full size with the thumbnails, as the carousel shows it wide", () => {
+    const lists = readSyncLists(
+      syncDoc(
+        [],
+        [
+          listing({ advert: 'yes', images: [{ url: img('ad.jpg') }, { url: img('ad-2.jpg') }] }),
+          listing({ images: [{ url: img('ad.jpg') }] }),
+        ],
+      ),
+    );
+    expect(townPictures(null, lists)).toEqual([
+      { url: thumb('ad.jpg'), cls: 0 },
+      { url: img('ad.jpg'), cls: 0 },
+      { url: img('ad-2.jpg'), cls: 1 },
     ]);
   });
 });
@@ -146,6 +170,17 @@ describe('overCap', () => {
     ],
   ])('%s', (_name, cap, evicted) => {
     expect(overCap(pictures, cap)).toEqual(evicted);
+  });
+
+  it("evicts a main picture's full copy before any thumbnail copy, however recently shown", () => {
+    const copies = [
+      saved(thumb('a.jpg'), 0, 1),
+      saved(img('a.jpg'), 1, 9),
+      saved(thumb('b.jpg'), 0, 2),
+      saved(img('b.jpg'), 1, 8),
+    ];
+    expect(overCap(copies, 25)).toEqual([img('b.jpg'), img('a.jpg')]);
+    expect(overCap(copies, 15)).toEqual([img('b.jpg'), img('a.jpg'), thumb('a.jpg')]);
   });
 
   it('never evicts a placeholder, even over the cap', () => {

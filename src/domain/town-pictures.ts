@@ -1,11 +1,13 @@
 import type { MobileConfig } from '../models/mobile-config';
 import type { ImageEntry, SyncLists } from '../models/sync-data';
 import { safeWebUrl } from './link-safety';
+import { savedName } from './picture-size';
 
 /** Saved first and evicted last: thumbnails, the banner and adverts (0); then detail pictures (1). */
 export type PictureClass = 0 | 1;
 
 export interface NamedPicture {
+  /** The saved name of the copy (`domain/picture-size`): a thumbnail copy or the full picture. */
   url: string;
   cls: PictureClass;
   /** The town file's placeholders: saved first, never evicted. */
@@ -46,22 +48,36 @@ class Gathering {
     if (url) this.pinned.add(url);
   }
 
-  add(value: unknown, cls: PictureClass): void {
+  /** A picture at full size, or (`thumbnail`) a row's thumbnail copy of it and its full copy. */
+  add(value: unknown, cls: PictureClass, thumbnail = false): void {
     if (typeof value !== 'string') return;
     let url = this.checked.get(value);
     if (url === undefined) this.checked.set(value, (url = pictureUrl(value)));
     if (!url || this.pinned.has(url)) return;
+    if (thumbnail) {
+      this.put(savedName(url, 'thumbnail'), 0);
+      this.put(url, cls);
+    } else this.put(url, cls);
+  }
+
+  private put(url: string, cls: PictureClass): void {
     if (cls === 0) {
       this.first.add(url);
       this.detail.delete(url);
     } else if (!this.first.has(url)) this.detail.add(url);
   }
 
-  addImages(images: unknown): void {
+  /**
+   * The main picture is a row's thumbnail and the detail screen's first picture: a thumbnail copy
+   * first, its full copy with the detail pictures (with the thumbnails for an advert, shown wide).
+   */
+  addImages(images: unknown, advert = false): void {
     if (!Array.isArray(images)) return;
     const entries = images as ImageEntry[];
     const main = entries.find((i) => i?.main === true) ?? entries[0];
-    for (const entry of entries) this.add(entry?.url, entry === main ? 0 : 1);
+    for (const entry of entries)
+      if (entry === main) this.add(entry?.url, advert ? 0 : 1, true);
+      else this.add(entry?.url, 1);
   }
 
   result(): NamedPicture[] {
@@ -74,10 +90,11 @@ class Gathering {
 }
 
 /**
- * Every picture the town names, each once: the town file's placeholders that are web addresses,
- * then thumbnails (the main picture of each listing and waypoint, which is also the offer and
- * advert picture), the banner and adverts, in document order, then the other pictures of
- * listings and waypoints.
+ * Every picture copy the town names, each once: the town file's placeholders that are web
+ * addresses, then the thumbnail copies of the main picture of each listing and waypoint, the
+ * banner and the adverts' pictures, in document order, then the full copies of the main pictures
+ * (the detail screens' and offer cards' first picture) and the other pictures of listings and
+ * waypoints.
  */
 export function townPictures(
   config: MobileConfig | null,
@@ -121,7 +138,7 @@ function* gather(
   g.add(config?.website?.banner?.path, 0);
   let n = 0;
   for (const listing of lists.listings) {
-    if (listing.isDeleted !== true) g.addImages(listing.images);
+    if (listing.isDeleted !== true) g.addImages(listing.images, listing.advert === 'yes');
     if (++n % slice === 0) yield;
   }
   for (const trail of lists.trails) {

@@ -17,6 +17,8 @@ import {
   type PictureBook,
   type PicturePlace,
 } from './picture-store';
+import { keptSize, nameParts, type Dimensions } from '../domain/picture-size';
+import { NO_SCALING, WorkerPictureScaling, type PictureScaling } from './picture-scaling';
 
 /** The Cache Storage cache the service worker (public/sw.js) serves pictures from. */
 export const PICTURE_CACHE = 'town-pictures';
@@ -38,24 +40,44 @@ function isNoSpace(e: unknown): boolean {
   return /quota|no space|ENOSPC|out of space|disk full|storage full/i.test(message(e));
 }
 
-/** Decodes a picture's bytes; fails when they do not decode. */
-export type PictureDecoder = (blob: Blob, kind: PictureKind) => Promise<void>;
+/** Decodes a picture's bytes (completing with its size when known); fails when they do not decode. */
+export type PictureDecoder = (blob: Blob, kind: PictureKind) => Promise<Dimensions | void>;
 
 export const decodePicture: PictureDecoder = async (blob, kind) => {
   // createImageBitmap takes no SVG; an <img> decodes it.
   if (kind !== 'svg' && typeof createImageBitmap === 'function') {
-    (await createImageBitmap(blob)).close();
-    return;
+    const bitmap = await createImageBitmap(blob);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
   }
   const address = URL.createObjectURL(blob);
   try {
     const img = new Image();
     img.src = address;
     await img.decode();
+    return { width: img.naturalWidth, height: img.naturalHeight };
   } finally {
     URL.revokeObjectURL(address);
   }
 };
+
+/** Vector pictures need no smaller copy; scaling a GIF would stop its animation. */
+const scalable = (kind: PictureKind): boolean => kind !== 'svg' && kind !== 'gif';
+
+/**
+ * The size a copy is kept at on this device, or null to keep the picture as it came (no larger
+ * than needed, or of a kind that is not scaled).
+ */
+function targetOf(
+  kind: PictureKind,
+  natural: Dimensions | void | null,
+  size: 'thumbnail' | 'full',
+  scaling: PictureScaling,
+): Dimensions | null {
+  if (!natural || !scalable(kind)) return null;
+  return keptSize(natural, size, scaling.screen());
+}
 
 /** The first bytes of a body, without reading the rest. */
 async function headOf(body: ReadableStream<Uint8Array> | null): Promise<Uint8Array> {
@@ -89,11 +111,16 @@ const isWorkerGatewayTimeout = (r: Response): boolean =>
  * each of them as megabytes of its quota.
  */
 export class CachePictureStore extends PictureStore {
-  constructor(private readonly decode: PictureDecoder = decodePicture) {
+  constructor(
+    private readonly decode: PictureDecoder = decodePicture,
+    private readonly scaling: PictureScaling = new WorkerPictureScaling(),
+  ) {
     super();
   }
 
-  async save(url: string, timeoutMs: number): Promise<number> {
+  /** `name` is a saved name: the picture's address, or that of its thumbnail copy. */
+  async save(name: string, timeoutMs: number): Promise<number> {
+    const { url, size } = nameParts(name);
     const signal = AbortSignal.timeout(timeoutMs);
     let response: Response;
     try {
@@ -114,23 +141,53 @@ export class CachePictureStore extends PictureStore {
       head: new Uint8Array(await blob.slice(0, PICTURE_HEAD_BYTES).arrayBuffer()),
     });
     if (!verdict.picture) throw new PictureNotKept('not-a-picture', verdict.detail);
+    let natural: Dimensions | void | null = null;
     try {
-      await timeLimit(this.decode(blob, verdict.kind), timeoutMs, 'Decoding the picture');
+      // Where the worker scales, it decodes too: the main thread only passes the bytes on.
+      if (scalable(verdict.kind))
+        natural = await timeLimit(this.scaling.measure(blob), timeoutMs, 'Decoding the picture');
+      natural ??= await timeLimit(this.decode(blob, verdict.kind), timeoutMs, 'Decoding');
     } catch (e) {
       throw new PictureNotKept('not-a-picture', `its bytes do not decode (${message(e)})`);
+    }
+    const target = targetOf(verdict.kind, natural, size, this.scaling);
+    if (target) {
+      const scaled = await this.scaled(blob, target, timeoutMs);
+      if (scaled) blob = scaled;
     }
     const cache = await timeLimit(caches.open(PICTURE_CACHE), timeoutMs, 'Opening the cache');
     const kept = new Response(blob, {
       status: 200,
-      headers: { 'Content-Type': contentType!, 'Content-Length': String(blob.size) },
+      headers: { 'Content-Type': blob.type || contentType!, 'Content-Length': String(blob.size) },
     });
     try {
-      await timeLimit(cache.put(url, kept), timeoutMs, 'Keeping the picture');
+      await timeLimit(cache.put(name, kept), timeoutMs, 'Keeping the picture');
     } catch (e) {
       if (isNoSpace(e)) throw new PictureNotKept('no-space', message(e));
       throw e;
     }
     return blob.size;
+  }
+
+  /**
+   * The smaller copy, when it could be made, is smaller and passes the picture check; else null
+   * and the picture is kept as it came.
+   */
+  private async scaled(blob: Blob, to: Dimensions, timeoutMs: number): Promise<Blob | null> {
+    try {
+      const scaled = await timeLimit(this.scaling.scale(blob, to), timeoutMs, 'Scaling');
+      if (!scaled || scaled.size === 0 || scaled.size >= blob.size) return null;
+      const head = new Uint8Array(await scaled.slice(0, PICTURE_HEAD_BYTES).arrayBuffer());
+      const verdict = checkPictureReply({
+        type: 'basic',
+        status: 200,
+        contentType: scaled.type,
+        head,
+      });
+      return verdict.picture ? scaled : null;
+    } catch {
+      return null;
+    }
   }
 
   /**
@@ -241,7 +298,7 @@ const FOLDER = 'pictures';
 export interface FilePlugins {
   Filesystem: Pick<
     FilesystemPlugin,
-    'getUri' | 'mkdir' | 'stat' | 'readFile' | 'rename' | 'deleteFile'
+    'getUri' | 'mkdir' | 'stat' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile'
   >;
   FileTransfer: Pick<FileTransferPlugin, 'downloadFile'>;
   /** The app's data folder. */
@@ -269,6 +326,13 @@ async function firstBytes(data: string | Blob): Promise<Uint8Array> {
   return Uint8Array.from(text, (c) => c.charCodeAt(0));
 }
 
+/** The bytes base64 text stands for. */
+function base64Length(text: string): number {
+  const clean = text.replace(/\s+/g, '');
+  const padding = clean.endsWith('==') ? 2 : clean.endsWith('=') ? 1 : 0;
+  return (clean.length / 4) * 3 - padding;
+}
+
 /**
  * Phones: pictures as files in the app's data folder (service workers do not run in the iOS web
  * view), shown through Capacitor's file address. Native downloads know no CORS, so every server's
@@ -279,7 +343,12 @@ export class FilePictureStore extends PictureStore {
   private folderUri: string | null = null;
   private folder: Promise<string> | null = null;
 
-  constructor(private readonly plugins: Promise<FilePlugins> = loadFilePlugins()) {
+  constructor(
+    private readonly plugins: Promise<FilePlugins> = loadFilePlugins(),
+    private readonly scaling: PictureScaling = typeof Worker === 'undefined'
+      ? NO_SCALING
+      : new WorkerPictureScaling(),
+  ) {
     super();
     void this.ensureFolder().catch((e) => console.error('The picture folder is not available', e));
   }
@@ -304,10 +373,12 @@ export class FilePictureStore extends PictureStore {
     return this.folder;
   }
 
-  async save(url: string, timeoutMs: number): Promise<number> {
+  /** `saved` is a saved name: the picture's address, or that of its thumbnail copy. */
+  async save(saved: string, timeoutMs: number): Promise<number> {
     const { Filesystem, FileTransfer, data } = await this.plugins;
     const folder = await this.ensureFolder();
-    const name = pictureFileName(url);
+    const { url, size } = nameParts(saved);
+    const name = pictureFileName(saved);
     const part = `${FOLDER}/${name}.part`;
     try {
       await timeLimit(
@@ -325,18 +396,21 @@ export class FilePictureStore extends PictureStore {
         timeoutMs,
         'Reading the picture size',
       );
-      const head = await this.head(part, timeoutMs);
-      if (info.type !== 'file' || info.size === 0 || !pictureKindOf(head))
+      const file = await this.read(part, timeoutMs);
+      const kind = pictureKindOf(await firstBytes(file));
+      if (info.type !== 'file' || info.size === 0 || !kind)
         throw new PictureNotKept(
           'not-a-picture',
           info.size === 0 ? 'the reply is empty' : 'its bytes are not a picture',
         );
+      const bytes =
+        (await this.scaleFile(part, file, kind, size, info.size, timeoutMs)) ?? info.size;
       await timeLimit(
         Filesystem.rename({ from: part, to: `${FOLDER}/${name}`, directory: data }),
         timeoutMs,
         'Keeping the picture',
       );
-      return info.size;
+      return bytes;
     } catch (e) {
       void timeLimit(
         Filesystem.deleteFile({ path: part, directory: data }),
@@ -349,14 +423,52 @@ export class FilePictureStore extends PictureStore {
     }
   }
 
-  private async head(path: string, timeoutMs: number): Promise<Uint8Array> {
+  private async read(path: string, timeoutMs: number): Promise<string | Blob> {
     const { Filesystem, data } = await this.plugins;
     const file = await timeLimit(
       Filesystem.readFile({ path, directory: data }),
       timeoutMs,
       'Reading the picture',
     );
-    return firstBytes(file.data);
+    return file.data;
+  }
+
+  private async head(path: string, timeoutMs: number): Promise<Uint8Array> {
+    return firstBytes(await this.read(path, timeoutMs));
+  }
+
+  /**
+   * Writes the smaller copy over the download when one can be made, is smaller and passes the
+   * picture check; completes with its size, or null when the download is kept as it came.
+   */
+  private async scaleFile(
+    part: string,
+    file: string | Blob,
+    kind: PictureKind,
+    size: 'thumbnail' | 'full',
+    bytes: number,
+    timeoutMs: number,
+  ): Promise<number | null> {
+    if (!scalable(kind)) return null;
+    const { Filesystem, data } = await this.plugins;
+    let scaled: string | null;
+    try {
+      const natural = await timeLimit(this.scaling.measure(file), timeoutMs, 'Measuring');
+      const target = targetOf(kind, natural, size, this.scaling);
+      if (!target) return null;
+      scaled = await timeLimit(this.scaling.scaleToBase64(file, target), timeoutMs, 'Scaling');
+    } catch {
+      return null;
+    }
+    const scaledBytes = scaled ? base64Length(scaled) : 0;
+    if (!scaled || scaledBytes === 0 || scaledBytes >= bytes) return null;
+    if (!pictureKindOf(await firstBytes(scaled))) return null;
+    await timeLimit(
+      Filesystem.writeFile({ path: part, directory: data, data: scaled }),
+      timeoutMs,
+      'Keeping the smaller copy',
+    );
+    return scaledBytes;
   }
 
   async remove(urls: readonly string[]): Promise<void> {

@@ -7,13 +7,44 @@ import {
   type PictureDecoder,
 } from './picture-places';
 import { PictureNotKept } from './picture-store';
+import { NO_SCALING, type PictureScaling } from './picture-scaling';
+import { savedName, type Dimensions } from '../domain/picture-size';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 const PORTAL = new TextEncoder().encode(
   '<!DOCTYPE html><html><body>Sign in to the Wi-Fi</body></html>',
 );
+const GIF = new TextEncoder().encode('GIF89a\x01\x00\x01\x00');
+const WEBP = new TextEncoder().encode('RIFF\x10\x00\x00\x00WEBPVP8 ');
 const URL_A = 'https://img.test/a.jpg';
+const THUMB_A = savedName(URL_A, 'thumbnail');
+const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+
+/** A device that scales as told: a 400 px screen at 2 device px per CSS px. */
+function scalingTo(
+  natural: Dimensions | null,
+  scaled: () => Promise<Uint8Array | null>,
+): PictureScaling & { asked: Dimensions[] } {
+  const asked: Dimensions[] = [];
+  const made = async (to: Dimensions) => (asked.push(to), scaled());
+  return {
+    asked,
+    screen: () => ({ width: 400, pixelRatio: 2 }),
+    measure: async () => natural,
+    scale: async (_data, to) => {
+      const bytes = await made(to);
+      // As the browser's own Blob, which Response takes.
+      const reply = (b: Uint8Array) =>
+        new Response(b as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': 'image/webp' } });
+      return bytes && reply(bytes).blob();
+    },
+    scaleToBase64: async (_data, to) => {
+      const bytes = await made(to);
+      return bytes && base64(bytes);
+    },
+  };
+}
 
 /** What `fetch` answers: a readable reply, an opaque one, or a failure (a CORS refusal too). */
 type Answer =
@@ -132,6 +163,147 @@ describe('CachePictureStore.save', () => {
   });
 });
 
+describe('CachePictureStore keeps a copy at the size it is shown', () => {
+  const put = vi.fn(async (_url: string, _r: Response) => undefined);
+  let asked: string[];
+  let body: Uint8Array;
+  let type: string;
+
+  beforeEach(() => {
+    put.mockReset().mockImplementation(async () => undefined);
+    asked = [];
+    vi.stubGlobal('caches', { open: async () => ({ put, delete: async () => true }) });
+    vi.stubGlobal('fetch', async (url: string) => {
+      asked.push(url);
+      return new Response(body as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': type } });
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const big = new Uint8Array(5000).fill(7);
+  big.set(JPEG);
+  const small = WEBP;
+  const never = () => new Promise<never>(() => undefined);
+
+  it.each<
+    [
+      string,
+      string,
+      Uint8Array,
+      Dimensions,
+      () => Promise<Uint8Array | null>,
+      Dimensions[],
+      Uint8Array,
+      string,
+    ]
+  >([
+    // The rows' 100×75 box at 2 device px per CSS px.
+    [
+      'a thumbnail copy, scaled and kept under its own name',
+      THUMB_A,
+      big,
+      { width: 480, height: 300 },
+      async () => small,
+      [{ width: 240, height: 150 }],
+      small,
+      'image/webp',
+    ],
+    // A 400 px screen at 2: 800 device px.
+    [
+      'a full copy of a wide picture, at the screen width',
+      URL_A,
+      big,
+      { width: 1600, height: 1000 },
+      async () => small,
+      [{ width: 800, height: 500 }],
+      small,
+      'image/webp',
+    ],
+    [
+      'a full copy of a picture no wider than the screen, as it came',
+      URL_A,
+      big,
+      { width: 480, height: 300 },
+      async () => small,
+      [],
+      big,
+      'image/jpeg',
+    ],
+    [
+      'a thumbnail smaller than the box is not enlarged',
+      THUMB_A,
+      big,
+      { width: 120, height: 80 },
+      async () => small,
+      [],
+      big,
+      'image/jpeg',
+    ],
+    [
+      'a scaled copy no smaller than the picture: the picture',
+      THUMB_A,
+      small,
+      { width: 480, height: 300 },
+      async () => big,
+      [{ width: 240, height: 150 }],
+      small,
+      'image/jpeg',
+    ],
+    [
+      'a scaled copy that is no picture: the picture',
+      THUMB_A,
+      big,
+      { width: 480, height: 300 },
+      async () => PORTAL,
+      [{ width: 240, height: 150 }],
+      big,
+      'image/jpeg',
+    ],
+    [
+      'a device that cannot scale: the picture',
+      THUMB_A,
+      big,
+      { width: 480, height: 300 },
+      async () => null,
+      [{ width: 240, height: 150 }],
+      big,
+      'image/jpeg',
+    ],
+    [
+      'scaling that never ends: the picture, within the time limit',
+      THUMB_A,
+      big,
+      { width: 480, height: 300 },
+      never,
+      [{ width: 240, height: 150 }],
+      big,
+      'image/jpeg',
+    ],
+  ])('%s', async (_name, name, given, natural, scaled, sizes, kept, keptType) => {
+    [body, type] = [given, 'image/jpeg'];
+    const scaling = scalingTo(null, scaled);
+    const store = new CachePictureStore(async () => natural, scaling);
+    await expect(store.save(name, 200)).resolves.toBe(kept.length);
+    // The picture's own server is asked, never for the saved name.
+    expect(asked).toEqual([URL_A]);
+    expect(scaling.asked).toEqual(sizes);
+    expect(put).toHaveBeenCalledWith(name, expect.any(Response));
+    const response = put.mock.calls[0][1];
+    expect(response.headers.get('content-type')).toBe(keptType);
+    expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([...kept]);
+  });
+
+  it('keeps a GIF as it came, as a smaller copy would stand still', async () => {
+    [body, type] = [GIF, 'image/gif'];
+    const scaling = scalingTo(null, async () => small);
+    await new CachePictureStore(async () => ({ width: 2000, height: 2000 }), scaling).save(
+      THUMB_A,
+      200,
+    );
+    expect(scaling.asked).toEqual([]);
+  });
+});
+
 describe('CachePictureStore.dropNonPictures', () => {
   afterEach(() => vi.unstubAllGlobals());
 
@@ -205,6 +377,13 @@ class PhoneFiles {
       },
       // As on phones: base64 text.
       readFile: async ({ path }) => ({ data: btoa(String.fromCharCode(...this.file(path))) }),
+      writeFile: async ({ path, data }) => {
+        this.files.set(
+          this.at(path),
+          Uint8Array.from(atob(data as string), (c) => c.charCodeAt(0)),
+        );
+        return { uri: this.root + path };
+      },
       rename: async ({ from, to }) => {
         this.files.set(this.at(to!), this.file(from));
         this.files.delete(this.at(from));
@@ -244,7 +423,7 @@ describe('FilePictureStore', () => {
   ])('%s', async (_name, answer, outcome) => {
     const phone = new PhoneFiles();
     phone.answers.set(URL_A, answer);
-    const store = new FilePictureStore(Promise.resolve(phone.plugins));
+    const store = new FilePictureStore(Promise.resolve(phone.plugins), NO_SCALING);
     const saving = store.save(URL_A, 1000);
     if (typeof outcome === 'number') {
       await expect(saving).resolves.toBe(outcome);
@@ -262,7 +441,7 @@ describe('FilePictureStore', () => {
     const phone = new PhoneFiles();
     phone.files.set(`pictures/${name}`, JPEG);
     phone.answers.set(URL_A, { status: 200, body: PORTAL });
-    const store = new FilePictureStore(Promise.resolve(phone.plugins));
+    const store = new FilePictureStore(Promise.resolve(phone.plugins), NO_SCALING);
     await expect(store.save(URL_A, 1000)).rejects.toThrow();
     expect(phone.files.get(`pictures/${name}`)).toBe(JPEG);
   });
@@ -273,12 +452,55 @@ describe('FilePictureStore', () => {
     phone.files.set(`pictures/${pictureFileName(good)}`, JPEG);
     phone.files.set(`pictures/${pictureFileName(bad)}`, PORTAL);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const store = new FilePictureStore(Promise.resolve(phone.plugins));
+    const store = new FilePictureStore(Promise.resolve(phone.plugins), NO_SCALING);
     const result = await store.dropNonPictures([good, bad, missing], 1000);
     expect(result).toEqual({ dropped: [bad], complete: false });
     expect([...phone.files.keys()]).toEqual([`pictures/${pictureFileName(good)}`]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(missing), expect.any(Error));
     warn.mockRestore();
+  });
+});
+
+describe('FilePictureStore keeps a copy at the size it is shown', () => {
+  const big = new Uint8Array(3000).fill(7);
+  big.set(JPEG);
+
+  it('keeps the two sizes of a picture as two files, each downloaded from its own address', async () => {
+    const phone = new PhoneFiles();
+    phone.answers.set(URL_A, { status: 200, body: big });
+    const scaling = scalingTo({ width: 1600, height: 1000 }, async () => WEBP);
+    const store = new FilePictureStore(Promise.resolve(phone.plugins), scaling);
+    await expect(store.save(THUMB_A, 1000)).resolves.toBe(WEBP.length);
+    await expect(store.save(URL_A, 1000)).resolves.toBe(WEBP.length);
+    expect(phone.downloads.map((d) => d.url)).toEqual([URL_A, URL_A]);
+    expect(scaling.asked).toEqual([
+      { width: 240, height: 150 },
+      { width: 800, height: 500 },
+    ]);
+    const [thumbFile, fullFile] = [THUMB_A, URL_A].map((n) => `pictures/${pictureFileName(n)}`);
+    expect(thumbFile).not.toBe(fullFile);
+    expect([...phone.files.keys()].sort()).toEqual([thumbFile, fullFile].sort());
+    expect([...phone.files.get(thumbFile)!]).toEqual([...WEBP]);
+    expect(store.address(THUMB_A, true)).toContain(thumbFile);
+    await store.remove([THUMB_A]);
+    expect([...phone.files.keys()]).toEqual([fullFile]);
+  });
+
+  it.each<[string, Dimensions | null, () => Promise<Uint8Array | null>]>([
+    ['a picture smaller than the box', { width: 100, height: 60 }, async () => WEBP],
+    ['a web view that cannot scale', null, async () => WEBP],
+    ['a scaled copy that is no picture', { width: 480, height: 300 }, async () => PORTAL],
+    [
+      'scaling that fails',
+      { width: 480, height: 300 },
+      () => Promise.reject(new Error('no canvas')),
+    ],
+  ])('keeps the download as it came: %s', async (_name, natural, scaled) => {
+    const phone = new PhoneFiles();
+    phone.answers.set(URL_A, { status: 200, body: big });
+    const store = new FilePictureStore(Promise.resolve(phone.plugins), scalingTo(natural, scaled));
+    await expect(store.save(THUMB_A, 1000)).resolves.toBe(big.length);
+    expect([...phone.files.get(`pictures/${pictureFileName(THUMB_A)}`)!]).toEqual([...big]);
   });
 });
 

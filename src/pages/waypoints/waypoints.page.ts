@@ -53,6 +53,7 @@ export interface WaypointRow {
               <img
                 class="thumb"
                 [appPicture]="r.thumb"
+                appPictureSize="thumbnail"
                 [appFallbackSrc]="placeholder"
                 alt=""
                 width="64"

@@ -8,8 +8,12 @@ import { TOWN_SETTINGS } from '../../data/config';
 import { listing, mobileConfig, syncDoc } from '../../testing/town-fixture';
 import { readSyncLists, type SyncLists } from '../../models/sync-data';
 import { captureConsole } from '../../testing/console-capture';
+import { savedName } from '../../domain/picture-size';
 
 const img = (name: string) => `https://img.test/${name}.jpg`;
+/** The saved name of a picture's thumbnail copy. */
+const th = (name: string) => savedName(img(name), 'thumbnail');
+const BASE = 'http://app.test/';
 /** A town whose listings have these thumbnails and detail pictures (the banner is `banner`). */
 const town = (thumbs: string[], details: string[] = []): SyncLists =>
   readSyncLists(
@@ -72,19 +76,24 @@ describe('OfflinePictures', () => {
     expect(store.fetched).toEqual([]);
     p.begin();
     await settled(p);
+    // Each main picture twice: its thumbnail copy with the banner, its full copy with the details.
     expect(store.fetched).toEqual([
       img('banner'),
+      th('t1'),
+      th('t2'),
+      th('t3'),
+      th('t4'),
       img('t1'),
+      img('d1'),
+      img('d2'),
       img('t2'),
       img('t3'),
       img('t4'),
-      img('d1'),
-      img('d2'),
     ]);
     expect(store.mostInFlight).toBe(3);
-    expect([p.state(), p.saved(), p.named(), p.bytes()]).toEqual(['done', 7, 7, 7_000_000]);
+    expect([p.state(), p.saved(), p.named(), p.bytes()]).toEqual(['done', 11, 11, 11_000_000]);
     expect(marks).toHaveBeenCalledWith(THUMBNAILS_SAVED_MARK);
-    expect(index.records.size).toBe(7);
+    expect(index.records.size).toBe(11);
     // Few, batched index writes, not one per picture.
     expect(index.writes).toBeLessThanOrEqual(3);
     expect(shownAddress()).toBe(`kept:${img('t1')}`);
@@ -102,26 +111,28 @@ describe('OfflinePictures', () => {
     store.fetched.length = 0;
     p.follow(config, town(['b', 'c', 'd']));
     await settled(p);
-    expect(store.fetched).toEqual([img('d')]);
-    expect([...store.kept.keys()].sort()).toEqual([img('b'), img('banner'), img('c'), img('d')]);
+    expect(store.fetched).toEqual([th('d'), img('d')]);
+    expect([...store.kept.keys()].sort()).toEqual(
+      [img('banner'), ...['b', 'c', 'd'].flatMap((n) => [img(n), th(n)])].sort(),
+    );
     expect([...index.records.keys()].sort()).toEqual([...store.kept.keys()].sort());
-    expect([p.saved(), p.named()]).toEqual([4, 4]);
+    expect([p.saved(), p.named()]).toEqual([7, 7]);
   });
 
   it('carries on after a restart where it stopped, and a pause outlives the restart', async () => {
     const store = new FakePictureStore();
     const index = new FakePictureIndex();
     const lists = town(['t1', 't2', 't3', 't4', 't5']);
-    store.failing = new Set([img('t4'), img('t5')]);
+    store.failing = new Set([th('t4'), th('t5')]);
     const warned = captureConsole('warn', ['Picture not saved']);
     const first = start(store, index);
     first.follow(mobileConfig(), lists);
     first.begin();
     await settled(first);
-    expect([first.saved(), first.failed()]).toEqual([4, 2]);
+    expect([first.saved(), first.failed()]).toEqual([9, 2]);
     expect(warned.texts()).toEqual([
-      `Picture not saved: ${img('t4')}`,
-      `Picture not saved: ${img('t5')}`,
+      `Picture not saved: ${th('t4')}`,
+      `Picture not saved: ${th('t5')}`,
     ]);
     first.pause();
 
@@ -134,37 +145,67 @@ describe('OfflinePictures', () => {
     await settled(second);
     expect(second.state()).toBe('paused');
     expect(store.fetched).toEqual([]);
-    expect(second.saved()).toBe(4);
+    expect(second.saved()).toBe(9);
 
     second.resume();
     await settled(second);
-    expect(store.fetched).toEqual([img('t4'), img('t5')]);
-    expect([second.state(), second.saved(), second.named()]).toEqual(['done', 6, 6]);
+    expect(store.fetched).toEqual([th('t4'), th('t5')]);
+    expect([second.state(), second.saved(), second.named()]).toEqual(['done', 11, 11]);
     expect(index.paused).toBe(false);
   });
 
   it('stays under the cap: the least recently shown detail picture makes room, then saving stops', async () => {
     const store = new FakePictureStore();
     const index = new FakePictureIndex();
-    // 4 MB: the banner, two thumbnails and one detail picture fit.
+    // 4 MB: the banner, two thumbnail copies and one detail picture fit.
     const p = start(store, index, 4);
     const config = mobileConfig();
     p.follow(config, town(['t1', 't2'], ['d1', 'd2', 'd3']));
     p.begin();
     await settled(p);
     expect(p.state()).toBe('full');
-    expect([...store.kept.keys()]).toEqual([img('banner'), img('t1'), img('t2'), img('d1')]);
+    expect([...store.kept.keys()]).toEqual([img('banner'), th('t1'), th('t2'), img('t1')]);
     expect(p.bytes()).toBeLessThanOrEqual(4_000_000);
 
-    // d3 was seen on screen (from the network), t1 long ago: d3 now ranks above d1.
+    // t1's detail picture was on screen, then d3 (from the network): d3 ranks above it, and a
+    // full copy goes before any thumbnail copy, however recently shown.
     p.shown(img('t1'));
     p.shown(img('d3'));
     await p.flush();
     p.follow(config, town(['t1', 't2'], ['d3', 'd1', 'd2']));
     await settled(p);
-    expect([...store.kept.keys()].sort()).toEqual([img('banner'), img('d3'), img('t1'), img('t2')]);
-    expect(index.records.has(img('d1'))).toBe(false);
+    expect([...store.kept.keys()].sort()).toEqual(
+      [img('banner'), img('d3'), th('t1'), th('t2')].sort(),
+    );
+    expect(index.records.has(img('t1'))).toBe(false);
     expect(p.saved()).toBe(4);
+  });
+
+  it.each<[string, string[], string, string]>([
+    // What a row (thumbnail) and a detail screen (full) load, by the copies kept.
+    ['both copies', [], `kept:${th('t1')}`, `kept:${img('t1')}`],
+    // Online the detail comes from its server; the directive falls back to the thumbnail copy.
+    ['the thumbnail copy alone', [img('t1')], `kept:${th('t1')}`, img('t1')],
+    [
+      'the full copy alone: it serves the row too',
+      [th('t1')],
+      `kept:${img('t1')}`,
+      `kept:${img('t1')}`,
+    ],
+    ['neither', [img('t1'), th('t1')], img('t1'), img('t1')],
+  ])('shows %s kept from where it is kept', async (_name, failing, row, detail) => {
+    const store = new FakePictureStore();
+    store.failing = new Set(failing);
+    const warned = captureConsole('warn', ['Picture not saved']);
+    const p = start(store, new FakePictureIndex());
+    p.follow(mobileConfig(), town(['t1']));
+    p.begin();
+    await settled(p);
+    expect([p.address(img('t1'), 'thumbnail'), p.address(img('t1'), 'full')]).toEqual([
+      row,
+      detail,
+    ]);
+    expect(warned.texts()).toHaveLength(failing.length);
   });
 
   it('without a place to keep pictures it turns off and shows pictures from their server', async () => {
@@ -212,6 +253,9 @@ describe('OfflinePictures', () => {
       const index = new FakePictureIndex();
       store.refusing.set(img('t1'), 'not-a-picture');
       store.refusing.set(img('t2'), 'not-a-picture');
+      // Their thumbnail copies are made from the same replies.
+      store.refusing.set(th('t1'), 'not-a-picture');
+      store.refusing.set(th('t2'), 'not-a-picture');
       const config = mobileConfig();
       const p = start(store, index);
       p.follow(config, town(['t1', 't2', 't3']));
@@ -219,9 +263,9 @@ describe('OfflinePictures', () => {
       await settled(p);
       expect([p.state(), p.saved(), p.named(), p.failed(), p.notAllowed()]).toEqual([
         'done',
-        2,
+        3,
+        7,
         4,
-        2,
         0,
       ]);
       expect(index.records.has(img('t1'))).toBe(false);
@@ -235,8 +279,8 @@ describe('OfflinePictures', () => {
       store.fetched.length = 0;
       p.follow(config, town(['t1', 't2', 't3']));
       await settled(p);
-      expect(store.fetched).toEqual([img('t1'), img('t2')]);
-      expect([p.saved(), p.failed()]).toEqual([4, 0]);
+      expect(store.fetched).toEqual([th('t1'), th('t2'), img('t1'), img('t2')]);
+      expect([p.saved(), p.failed()]).toEqual([7, 0]);
     });
 
     it('pictures whose server does not allow keeping them are counted apart; that server is asked once a run', async () => {
@@ -244,7 +288,9 @@ describe('OfflinePictures', () => {
       const store = new FakePictureStore();
       const index = new FakePictureIndex();
       const other = (n: string) => `https://cdn.test/${n}.jpg`;
-      for (const n of ['x', 'y', 'z']) store.refusing.set(other(n), 'not-allowed');
+      for (const n of ['x', 'y', 'z'])
+        for (const name of [other(n), savedName(other(n), 'thumbnail')])
+          store.refusing.set(name, 'not-allowed');
       const lists = readSyncLists(
         syncDoc(
           [],
@@ -258,17 +304,16 @@ describe('OfflinePictures', () => {
       expect([p.state(), p.saved(), p.named(), p.failed(), p.notAllowed()]).toEqual([
         'done',
         1,
-        4,
+        7,
         0,
-        3,
+        6,
       ]);
-      // Three requests at a time: the third picture waits for the first answer and is not asked.
-      expect(store.fetched.filter((u) => u.startsWith('https://cdn.test/'))).toEqual([
-        other('x'),
-        other('y'),
-      ]);
+      // Three requests at a time: those already asked when the first answer came, no more.
+      expect(store.fetched.filter((u) => u.startsWith('https://cdn.test/'))).toEqual(
+        ['x', 'y', 'z'].map((n) => savedName(other(n), 'thumbnail')),
+      );
       expect(warn).toHaveBeenCalledWith(
-        `Picture not saved, its server does not allow it: ${other('x')}`,
+        `Picture not saved, its server does not allow it: ${savedName(other('x'), 'thumbnail')}`,
       );
     });
 
@@ -276,13 +321,13 @@ describe('OfflinePictures', () => {
       quiet();
       const store = new FakePictureStore();
       const index = new FakePictureIndex();
-      store.refusing.set(img('t2'), 'no-space');
+      store.refusing.set(th('t2'), 'no-space');
       const p = start(store, index);
       p.follow(mobileConfig(), town(['t1', 't2', 't3', 't4', 't5', 't6']));
       p.begin();
       await vi.waitFor(() => expect(p.state()).toBe('no-space'));
       await p.flush();
-      expect(store.fetched.length).toBeLessThan(7);
+      expect(store.fetched.length).toBeLessThan(13);
       expect(index.records.has(img('banner'))).toBe(true);
       expect(p.saved()).toBe(index.records.size);
     });
@@ -306,7 +351,7 @@ describe('OfflinePictures', () => {
       second.begin();
       await settled(second);
       expect(store.fetched.sort()).toEqual([img('banner'), img('t1')]);
-      expect([second.saved(), second.named(), store.checks, index.checked]).toEqual([3, 3, 1, 1]);
+      expect([second.saved(), second.named(), store.checks, index.checked]).toEqual([5, 5, 1, 1]);
       expect(warn).toHaveBeenCalledWith('2 saved pictures were not real pictures; removed');
 
       const third = start(store, index);
@@ -348,24 +393,29 @@ describe('OfflinePictures', () => {
       // The copy is held back on its way in: the screen shows the picture's server meanwhile.
       store.failing.add(img('t1'));
 
-      p.notShown(img('t1'));
+      // The thumbnail copy is tried next.
+      expect(p.notShown(img('t1'), 'full', `kept:${img('t1')}`, BASE)).toBe(`kept:${th('t1')}`);
       expect(shownAddress()).toBe(img('t1'));
-      expect(p.saved()).toBe(2);
+      expect(p.saved()).toBe(4);
       await vi.waitFor(() => expect(store.fetched).toEqual([img('t1')]));
       await settled(p);
-      expect([p.saved(), p.failed()]).toEqual([2, 1]);
+      expect([p.saved(), p.failed()]).toEqual([4, 1]);
       expect(warn).toHaveBeenCalledWith(
         `A saved picture did not show; it is fetched again: ${img('t1')}`,
       );
 
       store.failing.clear();
-      p.notShown(img('t2'));
+      p.notShown(img('t2'), 'full', `kept:${img('t2')}`, BASE);
       await vi.waitFor(() => expect(store.fetched).toEqual([img('t1'), img('t2')]));
       await settled(p);
-      expect([p.saved(), index.records.has(img('t2'))]).toEqual([2, true]);
-      // A picture not saved (shown from its server) has no copy to drop.
-      p.notShown(img('t1'));
+      expect([p.saved(), index.records.has(img('t2'))]).toEqual([4, true]);
+      // A picture not saved (shown from its server) has no copy to drop; offline, its thumbnail
+      // copy shows instead, and when that fails too, the placeholder.
+      expect(p.notShown(img('t1'), 'full', img('t1'), BASE)).toBe(`kept:${th('t1')}`);
       expect(store.fetched).toHaveLength(2);
+      // A thumbnail copy that fails to show is its own copy: that one is fetched again.
+      expect(p.notShown(img('t2'), 'thumbnail', `kept:${th('t2')}`, BASE)).toBeNull();
+      await vi.waitFor(() => expect(store.fetched).toEqual([img('t1'), img('t2'), th('t2')]));
     });
 
     it("the town file's web placeholders are saved first and never make room", async () => {

@@ -12,6 +12,7 @@ import type { SyncLists } from '../../models/sync-data';
 import { PICTURE_PLACE } from '../../platform/picture-store';
 import { nextIdle } from '../../platform/idle';
 import type { PictureSaver } from './picture-saver';
+import type { PictureSize } from '../../domain/picture-size';
 
 /** How the saving paces itself; unit tests give one that does not wait. */
 export interface PictureTiming {
@@ -45,6 +46,8 @@ export type SavingState = 'off' | 'waiting' | 'saving' | 'paused' | 'done' | 'fu
 
 /** Marked (performance.mark) when every thumbnail, the banner and the adverts are saved. */
 export const THUMBNAILS_SAVED_MARK = 'pictures:thumbnails-saved';
+/** Marked when the first picture of a start is asked for (the bench times the saving from it). */
+export const SAVING_BEGAN_MARK = 'pictures:saving-began';
 
 /**
  * Keeps the pictures the town document names on the device, for offline use, under the size cap
@@ -152,23 +155,25 @@ export class OfflinePictures {
    * The address an `<img>` loads for a town picture. Read in a reactive context, it follows the
    * saved pictures as they become known (the index is read after the start; a run ends).
    */
-  address(url: string): string {
+  address(url: string, size: PictureSize = 'full'): string {
     this.sink.keptChanged();
-    return this.saver ? this.saver.address(url) : url;
+    return this.saver ? this.saver.address(url, size) : url;
   }
 
   /** A town picture was on screen: it is kept ahead of those shown longer ago. */
-  shown(url: string): void {
-    if (this.saver) this.saver.shown(url);
+  shown(url: string, size: PictureSize = 'full'): void {
+    if (this.saver) this.saver.shown(url, size);
+    // Both copies of a picture shown early rank as shown.
     else if (this.shownEarly.size < 10_000) this.shownEarly.set(url, this.timing.now());
   }
 
   /**
-   * A town picture failed to show from where it is kept (the picture directive's error): its copy
-   * is removed and fetched again.
+   * A town picture failed to show (the picture directive's error; `failed` is the address that
+   * failed): a saved copy that fails is removed and fetched again. Completes with the address to
+   * try next (a detail picture's thumbnail copy), or null for the placeholder.
    */
-  notShown(url: string): void {
-    this.saver?.notShown(url);
+  notShown(url: string, size: PictureSize, failed: string, base: string): string | null {
+    return this.saver?.failedToShow(url, size, failed, base) ?? null;
   }
 
   /** Writes what the index has gathered (tests; the saver writes on its own). */

@@ -15,7 +15,9 @@ import {
   type PictureStore,
 } from '../../platform/picture-store';
 import { iconName } from '../../domain/category-tree';
+import { savedName, type PictureSize } from '../../domain/picture-size';
 import {
+  SAVING_BEGAN_MARK,
   THUMBNAILS_SAVED_MARK,
   type PictureTiming,
   type SaverSink,
@@ -55,7 +57,10 @@ export class PictureSaver {
     this.notAllowedSig = sink.notAllowed;
     this.problemSig = sink.problem;
     this.keptChanged = sink.keptChanged;
-    for (const [url, at] of shownBefore) this.shownAt.set(url, at);
+    for (const [url, at] of shownBefore) {
+      this.shownAt.set(url, at);
+      this.shownAt.set(savedName(url, 'thumbnail'), at);
+    }
   }
 
   private source: { config: MobileConfig | null; lists: SyncLists } | null = null;
@@ -79,6 +84,8 @@ export class PictureSaver {
   private readonly toPut = new Map<string, SavedPicture>();
   private readonly toRemove = new Set<string>();
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private beganMarked = false;
+  private idleAt = -Infinity;
 
   /** The document on display (and the configuration with its banner) changed. */
   follow(config: MobileConfig | null, lists: SyncLists): void {
@@ -118,30 +125,64 @@ export class PictureSaver {
     this.resume();
   }
 
-  address(url: string): string {
-    return this.store.address(url, this.kept.has(url));
+  /**
+   * The saved copy that shows the picture at `url` at `size`: the copy of that size, else the
+   * other one (a thumbnail copy as a detail picture is better than none offline; a full copy
+   * serves as a thumbnail); null when neither is kept, or the device cannot show saved copies.
+   */
+  private copyFor(url: string, size: PictureSize): string | null {
+    if (!this.store.showsSaved()) return null;
+    const own = savedName(url, size);
+    if (this.kept.has(own)) return own;
+    // Online, a detail picture comes from its server rather than blurred; the picture directive
+    // falls back to the thumbnail copy when that fails.
+    if (size === 'full') return null;
+    return this.kept.has(url) ? url : null;
+  }
+
+  address(url: string, size: PictureSize = 'full'): string {
+    const copy = this.copyFor(url, size);
+    return copy ? this.store.address(copy, true) : this.store.address(url, false);
   }
 
   /** A town picture was on screen: it is kept ahead of those shown longer ago. */
-  shown(url: string): void {
+  shown(url: string, size: PictureSize = 'full'): void {
     const now = this.timing.now();
-    const saved = this.kept.get(url);
+    const name = this.copyFor(url, size) ?? savedName(url, size);
+    const saved = this.kept.get(name);
     if (!saved) {
-      if (this.shownAt.size < 50_000) this.shownAt.set(url, now);
+      if (this.shownAt.size < 50_000) this.shownAt.set(name, now);
       return;
     }
     saved.shownAt = now;
-    this.toPut.set(url, saved);
+    this.toPut.set(name, saved);
     this.flushSoon();
   }
 
   /**
-   * A saved picture failed to show from where it is kept: its copy is bad (gone, or not a
-   * picture). It is removed and fetched again.
+   * The picture directive's `<img>` could not load `failed` for the picture at `url`: a saved
+   * copy that fails is bad and fetched again; a detail picture whose own address fails (no
+   * network) tries its thumbnail copy next. Completes with the address to try, or null.
    */
-  notShown(url: string): void {
-    const saved = this.kept.get(url);
-    if (!saved || !this.store.showsSaved()) return;
+  failedToShow(url: string, size: PictureSize, failed: string, base: string): string | null {
+    const href = (address: string) => new URL(address, base).href;
+    const own = this.address(url, size);
+    if (failed === href(own)) this.notShown(url, size);
+    if (size !== 'full') return null;
+    const thumbnail = this.address(url, 'thumbnail');
+    if (failed === href(thumbnail)) this.notShown(url, 'thumbnail');
+    else if (failed === href(own) && thumbnail !== url && thumbnail !== own) return thumbnail;
+    return null;
+  }
+
+  /**
+   * A saved copy failed to show from where it is kept: it is bad (gone, or not a picture). It is
+   * removed and fetched again.
+   */
+  notShown(picture: string, size: PictureSize = 'full'): void {
+    const url = this.copyFor(picture, size);
+    const saved = url === null ? undefined : this.kept.get(url);
+    if (!saved || url === null) return;
     console.warn(`A saved picture did not show; it is fetched again: ${url}`);
     const removed = this.forget([url]);
     this.count();
@@ -287,6 +328,10 @@ export class PictureSaver {
       return;
     }
     this.stateSig.set('saving');
+    if (!this.beganMarked) {
+      this.beganMarked = true;
+      mark(SAVING_BEGAN_MARK);
+    }
     const run = this.run;
     while (this.running < this.timing.parallel && this.next < this.queue.length) {
       this.running++;
@@ -300,7 +345,12 @@ export class PictureSaver {
   private async work(run: number): Promise<void> {
     while (run === this.run && this.next < this.queue.length) {
       const picture = this.queue[this.next++];
-      await this.timing.idle();
+      // One idle moment lets the requests of the next 50 ms go: one idle moment a picture (about
+      // 20 a second each) held a city's saving to minutes.
+      if (this.timing.now() - this.idleAt > 50) {
+        await this.timing.idle();
+        this.idleAt = this.timing.now();
+      }
       if (run !== this.run) return;
       const origin = originOf(picture.url);
       if (this.notAllowedOrigins.has(origin)) {
@@ -431,9 +481,9 @@ export class PictureSaver {
   }
 }
 
-function mark(): void {
+function mark(name = THUMBNAILS_SAVED_MARK): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
-    performance.mark(THUMBNAILS_SAVED_MARK);
+    performance.mark(name);
 }
 
 function originOf(url: string): string {
