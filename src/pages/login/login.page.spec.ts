@@ -6,6 +6,8 @@ import { SignupPage } from '../signup/signup.page';
 import { EventBus } from '../../platform/event-bus';
 import { HttpFailure } from '../../platform/http-client';
 import { FakeNav, fakeProviders, flush, makeFakes, type Fakes } from '../../testing/fakes';
+import { partnerConfig, showConfig } from '../../testing/shown-town';
+import type { MobileConfig } from '../../models/mobile-config';
 
 const BASE = 'http://partner.test';
 const TOKEN_URL = `${BASE}/api/v1/auth/token`;
@@ -23,12 +25,15 @@ describe('LoginPage', () => {
   let nav: FakeNav;
   let order: string[];
   let errors: string[];
+  /** The configuration on display when the screen opens. */
+  let config: MobileConfig | null;
 
   const open = async (): Promise<{ page: LoginPage; fixture: ComponentFixture<LoginPage> }> => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }],
     });
+    showConfig(config);
     const bus = TestBed.inject(EventBus);
     bus.subscribe('user:login', (name) => order.push(`user:login ${String(name)}`));
     const fixture = TestBed.createComponent(LoginPage);
@@ -59,7 +64,7 @@ describe('LoginPage', () => {
     nav = new FakeNav();
     order = [];
     errors = [];
-    f.store.data.set('mobileconfig', { backend: { vm: { hostname: 'partner.test' } } });
+    config = partnerConfig('partner.test');
     // A server that knows the token it issued.
     f.http.routes.set(SIGNIN_URL, (body?: unknown) =>
       (body as { password?: string }).password === 'dunmarrow-demo'
@@ -86,7 +91,7 @@ describe('LoginPage', () => {
 
   describe('the check on load', () => {
     it('without a stored configuration: the alert, and "Close" leads to the tab bar', async () => {
-      f.store.data.delete('mobileconfig');
+      config = null;
       const { page } = await open();
       // No overlay: the indicator is on the screen, and gone before the alert.
       expect(f.dialogs.loadingLog).toEqual([]);

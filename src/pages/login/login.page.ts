@@ -30,9 +30,8 @@ import {
   failureText,
   isRefusal,
   type Credentials,
-  type SignedIn,
 } from '../../providers/auth/auth';
-import { SignInFlow } from '../../providers/auth/sign-in-flow';
+import { OneSignalPushProvider } from '../../providers/one-signal-push/one-signal-push';
 import { Dialogs } from '../../platform/dialogs';
 import { injectScreenNav } from '../../app/screens';
 
@@ -75,7 +74,7 @@ export const inputText = (ev: Event): string => {
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthProvider);
-  private readonly flow = inject(SignInFlow);
+  private readonly push = inject(OneSignalPushProvider);
   private readonly dialogs = inject(Dialogs);
   private readonly screens = injectScreenNav();
 
@@ -110,10 +109,7 @@ export class LoginPage implements OnInit, OnDestroy {
 
   /** The token check, once per screen: a valid stored token leads straight to the tab bar. */
   async checkOnLoad(): Promise<void> {
-    this.busy.set(true);
-    if (!(await this.auth.getPartnerIPAddress())) {
-      if (this.closed) return;
-      this.busy.set(false);
+    if (!this.auth.addresses()) {
       await this.dialogs.alert({
         header: 'Try Again Later',
         message: 'Authentication server not reachable',
@@ -121,6 +117,7 @@ export class LoginPage implements OnInit, OnDestroy {
       });
       return;
     }
+    this.busy.set(true);
     try {
       await this.auth.checkAuthentication({ signal: this.pending.signal });
     } catch (e) {
@@ -142,9 +139,8 @@ export class LoginPage implements OnInit, OnDestroy {
     if (this.busy() || !this.valid()) return;
     this.busy.set(true);
     this.error.set(null);
-    let signedIn: SignedIn;
     try {
-      signedIn = await this.auth.login(
+      await this.auth.login(
         { email: form.email, password: form.password },
         { signal: this.pending.signal },
       );
@@ -162,7 +158,8 @@ export class LoginPage implements OnInit, OnDestroy {
       this.busy.set(false);
     }
     if (this.closed) return;
-    this.flow.afterSignIn(signedIn);
+    // The account service has announced the user; push follows before the tab bar comes.
+    this.push.enablePush();
     await this.onClose();
   }
 

@@ -3,6 +3,7 @@ import { IonNav } from '@ionic/angular';
 import { SignupPage, refusalText } from './signup.page';
 import { TabsPage } from '../tabs/tabs.page';
 import { EventBus } from '../../platform/event-bus';
+import { partnerConfig, showConfig } from '../../testing/shown-town';
 import { HttpFailure } from '../../platform/http-client';
 import { UnusableReply } from '../../providers/auth/auth';
 import { FakeNav, fakeProviders, flush, makeFakes, type Fakes } from '../../testing/fakes';
@@ -21,6 +22,7 @@ describe('SignupPage', () => {
     TestBed.configureTestingModule({
       providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }],
     });
+    showConfig(partnerConfig('partner.test'));
     TestBed.inject(EventBus).subscribe('user:login', (n) => logins.push(n));
     const fixture = TestBed.createComponent(SignupPage);
     fixture.detectChanges();
@@ -36,7 +38,6 @@ describe('SignupPage', () => {
     f = makeFakes();
     nav = new FakeNav();
     logins = [];
-    f.store.data.set('mobileconfig', { backend: { vm: { hostname: 'partner.test' } } });
     f.http.routes.set(CREATE_URL, { result: { access_token: 'tok-c' } });
     f.http.routes.set(TOKEN_URL, (_b?: unknown, h?: Record<string, string>) =>
       h?.['Authorization'] === 'Bearer tok-c'

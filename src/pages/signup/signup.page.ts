@@ -23,9 +23,8 @@ import {
   failureText,
   isRefusal,
   type NewAccount,
-  type SignedIn,
 } from '../../providers/auth/auth';
-import { SignInFlow } from '../../providers/auth/sign-in-flow';
+import { OneSignalPushProvider } from '../../providers/one-signal-push/one-signal-push';
 import { injectScreenNav } from '../../app/screens';
 import { MIN_PASSWORD_LENGTH, inputText } from '../login/login.page';
 
@@ -61,7 +60,7 @@ export function refusalText(failure: unknown): string {
 })
 export class SignupPage implements OnDestroy {
   private readonly auth = inject(AuthProvider);
-  private readonly flow = inject(SignInFlow);
+  private readonly push = inject(OneSignalPushProvider);
   private readonly screens = injectScreenNav();
 
   readonly name = signal('');
@@ -103,9 +102,8 @@ export class SignupPage implements OnDestroy {
     if (this.busy() || !this.valid()) return;
     this.busy.set(true);
     this.error.set(null);
-    let signedIn: SignedIn;
     try {
-      signedIn = await this.auth.createAccount(
+      await this.auth.createAccount(
         { name: form.name.trim(), email: form.email.trim(), password: form.password },
         { signal: this.pending.signal },
       );
@@ -123,7 +121,8 @@ export class SignupPage implements OnDestroy {
       this.busy.set(false);
     }
     if (this.closed) return;
-    this.flow.afterSignIn(signedIn);
+    // The account service has announced the user; push follows before the tab bar comes.
+    this.push.enablePush();
     this.closed = true;
     this.clear();
     // The tab bar replaces the login and sign-up screens, never covers them.
