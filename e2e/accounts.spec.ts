@@ -202,6 +202,42 @@ test('sign in, pass through with the stored token, log out; nothing secret is lo
   expect(log).not.toContain(DEMO.password);
 });
 
+test('with an app store that cannot open, a sign-in still reaches the partner server', async ({
+  page,
+}) => {
+  const lines = collectConsole(page);
+  // Only the app's own store breaks; the secret store keeps the token.
+  await page.addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      if (name === 'townguide')
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      return open.call(this, name, version);
+    };
+  });
+  await openHome(page);
+  await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await menuItems(page).filter({ hasText: 'Log-in' }).click();
+
+  const screen = await loginForm(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await fillLogin(screen, DEMO.email, DEMO.password);
+  const reply = page.waitForResponse((r) => r.url() === `${PARTNER}/api/v1/auth/signin`);
+  await screen.getByRole('button', { name: 'Log-In' }).click();
+  expect((await reply).status()).toBe(200);
+
+  await expectTabs(page);
+  await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu ion-title')).toHaveText('Morag Tulloch');
+  await expect(menuItems(page)).toHaveText(['Profile', 'Logout', 'Offline use', 'Saved']);
+  // The user record could not be kept: said in the debug log, with no secret in it.
+  await expect
+    .poll(() => lines.some((l) => l.startsWith('Storing the user record failed')))
+    .toBe(true);
+  expect(lines.join('\n')).not.toContain(DEMO.password);
+});
+
 test('a refused sign-in keeps the form as it was, says so beside it and stores nothing', async ({
   page,
 }) => {

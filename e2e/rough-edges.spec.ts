@@ -350,6 +350,8 @@ test.describe('rough edges a user sees', () => {
       "The guide's configuration server could not be reached. Check the connection, then open the guide again.",
     );
     await expect(alert.locator('button')).toHaveText(['Exit']);
+    // The scan reads colours: it waits for the alert's entrance to end.
+    await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
     expect(await axeFindings(page, 'ion-alert'), 'the alert').toEqual([]);
     // What the HTTP client said stays in the debug log.
     expect(errors.some((e) => e.includes('0 Unknown Error'))).toBe(true);

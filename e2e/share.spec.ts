@@ -171,6 +171,8 @@ test.describe('without Web Share: the clipboard', () => {
       await expect(toast.locator('[role="status"][aria-live="polite"]')).toContainText(
         'Link copied',
       );
+      // The scan reads colours: it waits for the toast's entrance to end.
+      await expect(toast.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
         `${title}\n${new URL(address, baseURL).href}`,
       );

@@ -8,6 +8,17 @@ import { OneSignalPushProvider } from '../providers/one-signal-push/one-signal-p
 import { GetListedPage } from '../pages/get-listed/get-listed.page';
 import { LoginPage } from '../pages/login/login.page';
 import { fakeProviders, makeFakes, TEST_SETTINGS, type Fakes, flush } from '../testing/fakes';
+import { partnerConfig, showConfig } from '../testing/shown-town';
+
+const BASE = 'http://partner.test';
+
+/** Signs a user of that name in through the account service, against a server that knows them. */
+async function signIn(f: Fakes, name: string): Promise<void> {
+  f.http.routes.set(`${BASE}/api/v1/auth/signin`, { result: { access_token: 'tok-1' } });
+  f.http.routes.set(`${BASE}/api/v1/auth/token`, { result: { user: { name } } });
+  showConfig(partnerConfig('partner.test'));
+  await TestBed.inject(AuthProvider).login({ email: 'a@b.example', password: 'pass' });
+}
 
 describe('MyApp side menu', () => {
   let f: Fakes;
@@ -43,11 +54,11 @@ describe('MyApp side menu', () => {
     ]);
   });
 
-  it('follows user:login and user:logout', () => {
-    bus.publish('user:login', 'Morag Tulloch');
+  it('follows the session: a sign-in, then a logout', async () => {
+    await signIn(f, 'Morag Tulloch');
     expect(app.menuTitle()).toBe('Morag Tulloch');
     expect(app.hasName()).toBe(true);
-    bus.publish('user:logout');
+    app.onLogout();
     expect(app.menuTitle()).toBe(TEST_SETTINGS.appName);
     expect(app.hasName()).toBe(false);
   });
@@ -90,7 +101,7 @@ describe('MyApp side menu', () => {
   it('logout switches push off, removes the token and user, and clears the menu', async () => {
     f.secrets.data.set('authToken', 'secret');
     f.store.data.set('authProfile', { name: 'Morag' });
-    bus.publish('user:login', 'Morag');
+    await signIn(f, 'Morag');
     app.onLogout();
     await flush();
     expect(f.push.calls.at(-1)).toEqual(['setSubscription', false]);

@@ -29,7 +29,6 @@ import { TabsPage } from '../pages/tabs/tabs.page';
 import { AuthProvider } from '../providers/auth/auth';
 import { OneSignalPushProvider } from '../providers/one-signal-push/one-signal-push';
 import { ApiProvider } from '../providers/api/api';
-import { EventBus } from '../platform/event-bus';
 import { PlatformInfo } from '../platform/platform-info';
 import { StatusBar } from '../platform/status-bar';
 import { ContentProvider } from '../providers/content/content';
@@ -70,7 +69,6 @@ export class MyApp {
   private readonly api = inject(ApiProvider);
   private readonly auth = inject(AuthProvider);
   private readonly push = inject(OneSignalPushProvider);
-  private readonly events = inject(EventBus);
   private readonly platform = inject(PlatformInfo);
   private readonly statusBar = inject(StatusBar);
   private readonly menu = inject(MenuController);
@@ -84,8 +82,9 @@ export class MyApp {
   readonly offlinePage = 'offline-use' satisfies ScreenName;
   readonly savedPage = 'saved' satisfies ScreenName;
 
-  readonly userName = signal<string | null | undefined>(undefined);
-  readonly loggedIn = signal(false);
+  /** The session's user, as the account service holds it. */
+  readonly userName = computed(() => this.auth.user().name);
+  readonly loggedIn = computed(() => this.auth.user().signedIn);
   readonly mainContent = viewChild.required<IonNav>('mainContent');
   private readonly mainNav = viewChild.required('mainContent', { read: ElementRef });
 
@@ -99,7 +98,6 @@ export class MyApp {
   protected readonly menuReady = signal(false);
 
   constructor() {
-    this.listenToLoginEvents();
     void this.platform.ready().then(() => this.onPlatformReady());
     const idle = inject(IdleWork);
     const worker = inject(AppWorker, { optional: true });
@@ -156,22 +154,9 @@ export class MyApp {
     await this.push.init().catch((e) => console.error('Push start failed', e));
   }
 
-  listenToLoginEvents(): void {
-    this.events.subscribe('user:login', (name) => {
-      this.userName.set(typeof name === 'string' ? name : name == null ? null : String(name));
-      this.loggedIn.set(true);
-    });
-    this.events.subscribe('user:logout', () => {
-      this.userName.set(null);
-      this.loggedIn.set(false);
-    });
-  }
-
+  /** The stored user's name reaches the menu; the header shows it only after a sign-in. */
   checkUserExist(): Promise<void> {
-    return this.auth.hasUser().then((user) => {
-      const name = user && typeof user === 'object' ? user.name : null;
-      this.userName.set(typeof name === 'string' ? name : null);
-    });
+    return this.auth.readStoredUser();
   }
 
   /** Makes the screen the single root of the main navigation. */
@@ -194,7 +179,6 @@ export class MyApp {
   onLogout(): void {
     this.push.disablePush();
     this.auth.logout();
-    this.events.publish('user:logout');
     void this.menu.close();
   }
 }

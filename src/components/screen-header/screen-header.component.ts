@@ -9,10 +9,10 @@ defineCustomElement();
 addIcons({ close });
 
 /**
- * The header of a pushed screen: the back button (or a close button), the title and optional
- * end buttons (`screenEnd`), with any further toolbars (a search bar) projected below. It sits on
- * the screen's own `ion-header`, as Ionic's page transitions look for that element and its
- * toolbars directly under the page.
+ * The header of a screen: the back button (or a close button; none on a tab's own screen), the
+ * title and optional end buttons (`screenEnd`), with any further toolbars (a search bar)
+ * projected below. It sits on the screen's own `ion-header`, as Ionic's page transitions look
+ * for that element and its toolbars directly under the page.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
@@ -21,16 +21,18 @@ addIcons({ close });
   imports: [BackButtonComponent, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
   template: `
     <ion-toolbar color="primary">
-      <ion-buttons slot="start">
-        @if (closable()) {
-          <ion-button class="close" aria-label="Close" (click)="closed.emit()">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-          </ion-button>
-        } @else {
-          <app-back-button></app-back-button>
-        }
-      </ion-buttons>
-      <ion-title [class.wrap]="wrapTitle()"
+      @if (!tabRoot()) {
+        <ion-buttons slot="start">
+          @if (closable()) {
+            <ion-button class="close" aria-label="Close" (click)="closed.emit()">
+              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+            </ion-button>
+          } @else {
+            <app-back-button></app-back-button>
+          }
+        </ion-buttons>
+      }
+      <ion-title [class.wrap]="wrapTitle()" [class.centred]="tabRoot()"
         ><ng-content select="[screenTitle]"
           ><span class="title-line">{{ appScreenHeader() }}</span></ng-content
         ></ion-title
@@ -40,6 +42,9 @@ addIcons({ close });
     <ng-content></ng-content>
   `,
   styles: `
+    ion-title.centred {
+      text-align: center;
+    }
     // Ionic's title keeps to one line and cuts the rest; a wrapping title takes what it needs.
     ion-title.wrap .title-line {
       display: block;
@@ -65,4 +70,6 @@ export class ScreenHeaderComponent {
   readonly closed = output<void>();
   /** A long title wraps over several lines and the bar grows, rather than cutting it off. */
   readonly wrapTitle = input(false, { transform: booleanAttribute });
+  /** A tab's own screen: nothing to go back to, and the title centred. */
+  readonly tabRoot = input(false, { transform: booleanAttribute });
 }

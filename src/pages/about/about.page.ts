@@ -1,14 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ApiProvider } from '../../providers/api/api';
 import { Analytics } from '../../platform/analytics';
 import { SETTINGS } from '../../data/settings';
@@ -24,9 +16,7 @@ import { PictureDirective } from '../../components/picture.directive';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PictureDirective,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
+    ScreenHeaderComponent,
     IonContent,
     IonList,
     IonItem,
@@ -34,11 +24,7 @@ import { PictureDirective } from '../../components/picture.directive';
     IonLabel,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title class="centred">About</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="About" tabRoot></ion-header>
     <ion-content>
       @if (bannerSrc(); as src) {
         <img class="banner" [appPicture]="src" alt="" />
@@ -60,9 +46,6 @@ import { PictureDirective } from '../../components/picture.directive';
     </ion-content>
   `,
   styles: `
-    .centred {
-      text-align: center;
-    }
     .banner {
       display: block;
       width: 100%;

@@ -2,13 +2,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  afterNextRender,
   computed,
   inject,
   input,
   signal,
   viewChild,
-  type OnDestroy,
 } from '@angular/core';
 import {
   IonButton,
@@ -34,7 +32,7 @@ import { ContentProvider } from '../../providers/content/content';
 import { Analytics } from '../../platform/analytics';
 import { OutsideAddress } from '../../platform/outside-address';
 import { NavigationApp } from '../../platform/navigation-app';
-import { MapView, type MapHandle } from '../../platform/map-view';
+import { injectScreenMap } from '../../components/screen-map/screen-map';
 import { isLater, offerEnd } from '../../domain/date-text';
 import { mailtoLink, safeWebUrl, telLink } from '../../domain/link-safety';
 import { isPicture } from '../../domain/media-kind';
@@ -112,14 +110,13 @@ export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
   templateUrl: './business-detail.page.html',
   styleUrl: './business-detail.page.scss',
 })
-export class BusinessDetailPage implements OnDestroy {
+export class BusinessDetailPage {
   readonly listingId = input<string>('');
 
   private readonly content = inject(ContentProvider);
   private readonly analytics = inject(Analytics);
   private readonly outside = inject(OutsideAddress);
   private readonly navigationApp = inject(NavigationApp);
-  private readonly mapView = inject(MapView);
   private readonly settings = inject(SETTINGS);
   private readonly screens = injectScreenNav();
   private readonly mapHost = viewChild<ElementRef<HTMLElement>>('mapHost');
@@ -196,27 +193,37 @@ export class BusinessDetailPage implements OnDestroy {
     return links;
   });
 
-  private map: MapHandle | null = null;
-  private destroyed = false;
-
-  constructor() {
-    afterNextRender(() => void this.showMap());
-  }
+  /** The small map; a tap anywhere on it opens the big one. */
+  private readonly screenMap = injectScreenMap(
+    () => this.mapHost()?.nativeElement,
+    () => {
+      const p = this.point();
+      if (!p) return null;
+      return {
+        options: {
+          center: p,
+          zoom: DETAIL_MAP_ZOOM,
+          dragging: false,
+          zoomControl: false,
+          zoomGestures: false,
+        },
+        draw: (map) => {
+          // The marker takes no taps, so a tap on it reaches the map.
+          map.addMarker({ position: p, interactive: false });
+          map.onMapTap(() => this.openMap());
+        },
+      };
+    },
+  );
 
   ionViewDidEnter(): void {
     this.active.set(true);
     if (this.name()) this.analytics.setCurrentScreen(this.name());
-    this.map?.refreshSize();
+    this.screenMap.refreshSize();
   }
 
   ionViewWillLeave(): void {
     this.active.set(false);
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.map?.destroy();
-    this.map = null;
   }
 
   launchNativeMap(lat: number, lng: number): void {
@@ -229,28 +236,6 @@ export class BusinessDetailPage implements OnDestroy {
 
   private openMap(): void {
     if (this.point()) void this.screens.push('business-map', { listingId: this.listingId() });
-  }
-
-  private async showMap(): Promise<void> {
-    const p = this.point();
-    const host = this.mapHost()?.nativeElement;
-    if (!p || !host) return;
-    try {
-      const map = await this.mapView.create(host, {
-        center: p,
-        zoom: DETAIL_MAP_ZOOM,
-        dragging: false,
-        zoomControl: false,
-        zoomGestures: false,
-      });
-      if (this.destroyed) return map.destroy();
-      // The marker takes no taps, so a tap anywhere on the small map opens the big one.
-      map.addMarker({ position: p, interactive: false });
-      map.onMapTap(() => this.openMap());
-      this.map = map;
-    } catch (e) {
-      console.error('The map could not be shown', e);
-    }
   }
 }
 

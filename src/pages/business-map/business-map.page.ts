@@ -2,15 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  afterNextRender,
   inject,
   input,
   viewChild,
-  type OnDestroy,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { MapView, type MapHandle } from '../../platform/map-view';
+import { injectScreenMap } from '../../components/screen-map/screen-map';
 import { listingPoint } from '../../domain/distance';
 import { ContentProvider } from '../../providers/content/content';
 import { OfflineTiles } from '../../providers/tiles/offline-tiles';
@@ -45,10 +43,9 @@ export const MAPS_ZOOM = 16;
     }
   `,
 })
-export class BusinessMapPage implements OnDestroy {
+export class BusinessMapPage {
   readonly listingId = input<string>('');
 
-  private readonly mapView = inject(MapView);
   private readonly content = inject(ContentProvider);
   private readonly tiles = inject(OfflineTiles);
   /** The listing's place as read when the screen was made; null when it has none. */
@@ -57,42 +54,27 @@ export class BusinessMapPage implements OnDestroy {
     (id) => listingPoint(this.content.listingById(id)),
   );
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
-  private map: MapHandle | null = null;
-  private destroyed = false;
-
-  constructor() {
-    afterNextRender(() => void this.showMap());
-  }
+  private readonly screenMap = injectScreenMap(
+    () => this.mapHost().nativeElement,
+    () => {
+      const p = this.place();
+      if (!p) return null;
+      return {
+        options: { center: p, zoom: MAPS_ZOOM },
+        draw: (map) => {
+          // No bubble and no tap action: the marker only shows the place.
+          map.addMarker({ position: p, interactive: false });
+          // Its area is kept for offline use, behind the town's pictures.
+          this.tiles.keepPlace(p, MAPS_ZOOM);
+        },
+      };
+    },
+  );
 
   ionViewDidEnter(): void {
     // The page may have been laid out during its entrance transition.
-    this.map?.refreshSize();
+    this.screenMap.refreshSize();
     const p = this.place();
-    if (p) this.map?.setView(p, MAPS_ZOOM);
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.map?.destroy();
-    this.map = null;
-  }
-
-  private async showMap(): Promise<void> {
-    const p = this.place();
-    if (!p) return;
-    try {
-      const map = await this.mapView.create(this.mapHost().nativeElement, {
-        center: p,
-        zoom: MAPS_ZOOM,
-      });
-      if (this.destroyed) return map.destroy();
-      // No bubble and no tap action: the marker only shows the place.
-      map.addMarker({ position: p, interactive: false });
-      this.map = map;
-      // Its area is kept for offline use, behind the town's pictures.
-      this.tiles.keepPlace(p, MAPS_ZOOM);
-    } catch (e) {
-      console.error('The map could not be shown', e);
-    }
+    if (p) this.screenMap.map?.setView(p, MAPS_ZOOM);
   }
 }

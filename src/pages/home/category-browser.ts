@@ -27,6 +27,20 @@ export interface HomeRow {
   countText: string | null;
 }
 
+/**
+ * The level on display (`shown`: a category with sub-categories, or null for the top level) and
+ * the category chosen last, whose name the title carries: a category without sub-categories
+ * opens its listings and leaves the level as it was, and showing the top level anew keeps the
+ * name until the user goes up to it.
+ */
+interface Level {
+  shown: Category | null;
+  chosen: Category | null;
+}
+
+const idOf = (c: Category | null): string | undefined =>
+  c && typeof c._id === 'string' ? c._id : undefined;
+
 const EMPTY_INDEX: CategoryIndex = {
   children: new Map(),
   listings: new Map(),
@@ -53,15 +67,40 @@ export class CategoryBrowser {
   private readonly drawnCategories = signal<Category[]>([]);
   /** Each document adds or replaces entries and never removes any. */
   private readonly categoriesById = new Map<string, Category>();
-  readonly filteredCategories = signal<Category[]>([]);
-  readonly selCategory = signal<Category | null>(null);
-  readonly selCategoryId = signal<string | null>(null);
-  /** The root marker (null) first, then each category down to the one on display. */
-  readonly navPath = signal<(Category | null)[]>([null]);
-  readonly pageTitle = signal('All');
-  readonly hasListings = signal(false);
-  readonly currentCatId = signal<string | null>(null);
   private readonly index = signal<CategoryIndex>(EMPTY_INDEX);
+  /** Where the browser is; everything else of the level follows from it. */
+  private readonly level = signal<Level>({ shown: null, chosen: null });
+  private readonly shown = computed(() => this.level().shown);
+  private readonly levelId = computed(() => idOf(this.shown()));
+  /** The sub-categories of the level, as the index has them. */
+  private readonly children = computed(() => {
+    const id = this.levelId();
+    return (id !== undefined && this.index().children.get(id)) || [];
+  });
+
+  readonly selCategory = this.shown;
+  readonly selCategoryId = computed(() => this.levelId() ?? null);
+  readonly filteredCategories = computed<Category[]>(() => {
+    if (!this.shown()) return orderTopLevel(this.index().children.get(null) ?? []);
+    const children = this.children();
+    return children.length ? orderSubCategories(children) : [];
+  });
+  /** The root marker (null) first, then each category down to the one on display. */
+  readonly navPath = computed<(Category | null)[]>(() =>
+    pathBackFrom(this.shown(), this.categoriesById),
+  );
+  readonly pageTitle = computed(() => {
+    const c = this.level().chosen;
+    return c ? (typeof c.name === 'string' ? c.name : '') : 'All';
+  });
+  /** The level has listings of its own besides its sub-categories ("Business Listings"). */
+  readonly hasListings = computed(() => {
+    const id = this.levelId();
+    return (
+      id !== undefined && this.children().length > 0 && (this.index().slotCounts.get(id) ?? 0) > 0
+    );
+  });
+  readonly currentCatId = computed(() => (this.hasListings() ? this.levelId()! : null));
   /** The levels on display come from the summary stored beside the document. */
   private drawnFromSummary = false;
   /** The sync version of the document the levels are drawn from; -1 for none. */
@@ -190,33 +229,16 @@ export class CategoryBrowser {
     // before opening a category's listings) redraws nothing.
     if (c !== this.drawnLevel) this.drawFewRowsFirst(c);
     else this.drawAllRows();
-    this.selCategory.set(c);
-    const index = this.index();
+    const id = idOf(c);
+    const children = (c && id !== undefined && this.index().children.get(id)) || [];
+    if (c) this.level.update((l) => ({ ...l, chosen: c }));
+    // A category without sub-categories opens its listings; the level on display stays.
+    if (c && !children.length) return this.showBusinessListing(id);
+    this.level.update((l) => ({ shown: c, chosen: c ?? l.chosen }));
     if (c) {
-      const id = typeof c._id === 'string' ? c._id : undefined;
-      this.selCategoryId.set(id ?? null);
-      this.pageTitle.set(typeof c.name === 'string' ? c.name : '');
-      const children = (id !== undefined && index.children.get(id)) || [];
-      this.filteredCategories.set(children.length ? orderSubCategories(children) : []);
-      if (children.length) {
-        this.scrollToTop();
-        if (typeof c.name === 'string') this.analytics.setCurrentScreen(c.name);
-        if (id !== undefined && (index.slotCounts.get(id) ?? 0) > 0) {
-          this.currentCatId.set(id);
-          this.hasListings.set(true);
-        } else {
-          this.hasListings.set(false);
-        }
-      } else {
-        this.hasListings.set(false);
-        this.showBusinessListing(id);
-      }
-    } else {
-      this.filteredCategories.set(orderTopLevel(index.children.get(null) ?? []));
-      this.selCategoryId.set(null);
-      this.hasListings.set(false);
+      this.scrollToTop();
+      if (typeof c.name === 'string') this.analytics.setCurrentScreen(c.name);
     }
-    this.navPath.set(pathBackFrom(this.selCategory(), this.categoriesById));
   }
 
   private drawFewRowsFirst(level: Category | null): void {
@@ -241,7 +263,7 @@ export class CategoryBrowser {
     const path = this.navPath();
     if (path.length > 1) this.selectCategory(path[path.length - 2]);
     if (this.navPath().length === 1) {
-      this.pageTitle.set('All');
+      this.level.update((l) => ({ ...l, chosen: null }));
       // Cheap when nothing new was stored: the content service keeps the document on display.
       void this.content.refresh();
     }

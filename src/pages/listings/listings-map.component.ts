@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   TemplateRef,
   ViewContainerRef,
@@ -9,14 +8,14 @@ import {
   inject,
   input,
   output,
-  signal,
   untracked,
   viewChild,
 } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import type { Listing } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
-import { MapView, type MapHandle, type MapMarker } from '../../platform/map-view';
+import type { MapMarker } from '../../platform/map-view';
+import { injectScreenMap, type MapPlan } from '../../components/screen-map/screen-map';
 import { listingPoint, type Point } from '../../domain/distance';
 import { listingName, type ListingRow, type Thumb } from '../../domain/listing-row';
 import { PictureDirective } from '../../components/picture.directive';
@@ -69,97 +68,80 @@ export class ListingsMapComponent {
   readonly nearby = input(false);
   readonly nearbyTap = output<void>();
 
-  private readonly mapView = inject(MapView);
   private readonly settings = inject(SETTINGS);
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
   private readonly infoTemplate =
     viewChild.required<TemplateRef<{ $implicit: InfoWindow }>>('info');
   private readonly infoViews = viewChild.required('infoViews', { read: ViewContainerRef });
 
-  private map: MapHandle | null = null;
-  private mapCreation: Promise<void> | null = null;
-  private readonly mapReady = signal(false);
+  /** Made the first time the map view is on display. */
+  private readonly screenMap = injectScreenMap(
+    () => this.mapHost().nativeElement,
+    () => this.mapPlan(),
+    'asked',
+  );
   private readonly markersByName = new Map<string, MapMarker[]>();
   private openMarkers: MapMarker[] = [];
   private readonly infoFor = new Map<MapMarker, Listing>();
   private readonly infoContent = new Map<Listing, HTMLElement>();
   private meMarker: MapMarker | null = null;
-  private destroyed = false;
 
   constructor() {
     afterRenderEffect(() => {
-      if (this.shown()) untracked(() => void this.ensureMap());
+      if (this.shown()) untracked(() => void this.screenMap.show());
     });
     // The map's view follows the view on display and the tracking state; run after rendering so
     // a map that was hidden has its size again.
     afterRenderEffect(() => {
-      if (!this.mapReady()) return;
+      if (!this.screenMap.ready()) return;
       const onMap = this.shown();
       const tracking = this.tracking();
       const here = this.here();
       untracked(() => this.applyMapView(onMap, tracking, here));
     });
     afterRenderEffect(() => {
-      if (!this.mapReady()) return;
+      if (!this.screenMap.ready()) return;
       const name = this.openedWindow();
       untracked(() => this.syncInfoWindows(name));
-    });
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.map?.destroy();
-      this.map = null;
     });
   }
 
   /** Re-measures the map after the screen came back into view. */
   refreshSize(): void {
-    this.map?.refreshSize();
+    this.screenMap.refreshSize();
   }
 
-  private ensureMap(): Promise<void> {
-    this.mapCreation ??= this.createMap();
-    return this.mapCreation;
-  }
-
-  private async createMap(): Promise<void> {
-    const host = this.mapHost().nativeElement;
+  private mapPlan(): MapPlan {
     const listings = this.listings();
     const points = listings.map((l) => listingPoint(l)!);
     const center = points[0] ??
       this.user() ?? { lat: this.settings.townLatitude, lng: this.settings.townLongitude };
-    let map: MapHandle;
-    try {
-      map = await this.mapView.create(host, { center, zoom: 13 });
-    } catch (e) {
-      console.error('The map could not be shown', e);
-      return;
-    }
-    if (this.destroyed) {
-      map.destroy();
-      return;
-    }
-    this.map = map;
-    const style = listings.length > PIN_LIMIT ? 'dot' : 'pin';
-    map.fitToPoints(points);
-    // The map library's start and the markers run as separate tasks, so neither holds the screen long.
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    if (this.destroyed) return;
-    // All markers go on in one task: the canvas is then drawn once, not once per batch.
-    for (const [i, l] of listings.entries()) {
-      const marker = map.addMarker({ position: points[i], style });
-      const name = listingName(l);
-      let same = this.markersByName.get(name);
-      if (!same) this.markersByName.set(name, (same = []));
-      same.push(marker);
-      this.infoFor.set(marker, l);
-      marker.onTap(() => this.markerTap.emit(name));
-    }
-    map.onMapTap(() => this.mapTap.emit());
-    this.mapReady.set(true);
+    return {
+      options: { center, zoom: 13 },
+      draw: async (map, live) => {
+        const style = listings.length > PIN_LIMIT ? 'dot' : 'pin';
+        map.fitToPoints(points);
+        // The map library's start and the markers run as separate tasks, so neither holds the
+        // screen long.
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        if (!live()) return;
+        // All markers go on in one task: the canvas is then drawn once, not once per batch.
+        for (const [i, l] of listings.entries()) {
+          const marker = map.addMarker({ position: points[i], style });
+          const name = listingName(l);
+          let same = this.markersByName.get(name);
+          if (!same) this.markersByName.set(name, (same = []));
+          same.push(marker);
+          this.infoFor.set(marker, l);
+          marker.onTap(() => this.markerTap.emit(name));
+        }
+        map.onMapTap(() => this.mapTap.emit());
+      },
+    };
   }
 
   private applyMapView(onMap: boolean, tracking: boolean, here: Point | null): void {
-    const map = this.map;
+    const map = this.screenMap.map;
     if (!map) return;
     if (tracking && here) {
       if (this.meMarker) this.meMarker.setPosition(here);

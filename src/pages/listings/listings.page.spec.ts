@@ -177,7 +177,7 @@ describe('ListingsPage', () => {
         'Gold Far',
       ]);
       // Hidden listings with a location are on the map; listings at latitude 0 are not.
-      expect(names(o.page.MapList)).toEqual([
+      expect(names(o.page.MapList())).toEqual([
         'Gold Far',
         'Silver Near',
         'basic mid',

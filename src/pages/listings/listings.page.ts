@@ -9,6 +9,7 @@ import {
   viewChild,
   type OnDestroy,
   type OnInit,
+  untracked,
 } from '@angular/core';
 import {
   IonButton,
@@ -109,7 +110,6 @@ export class ListingsPage implements OnInit, OnDestroy {
   readonly poslng = signal<number | undefined>(undefined);
   /** The name whose info windows are open; 0 for none. */
   readonly openedWindow = signal<string | 0>(0);
-  protected readonly hasPosition = signal(false);
   protected readonly searchText = signal('');
   /**
    * False until the screen has come in or the list was searched or sorted: until then the list
@@ -123,16 +123,29 @@ export class ListingsPage implements OnInit, OnDestroy {
   /** The map view's "Near By" button, for towns that turn it on. */
   protected readonly nearbyEnabled = this.settings.showNearby === true;
 
-  private passed: readonly Listing[] = [];
   /** The adverts on display when the screen was made. */
   protected readonly adverts = signal<readonly Listing[]>([]);
-  protected user: Point | null = null;
-  private keyIndex: Map<Listing, ListingKeys> | null = null;
+  /** The position passed to the screen, read once. */
+  protected readonly user = signal<Point | null>(null);
+  protected readonly hasPosition = computed(() => this.user() !== null);
   /** Rows, worked out the first time a listing's row or info window is drawn. */
   private readonly rowsByListing = new Map<Listing, ListingRow>();
-  /** The rebuild order is the same for every search input, so it is worked out once. */
-  private rebuilt: Listing[] | null = null;
-  private located: Listing[] | null = null;
+  /** Distances and lower-cased names, once per screen, on first need. */
+  private readonly keys = computed<Map<Listing, ListingKeys>>(() =>
+    buildKeyIndex(
+      this.passedList(),
+      this.user(),
+      untracked(() => this.town.folds().fold),
+    ),
+  );
+  /** The order a search starts from: the same for every input, so worked out once. */
+  private readonly searchOrder = computed<Listing[]>(() =>
+    this.user()
+      ? orderByTierThenDistance(this.passedList(), this.keys())
+      : creationOrder(this.passedList()),
+  );
+  /** Listings with a location, hidden and deleted ones included. */
+  readonly MapList = computed(() => this.passedList().filter((l) => listingPoint(l) !== null));
 
   protected readonly visibleListings = computed(() =>
     this.Blistings().filter((l) => l.visible === true),
@@ -153,7 +166,7 @@ export class ListingsPage implements OnInit, OnDestroy {
     if (found.length >= CLOSE_MATCHES_BELOW) return [];
     const index = this.town.closeMatchIndex();
     if (!index) return [];
-    const keys = this.keys;
+    const keys = this.keys();
     return index.closeMatches(text, (l) => l.visible === true && keys.has(l) && !found.includes(l));
   });
   protected readonly showSearchBar = computed(() => this.searchNum() >= SEARCH_BAR_FROM);
@@ -163,8 +176,8 @@ export class ListingsPage implements OnInit, OnDestroy {
   protected readonly rowOf = (l: Listing): ListingRow => {
     let row = this.rowsByListing.get(l);
     if (!row) {
-      // The first rows are drawn before the distances of all listings are worked out.
-      const km = this.keyIndex ? (this.keyIndex.get(l)?.km ?? null) : kmFrom(this.user, l);
+      // A row is drawn without waiting for the distances of all listings.
+      const km = kmFrom(this.user(), l);
       this.rowsByListing.set(l, (row = listingRow(l, km, this.placeholder)));
     }
     return row;
@@ -201,7 +214,7 @@ export class ListingsPage implements OnInit, OnDestroy {
     // Opened while only the summary is on display: the category's listings come with the document.
     if (!this.standIn && !this.town.syncData() && this.town.summaryOnly())
       void this.town.refresh().then(() => {
-        if (!this.destroyed && this.passed.length === 0) this.take();
+        if (!this.destroyed && this.passedList().length === 0) this.take();
       });
   }
 
@@ -211,20 +224,12 @@ export class ListingsPage implements OnInit, OnDestroy {
     const list = this.standIn?.listings ?? this.town.categoryListings(id);
     const position = this.standIn?.position ?? this.location.lastKnownPosition();
     const name = this.town.categoryById(id)?.name;
-    this.passed = list;
-    this.user = position ? pointOf(position.lat, position.lng) : null;
-    this.hasPosition.set(this.user !== null);
+    this.user.set(position ? pointOf(position.lat, position.lng) : null);
     this.title.set(typeof name === 'string' ? name : '');
     this.adverts.set(this.standIn ? [] : this.town.adverts());
     this.passedList.set(list);
     this.searchNum.set(list.length);
     if (list.length >= SEARCH_BAR_FROM) void this.town.wantCloseMatches();
-  }
-
-  /** Listings with a location, hidden and deleted ones included. */
-  get MapList(): Listing[] {
-    this.located ??= this.passed.filter((l) => listingPoint(l) !== null);
-    return this.located;
   }
 
   ionViewDidEnter(): void {
@@ -236,7 +241,7 @@ export class ListingsPage implements OnInit, OnDestroy {
     // The distances, names and order the first keystroke or sort needs are worked out while the
     // user looks.
     whenIdle(() => {
-      if (!this.destroyed) void this.rebuildOrder;
+      if (!this.destroyed) this.searchOrder();
     });
   }
 
@@ -253,14 +258,14 @@ export class ListingsPage implements OnInit, OnDestroy {
 
   initializeItems(): void {
     this.opened.set(true);
-    this.Blistings.set(this.rebuildOrder);
+    this.Blistings.set(this.searchOrder());
   }
 
   getItems(ev: unknown): void {
     this.initializeItems();
     const text = searchValue(ev);
     this.searchText.set(text);
-    this.Blistings.set(filterByName(this.Blistings(), text, this.keys));
+    this.Blistings.set(filterByName(this.Blistings(), text, this.keys()));
   }
 
   async presentPopover(ev: Event | undefined): Promise<void> {
@@ -274,9 +279,9 @@ export class ListingsPage implements OnInit, OnDestroy {
     const { data } = await popover.onDidDismiss();
     const item = (data as SortEntry | undefined)?.item;
     this.opened.set(true);
-    if (item === 'A-Z') this.Blistings.set(orderByTierThenName(this.Blistings(), this.keys));
+    if (item === 'A-Z') this.Blistings.set(orderByTierThenName(this.Blistings(), this.keys()));
     else if (item === 'Distance')
-      this.Blistings.set(orderByTierThenDistance(this.Blistings(), this.keys));
+      this.Blistings.set(orderByTierThenDistance(this.Blistings(), this.keys()));
     else return;
     void this.content()?.scrollToTop();
   }
@@ -353,22 +358,6 @@ export class ListingsPage implements OnInit, OnDestroy {
   private endWatch(): void {
     this.stopWatch?.();
     this.stopWatch = null;
-  }
-
-  // ---- Distances ----
-
-  /** The order a search starts from: the same for every input, so worked out once. */
-  private get rebuildOrder(): Listing[] {
-    this.rebuilt ??= this.user
-      ? orderByTierThenDistance(this.passed, this.keys)
-      : creationOrder(this.passed);
-    return this.rebuilt;
-  }
-
-  /** Distances and lower-cased names, once per screen, on first need. */
-  private get keys(): Map<Listing, ListingKeys> {
-    this.keyIndex ??= buildKeyIndex(this.passed, this.user, this.town.folds().fold);
-    return this.keyIndex;
   }
 }
 

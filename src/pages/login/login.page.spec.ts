@@ -6,6 +6,8 @@ import { SignupPage } from '../signup/signup.page';
 import { EventBus } from '../../platform/event-bus';
 import { HttpFailure } from '../../platform/http-client';
 import { FakeNav, fakeProviders, flush, makeFakes, type Fakes } from '../../testing/fakes';
+import { partnerConfig, showConfig } from '../../testing/shown-town';
+import type { MobileConfig } from '../../models/mobile-config';
 
 const BASE = 'http://partner.test';
 const TOKEN_URL = `${BASE}/api/v1/auth/token`;
@@ -23,12 +25,15 @@ describe('LoginPage', () => {
   let nav: FakeNav;
   let order: string[];
   let errors: string[];
+  /** The configuration on display when the screen opens. */
+  let config: MobileConfig | null;
 
   const open = async (): Promise<{ page: LoginPage; fixture: ComponentFixture<LoginPage> }> => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }],
     });
+    showConfig(config);
     const bus = TestBed.inject(EventBus);
     bus.subscribe('user:login', (name) => order.push(`user:login ${String(name)}`));
     const fixture = TestBed.createComponent(LoginPage);
@@ -50,8 +55,8 @@ describe('LoginPage', () => {
   };
 
   const typeIn = (page: LoginPage, email: string, password: string) => {
-    page.email.set(email);
-    page.password.set(password);
+    page.form.email.set(email);
+    page.form.password.set(password);
   };
 
   beforeEach(() => {
@@ -59,7 +64,7 @@ describe('LoginPage', () => {
     nav = new FakeNav();
     order = [];
     errors = [];
-    f.store.data.set('mobileconfig', { backend: { vm: { hostname: 'partner.test' } } });
+    config = partnerConfig('partner.test');
     // A server that knows the token it issued.
     f.http.routes.set(SIGNIN_URL, (body?: unknown) =>
       (body as { password?: string }).password === 'dunmarrow-demo'
@@ -86,11 +91,11 @@ describe('LoginPage', () => {
 
   describe('the check on load', () => {
     it('without a stored configuration: the alert, and "Close" leads to the tab bar', async () => {
-      f.store.data.delete('mobileconfig');
+      config = null;
       const { page } = await open();
       // No overlay: the indicator is on the screen, and gone before the alert.
       expect(f.dialogs.loadingLog).toEqual([]);
-      expect(page.busy()).toBe(false);
+      expect(page.form.busy()).toBe(false);
       expect(f.dialogs.alerts).toHaveLength(1);
       const alert = f.dialogs.alerts[0];
       expect(alert.header).toBe('Try Again Later');
@@ -120,7 +125,7 @@ describe('LoginPage', () => {
       const { page, fixture } = await open();
       expect(nav.roots).toEqual([]);
       expect(f.dialogs.alerts).toEqual([]);
-      expect([page.busy(), page.error()]).toEqual([false, null]);
+      expect([page.form.busy(), page.form.error()]).toEqual([false, null]);
       fixture.detectChanges();
       expect(text(fixture, '[role="status"]')).toBe('');
       expect(text(fixture, '[role="alert"]')).toBe('');
@@ -150,7 +155,7 @@ describe('LoginPage', () => {
     const { page, fixture } = await open();
     typeIn(page, email, password);
     fixture.detectChanges();
-    expect(page.valid()).toBe(valid);
+    expect(page.form.valid()).toBe(valid);
     const button = fixture.nativeElement.querySelector('ion-button.submit');
     expect((button as { disabled: boolean }).disabled).toBe(!valid);
   });
@@ -159,7 +164,7 @@ describe('LoginPage', () => {
     const { page, fixture } = await open();
     typeIn(page, 'demo@dunmarrow.example', 'dunmarrow-demo');
     fixture.detectChanges();
-    await page.onLogin({ email: page.email(), password: page.password() });
+    await page.onLogin({ email: page.form.email(), password: page.form.password() });
     await flush();
     fixture.detectChanges();
     expect(order).toEqual(['user:login Morag Tulloch', 'push true', 'root TabsPage']);
@@ -224,7 +229,7 @@ describe('LoginPage', () => {
       arrange();
       const { page, fixture } = await open();
       typeIn(page, 'demo@dunmarrow.example', password);
-      await page.onLogin({ email: page.email(), password: page.password() });
+      await page.onLogin({ email: page.form.email(), password: page.form.password() });
       await flush();
       fixture.detectChanges();
       expect(text(fixture, '[role="alert"]')).toBe(said);
@@ -234,14 +239,17 @@ describe('LoginPage', () => {
       expect(f.dialogs.alerts).toEqual([]);
       expect(f.secrets.data.has('authToken')).toBe(false);
       expect(f.store.data.has('authProfile')).toBe(false);
-      expect([page.email(), page.password()]).toEqual(['demo@dunmarrow.example', password]);
+      expect([page.form.email(), page.form.password()]).toEqual([
+        'demo@dunmarrow.example',
+        password,
+      ]);
       expect(errors.join('\n')).not.toContain(password);
       // A refusal is an answer, not a fault: only a fault reaches the debug log as an error.
       expect(errors.length > 0, errors.join('\n')).toBe(said === SIGN_IN_UNAVAILABLE);
 
       // The next try starts without the old message.
       f.http.routes.set(SIGNIN_URL, () => new Promise(() => undefined));
-      void page.onLogin({ email: page.email(), password: page.password() });
+      void page.onLogin({ email: page.form.email(), password: page.form.password() });
       fixture.detectChanges();
       expect(text(fixture, '[role="alert"]')).toBe('');
     },
@@ -251,7 +259,7 @@ describe('LoginPage', () => {
     f.http.routes.set(TOKEN_URL, refusal(TOKEN_URL));
     const { page } = await open();
     typeIn(page, 'demo@dunmarrow.example', 'dunmarrow-demo');
-    await page.onLogin({ email: page.email(), password: page.password() });
+    await page.onLogin({ email: page.form.email(), password: page.form.password() });
     expect(errors.some((e) => e.startsWith('Erron in onLogin'))).toBe(true);
   });
 
@@ -259,7 +267,7 @@ describe('LoginPage', () => {
     const answer = hold(SIGNIN_URL);
     const { page, fixture } = await open();
     typeIn(page, 'demo@dunmarrow.example', 'dunmarrow-demo');
-    const run = page.onLogin({ email: page.email(), password: page.password() });
+    const run = page.onLogin({ email: page.form.email(), password: page.form.password() });
     await flush();
     fixture.detectChanges();
     expect(text(fixture, '[role="status"]')).toBe('Authenticating...');
@@ -276,7 +284,7 @@ describe('LoginPage', () => {
   it('an invalid form is not sent, even when submitted', async () => {
     const { page } = await open();
     typeIn(page, 'demo@dunmarrow.example', 'abc');
-    await page.onLogin({ email: page.email(), password: page.password() });
+    await page.onLogin({ email: page.form.email(), password: page.form.password() });
     expect(f.http.requests.filter((r) => r.url === SIGNIN_URL)).toEqual([]);
   });
 

@@ -1,9 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   inject,
-  signal,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
@@ -17,11 +15,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonNote,
-  IonSpinner,
   IonToolbar,
 } from '@ionic/angular';
 import {
@@ -30,24 +23,17 @@ import {
   failureText,
   isRefusal,
   type Credentials,
-  type SignedIn,
 } from '../../providers/auth/auth';
-import { SignInFlow } from '../../providers/auth/sign-in-flow';
+import { OneSignalPushProvider } from '../../providers/one-signal-push/one-signal-push';
+import { AccountFormComponent } from '../../components/account-form/account-form.component';
+import { AccountForm } from '../../components/account-form/account-form';
 import { Dialogs } from '../../platform/dialogs';
 import { injectScreenNav } from '../../app/screens';
-
-export const MIN_PASSWORD_LENGTH = 4;
 
 /** What the form says when a sign-in fails: the server refused what was typed. */
 export const SIGN_IN_REFUSED = 'E-mail or password not recognised';
 /** What the form says when a sign-in fails for the server's, the network's or the device's fault. */
 export const SIGN_IN_UNAVAILABLE = 'Sign-in is not available right now';
-
-/** The text of an `ionInput` event. */
-export const inputText = (ev: Event): string => {
-  const value = (ev as CustomEvent<{ value?: unknown }>).detail?.value;
-  return typeof value === 'string' ? value : '';
-};
 
 /** Signs a user in: passes straight through with a valid stored token, else offers the form. */
 @Component({
@@ -64,56 +50,32 @@ export const inputText = (ev: Event): string => {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonNote,
-    IonSpinner,
+    AccountFormComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthProvider);
-  private readonly flow = inject(SignInFlow);
+  private readonly push = inject(OneSignalPushProvider);
   private readonly dialogs = inject(Dialogs);
   private readonly screens = injectScreenNav();
 
-  readonly email = signal('');
-  readonly password = signal('');
-  readonly valid = computed(
-    () => this.email() !== '' && this.password().length >= MIN_PASSWORD_LENGTH,
-  );
-  /** A check or a sign-in runs: shown beside the form, which leaves the close button usable. */
-  readonly busy = signal(false);
-  /** Why the last sign-in failed, shown beside the form; null while there is nothing to say. */
-  readonly error = signal<string | null>(null);
-  /** Closing the screen gives up what it still waits for. */
-  private readonly pending = new AbortController();
-  private closed = false;
+  /** What was typed, and the check or sign-in that runs. */
+  readonly form = new AccountForm('sign-in');
 
   ngOnInit(): void {
     void this.checkOnLoad();
   }
 
   ngOnDestroy(): void {
-    this.closed = true;
-    this.pending.abort();
-    this.clear();
-  }
-
-  /** Nothing typed outlives the screen (it goes while the tab bar comes in). */
-  private clear(): void {
-    this.email.set('');
-    this.password.set('');
+    // Nothing typed outlives the screen (it goes while the tab bar comes in).
+    this.form.close();
   }
 
   /** The token check, once per screen: a valid stored token leads straight to the tab bar. */
   async checkOnLoad(): Promise<void> {
-    this.busy.set(true);
-    if (!(await this.auth.getPartnerIPAddress())) {
-      if (this.closed) return;
-      this.busy.set(false);
+    if (!this.auth.addresses()) {
       await this.dialogs.alert({
         header: 'Try Again Later',
         message: 'Authentication server not reachable',
@@ -121,68 +83,49 @@ export class LoginPage implements OnInit, OnDestroy {
       });
       return;
     }
+    this.form.busy.set(true);
     try {
-      await this.auth.checkAuthentication({ signal: this.pending.signal });
+      await this.auth.checkAuthentication({ signal: this.form.signal });
     } catch (e) {
-      if (!this.closed) console.log('No valid stored token', failureText(e));
+      if (!this.form.closed) console.log('No valid stored token', failureText(e));
       return;
     } finally {
-      this.busy.set(false);
+      this.form.busy.set(false);
     }
-    if (!this.closed) await this.onClose();
+    if (!this.form.closed) await this.onClose();
   }
 
-  submit(ev: Event): void {
-    ev.preventDefault();
-    void this.onLogin({ email: this.email(), password: this.password() });
+  submit(): void {
+    void this.onLogin({ email: this.form.email(), password: this.form.password() });
   }
 
   /** The sign-in; a failure is said beside the form, which keeps what was typed. */
   async onLogin(form: Credentials): Promise<void> {
-    if (this.busy() || !this.valid()) return;
-    this.busy.set(true);
-    this.error.set(null);
-    let signedIn: SignedIn;
-    try {
-      signedIn = await this.auth.login(
-        { email: form.email, password: form.password },
-        { signal: this.pending.signal },
-      );
-    } catch (e) {
-      if (this.closed) return;
-      // A refused password is an answer, not a fault: the form says so and nothing is logged.
-      if (!isRefusal(e))
+    const signedIn = await this.form.run(
+      (signal) => this.auth.login({ email: form.email, password: form.password }, { signal }),
+      (e) => {
+        // A refused password is an answer, not a fault: the form says so and nothing is logged.
+        if (isRefusal(e)) return SIGN_IN_REFUSED;
         console.error(
           e instanceof UnusableToken ? 'Erron in onLogin' : 'Sign-in failed',
           failureText(e),
         );
-      this.error.set(isRefusal(e) ? SIGN_IN_REFUSED : SIGN_IN_UNAVAILABLE);
-      return;
-    } finally {
-      this.busy.set(false);
-    }
-    if (this.closed) return;
-    this.flow.afterSignIn(signedIn);
+        return SIGN_IN_UNAVAILABLE;
+      },
+    );
+    if (!signedIn) return;
+    // The account service has announced the user; push follows before the tab bar comes.
+    this.push.enablePush();
     await this.onClose();
   }
 
   /** The tab bar replaces the login screen (and a sign-up screen over it), never covers it. */
   onClose(): Promise<boolean> {
-    this.closed = true;
-    this.pending.abort();
-    this.clear();
+    this.form.close();
     return this.screens.setRoot('tabs', {});
   }
 
   onSignUp(): void {
     void this.screens.push('signup', {});
-  }
-
-  onEmail(ev: Event): void {
-    this.email.set(inputText(ev));
-  }
-
-  onPassword(ev: Event): void {
-    this.password.set(inputText(ev));
   }
 }

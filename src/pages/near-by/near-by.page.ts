@@ -3,19 +3,17 @@ import {
   Component,
   DOCUMENT,
   ElementRef,
-  afterNextRender,
   inject,
   input,
-  signal,
   viewChild,
-  type OnDestroy,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import type { Listing } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
 import { Analytics } from '../../platform/analytics';
-import { MapView, type MapHandle, type MapMarker } from '../../platform/map-view';
+import type { MapMarker } from '../../platform/map-view';
+import { injectScreenMap, type MapPlan } from '../../components/screen-map/screen-map';
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
 import { thumbnailKind } from '../../domain/media-kind';
@@ -45,13 +43,12 @@ const INFO_MAX_WIDTH = 300;
   `,
   styleUrl: '../../components/full-screen-map/full-screen-map.scss',
 })
-export class NearByPage implements OnDestroy {
+export class NearByPage {
   readonly categoryId = input<string>('');
   /** The name filter of the listings screen it was opened from; empty keeps every listing. */
   readonly filter = input<string | undefined>(undefined);
 
   private readonly analytics = inject(Analytics);
-  private readonly mapView = inject(MapView);
   private readonly settings = inject(SETTINGS);
   private readonly screens = injectScreenNav();
   private readonly doc = inject(DOCUMENT);
@@ -69,23 +66,15 @@ export class NearByPage implements OnDestroy {
   );
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
 
-  readonly failed = signal(false);
-  private map: MapHandle | null = null;
-  private destroyed = false;
-
-  constructor() {
-    afterNextRender(() => void this.showMap());
-  }
+  private readonly screenMap = injectScreenMap(
+    () => this.mapHost().nativeElement,
+    () => this.mapPlan(),
+  );
+  readonly failed = this.screenMap.failed;
 
   ionViewDidEnter(): void {
     this.analytics.setCurrentScreen('Nearby Page');
-    this.map?.refreshSize();
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.map?.destroy();
-    this.map = null;
+    this.screenMap.refreshSize();
   }
 
   extractMainThumb(l: Listing): string {
@@ -97,7 +86,7 @@ export class NearByPage implements OnDestroy {
     void this.screens.push('business-detail', { listingId });
   }
 
-  private async showMap(): Promise<void> {
+  private mapPlan(): MapPlan {
     const known = this.location.lastKnownPosition();
     const user = known ? placeOf(known.lat, known.lng) : null;
     const list = this.points();
@@ -107,42 +96,35 @@ export class NearByPage implements OnDestroy {
       .map((l) => ({ listing: l, at: listingPoint(l) }))
       .filter((p): p is { listing: Listing; at: { lat: number; lng: number } } => p.at !== null);
     const town = { lat: this.settings.townLatitude, lng: this.settings.townLongitude };
-    let map: MapHandle;
-    try {
-      map = await this.mapView.create(this.mapHost().nativeElement, {
-        center: user ?? placed[0]?.at ?? town,
-        zoom: NEARBY_ZOOM,
-      });
-    } catch (e) {
-      console.error('The map could not be shown', e);
-      this.failed.set(true);
-      return;
-    }
-    if (this.destroyed) return map.destroy();
-    this.map = map;
-    // Without the user's position the map shows the listings instead (or stays on the town).
-    if (!user && placed.length) map.fitToPoints(placed.map((p) => p.at));
-    if (user)
-      map.addMarker({
-        position: user,
-        label: { text: 'Me', color: '#ffffff' },
-        interactive: false,
-      });
-    const markers = await map.addMarkers(
-      placed.map(({ listing, at }) => ({
-        position: at,
-        title: text(listing.name),
-        caption: text(listing.name),
-      })),
-    );
-    if (this.destroyed) return;
-    markers.forEach((marker, i) => {
-      const { listing } = placed[i];
-      // Bubbles stay open until their own close button is used.
-      marker.onTap(() => {
-        if (!marker.isInfoOpen()) marker.openInfo(this.bubbleFor(listing, marker), INFO_MAX_WIDTH);
-      });
-    });
+    return {
+      options: { center: user ?? placed[0]?.at ?? town, zoom: NEARBY_ZOOM },
+      draw: async (map, live) => {
+        // Without the user's position the map shows the listings instead (or stays on the town).
+        if (!user && placed.length) map.fitToPoints(placed.map((p) => p.at));
+        if (user)
+          map.addMarker({
+            position: user,
+            label: { text: 'Me', color: '#ffffff' },
+            interactive: false,
+          });
+        const markers = await map.addMarkers(
+          placed.map(({ listing, at }) => ({
+            position: at,
+            title: text(listing.name),
+            caption: text(listing.name),
+          })),
+        );
+        if (!live()) return;
+        markers.forEach((marker, i) => {
+          const { listing } = placed[i];
+          // Bubbles stay open until their own close button is used.
+          marker.onTap(() => {
+            if (!marker.isInfoOpen())
+              marker.openInfo(this.bubbleFor(listing, marker), INFO_MAX_WIDTH);
+          });
+        });
+      },
+    };
   }
 
   /** The picture (a tap opens the listing) over the bold, centred name, and a close button. */

@@ -1,14 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { injectScreenNav } from '../../app/screens';
 
 /**
@@ -18,25 +10,11 @@ import { injectScreenNav } from '../../app/screens';
 @Component({
   selector: 'page-no-longer-listed',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    BackButtonComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, IonButton, IonIcon],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <app-back-button></app-back-button>
-        </ion-buttons>
-        <ion-title>{{ nothing() ? 'Not in the guide' : 'No longer listed' }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header
+      [appScreenHeader]="nothing() ? 'Not in the guide' : 'No longer listed'"
+    ></ion-header>
     <ion-content class="ion-padding">
       <ion-icon class="sign" name="help" aria-hidden="true"></ion-icon>
       <p class="message">

@@ -1,16 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { injectScreenNav } from '../../app/screens';
 import { ScrollRegionDirective } from '../../components/scroll-region/scroll-region.directive';
 import { SavedPlaces } from '../../providers/saved/saved';
@@ -23,12 +13,8 @@ import { groupSaved, type SavedRow } from '../../domain/saved-places';
   selector: 'page-saved',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ScreenHeaderComponent,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -36,16 +22,7 @@ import { groupSaved, type SavedRow } from '../../domain/saved-places';
     ScrollRegionDirective,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="close" (click)="onClose()" aria-label="Close">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title>Saved</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="Saved" closable (closed)="onClose()"></ion-header>
     <ion-content appScrollRegion="Saved places">
       @if (saved.problem(); as problem) {
         <p class="problem" role="alert">{{ problem }}</p>

@@ -3,6 +3,7 @@ import { IonNav } from '@ionic/angular';
 import { SignupPage, refusalText } from './signup.page';
 import { TabsPage } from '../tabs/tabs.page';
 import { EventBus } from '../../platform/event-bus';
+import { partnerConfig, showConfig } from '../../testing/shown-town';
 import { HttpFailure } from '../../platform/http-client';
 import { UnusableReply } from '../../providers/auth/auth';
 import { FakeNav, fakeProviders, flush, makeFakes, type Fakes } from '../../testing/fakes';
@@ -21,14 +22,15 @@ describe('SignupPage', () => {
     TestBed.configureTestingModule({
       providers: [...fakeProviders(f), { provide: IonNav, useValue: nav }],
     });
+    showConfig(partnerConfig('partner.test'));
     TestBed.inject(EventBus).subscribe('user:login', (n) => logins.push(n));
     const fixture = TestBed.createComponent(SignupPage);
     fixture.detectChanges();
     await flush();
     const page = fixture.componentInstance;
-    page.name.set(DETAILS.name);
-    page.email.set(DETAILS.email);
-    page.password.set(DETAILS.password);
+    page.form.name.set(DETAILS.name);
+    page.form.email.set(DETAILS.email);
+    page.form.password.set(DETAILS.password);
     return { page, fixture };
   };
 
@@ -36,7 +38,6 @@ describe('SignupPage', () => {
     f = makeFakes();
     nav = new FakeNav();
     logins = [];
-    f.store.data.set('mobileconfig', { backend: { vm: { hostname: 'partner.test' } } });
     f.http.routes.set(CREATE_URL, { result: { access_token: 'tok-c' } });
     f.http.routes.set(TOKEN_URL, (_b?: unknown, h?: Record<string, string>) =>
       h?.['Authorization'] === 'Bearer tok-c'
@@ -50,7 +51,11 @@ describe('SignupPage', () => {
 
   it('creates the account and signs it in the way Log-In does', async () => {
     const { page } = await open();
-    await page.onSignUp({ name: page.name(), email: page.email(), password: page.password() });
+    await page.onSignUp({
+      name: page.form.name(),
+      email: page.form.email(),
+      password: page.form.password(),
+    });
     await flush();
     expect(f.http.requests[0]).toMatchObject({
       method: 'POST',
@@ -62,8 +67,8 @@ describe('SignupPage', () => {
     // The tab bar replaces the login and sign-up screens, and nothing typed stays.
     expect(nav.roots.map((p) => p.page)).toEqual([TabsPage]);
     expect(nav.pushed).toEqual([]);
-    expect([page.name(), page.email(), page.password()]).toEqual(['', '', '']);
-    expect(page.error()).toBeNull();
+    expect([page.form.name(), page.form.email(), page.form.password()]).toEqual(['', '', '']);
+    expect(page.form.error()).toBeNull();
   });
 
   it.each([
@@ -72,10 +77,10 @@ describe('SignupPage', () => {
     ['Ewan', 'a@b.example', 'abc'],
   ])('name %j, e-mail %j, password %j: not sent', async (name, email, password) => {
     const { page } = await open();
-    page.name.set(name);
-    page.email.set(email);
-    page.password.set(password);
-    expect(page.valid()).toBe(false);
+    page.form.name.set(name);
+    page.form.email.set(email);
+    page.form.password.set(password);
+    expect(page.form.valid()).toBe(false);
     await page.onSignUp({ name, email, password });
     expect(f.http.requests).toEqual([]);
   });
@@ -89,8 +94,12 @@ describe('SignupPage', () => {
       }),
     );
     const { page, fixture } = await open();
-    await page.onSignUp({ name: page.name(), email: page.email(), password: page.password() });
-    expect(page.error()).toBe('An account with this email already exists');
+    await page.onSignUp({
+      name: page.form.name(),
+      email: page.form.email(),
+      password: page.form.password(),
+    });
+    expect(page.form.error()).toBe('An account with this email already exists');
     fixture.detectChanges();
     await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('.message').textContent).toContain(
@@ -104,8 +113,14 @@ describe('SignupPage', () => {
   it('a token that cannot be used: the account exists, the form says to log in', async () => {
     f.http.routes.set(CREATE_URL, { result: { access_token: 'tok-unknown' } });
     const { page } = await open();
-    await page.onSignUp({ name: page.name(), email: page.email(), password: page.password() });
-    expect(page.error()).toBe('Your account was created, but signing in failed. Please log in.');
+    await page.onSignUp({
+      name: page.form.name(),
+      email: page.form.email(),
+      password: page.form.password(),
+    });
+    expect(page.form.error()).toBe(
+      'Your account was created, but signing in failed. Please log in.',
+    );
     expect(f.secrets.data.size).toBe(0);
     expect(logins).toEqual([]);
   });
@@ -119,9 +134,9 @@ describe('SignupPage', () => {
     });
     const { page, fixture } = await open();
     const run = page.onSignUp({
-      name: page.name(),
-      email: page.email(),
-      password: page.password(),
+      name: page.form.name(),
+      email: page.form.email(),
+      password: page.form.password(),
     });
     await flush();
     fixture.detectChanges();
@@ -135,7 +150,7 @@ describe('SignupPage', () => {
     expect(logins).toEqual([]);
     expect(nav.pushed).toEqual([]);
     expect(f.secrets.data.size).toBe(0);
-    expect(page.error()).toBeNull();
+    expect(page.form.error()).toBeNull();
   });
 
   it.each([

@@ -3,7 +3,6 @@ import {
   Component,
   DOCUMENT,
   ElementRef,
-  afterNextRender,
   computed,
   effect,
   inject,
@@ -11,14 +10,14 @@ import {
   signal,
   untracked,
   viewChild,
-  type OnDestroy,
 } from '@angular/core';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import type { Trail, Waypoint } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
 import { Analytics } from '../../platform/analytics';
-import { MapView, type MapHandle, type MapMarker } from '../../platform/map-view';
+import type { MapMarker } from '../../platform/map-view';
+import { injectScreenMap, type MapPlan } from '../../components/screen-map/screen-map';
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
 import { text, trailMapStart, waypointPlace, waypointsOf, widText } from '../../domain/trail-view';
@@ -51,12 +50,11 @@ const INFO_MAX_WIDTH = 300;
   `,
   styleUrl: '../../components/full-screen-map/full-screen-map.scss',
 })
-export class TrailMapPage implements OnDestroy {
+export class TrailMapPage {
   /** The trail's index among the document's trails. */
   readonly trail = input<number>(-1);
 
   private readonly analytics = inject(Analytics);
-  private readonly mapView = inject(MapView);
   private readonly settings = inject(SETTINGS);
   private readonly screens = injectScreenNav();
   private readonly doc = inject(DOCUMENT);
@@ -70,20 +68,21 @@ export class TrailMapPage implements OnDestroy {
 
   /** The `wid` of the waypoint whose info window is open; `NO_WINDOW` for none. */
   readonly openedWindow = signal<string | number | null>(NO_WINDOW);
-  readonly failed = signal(false);
   readonly name = computed(() => text(this.record().name));
 
   private readonly record = computed<Trail>(() => this.found() ?? {});
-  private map: MapHandle | null = null;
-  private readonly mapReady = signal(false);
   private readonly markers: { marker: MapMarker; waypoint: Waypoint; at: number }[] = [];
-  private destroyed = false;
+  // The map is made after the screen's first frame: it measures the page as it sets up.
+  private readonly screenMap = injectScreenMap(
+    () => this.mapHost().nativeElement,
+    () => this.mapPlan(),
+    'frame',
+  );
+  readonly failed = this.screenMap.failed;
 
   constructor() {
-    // The map is made after the screen's first frame: it measures the page as it sets up.
-    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => void this.showMap())));
     effect(() => {
-      if (!this.mapReady()) return;
+      if (!this.screenMap.ready()) return;
       const open = this.openedWindow();
       untracked(() => this.syncInfoWindows(open));
     });
@@ -92,13 +91,7 @@ export class TrailMapPage implements OnDestroy {
   ionViewDidEnter(): void {
     this.analytics.setCurrentScreen(this.name());
     // The page may have been laid out during its entrance transition.
-    this.map?.refreshSize();
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.map?.destroy();
-    this.map = null;
+    this.screenMap.refreshSize();
   }
 
   extractMainThumb(w: Waypoint): string {
@@ -122,42 +115,32 @@ export class TrailMapPage implements OnDestroy {
     void this.screens.push('waypoint-detail', { trail: this.trail(), waypoint: at });
   }
 
-  private async showMap(): Promise<void> {
-    if (this.destroyed) return;
+  private mapPlan(): MapPlan {
     const town = { lat: this.settings.townLatitude, lng: this.settings.townLongitude };
     const start = trailMapStart(this.record(), town);
-    let map: MapHandle;
-    try {
-      map = await this.mapView.create(this.mapHost().nativeElement, {
-        center: start.center,
-        zoom: start.zoom,
-      });
-    } catch (e) {
-      console.error('The map could not be shown', e);
-      this.failed.set(true);
-      return;
-    }
-    if (this.destroyed) return map.destroy();
-    this.map = map;
-    if (start.fit) map.fitToPoints(start.fit);
-    // Waypoints without a position get no marker; the others keep their walking order.
-    const placed = waypointsOf(this.record()).flatMap((waypoint, at) => {
-      const position = waypointPlace(waypoint);
-      return position ? [{ waypoint, position, at }] : [];
-    });
-    map.onMapTap(() => this.onMapClicked());
-    const markers = await map.addMarkers(
-      placed.map(({ waypoint, position }) => ({
-        position,
-        label: { text: widText(waypoint.wid), color: '#ffffff' },
-        onTap: () => this.openWindow(waypoint.wid),
-      })),
-    );
-    if (this.destroyed) return;
-    markers.forEach((marker, i) =>
-      this.markers.push({ marker, waypoint: placed[i].waypoint, at: placed[i].at }),
-    );
-    this.mapReady.set(true);
+    return {
+      options: { center: start.center, zoom: start.zoom },
+      draw: async (map, live) => {
+        if (start.fit) map.fitToPoints(start.fit);
+        // Waypoints without a position get no marker; the others keep their walking order.
+        const placed = waypointsOf(this.record()).flatMap((waypoint, at) => {
+          const position = waypointPlace(waypoint);
+          return position ? [{ waypoint, position, at }] : [];
+        });
+        map.onMapTap(() => this.onMapClicked());
+        const markers = await map.addMarkers(
+          placed.map(({ waypoint, position }) => ({
+            position,
+            label: { text: widText(waypoint.wid), color: '#ffffff' },
+            onTap: () => this.openWindow(waypoint.wid),
+          })),
+        );
+        if (!live()) return;
+        markers.forEach((marker, i) =>
+          this.markers.push({ marker, waypoint: placed[i].waypoint, at: placed[i].at }),
+        );
+      },
+    };
   }
 
   private syncInfoWindows(open: string | number | null): void {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { Analytics } from '../../platform/analytics';
 import { NetworkState } from '../../platform/network-state';
 import { SETTINGS } from '../../data/settings';
@@ -11,13 +12,9 @@ import { onTabReentry } from '../screen-activity';
 @Component({
   selector: 'page-weather',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [ScreenHeaderComponent, IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title class="centred">Local Weather</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader="Local Weather" tabRoot></ion-header>
     <ion-content [scrollY]="false">
       @if (!online()) {
         <!-- Offline the frame would only show the browser's own error page. -->
@@ -37,9 +34,6 @@ import { onTabReentry } from '../screen-activity';
     </ion-content>
   `,
   styles: `
-    .centred {
-      text-align: center;
-    }
     .weather-map {
       display: block;
       width: 100%;

@@ -8,7 +8,11 @@ import {
   failureText,
 } from './auth';
 import { FetchHttpClient, HttpClientAdapter, HttpFailure } from '../../platform/http-client';
+import { EventBus } from '../../platform/event-bus';
+import type { MobileConfig } from '../../models/mobile-config';
 import { fakeProviders, flush, makeFakes, type Fakes } from '../../testing/fakes';
+import { captureConsole } from '../../testing/console-capture';
+import { partnerConfig, showConfig } from '../../testing/shown-town';
 
 const HOST = 'partner.test:8102';
 const BASE = `http://${HOST}`;
@@ -35,11 +39,14 @@ function serve(f: Fakes, token = 'tok-new') {
   );
 }
 
+const hostConfig = partnerConfig;
+
 describe('AuthProvider', () => {
   let f: Fakes;
-  const create = async (settings = {}) => {
+  const create = async (settings = {}, config: MobileConfig | null = hostConfig(HOST)) => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: fakeProviders(f, settings) });
+    showConfig(config);
     const auth = TestBed.inject(AuthProvider);
     await flush();
     return auth;
@@ -47,83 +54,115 @@ describe('AuthProvider', () => {
 
   beforeEach(() => {
     f = makeFakes();
-    f.store.data.set('mobileconfig', { backend: { vm: { hostname: HOST } } });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => vi.restoreAllMocks());
 
-  describe('addresses', () => {
-    it('builds every address from the stored host, port included, at creation', async () => {
+  describe('addresses follow the configuration on display', () => {
+    it('builds every address from its host, port included', async () => {
       const auth = await create();
-      expect([
-        auth.CV_VALIDATE_TOKEN,
-        auth.CV_USER_SIGNIN,
-        auth.CV_USER_DEVICE_ID,
-        auth.CV_CREATE_USER_ACCOUNT,
-        auth.CV_USER_UPDATE,
-        auth.CV_USER_RATE_LISTING,
-        auth.CV_REFRESH_TOKEN,
-      ]).toEqual([
-        TOKEN_URL,
-        SIGNIN_URL,
-        DEVICE_URL,
-        CREATE_URL,
-        `${BASE}/api/v1/users/`,
-        `${BASE}/api/v1/listings/`,
-        `${BASE}/api/v1/auth/token/refresh`,
-      ]);
-      expect((await create({ partnerScheme: 'https' })).CV_USER_SIGNIN).toBe(
+      expect(auth.addresses()).toEqual({
+        CV_VALIDATE_TOKEN: TOKEN_URL,
+        CV_USER_SIGNIN: SIGNIN_URL,
+        CV_USER_DEVICE_ID: DEVICE_URL,
+        CV_CREATE_USER_ACCOUNT: CREATE_URL,
+        CV_USER_UPDATE: `${BASE}/api/v1/users/`,
+        CV_USER_RATE_LISTING: `${BASE}/api/v1/listings/`,
+        CV_REFRESH_TOKEN: `${BASE}/api/v1/auth/token/refresh`,
+      });
+      expect((await create({ partnerScheme: 'https' })).addresses()?.CV_USER_SIGNIN).toBe(
         `https://${HOST}/api/v1/auth/signin`,
       );
     });
 
-    // What a later resolution does to addresses that were built at creation.
+    // A configuration shown after the service was made (a first start stores it later).
     it.each([
-      ['no configuration stored', () => f.store.data.delete('mobileconfig'), false, ''],
-      [
-        'a refused host',
-        () => f.store.data.set('mobileconfig', { backend: { vm: { hostname: 'evil.test/x?' } } }),
-        false,
-        '',
-      ],
-      [
-        'a user-info host',
-        () => f.store.data.set('mobileconfig', { backend: { vm: { hostname: 'a@evil.test' } } }),
-        false,
-        '',
-      ],
-      [
-        'a configuration without host',
-        () => f.store.data.set('mobileconfig', {}),
-        false,
-        TOKEN_URL,
-      ],
-      [
-        'a failed read',
-        () => (f.store.failOn = { op: 'get', key: 'mobileconfig' }),
-        false,
-        TOKEN_URL,
-      ],
-      [
-        'a new host',
-        () => f.store.data.set('mobileconfig', { backend: { vm: { hostname: '10.0.0.5' } } }),
-        true,
-        'http://10.0.0.5/api/v1/auth/token',
-      ],
-    ])('%s', async (_name, change, result, address) => {
+      ['no configuration', null, null],
+      ['a refused host', hostConfig('evil.test/x?'), null],
+      ['a user-info host', hostConfig('a@evil.test'), null],
+      ['a configuration without host', {}, null],
+      ['a new host', hostConfig('10.0.0.5'), 'http://10.0.0.5/api/v1/auth/token'],
+    ])('%s', async (_name, config, address) => {
       const auth = await create();
-      change();
-      expect(await auth.getPartnerIPAddress()).toBe(result);
-      expect(auth.CV_VALIDATE_TOKEN).toBe(address);
+      showConfig(config as MobileConfig | null);
+      expect(auth.addresses()?.CV_VALIDATE_TOKEN ?? null).toBe(address);
     });
 
-    it('a request while the addresses are cleared fails like a network failure', async () => {
-      f.store.data.delete('mobileconfig');
+    it('a store that cannot read the configuration back still signs in against its host', async () => {
+      serve(f);
+      f.store.failOn = { op: 'get', key: 'mobileconfig' };
       const auth = await create();
+      await auth.login(CREDS);
+      expect(f.http.requests.map((r) => r.url)).toEqual([SIGNIN_URL, TOKEN_URL]);
+      expect(auth.user()).toEqual({ name: 'Morag Tulloch', signedIn: true });
+    });
+
+    it('a request while no host is known fails like a network failure', async () => {
+      const auth = await create({}, null);
       await expect(auth.login(CREDS)).rejects.toBeInstanceOf(HttpFailure);
       await expect(auth.checkAuthentication()).rejects.toMatchObject({ status: 0 });
       expect(f.http.requests).toEqual([]);
+    });
+  });
+
+  describe('the session it holds', () => {
+    /** The service and every topic published on the bus, in order. */
+    const watched = async () => {
+      const auth = await create();
+      const bus = TestBed.inject(EventBus);
+      const published: string[] = [];
+      bus.subscribe('user:login', (name) => published.push(`user:login ${name}`));
+      bus.subscribe('user:logout', () => published.push('user:logout'));
+      return { auth, published };
+    };
+
+    it('a sign-in announces the user once, by name; logout signs out and says so', async () => {
+      serve(f);
+      const { auth, published } = await watched();
+      expect(auth.user()).toEqual({ name: null, signedIn: false });
+      await auth.login(CREDS);
+      expect(auth.user()).toEqual({ name: 'Morag Tulloch', signedIn: true });
+      expect(published).toEqual(['user:login Morag Tulloch']);
+      auth.logout();
+      expect(auth.user()).toEqual({ name: null, signedIn: false });
+      expect(published).toEqual(['user:login Morag Tulloch', 'user:logout']);
+    });
+
+    it.each([
+      ['a refused sign-in', () => f.http.routes.set(SIGNIN_URL, refused(SIGNIN_URL))],
+      ['a token that cannot be kept', () => (f.secrets.failOn = 'set')],
+      ['a token the validation refuses', () => f.http.routes.set(TOKEN_URL, refused(TOKEN_URL))],
+    ])('%s changes nothing and announces nothing', async (_name, arrange) => {
+      serve(f);
+      arrange();
+      const { auth, published } = await watched();
+      await expect(auth.login(CREDS)).rejects.toBeDefined();
+      expect(auth.user()).toEqual({ name: null, signedIn: false });
+      expect(published).toEqual([]);
+    });
+
+    it('a stored token that passes its check announces nothing', async () => {
+      serve(f);
+      f.secrets.data.set('authToken', 'tok-new');
+      const { auth, published } = await watched();
+      await auth.checkAuthentication();
+      expect(auth.user().signedIn).toBe(false);
+      expect(published).toEqual([]);
+    });
+
+    it.each([
+      ['a stored user', () => f.store.data.set('authProfile', USER), 'Morag Tulloch'],
+      ['a user without a name', () => f.store.data.set('authProfile', { _id: 'u1' }), null],
+      ['nobody stored', () => undefined, null],
+      ['a store that fails', () => (f.store.failOn = { op: 'get', key: 'authProfile' }), null],
+    ])('%s: the stored name, never signed in by it', async (_name, arrange, name) => {
+      arrange();
+      const errors = captureConsole('error', ['Reading the user record failed']);
+      const auth = await create();
+      await auth.readStoredUser();
+      expect(auth.user()).toEqual({ name, signedIn: false });
+      expect(errors.texts().length).toBe(f.store.failOn ? 1 : 0);
     });
   });
 
@@ -448,6 +487,7 @@ describe('AuthProvider', () => {
             { provide: HttpClientAdapter, useClass: FetchHttpClient },
           ],
         });
+        showConfig(hostConfig(HOST));
         const auth = TestBed.inject(AuthProvider);
         await flush();
         for (const run of [() => auth.login(CREDS), () => auth.checkAuthentication()]) {

@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
 import { LocalStore } from '../../platform/local-store';
 import { SecureStore } from '../../platform/secure-store';
 import { HttpClientAdapter, HttpFailure } from '../../platform/http-client';
-import { ApiProvider } from '../api/api';
+import { EventBus } from '../../platform/event-bus';
+import { ContentProvider } from '../content/content';
 import { SETTINGS } from '../../data/settings';
 import { partnerUrl } from '../../domain/partner-host';
 import type { MobileConfig } from '../../models/mobile-config';
@@ -150,65 +151,80 @@ const PATHS = {
   CV_USER_SIGNIN: '/api/v1/auth/signin',
   CV_USER_DEVICE_ID: '/api/v1/users/device',
   CV_CREATE_USER_ACCOUNT: '/api/v1/users',
+  /** Followed by a user id. */
   CV_USER_UPDATE: '/api/v1/users/',
+  /** Followed by a listing id and "/ratings". */
   CV_USER_RATE_LISTING: '/api/v1/listings/',
   CV_REFRESH_TOKEN: '/api/v1/auth/token/refresh',
 } as const;
 
-type AddressField = keyof typeof PATHS;
+export type AddressField = keyof typeof PATHS;
+/** The partner server's account endpoints. */
+export type AccountAddresses = Readonly<Record<AddressField, string>>;
 
 /**
- * The account service: the partner server's account endpoints, the access token (kept in the
- * secret store, encrypted at rest) and the signed-in user's record (a plain stored value).
+ * The account endpoints of a configuration's partner host; null without a configuration, or for
+ * a host that is not a plain host name (the sync refuses the same).
+ */
+export function accountAddresses(
+  config: MobileConfig | null,
+  scheme: 'http' | 'https',
+): AccountAddresses | null {
+  const host: unknown = isObject(config)
+    ? (config as MobileConfig).backend?.vm?.hostname
+    : undefined;
+  const base = partnerUrl(scheme, host, '');
+  if (base === null) return null;
+  const addresses = {} as Record<AddressField, string>;
+  for (const field of Object.keys(PATHS) as AddressField[]) addresses[field] = base + PATHS[field];
+  return addresses;
+}
+
+/** The session as the app shows it. */
+export interface SessionUser {
+  /** The user's name as the menu knows it; null for none. */
+  readonly name: string | null;
+  /** Signed in during this run (a stored user alone gives a name, not this). */
+  readonly signedIn: boolean;
+}
+
+const SIGNED_OUT: SessionUser = { name: null, signedIn: false };
+
+/**
+ * The account service and the one holder of the session: the partner server's account endpoints
+ * (from the configuration on display), the access token (kept in the secret store, encrypted at
+ * rest), the signed-in user's record (a plain stored value) and the user as a signal.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthProvider {
-  private readonly api = inject(ApiProvider);
+  private readonly content = inject(ContentProvider);
   private readonly http = inject(HttpClientAdapter);
   private readonly store = inject(LocalStore);
   private readonly secrets = inject(SecureStore);
   private readonly settings = inject(SETTINGS);
+  private readonly events = inject(EventBus);
 
-  CV_VALIDATE_TOKEN = '';
-  CV_USER_SIGNIN = '';
-  CV_USER_DEVICE_ID = '';
-  CV_CREATE_USER_ACCOUNT = '';
-  /** Followed by a user id. */
-  CV_USER_UPDATE = '';
-  /** Followed by a listing id and "/ratings". */
-  CV_USER_RATE_LISTING = '';
-  CV_REFRESH_TOKEN = '';
+  private readonly session = signal<SessionUser>(SIGNED_OUT);
+  /** The user on display; "user:login" and "user:logout" announce its changes. */
+  readonly user: Signal<SessionUser> = this.session.asReadonly();
+  /** Follows the configuration on display, so a store that cannot give it back costs nothing. */
+  readonly addresses: Signal<AccountAddresses | null> = computed(() =>
+    accountAddresses(
+      this.content.mobileConfig(),
+      this.settings.partnerScheme === 'https' ? 'https' : 'http',
+    ),
+  );
 
-  constructor() {
-    void this.getPartnerIPAddress();
+  /** The address of `field`; empty while no partner host is known. */
+  private address(field: AddressField): string {
+    return this.addresses()?.[field] ?? '';
   }
 
-  /**
-   * Builds the addresses from the stored configuration's partner host. No configuration, or a
-   * host that is not a plain host name (the sync refuses the same), clears them; a failed read
-   * or a configuration without a host leaves them as they were.
-   */
-  async getPartnerIPAddress(): Promise<boolean> {
-    const config = await this.api.getMobileConfig();
-    if (config === undefined) return false;
-    if (config === null) {
-      this.setAddresses(null);
-      return false;
-    }
-    const host: unknown = isObject(config)
-      ? (config as MobileConfig).backend?.vm?.hostname
-      : undefined;
-    if (host === undefined || host === null) return false;
-    const scheme = this.settings.partnerScheme === 'https' ? 'https' : 'http';
-    const base = partnerUrl(scheme, host, '');
-    if (base === null) console.error('The partner server host is not a valid host');
-    this.setAddresses(base);
-    return base !== null;
-  }
-
-  private setAddresses(base: string | null): void {
-    for (const field of Object.keys(PATHS) as AddressField[])
-      this[field] = base === null ? '' : base + PATHS[field];
+  /** Takes the stored user's name into the session; whether it counts as signed in stays. */
+  async readStoredUser(): Promise<void> {
+    const user = await this.hasUser();
+    const name = isObject(user) ? user.name : null;
+    this.session.update((s) => ({ ...s, name: typeof name === 'string' ? name : null }));
   }
 
   /** Validates the stored token; on success keeps `result.user` as the user record. */
@@ -226,7 +242,7 @@ export class AuthProvider {
   async login(credentials: Credentials, options: AccountRequestOptions = {}): Promise<SignedIn> {
     const reply = await this.send(
       'POST',
-      this.CV_USER_SIGNIN,
+      this.address('CV_USER_SIGNIN'),
       this.headers(undefined, true),
       options,
       credentials,
@@ -238,7 +254,7 @@ export class AuthProvider {
   async createAccount(account: NewAccount, options: AccountRequestOptions = {}): Promise<SignedIn> {
     const reply = await this.send(
       'POST',
-      this.CV_CREATE_USER_ACCOUNT,
+      this.address('CV_CREATE_USER_ACCOUNT'),
       this.headers(undefined, true),
       options,
       account,
@@ -251,7 +267,7 @@ export class AuthProvider {
     const token = await this.readToken();
     const reply = await this.send(
       'POST',
-      this.CV_USER_DEVICE_ID,
+      this.address('CV_USER_DEVICE_ID'),
       this.headers(token, true),
       {},
       {
@@ -273,8 +289,10 @@ export class AuthProvider {
     }
   }
 
-  /** Removes the token and the user record; returns at once. */
+  /** Removes the token and the user record and announces "user:logout"; returns at once. */
   logout(): void {
+    this.session.set(SIGNED_OUT);
+    this.events.publish('user:logout');
     void this.secrets
       .remove(AUTH_KEYS.authToken)
       .catch((e) => console.error('Removing the token failed', failureText(e)));
@@ -307,7 +325,12 @@ export class AuthProvider {
 
   /** GET of the validation address with `token`; the reply must hold `result.user`. */
   private async validate(token: string, options: AccountRequestOptions): Promise<ValidationReply> {
-    const reply = await this.send('GET', this.CV_VALIDATE_TOKEN, this.headers(token), options);
+    const reply = await this.send(
+      'GET',
+      this.address('CV_VALIDATE_TOKEN'),
+      this.headers(token),
+      options,
+    );
     if (!isObject(reply) || !isObject(reply['result'])) throw new UnusableReply('result');
     if (!isObject(reply['result']['user'])) throw new UnusableReply('user');
     return reply as ValidationReply;
@@ -356,7 +379,7 @@ export class AuthProvider {
     } catch (e) {
       throw new UnusableToken(`its validation failed (${failureText(e)})`);
     }
-    if (options.signal?.aborted) throw cancelled(this.CV_VALIDATE_TOKEN);
+    if (options.signal?.aborted) throw cancelled(this.address('CV_VALIDATE_TOKEN'));
     const write = this.secrets.set(AUTH_KEYS.authToken, token);
     try {
       await withinTime(write, TOKEN_STORE_TIMEOUT_MS, 'Keeping the token');
@@ -370,6 +393,9 @@ export class AuthProvider {
     }
     const user = validation.result.user;
     this.keepUser(user);
+    const name = typeof user.name === 'string' ? user.name : '';
+    this.session.set({ name, signedIn: true });
+    this.events.publish('user:login', name);
     return { result: result as SignInResult, user };
   }
 

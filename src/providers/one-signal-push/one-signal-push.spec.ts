@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { OneSignalPushProvider } from './one-signal-push';
 import { fakeProviders, flush, makeFakes, type Fakes } from '../../testing/fakes';
+import { partnerConfig, showConfig } from '../../testing/shown-town';
 
 const DEVICE_URL = 'http://partner.test/api/v1/users/device';
 
@@ -12,7 +13,6 @@ describe('OneSignalPushProvider', () => {
   beforeEach(async () => {
     f = makeFakes();
     logs = [];
-    f.store.data.set('mobileconfig', { backend: { vm: { hostname: 'partner.test' } } });
     f.secrets.data.set('authToken', 'tok-1');
     f.http.routes.set(DEVICE_URL, { result: { name: 'Morag', devices: ['device-1'] } });
     vi.spyOn(console, 'log').mockImplementation((...a) => void logs.push(a.map(String).join(' ')));
@@ -21,6 +21,7 @@ describe('OneSignalPushProvider', () => {
     );
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: fakeProviders(f) });
+    showConfig(partnerConfig('partner.test'));
     push = TestBed.inject(OneSignalPushProvider);
     await flush();
   });
