@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  Injector,
   inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -9,7 +10,6 @@ import { platformProviders } from './platform-providers';
 import { startupPlanProvider } from './startup-plan';
 import { provideScreens } from './screen-loaders';
 import { TILE_ADDRESS } from '../platform/map-view';
-import { OfflineTiles } from '../providers/tiles/offline-tiles';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,8 +23,14 @@ export const appConfig: ApplicationConfig = {
     {
       provide: TILE_ADDRESS,
       useFactory: () => {
-        const tiles = inject(OfflineTiles);
-        return (url: string) => tiles.address(url);
+        // Asked for by the first map; the tiles' code stays out of the first download.
+        const injector = inject(Injector);
+        let tiles: { address(url: string): string } | null = null;
+        import('../providers/tiles/offline-tiles').then(
+          (m) => (tiles = injector.get(m.OfflineTiles)),
+          () => undefined,
+        );
+        return (url: string) => (tiles ? tiles.address(url) : url);
       },
     },
   ],

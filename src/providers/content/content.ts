@@ -1,4 +1,12 @@
-import { Injectable, computed, inject, signal, untracked, type Signal } from '@angular/core';
+import {
+  Injectable,
+  Injector,
+  computed,
+  inject,
+  signal,
+  untracked,
+  type Signal,
+} from '@angular/core';
 import { ApiProvider } from '../api/api';
 import { joinOffers, ListingLookup, type Offers } from '../api/offers';
 import { toCalendarEvents, type GoogleCalendarEvent } from '../api/calendar-events';
@@ -27,7 +35,7 @@ import { TextFolds } from '../../domain/text-fold';
 import type { NameIndex } from '../../domain/close-matches';
 import { IdleWork } from '../../platform/idle';
 import { OfflinePictures } from '../pictures/offline-pictures';
-import { OfflineTiles } from '../tiles/offline-tiles';
+import type { OfflineTiles } from '../tiles/offline-tiles';
 
 /** Listings added to the close-match index per step of its slices. */
 const NAMES_PER_STEP = 10;
@@ -81,7 +89,9 @@ export class ContentProvider {
   private readonly settings = inject(SETTINGS);
   private readonly idle = inject(IdleWork, { optional: true });
   private readonly pictures = inject(OfflinePictures);
-  private readonly tiles = inject(OfflineTiles);
+  private readonly injector = inject(Injector);
+  /** The map tiles' saving, loaded once the start is over (it is not in the first download). */
+  private tiles: Promise<OfflineTiles> | null = null;
 
   private readonly current = signal<Shown | null>(null);
   /** The summary stored beside the document, on display until the document is. */
@@ -303,7 +313,12 @@ export class ContentProvider {
     this.storeSummary(version);
     if (this.warming) this.warmUp(version);
     this.pictures.follow(this.config(), this.lists());
-    this.tiles.follow(this.visibleTrails());
+    this.withTiles((tiles) => tiles.follow(this.visibleTrails()));
+  }
+
+  /** Runs `use` with the map tiles' saving once it has been started. */
+  private withTiles(use: (tiles: OfflineTiles) => void): void {
+    void this.tiles?.then(use, () => undefined);
   }
 
   /**
@@ -346,7 +361,12 @@ export class ContentProvider {
     // The pictures of the town are saved for offline use behind everything else.
     this.pictures.begin();
     // The trails' map tiles come behind the pictures.
-    this.tiles.begin();
+    this.tiles = import('../tiles/offline-tiles').then((m) => this.injector.get(m.OfflineTiles));
+    this.tiles.catch((e: unknown) => console.error('The saving of map tiles could not start', e));
+    this.withTiles((tiles) => {
+      tiles.follow(this.visibleTrails());
+      tiles.begin();
+    });
   }
 
   /**
