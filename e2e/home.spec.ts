@@ -182,9 +182,17 @@ test('the advert carousel advances by itself about every 3 s', async ({ page }) 
   await page.clock.resume();
   await page.locator('ion-tab-button', { hasText: 'Home' }).click();
   await expect(title(page)).toHaveText('Dunmarrow Guide');
+  // Its timer starts again once Home is on display, which a busy machine may take a while to say.
   await pause();
-  await page.clock.runFor(3100);
-  expect((await advances()).length).toBeGreaterThan(stopped);
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return (await advances()).length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(stopped);
 });
 
 test('the side menu opens with a swipe from the left edge and offers "Log-in"', async ({

@@ -164,6 +164,10 @@ export class OfflineUsePage {
     this.tiles.saveAllNow();
   }
 
+  constructor() {
+    this.tiles.showCounts();
+  }
+
   onClose(): Promise<boolean> {
     return this.screens.setRoot('tabs', {});
   }

@@ -75,6 +75,11 @@ export class OfflineTiles {
     void this.timing.idle().then(() => this.load());
   }
 
+  /** The counts are on screen: the saved tiles are read now, not at the next idle moment. */
+  showCounts(): void {
+    if (this.allowed) void this.load();
+  }
+
   /** A place's map was opened at `zoom`: its area is kept for offline use too. */
   keepPlace(p: MapPlace, zoom: number): void {
     if (!this.allowed) return;
