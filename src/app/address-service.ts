@@ -4,10 +4,11 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import {
   addressOf,
   namesAKindOfScreen,
+  needsContent,
   pathOfLink,
   screenAt,
+  stillOffered,
   type AddressedName,
-  type AddressParams,
   type AddressedScreen,
   type UnknownAddress,
 } from './addresses';
@@ -54,66 +55,6 @@ export interface NavStack {
   /** Drops every screen above the one at `index`. */
   popTo(index: number): Promise<void>;
 }
-
-/** Whether an address still names something the town lists, by the content's lookups. */
-export function stillListed(screen: AddressedScreen, content: ContentProvider): boolean {
-  switch (screen.name) {
-    case 'listings':
-    case 'near-by':
-      return content.categoryById(screen.params.categoryId) !== null;
-    case 'search':
-      return (
-        screen.params.categoryId === undefined ||
-        content.categoryById(screen.params.categoryId) !== null
-      );
-    case 'business-detail':
-    case 'business-map': {
-      // A listing the town deletes or hides is one it no longer lists.
-      const l = content.listingById(screen.params.listingId);
-      return !!l && l.isDeleted !== true && l.visible !== false;
-    }
-    case 'events':
-      return (
-        screen.params.eventId === undefined || content.eventById(screen.params.eventId) !== null
-      );
-    case 'offer':
-      return content.offerById(screen.params.offerId) !== null;
-    case 'trails':
-      return screen.params.trail === undefined || content.trailAt(screen.params.trail) !== null;
-    case 'trail-map':
-    case 'waypoints':
-      return content.trailAt(screen.params.trail) !== null;
-    case 'waypoint-detail':
-      return content.waypointAt(screen.params.trail, screen.params.waypoint) !== null;
-    default:
-      return true;
-  }
-}
-
-// Every screen of the registry but the tab bar and the no-longer-listed screen has an address,
-// and what the address carries opens the screen as it stands.
-type Holds<T extends true> = T;
-type Unaddressed = Exclude<ScreenName, AddressedName | 'tabs' | 'no-longer-listed'>;
-export type _EveryScreenHasAnAddress = Holds<[Unaddressed] extends [never] ? true : false>;
-type Both = AddressedName & ScreenName;
-type Fits = { [K in Both]: AddressParams[K] extends ScreenParams[K] ? true : false }[Both];
-export type _AddressesOpenTheirScreens = Holds<[Fits] extends [true] ? true : false>;
-
-/** Screens whose address names a record of the town content. */
-const NEEDS_CONTENT = new Set<string>([
-  'listings',
-  'near-by',
-  'search',
-  'business-detail',
-  'business-map',
-  'events',
-  'offer',
-  'trails',
-  'trail-map',
-  'waypoints',
-  'waypoint-detail',
-  'get-listed',
-]);
 
 /**
  * Keeps the address bar in step with the screens, and the screens with the address: every push,
@@ -423,10 +364,9 @@ export class AddressService {
   /** The screen an address opens on a stack: the no-longer-listed one when it names nothing. */
   private async opening(address: string, on: StackId): Promise<Opening> {
     const screen = screenAt(address);
-    if (screen.name !== 'no-longer-listed' && NEEDS_CONTENT.has(screen.name))
-      await this.contentReady;
-    if (screen.name === 'no-longer-listed' || !stillListed(screen, this.content))
-      return this.notListed(address);
+    if (screen.name === 'no-longer-listed') return this.notListed(address);
+    if (needsContent(screen.name)) await this.contentReady;
+    if (!stillOffered(screen, this.content)) return this.notListed(address);
     return {
       name: screen.name as ScreenName,
       params: paramsOf(screen, on),
