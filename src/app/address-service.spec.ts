@@ -94,6 +94,32 @@ async function makeShell(screens: ScreenRegistry) {
   return { main, navs, host, names, tab: () => selected };
 }
 
+/** Eat & Drink, with Cafés below it, and Tearooms (a leaf) below Cafés. */
+const TREE = [
+  { _id: 'eat', parentId: null },
+  { _id: 'cafes', parentId: 'eat' },
+  { _id: 'tearooms', parentId: 'cafes' },
+];
+
+/** Home's levels as the Home screen reports them: a path of category ids from the top. */
+function fakeLevels(stacks: ShellStacks) {
+  let path: string[] = [];
+  const pathTo = (id: string | null): string[] => {
+    const out: string[] = [];
+    for (let c = TREE.find((t) => t._id === id); c; c = TREE.find((t) => t._id === c!.parentId))
+      out.unshift(c._id);
+    return out;
+  };
+  stacks.home = {
+    levels: () => path,
+    show: (id) => {
+      path = pathTo(id);
+      stacks.levelChanged();
+    },
+  };
+  return { path: () => path, tap: (id: string | null) => stacks.home!.show(id) };
+}
+
 describe('the address service', () => {
   let history: FakeHistory;
   let phone: FakeAppEvents;
@@ -111,7 +137,13 @@ describe('the address service', () => {
     const content = {
       version,
       listingById: (id: string) => (listed.has(id) ? { _id: id } : null),
-      categoryById: (id: string) => (listed.has(id) ? { _id: id } : null),
+      categoryById: (id: string) =>
+        listed.has(id) ? { _id: id } : (TREE.find((c) => c._id === id) ?? null),
+      categoryIndex: () => ({
+        children: new Map(
+          TREE.map((c) => [c._id, TREE.filter((d) => d.parentId === c._id)] as const),
+        ),
+      }),
       eventById: () => null,
       offerById: () => null,
       trailAt: () => null,
@@ -186,6 +218,56 @@ describe('the address service', () => {
     await settle();
     expect(shell.names(shell.navs.home)).toEqual(['?']);
     expect(history.trail()).toEqual(['/']);
+  });
+
+  it("writes Home's levels as entries: back walks up them before it leaves, forward comes back", async () => {
+    version.set(0);
+    const levels = fakeLevels(TestBed.inject(ShellStacks));
+    const shell = await start();
+    levels.tap('eat');
+    await settle();
+    levels.tap('cafes');
+    await settle();
+    await push(shell.navs.home, 'listings', { categoryId: 'tearooms' });
+    expect(history.trail()).toEqual([
+      '/',
+      '/category/eat',
+      '/category/cafes',
+      '/category/tearooms/listings',
+    ]);
+
+    await phone.pressBack();
+    await settle();
+    expect(shell.names(shell.navs.home)).toEqual(['?']);
+    expect(history.trail()).toEqual(['/', '/category/eat', '/category/cafes']);
+    history.go(-1);
+    await settle();
+    expect(levels.path()).toEqual(['eat']);
+    history.go(-1);
+    await settle();
+    expect(levels.path()).toEqual([]);
+    history.go(2);
+    await settle();
+    expect(levels.path()).toEqual(['eat', 'cafes']);
+    expect(history.address()).toBe('/category/cafes');
+  });
+
+  it.each([
+    ['a level', '/category/cafes', ['/', '/category/eat', '/category/cafes'], ['eat', 'cafes']],
+    [
+      "a leaf's listings",
+      '/category/tearooms/listings',
+      ['/', '/category/eat', '/category/cafes', '/category/tearooms/listings'],
+      ['eat', 'cafes'],
+    ],
+  ])('%s opened afresh has the levels down to it beneath', async (_, address, trail, path) => {
+    setUpAgain(address);
+    const levels = fakeLevels(TestBed.inject(ShellStacks));
+    await start();
+    version.set(0);
+    await settle();
+    expect(history.trail()).toEqual(trail);
+    expect(levels.path()).toEqual(path);
   });
 
   it('keeps each tab its stack, and a tab over Home is one entry, changed in place by another', async () => {

@@ -124,6 +124,7 @@ export class AddressService {
     // Ionic's navigation and tab events do not bubble: they are caught on their way down.
     for (const name of ['ionNavDidChange', 'ionTabsDidChange'])
       this.doc.addEventListener(name, () => this.changed(), true);
+    this.shell.levelChanged = () => this.changed();
     // The first entry is written once the phone's back button and links are followed too.
     const phone = Promise.all([
       this.appEvents.onBackButton(() => void this.enqueue(() => this.back())),
@@ -158,7 +159,15 @@ export class AddressService {
         this.enqueue(async () => {
           if (this.pending !== asked) return;
           this.pending = null;
-          await this.apply(asked);
+          const full = this.withLevels(asked);
+          // The levels beneath a fresh address are known only now: its entries are written anew.
+          if (!saved && !sameChain(full, asked)) {
+            this.history.replace(entryState(full.slice(0, 2)), urlOf(full[1].address));
+            for (let n = 3; n <= full.length; n++)
+              this.history.push(entryState(full.slice(0, n)), urlOf(full[n - 1].address));
+            this.shown = full;
+          }
+          await this.apply(full);
           await this.writeShell();
         }),
       );
@@ -238,8 +247,9 @@ export class AddressService {
 
   /** A link opened the app: its screen opens with its tab's first screen beneath it. */
   private async openAddress(path: string): Promise<void> {
-    const target = chainOfAddress(path);
     this.pending = null;
+    await this.contentReady;
+    const target = this.withLevels(chainOfAddress(path));
     await this.apply(target);
     await this.writeShell();
   }
@@ -288,7 +298,7 @@ export class AddressService {
     const host = this.shell.tabs();
     if (!host) return main.length ? [HOME] : null;
     const tab = host.selected();
-    const home = await (await this.tabStack(host, 'home'))?.addresses();
+    const home = this.withHomeLevels(await (await this.tabStack(host, 'home'))?.addresses());
     const other = tab === 'home' ? undefined : await (await this.tabStack(host, tab))?.addresses();
     return chainOf({ main: null, tab, tabs: tab === 'home' ? { home } : { home, [tab]: other } });
   }
@@ -313,11 +323,11 @@ export class AddressService {
       if (layout.tab === 'home') {
         if (tabs.selected() !== 'home') await tabs.select('home');
         const home = await this.tabStack(tabs, 'home');
-        if (home) await this.follow(home, layout.home, 'home');
+        if (home) await this.followHome(home, layout.home);
         return;
       }
       const home = await this.tabStack(tabs, 'home');
-      if (home) await this.follow(home, layout.home, 'home');
+      if (home) await this.followHome(home, layout.home);
       if (tabs.selected() !== layout.tab) await tabs.select(layout.tab);
       const stack = await this.tabStack(tabs, layout.tab);
       if (stack)
@@ -342,6 +352,72 @@ export class AddressService {
     return opening.name === 'no-longer-listed'
       ? [HOME, { address: top.address, stack: 'home' }]
       : chain;
+  }
+
+  /** Home's stack with the levels on display after its first screen. */
+  private withHomeLevels(home: string[] | undefined): string[] | undefined {
+    const levels = this.shell.home?.levels() ?? [];
+    if (!home?.length || !levels.length) return home;
+    return [
+      home[0],
+      ...levels.map((id) => addressOf('home', { categoryId: id })),
+      ...home.slice(1),
+    ];
+  }
+
+  /**
+   * Home's stack: the levels right above its first screen are Home's own (shown in place), the
+   * screens above them are pushed. A level the town no longer offers is a screen that says so.
+   */
+  private async followHome(stack: NavStack, want: readonly string[]): Promise<void> {
+    let levels = 1;
+    while (levels < want.length) {
+      const s = screenAt(want[levels]);
+      if (s.name !== 'home' || !stillOffered(s, this.content)) break;
+      levels++;
+    }
+    const last = levels > 1 ? screenAt(want[levels - 1]) : null;
+    this.shell.home?.show(last?.name === 'home' ? (last.params.categoryId ?? null) : null);
+    await this.follow(stack, [want[0], ...want.slice(levels)], 'home');
+  }
+
+  /**
+   * The chain of an address opened afresh, with the Home levels down to what it names beneath
+   * it, so back walks up through them as it would after the taps that lead there.
+   */
+  private withLevels(chain: Chain): Chain {
+    if (chain.length !== 2 || chain[1].stack !== 'home') return chain;
+    const screen = screenAt(chain[1].address);
+    const id =
+      screen.name === 'home' ||
+      screen.name === 'listings' ||
+      screen.name === 'near-by' ||
+      screen.name === 'search'
+        ? screen.params.categoryId
+        : undefined;
+    if (id === undefined) return chain;
+    const levels: string[] = [];
+    const seen = new Set<string>();
+    let c = this.content.categoryById(id);
+    // The category itself is a level when it has sub-categories (and always for a level).
+    const own = screen.name === 'home' || this.hasSubCategories(id);
+    if (!own)
+      c = c && typeof c.parentId === 'string' ? this.content.categoryById(c.parentId) : null;
+    while (c && typeof c._id === 'string' && !seen.has(c._id)) {
+      seen.add(c._id);
+      levels.unshift(c._id);
+      c = typeof c.parentId === 'string' ? this.content.categoryById(c.parentId) : null;
+    }
+    if (screen.name === 'home') levels.pop();
+    const entries = levels.map((l) => ({
+      address: addressOf('home', { categoryId: l }),
+      stack: 'home' as const,
+    }));
+    return [HOME, ...entries, chain[1]];
+  }
+
+  private hasSubCategories(id: string): boolean {
+    return (this.content.categoryIndex().children.get(id)?.length ?? 0) > 0;
   }
 
   /** Makes the stack hold the addresses: pops what differs, then pushes the rest. */

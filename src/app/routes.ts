@@ -37,10 +37,19 @@ const listed = (id: string, content: ContentProvider): boolean => {
  * content and the still-offered check are all read from here.
  */
 export const ROUTES = {
-  home: route<NoParams>({
-    paths: ['/'],
+  /**
+   * Home, at its top level or at a category level (`categoryId`). Home is the Home tab's root,
+   * made by the tab bar; its level is shown through the shell's stacks, not as a parameter.
+   */
+  home: route<{ categoryId?: string }>({
+    paths: ['/category/:categoryId', '/'],
     stack: 'home',
-    load: () => import('../pages/home/home.page').then((m) => m.HomePage),
+    load: () =>
+      import('../pages/home/home.page').then(
+        (m) => m.HomePage as unknown as ScreenFor<{ categoryId?: string }>,
+      ),
+    content: true,
+    offered: (p, c) => p.categoryId === undefined || c.categoryById(p.categoryId) !== null,
   }),
   listings: route<{ categoryId: string }>({
     paths: ['/category/:categoryId/listings'],
