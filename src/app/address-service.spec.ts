@@ -270,6 +270,22 @@ describe('the address service', () => {
     expect(levels.path()).toEqual(path);
   });
 
+  it('a step back through its own entries waits for the history to report it, however long', async () => {
+    version.set(0);
+    const shell = await start();
+    await push(shell.navs.home, 'listings', { categoryId: 'c1' });
+    await push(shell.navs.home, 'business-detail', { listingId: 'b1' });
+    history.hold = true;
+    await shell.navs.home.pop();
+    await settle();
+    // Nothing is written over the entry the history has not yet left.
+    expect(history.trail()).toEqual(['/', '/category/c1/listings', '/business/b1']);
+    await push(shell.navs.home, 'search', { categoryId: 'c1' });
+    history.release();
+    await settle();
+    expect(history.trail()).toEqual(['/', '/category/c1/listings', '/category/c1/search']);
+  });
+
   it('keeps each tab its stack, and a tab over Home is one entry, changed in place by another', async () => {
     const shell = await start();
     await push(shell.navs.home, 'business-detail', { listingId: 'b1' });

@@ -2,6 +2,13 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, effect, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+} from '@ionic/core/components';
+import {
   addressOf,
   namesAKindOfScreen,
   needsContent,
@@ -83,7 +90,7 @@ export class AddressService {
   private moving = 0;
   private queue: Promise<unknown> = Promise.resolve();
   /** Set while the service waits for a move of the history it asked for. */
-  private ownMove: (() => void) | null = null;
+  private ownMove: { target: Chain; done: (landed: boolean) => void } | null = null;
   private started = false;
   /** Addresses of the no-longer-listed screens on the stacks, by their parameters. */
   private readonly unlisted = new WeakMap<object, string>();
@@ -114,12 +121,11 @@ export class AddressService {
     this.started = true;
     this.history.onMove((state) => {
       const own = this.ownMove;
-      if (own) {
-        this.ownMove = null;
-        own();
-        return;
-      }
-      this.enqueue(() => this.moved(state));
+      this.ownMove = null;
+      const landed = own !== null && sameChain(chainOfState(state) ?? [], own.target);
+      own?.done(landed);
+      // A move that is not the one asked for (the user's, at the same moment) is followed.
+      if (!landed) this.enqueue(() => this.moved(state));
     });
     // Ionic's navigation and tab events do not bubble: they are caught on their way down.
     for (const name of ['ionNavDidChange', 'ionTabsDidChange'])
@@ -212,7 +218,7 @@ export class AddressService {
 
   private async writeHistory(to: Chain): Promise<void> {
     const steps = historySteps(this.shown, to);
-    if (steps.back > 0) await this.goBack(steps.back);
+    if (steps.back > 0 && !(await this.goBack(steps.back))) return;
     if (steps.replace)
       this.history.replace(entryState(steps.replace), urlOf(steps.replace.at(-1)!.address));
     for (const chain of steps.push)
@@ -220,17 +226,14 @@ export class AddressService {
     this.shown = to;
   }
 
-  private goBack(entries: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      // A history that cannot go that far moves nowhere and says nothing.
-      const limit = setTimeout(() => {
-        this.ownMove = null;
-        resolve();
-      }, 1000);
-      this.ownMove = () => {
-        clearTimeout(limit);
-        resolve();
-      };
+  /**
+   * Goes back through entries the service wrote, and completes once the history reports the move:
+   * true when it landed on the entry asked for.
+   */
+  private goBack(entries: number): Promise<boolean> {
+    const target = this.shown.slice(0, Math.max(1, this.shown.length - entries));
+    return new Promise<boolean>((done) => {
+      this.ownMove = { target, done };
       this.history.go(-entries);
     });
   }
@@ -259,7 +262,7 @@ export class AddressService {
    * else goes back one screen of the chain, and at its root leaves the app.
    */
   private async back(): Promise<void> {
-    if (this.closeOverlay()) return;
+    if (await this.closeOverlay()) return;
     // A menu still sliding in counts as open.
     if (this.menu && ((await this.menu.isOpen()) || (await this.menu.isAnimating()))) {
       await this.menu.close();
@@ -278,15 +281,21 @@ export class AddressService {
   }
 
   /** Dismisses the overlay on top, if one is open; one that asks for a choice stays. */
-  private closeOverlay(): boolean {
-    const open = [
-      ...this.doc.querySelectorAll<
-        HTMLElement & { backdropDismiss?: boolean; dismiss?: () => Promise<boolean> }
-      >('ion-alert, ion-popover, ion-action-sheet, ion-modal, ion-loading'),
-    ].filter((el) => !el.classList.contains('overlay-hidden') && el.isConnected);
+  private async closeOverlay(): Promise<boolean> {
+    // Each kind's controller knows its open overlay; the one last in the page is on top.
+    const open = (
+      await Promise.all([
+        alertController.getTop(),
+        popoverController.getTop(),
+        actionSheetController.getTop(),
+        modalController.getTop(),
+        loadingController.getTop(),
+      ])
+    ).filter((el): el is NonNullable<typeof el> => !!el?.isConnected);
+    open.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
     const top = open.at(-1);
     if (!top) return false;
-    if (top.backdropDismiss !== false && top.tagName !== 'ION-LOADING') void top.dismiss?.();
+    if (top.backdropDismiss !== false && top.tagName !== 'ION-LOADING') void top.dismiss();
     return true;
   }
 
