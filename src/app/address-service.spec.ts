@@ -4,6 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AddressService } from './address-service';
 import { ShellStacks, type TabsHost } from './shell-stacks';
+import { BackHandlers } from './back-handlers';
 import { SCREEN_LOADERS, ScreenRegistry, type ScreenName } from './screens';
 import type { TabId } from './address-chain';
 import { ContentProvider } from '../providers/content/content';
@@ -383,11 +384,11 @@ describe('the address service', () => {
     expect(shell.tab()).toBe('home');
     expect(history.trail()).toEqual(['/']);
     expect(exit.exits).toBe(0);
-    // Home's own levels come before leaving.
-    let levels = 1;
-    TestBed.inject(ShellStacks).homeBack = () => levels-- > 0;
+    // A handler of a higher priority than the screens comes first, until it is removed.
+    const remove = TestBed.inject(BackHandlers).register(50, () => true);
     await press();
     expect(exit.exits).toBe(0);
+    remove();
     await press();
     expect(exit.exits).toBe(1);
   });

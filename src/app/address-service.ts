@@ -42,6 +42,10 @@ import { AppEvents } from '../platform/app-events';
 import { AppExit } from '../platform/app-exit';
 import { LINKS } from '../data/settings';
 import { ShellStacks, type TabsHost } from './shell-stacks';
+import { BackHandlers } from './back-handlers';
+
+/** Who the phone's back button asks first: an open overlay, the side menu, the screens. */
+export const BACK_PRIORITY = { overlay: 100, menu: 90, screens: 0 } as const;
 
 /** The main stack's entry for the tab bar (not an address: the tab bar shows its tabs' screens). */
 export const TAB_BAR = '#tab-bar';
@@ -82,6 +86,7 @@ export class AddressService {
   private readonly doc = inject(DOCUMENT);
 
   private readonly shell = inject(ShellStacks);
+  private readonly backs = inject(BackHandlers);
   /** The chain the history's current entry holds. */
   private shown: Chain = [HOME];
   /** The chain asked for at the start, opened once the content is ready. */
@@ -132,6 +137,9 @@ export class AddressService {
       this.doc.addEventListener(name, () => this.changed(), true);
     this.shell.levelChanged = () => this.changed();
     // The first entry is written once the phone's back button and links are followed too.
+    this.backs.register(BACK_PRIORITY.overlay, () => this.closeOverlay());
+    this.backs.register(BACK_PRIORITY.menu, () => this.closeMenu());
+    this.backs.register(BACK_PRIORITY.screens, () => this.backInChain());
     const phone = Promise.all([
       this.appEvents.onBackButton(() => void this.enqueue(() => this.back())),
       this.appEvents.onLinkOpened((link) => {
@@ -258,26 +266,30 @@ export class AddressService {
   }
 
   /**
-   * The phone's back button: closes an open popover, alert or action sheet, else the side menu,
-   * else goes back one screen of the chain, and at its root leaves the app.
+   * The phone's back button: the registered handlers by priority (an open overlay, then the side
+   * menu, then one screen of the chain); when none takes it, at the chain's root, the app leaves.
    */
   private async back(): Promise<void> {
-    if (await this.closeOverlay()) return;
-    // A menu still sliding in counts as open.
-    if (this.menu && ((await this.menu.isOpen()) || (await this.menu.isAnimating()))) {
-      await this.menu.close();
-      return;
-    }
+    if (!(await this.backs.run())) await this.exit.exitApp();
+  }
+
+  /** The side menu closes first; one still sliding in counts as open. */
+  private async closeMenu(): Promise<boolean> {
+    if (!this.menu || !((await this.menu.isOpen()) || (await this.menu.isAnimating())))
+      return false;
+    await this.menu.close();
+    return true;
+  }
+
+  /** One screen (or Home level) back along the chain; false at its root. */
+  private async backInChain(): Promise<boolean> {
     const now = await this.currentChain();
     const to = now && backOf(now);
-    if (!to && this.shell.homeBack?.()) return;
-    if (!to) {
-      await this.exit.exitApp();
-      return;
-    }
+    if (!to) return false;
     this.pending = null;
     await this.apply(to);
     await this.writeShell();
+    return true;
   }
 
   /** Dismisses the overlay on top, if one is open; one that asks for a choice stays. */

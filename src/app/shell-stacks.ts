@@ -25,8 +25,6 @@ export interface HomeLevels {
 @Injectable({ providedIn: 'root' })
 export class ShellStacks {
   main: HTMLIonNavElement | null = null;
-  /** The Home screen's own way back (up a category level); false when it has none left. */
-  homeBack: (() => boolean) | null = null;
   /** Home's levels while the Home screen is there. */
   home: HomeLevels | null = null;
   /** Told when Home shows another level (the address service listens). */

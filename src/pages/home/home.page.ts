@@ -130,14 +130,7 @@ export class HomePage implements OnInit {
       previous = tab;
     });
     inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
-    // The phone's back button goes up a level before it leaves the app.
     const stacks = inject(ShellStacks, { optional: true });
-    const up = (): boolean => {
-      if (this.levels.isTopLevel()) return false;
-      this.levels.onMoveCategoryUp();
-      return true;
-    };
-    if (stacks) stacks.homeBack = up;
     // The levels have addresses: the address service reads and shows them through the shell.
     const home: HomeLevels = {
       levels: () => this.levels.levelPath(),
@@ -149,7 +142,6 @@ export class HomePage implements OnInit {
       untracked(() => stacks?.levelChanged());
     });
     inject(DestroyRef).onDestroy(() => {
-      if (stacks?.homeBack === up) stacks.homeBack = null;
       if (stacks?.home === home) stacks.home = null;
     });
     // Ionic's search bar takes no disabled state of its own while it is only looked at.
