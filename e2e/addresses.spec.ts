@@ -11,6 +11,8 @@ import {
 
 const APP = `http://127.0.0.1:${PORTS.app}`;
 const APP_NAME = 'Dunmarrow Guide';
+const EAT = '/category/5d1e2a606f17f67918000001';
+const RESTAURANTS = '/category/5d1e2aaa6f17f67918000003';
 
 const title = (page: Page) => visiblePage(page).locator('ion-header ion-title');
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -224,7 +226,7 @@ test.describe("the phone's back button", () => {
         await showing(page, 'Cafés & Tearooms', '/category/5d1e2a856f17f67918000002/listings');
       },
       after: async (page) => {
-        await expect.poll(() => path(page)).toBe('/');
+        await expect.poll(() => path(page)).toBe(EAT);
         await expect(
           visiblePage(page).locator('ion-item', { hasText: 'Cafés & Tearooms' }),
         ).toBeVisible();
@@ -315,6 +317,7 @@ const DEEP: {
     name: "a category's listings",
     address: '/category/5d1e2a856f17f67918000002/listings',
     title: 'Cafés & Tearooms',
+    beneath: ['Eat & Drink', EAT],
   },
   {
     name: 'an event',
@@ -392,7 +395,56 @@ test('screens pushed on Home write their addresses; back and forward walk them',
   await pressBack(page);
   await showing(page, 'Cafés & Tearooms', '/category/5d1e2a856f17f67918000002/listings');
   await pressBack(page);
-  await expect.poll(() => path(page)).toBe('/');
+  await showing(page, 'Eat & Drink', EAT);
+  await pressBack(page);
+  await showing(page, APP_NAME, '/');
+});
+
+test("Home's levels have addresses: back walks up them and stays in the guide, forward and reload keep them", async ({
+  page,
+}) => {
+  await openHome(page);
+  await following(page);
+  await entry(page, 'Eat & Drink');
+  await showing(page, 'Eat & Drink', EAT);
+  await entry(page, 'Restaurants');
+  await showing(page, 'Restaurants', RESTAURANTS);
+  await entry(page, 'Italian & Pizza');
+  await expect(title(page)).not.toHaveText('Restaurants');
+  await expect.poll(() => path(page)).toMatch(/^\/category\/[^/]+\/listings$/);
+  const listings = path(page);
+
+  await page.goBack();
+  await showing(page, 'Restaurants', RESTAURANTS);
+  await page.goBack();
+  await showing(page, 'Eat & Drink', EAT);
+  await page.goBack();
+  await showing(page, APP_NAME, '/');
+  await page.goForward();
+  await showing(page, 'Eat & Drink', EAT);
+  await page.goForward();
+  await showing(page, 'Restaurants', RESTAURANTS);
+  await page.reload();
+  await showing(page, 'Restaurants', RESTAURANTS);
+  expect(await axeFindings(page)).toEqual([]);
+  // The header's back arrow is a step back through the same entries.
+  await visiblePage(page).getByRole('button', { name: 'Back' }).first().click();
+  await showing(page, 'Eat & Drink', EAT);
+  await page.goForward();
+  await showing(page, 'Restaurants', RESTAURANTS);
+  await page.goForward();
+  await expect.poll(() => path(page)).toBe(listings);
+});
+
+test('a level opened afresh has the levels above it beneath: back walks up to the top, then leaves', async ({
+  page,
+}) => {
+  await page.goto(`${APP}${RESTAURANTS}`);
+  await showing(page, 'Restaurants', RESTAURANTS);
+  await page.goBack();
+  await showing(page, 'Eat & Drink', EAT);
+  await page.goBack();
+  await showing(page, APP_NAME, '/');
 });
 
 test.describe('a link the phone opens the app with', () => {

@@ -4,6 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AddressService } from './address-service';
 import { ShellStacks, type TabsHost } from './shell-stacks';
+import { BackHandlers } from './back-handlers';
 import { SCREEN_LOADERS, ScreenRegistry, type ScreenName } from './screens';
 import type { TabId } from './address-chain';
 import { ContentProvider } from '../providers/content/content';
@@ -94,6 +95,32 @@ async function makeShell(screens: ScreenRegistry) {
   return { main, navs, host, names, tab: () => selected };
 }
 
+/** Eat & Drink, with Cafés below it, and Tearooms (a leaf) below Cafés. */
+const TREE = [
+  { _id: 'eat', parentId: null },
+  { _id: 'cafes', parentId: 'eat' },
+  { _id: 'tearooms', parentId: 'cafes' },
+];
+
+/** Home's levels as the Home screen reports them: a path of category ids from the top. */
+function fakeLevels(stacks: ShellStacks) {
+  let path: string[] = [];
+  const pathTo = (id: string | null): string[] => {
+    const out: string[] = [];
+    for (let c = TREE.find((t) => t._id === id); c; c = TREE.find((t) => t._id === c!.parentId))
+      out.unshift(c._id);
+    return out;
+  };
+  stacks.home = {
+    levels: () => path,
+    show: (id) => {
+      path = pathTo(id);
+      stacks.levelChanged();
+    },
+  };
+  return { path: () => path, tap: (id: string | null) => stacks.home!.show(id) };
+}
+
 describe('the address service', () => {
   let history: FakeHistory;
   let phone: FakeAppEvents;
@@ -111,7 +138,13 @@ describe('the address service', () => {
     const content = {
       version,
       listingById: (id: string) => (listed.has(id) ? { _id: id } : null),
-      categoryById: (id: string) => (listed.has(id) ? { _id: id } : null),
+      categoryById: (id: string) =>
+        listed.has(id) ? { _id: id } : (TREE.find((c) => c._id === id) ?? null),
+      categoryIndex: () => ({
+        children: new Map(
+          TREE.map((c) => [c._id, TREE.filter((d) => d.parentId === c._id)] as const),
+        ),
+      }),
       eventById: () => null,
       offerById: () => null,
       trailAt: () => null,
@@ -186,6 +219,72 @@ describe('the address service', () => {
     await settle();
     expect(shell.names(shell.navs.home)).toEqual(['?']);
     expect(history.trail()).toEqual(['/']);
+  });
+
+  it("writes Home's levels as entries: back walks up them before it leaves, forward comes back", async () => {
+    version.set(0);
+    const levels = fakeLevels(TestBed.inject(ShellStacks));
+    const shell = await start();
+    levels.tap('eat');
+    await settle();
+    levels.tap('cafes');
+    await settle();
+    await push(shell.navs.home, 'listings', { categoryId: 'tearooms' });
+    expect(history.trail()).toEqual([
+      '/',
+      '/category/eat',
+      '/category/cafes',
+      '/category/tearooms/listings',
+    ]);
+
+    await phone.pressBack();
+    await settle();
+    expect(shell.names(shell.navs.home)).toEqual(['?']);
+    expect(history.trail()).toEqual(['/', '/category/eat', '/category/cafes']);
+    history.go(-1);
+    await settle();
+    expect(levels.path()).toEqual(['eat']);
+    history.go(-1);
+    await settle();
+    expect(levels.path()).toEqual([]);
+    history.go(2);
+    await settle();
+    expect(levels.path()).toEqual(['eat', 'cafes']);
+    expect(history.address()).toBe('/category/cafes');
+  });
+
+  it.each([
+    ['a level', '/category/cafes', ['/', '/category/eat', '/category/cafes'], ['eat', 'cafes']],
+    [
+      "a leaf's listings",
+      '/category/tearooms/listings',
+      ['/', '/category/eat', '/category/cafes', '/category/tearooms/listings'],
+      ['eat', 'cafes'],
+    ],
+  ])('%s opened afresh has the levels down to it beneath', async (_, address, trail, path) => {
+    setUpAgain(address);
+    const levels = fakeLevels(TestBed.inject(ShellStacks));
+    await start();
+    version.set(0);
+    await settle();
+    expect(history.trail()).toEqual(trail);
+    expect(levels.path()).toEqual(path);
+  });
+
+  it('a step back through its own entries waits for the history to report it, however long', async () => {
+    version.set(0);
+    const shell = await start();
+    await push(shell.navs.home, 'listings', { categoryId: 'c1' });
+    await push(shell.navs.home, 'business-detail', { listingId: 'b1' });
+    history.hold = true;
+    await shell.navs.home.pop();
+    await settle();
+    // Nothing is written over the entry the history has not yet left.
+    expect(history.trail()).toEqual(['/', '/category/c1/listings', '/business/b1']);
+    await push(shell.navs.home, 'search', { categoryId: 'c1' });
+    history.release();
+    await settle();
+    expect(history.trail()).toEqual(['/', '/category/c1/listings', '/category/c1/search']);
   });
 
   it('keeps each tab its stack, and a tab over Home is one entry, changed in place by another', async () => {
@@ -285,11 +384,11 @@ describe('the address service', () => {
     expect(shell.tab()).toBe('home');
     expect(history.trail()).toEqual(['/']);
     expect(exit.exits).toBe(0);
-    // Home's own levels come before leaving.
-    let levels = 1;
-    TestBed.inject(ShellStacks).homeBack = () => levels-- > 0;
+    // A handler of a higher priority than the screens comes first, until it is removed.
+    const remove = TestBed.inject(BackHandlers).register(50, () => true);
     await press();
     expect(exit.exits).toBe(0);
+    remove();
     await press();
     expect(exit.exits).toBe(1);
   });

@@ -2,12 +2,20 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, effect, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+} from '@ionic/core/components';
+import {
   addressOf,
   namesAKindOfScreen,
+  needsContent,
   pathOfLink,
   screenAt,
+  stillOffered,
   type AddressedName,
-  type AddressParams,
   type AddressedScreen,
   type UnknownAddress,
 } from './addresses';
@@ -34,6 +42,10 @@ import { AppEvents } from '../platform/app-events';
 import { AppExit } from '../platform/app-exit';
 import { LINKS } from '../data/settings';
 import { ShellStacks, type TabsHost } from './shell-stacks';
+import { BackHandlers } from './back-handlers';
+
+/** Who the phone's back button asks first: an open overlay, the side menu, the screens. */
+export const BACK_PRIORITY = { overlay: 100, menu: 90, screens: 0 } as const;
 
 /** The main stack's entry for the tab bar (not an address: the tab bar shows its tabs' screens). */
 export const TAB_BAR = '#tab-bar';
@@ -55,66 +67,6 @@ export interface NavStack {
   popTo(index: number): Promise<void>;
 }
 
-/** Whether an address still names something the town lists, by the content's lookups. */
-export function stillListed(screen: AddressedScreen, content: ContentProvider): boolean {
-  switch (screen.name) {
-    case 'listings':
-    case 'near-by':
-      return content.categoryById(screen.params.categoryId) !== null;
-    case 'search':
-      return (
-        screen.params.categoryId === undefined ||
-        content.categoryById(screen.params.categoryId) !== null
-      );
-    case 'business-detail':
-    case 'business-map': {
-      // A listing the town deletes or hides is one it no longer lists.
-      const l = content.listingById(screen.params.listingId);
-      return !!l && l.isDeleted !== true && l.visible !== false;
-    }
-    case 'events':
-      return (
-        screen.params.eventId === undefined || content.eventById(screen.params.eventId) !== null
-      );
-    case 'offer':
-      return content.offerById(screen.params.offerId) !== null;
-    case 'trails':
-      return screen.params.trail === undefined || content.trailAt(screen.params.trail) !== null;
-    case 'trail-map':
-    case 'waypoints':
-      return content.trailAt(screen.params.trail) !== null;
-    case 'waypoint-detail':
-      return content.waypointAt(screen.params.trail, screen.params.waypoint) !== null;
-    default:
-      return true;
-  }
-}
-
-// Every screen of the registry but the tab bar and the no-longer-listed screen has an address,
-// and what the address carries opens the screen as it stands.
-type Holds<T extends true> = T;
-type Unaddressed = Exclude<ScreenName, AddressedName | 'tabs' | 'no-longer-listed'>;
-export type _EveryScreenHasAnAddress = Holds<[Unaddressed] extends [never] ? true : false>;
-type Both = AddressedName & ScreenName;
-type Fits = { [K in Both]: AddressParams[K] extends ScreenParams[K] ? true : false }[Both];
-export type _AddressesOpenTheirScreens = Holds<[Fits] extends [true] ? true : false>;
-
-/** Screens whose address names a record of the town content. */
-const NEEDS_CONTENT = new Set<string>([
-  'listings',
-  'near-by',
-  'search',
-  'business-detail',
-  'business-map',
-  'events',
-  'offer',
-  'trails',
-  'trail-map',
-  'waypoints',
-  'waypoint-detail',
-  'get-listed',
-]);
-
 /**
  * Keeps the address bar in step with the screens, and the screens with the address: every push,
  * pop, new root and tab switch writes the address of the screen on display; the browser's back
@@ -134,6 +86,7 @@ export class AddressService {
   private readonly doc = inject(DOCUMENT);
 
   private readonly shell = inject(ShellStacks);
+  private readonly backs = inject(BackHandlers);
   /** The chain the history's current entry holds. */
   private shown: Chain = [HOME];
   /** The chain asked for at the start, opened once the content is ready. */
@@ -142,7 +95,7 @@ export class AddressService {
   private moving = 0;
   private queue: Promise<unknown> = Promise.resolve();
   /** Set while the service waits for a move of the history it asked for. */
-  private ownMove: (() => void) | null = null;
+  private ownMove: { target: Chain; done: (landed: boolean) => void } | null = null;
   private started = false;
   /** Addresses of the no-longer-listed screens on the stacks, by their parameters. */
   private readonly unlisted = new WeakMap<object, string>();
@@ -173,17 +126,20 @@ export class AddressService {
     this.started = true;
     this.history.onMove((state) => {
       const own = this.ownMove;
-      if (own) {
-        this.ownMove = null;
-        own();
-        return;
-      }
-      this.enqueue(() => this.moved(state));
+      this.ownMove = null;
+      const landed = own !== null && sameChain(chainOfState(state) ?? [], own.target);
+      own?.done(landed);
+      // A move that is not the one asked for (the user's, at the same moment) is followed.
+      if (!landed) this.enqueue(() => this.moved(state));
     });
     // Ionic's navigation and tab events do not bubble: they are caught on their way down.
     for (const name of ['ionNavDidChange', 'ionTabsDidChange'])
       this.doc.addEventListener(name, () => this.changed(), true);
+    this.shell.levelChanged = () => this.changed();
     // The first entry is written once the phone's back button and links are followed too.
+    this.backs.register(BACK_PRIORITY.overlay, () => this.closeOverlay());
+    this.backs.register(BACK_PRIORITY.menu, () => this.closeMenu());
+    this.backs.register(BACK_PRIORITY.screens, () => this.backInChain());
     const phone = Promise.all([
       this.appEvents.onBackButton(() => void this.enqueue(() => this.back())),
       this.appEvents.onLinkOpened((link) => {
@@ -217,7 +173,15 @@ export class AddressService {
         this.enqueue(async () => {
           if (this.pending !== asked) return;
           this.pending = null;
-          await this.apply(asked);
+          const full = this.withLevels(asked);
+          // The levels beneath a fresh address are known only now: its entries are written anew.
+          if (!saved && !sameChain(full, asked)) {
+            this.history.replace(entryState(full.slice(0, 2)), urlOf(full[1].address));
+            for (let n = 3; n <= full.length; n++)
+              this.history.push(entryState(full.slice(0, n)), urlOf(full[n - 1].address));
+            this.shown = full;
+          }
+          await this.apply(full);
           await this.writeShell();
         }),
       );
@@ -262,7 +226,7 @@ export class AddressService {
 
   private async writeHistory(to: Chain): Promise<void> {
     const steps = historySteps(this.shown, to);
-    if (steps.back > 0) await this.goBack(steps.back);
+    if (steps.back > 0 && !(await this.goBack(steps.back))) return;
     if (steps.replace)
       this.history.replace(entryState(steps.replace), urlOf(steps.replace.at(-1)!.address));
     for (const chain of steps.push)
@@ -270,17 +234,14 @@ export class AddressService {
     this.shown = to;
   }
 
-  private goBack(entries: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      // A history that cannot go that far moves nowhere and says nothing.
-      const limit = setTimeout(() => {
-        this.ownMove = null;
-        resolve();
-      }, 1000);
-      this.ownMove = () => {
-        clearTimeout(limit);
-        resolve();
-      };
+  /**
+   * Goes back through entries the service wrote, and completes once the history reports the move:
+   * true when it landed on the entry asked for.
+   */
+  private goBack(entries: number): Promise<boolean> {
+    const target = this.shown.slice(0, Math.max(1, this.shown.length - entries));
+    return new Promise<boolean>((done) => {
+      this.ownMove = { target, done };
       this.history.go(-entries);
     });
   }
@@ -297,45 +258,56 @@ export class AddressService {
 
   /** A link opened the app: its screen opens with its tab's first screen beneath it. */
   private async openAddress(path: string): Promise<void> {
-    const target = chainOfAddress(path);
     this.pending = null;
+    await this.contentReady;
+    const target = this.withLevels(chainOfAddress(path));
     await this.apply(target);
     await this.writeShell();
   }
 
   /**
-   * The phone's back button: closes an open popover, alert or action sheet, else the side menu,
-   * else goes back one screen of the chain, and at its root leaves the app.
+   * The phone's back button: the registered handlers by priority (an open overlay, then the side
+   * menu, then one screen of the chain); when none takes it, at the chain's root, the app leaves.
    */
   private async back(): Promise<void> {
-    if (this.closeOverlay()) return;
-    // A menu still sliding in counts as open.
-    if (this.menu && ((await this.menu.isOpen()) || (await this.menu.isAnimating()))) {
-      await this.menu.close();
-      return;
-    }
+    if (!(await this.backs.run())) await this.exit.exitApp();
+  }
+
+  /** The side menu closes first; one still sliding in counts as open. */
+  private async closeMenu(): Promise<boolean> {
+    if (!this.menu || !((await this.menu.isOpen()) || (await this.menu.isAnimating())))
+      return false;
+    await this.menu.close();
+    return true;
+  }
+
+  /** One screen (or Home level) back along the chain; false at its root. */
+  private async backInChain(): Promise<boolean> {
     const now = await this.currentChain();
     const to = now && backOf(now);
-    if (!to && this.shell.homeBack?.()) return;
-    if (!to) {
-      await this.exit.exitApp();
-      return;
-    }
+    if (!to) return false;
     this.pending = null;
     await this.apply(to);
     await this.writeShell();
+    return true;
   }
 
   /** Dismisses the overlay on top, if one is open; one that asks for a choice stays. */
-  private closeOverlay(): boolean {
-    const open = [
-      ...this.doc.querySelectorAll<
-        HTMLElement & { backdropDismiss?: boolean; dismiss?: () => Promise<boolean> }
-      >('ion-alert, ion-popover, ion-action-sheet, ion-modal, ion-loading'),
-    ].filter((el) => !el.classList.contains('overlay-hidden') && el.isConnected);
+  private async closeOverlay(): Promise<boolean> {
+    // Each kind's controller knows its open overlay; the one last in the page is on top.
+    const open = (
+      await Promise.all([
+        alertController.getTop(),
+        popoverController.getTop(),
+        actionSheetController.getTop(),
+        modalController.getTop(),
+        loadingController.getTop(),
+      ])
+    ).filter((el): el is NonNullable<typeof el> => !!el?.isConnected);
+    open.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
     const top = open.at(-1);
     if (!top) return false;
-    if (top.backdropDismiss !== false && top.tagName !== 'ION-LOADING') void top.dismiss?.();
+    if (top.backdropDismiss !== false && top.tagName !== 'ION-LOADING') void top.dismiss();
     return true;
   }
 
@@ -347,7 +319,7 @@ export class AddressService {
     const host = this.shell.tabs();
     if (!host) return main.length ? [HOME] : null;
     const tab = host.selected();
-    const home = await (await this.tabStack(host, 'home'))?.addresses();
+    const home = this.withHomeLevels(await (await this.tabStack(host, 'home'))?.addresses());
     const other = tab === 'home' ? undefined : await (await this.tabStack(host, tab))?.addresses();
     return chainOf({ main: null, tab, tabs: tab === 'home' ? { home } : { home, [tab]: other } });
   }
@@ -372,11 +344,11 @@ export class AddressService {
       if (layout.tab === 'home') {
         if (tabs.selected() !== 'home') await tabs.select('home');
         const home = await this.tabStack(tabs, 'home');
-        if (home) await this.follow(home, layout.home, 'home');
+        if (home) await this.followHome(home, layout.home);
         return;
       }
       const home = await this.tabStack(tabs, 'home');
-      if (home) await this.follow(home, layout.home, 'home');
+      if (home) await this.followHome(home, layout.home);
       if (tabs.selected() !== layout.tab) await tabs.select(layout.tab);
       const stack = await this.tabStack(tabs, layout.tab);
       if (stack)
@@ -403,6 +375,72 @@ export class AddressService {
       : chain;
   }
 
+  /** Home's stack with the levels on display after its first screen. */
+  private withHomeLevels(home: string[] | undefined): string[] | undefined {
+    const levels = this.shell.home?.levels() ?? [];
+    if (!home?.length || !levels.length) return home;
+    return [
+      home[0],
+      ...levels.map((id) => addressOf('home', { categoryId: id })),
+      ...home.slice(1),
+    ];
+  }
+
+  /**
+   * Home's stack: the levels right above its first screen are Home's own (shown in place), the
+   * screens above them are pushed. A level the town no longer offers is a screen that says so.
+   */
+  private async followHome(stack: NavStack, want: readonly string[]): Promise<void> {
+    let levels = 1;
+    while (levels < want.length) {
+      const s = screenAt(want[levels]);
+      if (s.name !== 'home' || !stillOffered(s, this.content)) break;
+      levels++;
+    }
+    const last = levels > 1 ? screenAt(want[levels - 1]) : null;
+    this.shell.home?.show(last?.name === 'home' ? (last.params.categoryId ?? null) : null);
+    await this.follow(stack, [want[0], ...want.slice(levels)], 'home');
+  }
+
+  /**
+   * The chain of an address opened afresh, with the Home levels down to what it names beneath
+   * it, so back walks up through them as it would after the taps that lead there.
+   */
+  private withLevels(chain: Chain): Chain {
+    if (chain.length !== 2 || chain[1].stack !== 'home') return chain;
+    const screen = screenAt(chain[1].address);
+    const id =
+      screen.name === 'home' ||
+      screen.name === 'listings' ||
+      screen.name === 'near-by' ||
+      screen.name === 'search'
+        ? screen.params.categoryId
+        : undefined;
+    if (id === undefined) return chain;
+    const levels: string[] = [];
+    const seen = new Set<string>();
+    let c = this.content.categoryById(id);
+    // The category itself is a level when it has sub-categories (and always for a level).
+    const own = screen.name === 'home' || this.hasSubCategories(id);
+    if (!own)
+      c = c && typeof c.parentId === 'string' ? this.content.categoryById(c.parentId) : null;
+    while (c && typeof c._id === 'string' && !seen.has(c._id)) {
+      seen.add(c._id);
+      levels.unshift(c._id);
+      c = typeof c.parentId === 'string' ? this.content.categoryById(c.parentId) : null;
+    }
+    if (screen.name === 'home') levels.pop();
+    const entries = levels.map((l) => ({
+      address: addressOf('home', { categoryId: l }),
+      stack: 'home' as const,
+    }));
+    return [HOME, ...entries, chain[1]];
+  }
+
+  private hasSubCategories(id: string): boolean {
+    return (this.content.categoryIndex().children.get(id)?.length ?? 0) > 0;
+  }
+
   /** Makes the stack hold the addresses: pops what differs, then pushes the rest. */
   private async follow(stack: NavStack, want: readonly string[], on: StackId): Promise<void> {
     const have = await stack.addresses();
@@ -423,10 +461,9 @@ export class AddressService {
   /** The screen an address opens on a stack: the no-longer-listed one when it names nothing. */
   private async opening(address: string, on: StackId): Promise<Opening> {
     const screen = screenAt(address);
-    if (screen.name !== 'no-longer-listed' && NEEDS_CONTENT.has(screen.name))
-      await this.contentReady;
-    if (screen.name === 'no-longer-listed' || !stillListed(screen, this.content))
-      return this.notListed(address);
+    if (screen.name === 'no-longer-listed') return this.notListed(address);
+    if (needsContent(screen.name)) await this.contentReady;
+    if (!stillOffered(screen, this.content)) return this.notListed(address);
     return {
       name: screen.name as ScreenName,
       params: paramsOf(screen, on),

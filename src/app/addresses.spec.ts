@@ -2,12 +2,102 @@ import { describe, expect, it } from 'vitest';
 import {
   addressOf,
   namesAKindOfScreen,
+  needsContent,
   pathOfLink,
   screenAt,
+  stillOffered,
   tabOf,
+  type AddressedName,
   type AddressedScreen,
   MAX_ADDRESS_LENGTH,
 } from './addresses';
+import { ROUTES } from './routes';
+import type { ScreenName } from './screens';
+import type { ContentProvider } from '../providers/content/content';
+
+const names = Object.keys(ROUTES) as ScreenName[];
+
+describe('the route table', () => {
+  // Every path of every entry, with made-up values for its keys: `:key` an id, `#key` an index.
+  const cases = names.flatMap((name) =>
+    ROUTES[name].paths.map((path) => {
+      const params: Record<string, string | number> = {};
+      let address = path.replace(/([:#])(\w+)/g, (_, kind: string, key: string) => {
+        params[key] = kind === ':' ? `${key}-1` : 7;
+        return String(params[key]);
+      });
+      for (const key of (ROUTES[name] as { query?: readonly string[] }).query ?? []) {
+        params[key] = 'a b';
+        address += `?${key}=a%20b`;
+      }
+      return { name, path, params, address };
+    }),
+  );
+
+  it.each(cases)('$name at $path: its address and back', ({ name, params, address }) => {
+    expect(addressOf(name as AddressedName, params as never)).toBe(address);
+    expect(screenAt(address)).toEqual({ name, params });
+    expect(namesAKindOfScreen(address)).toBe(true);
+  });
+
+  it('gives no two entries the same address', () => {
+    const shapes = cases.map((c) => c.path.replace(/[:#]\w+/g, '*'));
+    expect(new Set(shapes).size).toBe(shapes.length);
+  });
+
+  it.each(names)('%s: its stack and its wait for the content come from its entry', (name) => {
+    expect(tabOf(name)).toBe(ROUTES[name].stack);
+    expect(needsContent(name)).toBe(ROUTES[name].content === true);
+  });
+
+  it('waits for the content for exactly the screens that check what they name', () => {
+    for (const name of names)
+      if ('offered' in ROUTES[name]) expect(needsContent(name), name).toBe(true);
+  });
+
+  describe('still offered', () => {
+    const content = {
+      categoryById: (id: string) => (id === 'c1' ? { _id: 'c1' } : null),
+      listingById: (id: string) =>
+        ({
+          b1: { _id: 'b1', visible: true },
+          hidden: { _id: 'hidden', visible: false },
+          deleted: { _id: 'deleted', visible: true, isDeleted: true },
+        })[id] ?? null,
+      offerById: (id: string) => (id === 'o1' ? { offerId: 'o1' } : null),
+      eventById: (id: string) => (id === 'e1' ? { _id: 'e1' } : null),
+      trailAt: (n: number) => (n === 0 ? { name: 'T' } : null),
+      waypointAt: (n: number, m: number) => (n === 0 && m === 0 ? { name: 'W' } : null),
+    } as unknown as ContentProvider;
+
+    it.each([
+      ['/category/c1/listings', true],
+      ['/category/gone/listings', false],
+      ['/category/gone/near-by', false],
+      ['/category/gone/search', false],
+      ['/search', true],
+      ['/business/b1', true],
+      ['/business/hidden', false],
+      ['/business/deleted/map', false],
+      ['/business/gone', false],
+      ['/offers/o1', true],
+      ['/offers/gone', false],
+      ['/events', true],
+      ['/events/e1', true],
+      ['/events/gone', false],
+      ['/trails', true],
+      ['/trails/0/map', true],
+      ['/trails/1/waypoints', false],
+      ['/trails/0/waypoints/0', true],
+      ['/trails/0/waypoints/1', false],
+      ['/about/maker', true],
+    ])('%s: %s', (address, offered) => {
+      const screen = screenAt(address);
+      expect(screen.name).not.toBe('no-longer-listed');
+      expect(stillOffered(screen as AddressedScreen, content)).toBe(offered);
+    });
+  });
+});
 
 describe('screen addresses', () => {
   const screens: [AddressedScreen, string][] = [

@@ -13,47 +13,9 @@ import type { Listing, Trail } from '../models/sync-data';
 import type { Position } from '../platform/device-location';
 import { pushOptions } from './ionic';
 import { afterFrames, afterFramesAndIdle } from '../platform/idle';
+import type { ScreenParams } from './routes';
 
-/**
- * Every screen that is opened by name, with the parameters it is opened with. The screen reads
- * each parameter through an input of the same name, so both ends are typed from this table.
- */
-export interface ScreenParams {
-  listings: { categoryId: string };
-  'business-detail': { listingId: string };
-  /** Without a category: the whole directory. */
-  search: { categoryId?: string };
-  'business-map': { listingId: string };
-  weather: NoParams;
-  offers: NoParams;
-  offer: { offerId: string };
-  about: NoParams;
-  /** `trail`: the index of the trail shown first among the document's trails. */
-  trails: { trail?: number };
-  'trail-map': { trail: number };
-  waypoints: { trail: number };
-  /** `waypoint`: the index among the trail's waypoints. */
-  'waypoint-detail': { trail: number; waypoint: number };
-  /** `filter`: the name filter of the listings screen it was opened from. */
-  'near-by': { categoryId: string; filter?: string };
-  tabs: NoParams;
-  login: NoParams;
-  signup: NoParams;
-  /** `closable`: opened as the root, with a way back to the tabs. */
-  'get-listed': { closable?: boolean };
-  /** `eventId`: the event to bring into view. */
-  events: { eventId?: string };
-  'about-app': NoParams;
-  'about-maker': NoParams;
-  networking: NoParams;
-  'offline-use': NoParams;
-  saved: NoParams;
-  /**
-   * What an address that names nothing the town lists opens; `nothing`: the address is of no
-   * kind of screen at all (not a record that has gone).
-   */
-  'no-longer-listed': { nothing?: boolean };
-}
+export type { ScreenParams } from './routes';
 
 /**
  * What a screen made ahead out of sight draws in place of records read from the content (each
@@ -73,12 +35,12 @@ export type ScreenName = keyof ScreenParams;
 /** A screen class whose inputs can take the parameters `P`. */
 export type ScreenFor<P> = Type<{ [K in keyof P]-?: () => P[K] }>;
 
-/** How each screen's code is fetched: provided by the app's configuration. */
+/** How each screen's code is fetched: the route table's loaders, provided by the app's configuration. */
 export type ScreenLoaders = { [K in ScreenName]: () => Promise<ScreenFor<ScreenParams[K]>> };
 
 /**
  * The loaders of every screen. This module imports no screen, so screens can import it for their
- * navigation; the loaders, which import every screen, come from the app's configuration.
+ * navigation; the loaders, which import every screen, come from the route table.
  */
 export const SCREEN_LOADERS = new InjectionToken<ScreenLoaders>('screen loaders');
 

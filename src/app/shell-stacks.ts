@@ -9,6 +9,14 @@ export interface TabsHost {
   nav(tab: TabId): Promise<HTMLIonNavElement | null>;
 }
 
+/** The Home screen's category levels, as the address service sees them. */
+export interface HomeLevels {
+  /** The ids of the levels on display, from the first below the top level down. */
+  levels(): readonly string[];
+  /** Shows the level of that category (null: the top level). */
+  show(categoryId: string | null): void;
+}
+
 /**
  * Where the shell's navigation stacks are: the main one, and the tab bar's while it is shown.
  * Small and in the first download, so the shell and the tab bar can say where their stacks are
@@ -17,8 +25,10 @@ export interface TabsHost {
 @Injectable({ providedIn: 'root' })
 export class ShellStacks {
   main: HTMLIonNavElement | null = null;
-  /** The Home screen's own way back (up a category level); false when it has none left. */
-  homeBack: (() => boolean) | null = null;
+  /** Home's levels while the Home screen is there. */
+  home: HomeLevels | null = null;
+  /** Told when Home shows another level (the address service listens). */
+  levelChanged: () => void = () => undefined;
   private host: TabsHost | null = null;
   private waiting: ((host: TabsHost) => void)[] = [];
 

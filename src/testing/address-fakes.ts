@@ -25,14 +25,23 @@ export class FakeHistory extends BrowserHistory {
   replace(state: unknown, address: string): void {
     this.entries[this.index] = { state, address };
   }
+  /** While true, moves wait for `release()`, as a busy browser may keep them for a while. */
+  hold = false;
+  private held: (() => void)[] = [];
   go(delta: number): void {
     const to = this.index + delta;
     if (to < 0 || to >= this.entries.length) return;
-    // As in the browser, the move is reported a moment later.
-    setTimeout(() => {
+    const move = () => {
       this.index = to;
       for (const l of this.listeners) l(this.state());
-    });
+    };
+    // As in the browser, the move is reported a moment later.
+    if (this.hold) this.held.push(move);
+    else setTimeout(move);
+  }
+  release(): void {
+    this.hold = false;
+    for (const move of this.held.splice(0)) move();
   }
   onMove(listener: (state: unknown) => void): void {
     this.listeners.push(listener);

@@ -192,8 +192,15 @@ export class CategoryBrowser {
     this.drawnFromSummary = false;
     this.drawnVersion = version;
     // The document showed just what its summary did: the level on display stays.
-    if (sameAsSummary) this.index.set(this.content.categoryIndex());
-    else this.showLevels();
+    if (!sameAsSummary) {
+      this.showLevels();
+      return;
+    }
+    this.index.set(this.content.categoryIndex());
+    // A level asked for while only the summary was drawn is shown with the document's index.
+    const asked = this.askedLevel;
+    this.askedLevel = null;
+    if (asked !== null) this.showLevel(asked);
   }
 
   private showLevels(): void {
@@ -202,7 +209,49 @@ export class CategoryBrowser {
     for (const c of this.drawnCategories())
       if (typeof c._id === 'string') this.categoriesById.set(c._id, c);
     this.index.set(this.content.categoryIndex());
-    this.selectCategory(null);
+    // A level has an address: a new document keeps the level on display while it has it.
+    const shown = this.selCategory()?._id;
+    const keep = this.askedLevel ?? (typeof shown === 'string' ? shown : null);
+    this.askedLevel = null;
+    this.selectCategory((keep && this.levelOf(keep)) || null);
+  }
+
+  /** A level asked for by its address before the levels were drawn. */
+  private askedLevel: string | null = null;
+
+  /** The category of a level: one with sub-categories (a leaf is never a level on display). */
+  private levelOf(id: string): Category | null {
+    const c = this.categoriesById.get(id);
+    return c && (this.index().children.get(id)?.length ?? 0) > 0 ? c : null;
+  }
+
+  /**
+   * The ids of the levels on display below the top, first to last; a level asked for and not yet
+   * drawn counts as on display, so its address holds while the levels are drawn.
+   */
+  levelPath(): string[] {
+    if (this.askedLevel === null)
+      return this.navPath()
+        .slice(1)
+        .map((c) => c?._id)
+        .filter((id): id is string => typeof id === 'string');
+    const path: string[] = [];
+    for (let c = this.content.categoryById(this.askedLevel); c && path.length < 64;) {
+      if (typeof c._id !== 'string' || path.includes(c._id)) break;
+      path.unshift(c._id);
+      c = typeof c.parentId === 'string' ? this.content.categoryById(c.parentId) : null;
+    }
+    return path;
+  }
+
+  /** Shows a level named by an address; before the first levels are drawn, once they are. */
+  showLevel(id: string | null): void {
+    // The document on display is drawn afresh at its top level: the asked level is kept for it.
+    if (!this.levelShown() || this.drawnVersion !== this.content.version()) this.askedLevel = id;
+    if (!this.levelShown()) return;
+    const c = id === null ? null : this.levelOf(id);
+    this.selectCategory(c);
+    if (!c) this.pageTitle.set('All');
   }
 
   /**

@@ -148,6 +148,27 @@ describe('HomePage category navigation', () => {
     expect(rowText(home)).toEqual(['category:Fresh']);
   });
 
+  it('a new document keeps the level on display while it has it, else shows the top level', async () => {
+    const { home } = await homeWith(f, doc);
+    const content = TestBed.inject(ContentProvider);
+    const path = () => home.levels.navPath().map((c) => c?.name ?? 'top');
+    home.levels.onLoadBusinessListing(id(2));
+    await content.takeSync(syncDoc([shop, food, cafes, pubs], [cafe1, pub]));
+    await flush();
+    expect(path()).toEqual(['top', 'Food']);
+    expect(rowText(home)).toEqual(['Pubs | 1 listings', 'Cafes | 2 listings']);
+    await content.takeSync(syncDoc([shop]));
+    await flush();
+    expect(path()).toEqual(['top']);
+    // A level its address asks for is shown, and one that has no sub-categories is not a level.
+    await content.takeSync(doc);
+    await flush();
+    home.levels.showLevel(id(2));
+    expect(path()).toEqual(['top', 'Food']);
+    home.levels.showLevel(id(3));
+    expect(path()).toEqual(['top']);
+  });
+
   it('a leaf opens its listings and the home screen stays on its level', async () => {
     const { home, nav } = await homeWith(f, doc);
     home.levels.onLoadBusinessListing(id(2));

@@ -6,8 +6,10 @@ import {
   ElementRef,
   afterRenderEffect,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
   type OnInit,
 } from '@angular/core';
@@ -36,7 +38,7 @@ import { onTopOfStack } from '../screen-activity';
 import { freshnessText, longestFreshnessForms } from '../../domain/freshness-text';
 import { CategoryBrowser } from './category-browser';
 import { CategoryLevelsComponent } from './category-levels.component';
-import { ShellStacks } from '../../app/shell-stacks';
+import { ShellStacks, type HomeLevels } from '../../app/shell-stacks';
 
 export type { HomeRow } from './category-browser';
 
@@ -128,16 +130,19 @@ export class HomePage implements OnInit {
       previous = tab;
     });
     inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
-    // The phone's back button goes up a level before it leaves the app.
     const stacks = inject(ShellStacks, { optional: true });
-    const up = (): boolean => {
-      if (this.levels.isTopLevel()) return false;
-      this.levels.onMoveCategoryUp();
-      return true;
+    // The levels have addresses: the address service reads and shows them through the shell.
+    const home: HomeLevels = {
+      levels: () => this.levels.levelPath(),
+      show: (id) => this.levels.showLevel(id),
     };
-    if (stacks) stacks.homeBack = up;
+    if (stacks) stacks.home = home;
+    effect(() => {
+      this.levels.navPath();
+      untracked(() => stacks?.levelChanged());
+    });
     inject(DestroyRef).onDestroy(() => {
-      if (stacks?.homeBack === up) stacks.homeBack = null;
+      if (stacks?.home === home) stacks.home = null;
     });
     // Ionic's search bar takes no disabled state of its own while it is only looked at.
     afterRenderEffect(() => {

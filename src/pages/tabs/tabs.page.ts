@@ -97,20 +97,46 @@ export class TabsPage {
   private setUp(tab: LazyTab, failed: (e: unknown) => void): void {
     const root = this.roots[tab];
     if (root()) return;
-    this.screens.load(TAB_SCREENS[tab]).then((page) => root.set(page), failed);
+    this.screens.load(TAB_SCREENS[tab]).then(
+      (page) => root.set(page),
+      (e) => {
+        // Whoever waits for the tab's stack learns it does not come; a later choice tries again.
+        this.navEntry(tab).set(null);
+        this.navs.delete(tab);
+        failed(e);
+      },
+    );
   }
 
-  /** The tab's stack once its first screen is on it; null when it does not come. */
-  private async navOf(tab: TabId): Promise<HTMLIonNavElement | null> {
-    const deadline = Date.now() + 10_000;
-    while (Date.now() < deadline) {
-      const nav = this.el.nativeElement.querySelector<HTMLIonNavElement>(
-        `ion-tab[tab="${tab}"] > ion-nav`,
-      );
-      if (nav && (await nav.getLength()) > 0) return nav;
-      await new Promise((r) => setTimeout(r, 25));
+  /** Each tab's stack, once its first screen is on it. */
+  private readonly navs = new Map<
+    TabId,
+    { nav: Promise<HTMLIonNavElement | null>; set: (nav: HTMLIonNavElement | null) => void }
+  >();
+
+  private navEntry(tab: TabId) {
+    let entry = this.navs.get(tab);
+    if (!entry) {
+      let set!: (nav: HTMLIonNavElement | null) => void;
+      const nav = new Promise<HTMLIonNavElement | null>((resolve) => (set = resolve));
+      entry = { nav, set };
+      this.navs.set(tab, entry);
     }
-    return null;
+    return entry;
+  }
+
+  /** A tab's stack changed: its first change is its first screen coming in. */
+  protected onNavChange(tab: TabId, ev: Event): void {
+    this.navEntry(tab).set(ev.target as HTMLIonNavElement);
+  }
+
+  /** The tab's stack once its first screen is on it (a tab's screen loads when first chosen). */
+  private async navOf(tab: TabId): Promise<HTMLIonNavElement | null> {
+    const nav = this.el.nativeElement.querySelector<HTMLIonNavElement>(
+      `ion-tab[tab="${tab}"] > ion-nav`,
+    );
+    if (nav && (await nav.getLength()) > 0) return nav;
+    return this.navEntry(tab).nav;
   }
 
   protected onTabDidChange(ev: Event): void {
