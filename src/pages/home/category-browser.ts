@@ -251,7 +251,7 @@ export class CategoryBrowser {
     if (!this.levelShown()) return;
     const c = id === null ? null : this.levelOf(id);
     this.selectCategory(c);
-    if (!c) this.pageTitle.set('All');
+    if (!c) this.level.set({ shown: null, chosen: null });
   }
 
   /**
