@@ -1,4 +1,5 @@
 import {
+  DestroyRef,
   Injectable,
   Injector,
   computed,
@@ -90,6 +91,8 @@ export class ContentProvider {
   private readonly idle = inject(IdleWork, { optional: true });
   private readonly pictures = inject(OfflinePictures);
   private readonly injector = inject(Injector);
+  private takenDown = false;
+  private readonly whenTakenDown = inject(DestroyRef).onDestroy(() => (this.takenDown = true));
   /** The map tiles' saving, loaded once the start is over (it is not in the first download). */
   private tiles: Promise<OfflineTiles> | null = null;
 
@@ -361,8 +364,14 @@ export class ContentProvider {
     // The pictures of the town are saved for offline use behind everything else.
     this.pictures.begin();
     // The trails' map tiles come behind the pictures.
-    this.tiles = import('../tiles/offline-tiles').then((m) => this.injector.get(m.OfflineTiles));
-    this.tiles.catch((e: unknown) => console.error('The saving of map tiles could not start', e));
+    this.tiles = import('../tiles/offline-tiles').then((m) => {
+      // The app was taken down meanwhile (only tests do that): nothing is left to save for.
+      if (this.takenDown) throw new Error('taken down');
+      return this.injector.get(m.OfflineTiles);
+    });
+    this.tiles.catch((e: unknown) => {
+      if (!this.takenDown) console.error('The saving of map tiles could not start', e);
+    });
     this.withTiles((tiles) => {
       tiles.follow(this.visibleTrails());
       tiles.begin();
