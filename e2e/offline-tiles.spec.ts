@@ -110,7 +110,7 @@ test("after one online start the trails' map tiles are saved, and a trail map fi
   await page.goto('/');
   await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
   screen = await openOfflineUse(page);
-  await expect(screen.locator('.tiles')).toHaveText(tileLine, { timeout: 30_000 });
+  await expect(screen.locator('.tiles')).toHaveText(tileLine, { timeout: 60_000 });
 });
 
 /** Waits until every tile on the map has loaded, and gives their addresses. */

@@ -373,7 +373,8 @@ export class ContentProvider {
       if (!this.takenDown) console.error('The saving of map tiles could not start', e);
     });
     this.withTiles((tiles) => {
-      tiles.follow(this.visibleTrails());
+      // Only a document's trails: a summary on display names none, which would read as all gone.
+      if (this.current()) tiles.follow(this.visibleTrails());
       tiles.begin();
     });
   }
