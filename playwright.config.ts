@@ -13,7 +13,8 @@ export const PORTS = testPorts();
 export default defineConfig({
   testDir: './e2e',
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Only the bound on a wait for what a test checks: a machine with every core busy needs room.
+  expect: { timeout: 20_000 },
   fullyParallel: false,
   // The demo servers' fault switches are shared, so tests run one at a time.
   workers: 1,

@@ -264,7 +264,9 @@ test.describe('with the location granted', () => {
     // Tap each marker until the golf club's window shows (their order on the map is Leaflet's).
     for (let i = 0; i < 2; i++) {
       await markers(screen).nth(i).click({ force: true });
-      if ((await screen.locator('.leaflet-popup b').textContent()) === 'Dunmarrow Golf Club') break;
+      const name = screen.locator('.leaflet-popup b');
+      await expect(name).toBeVisible();
+      if ((await name.textContent()) === 'Dunmarrow Golf Club') break;
     }
     await screen
       .locator('.leaflet-popup', { hasText: 'Dunmarrow Golf Club' })
