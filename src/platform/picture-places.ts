@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { openDB, type IDBPDatabase } from 'idb';
+import { addressFileName, SavedFileIndexDb, timeLimit } from './saved-files';
 import type { SavedPicture } from '../domain/town-pictures';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
@@ -22,15 +22,6 @@ import { NO_SCALING, WorkerPictureScaling, type PictureScaling } from './picture
 
 /** The Cache Storage cache the service worker (public/sw.js) serves pictures from. */
 export const PICTURE_CACHE = 'town-pictures';
-
-const timeLimit = <T>(work: Promise<T>, ms: number, what: string): Promise<T> =>
-  new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-    work.then(
-      (v) => (clearTimeout(timer), resolve(v)),
-      (e) => (clearTimeout(timer), reject(e)),
-    );
-  });
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -279,18 +270,8 @@ export class CachePictureStore extends PictureStore {
 }
 
 /** A file name for a picture address: two 32-bit FNV-1a hashes and the address's ending. */
-export function pictureFileName(url: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x01000193 ^ 0x5bd1e995;
-  for (let i = 0; i < url.length; i++) {
-    const c = url.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x01000193 + 2);
-  }
-  const ending = /\.(jpe?g|png|webp|gif|avif|svg)$/i.exec(url.replace(/[?#].*$/, ''));
-  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
-  return hex(a) + hex(b) + (ending ? ending[0].toLowerCase() : '');
-}
+export const pictureFileName = (url: string): string =>
+  addressFileName(url, /\.(jpe?g|png|webp|gif|avif|svg)$/i);
 
 const FOLDER = 'pictures';
 
@@ -520,52 +501,19 @@ export class FilePictureStore extends PictureStore {
   }
 }
 
-const INDEX_LIMIT_MS = 10_000;
-// Read in pages, so no single step holds the main thread long.
-const PAGE = 2000;
-
 /** The index in its own IndexedDB database, apart from the town documents. */
 export class IndexedDbPictureIndex extends PictureIndex {
-  private db: Promise<IDBPDatabase> | null = null;
+  private readonly db: SavedFileIndexDb<SavedPicture>;
 
-  constructor(private readonly name = 'townguide-pictures') {
+  constructor(name = 'townguide-pictures') {
     super();
-  }
-
-  private open(): Promise<IDBPDatabase> {
-    this.db ??= timeLimit(
-      openDB(this.name, 1, {
-        upgrade(db) {
-          db.createObjectStore('pictures', { keyPath: 'url' });
-          db.createObjectStore('meta');
-        },
-      }),
-      INDEX_LIMIT_MS,
-      'Opening the picture index',
-    );
-    this.db.catch(() => (this.db = null));
-    return this.db;
+    this.db = new SavedFileIndexDb(name, 'pictures', 'the picture index');
   }
 
   async read(): Promise<PictureBook> {
-    const db = await this.open();
-    const pictures: SavedPicture[] = [];
-    let after: string | null = null;
-    for (;;) {
-      const range: IDBKeyRange | undefined =
-        after === null ? undefined : IDBKeyRange.lowerBound(after, true);
-      const page = (await timeLimit(
-        db.getAll('pictures', range, PAGE),
-        INDEX_LIMIT_MS,
-        'Reading the picture index',
-      )) as SavedPicture[];
-      pictures.push(...page);
-      if (page.length < PAGE) break;
-      after = page[page.length - 1].url;
-      await new Promise((r) => setTimeout(r, 0));
-    }
-    const paused = await timeLimit(db.get('meta', 'paused'), INDEX_LIMIT_MS, 'Reading the index');
-    const checked = await timeLimit(db.get('meta', 'checked'), INDEX_LIMIT_MS, 'Reading the index');
+    const pictures = await this.db.readAll();
+    const paused = await this.db.meta('paused');
+    const checked = await this.db.meta('checked');
     return {
       pictures,
       paused: paused === true,
@@ -573,23 +521,16 @@ export class IndexedDbPictureIndex extends PictureIndex {
     };
   }
 
-  async write(put: readonly SavedPicture[], remove: readonly string[]): Promise<void> {
-    if (put.length === 0 && remove.length === 0) return;
-    const db = await this.open();
-    const tx = db.transaction('pictures', 'readwrite');
-    for (const url of remove) void tx.store.delete(url);
-    for (const p of put) void tx.store.put(p);
-    await timeLimit(tx.done, INDEX_LIMIT_MS, 'Writing the picture index');
+  write(put: readonly SavedPicture[], remove: readonly string[]): Promise<void> {
+    return this.db.write(put, remove);
   }
 
-  async setPaused(paused: boolean): Promise<void> {
-    const db = await this.open();
-    await timeLimit(db.put('meta', paused, 'paused'), INDEX_LIMIT_MS, 'Writing the index');
+  setPaused(paused: boolean): Promise<void> {
+    return this.db.setMeta('paused', paused);
   }
 
-  async setChecked(version: number): Promise<void> {
-    const db = await this.open();
-    await timeLimit(db.put('meta', version, 'checked'), INDEX_LIMIT_MS, 'Writing the index');
+  setChecked(version: number): Promise<void> {
+    return this.db.setMeta('checked', version);
   }
 }
 

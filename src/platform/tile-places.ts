@@ -1,6 +1,6 @@
 import { checkPictureReply, PICTURE_HEAD_BYTES } from '../domain/picture-check';
 import { Capacitor } from '@capacitor/core';
-import { openDB, type IDBPDatabase } from 'idb';
+import { addressFileName, SavedFileIndexDb, timeLimit } from './saved-files';
 import {
   TileIndex,
   TileStore,
@@ -13,15 +13,6 @@ import {
 
 /** The Cache Storage cache the service worker (public/sw.js) serves saved tiles from. */
 export const TILE_CACHE = 'town-tiles';
-
-const timeLimit = <T>(work: Promise<T>, ms: number, what: string): Promise<T> =>
-  new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-    work.then(
-      (v) => (clearTimeout(timer), resolve(v)),
-      (e) => (clearTimeout(timer), reject(e)),
-    );
-  });
 
 /** Fetches a tile and reads it whole, within the time limit; fails for anything but a tile. */
 async function fetchTile(url: string, timeoutMs: number): Promise<{ body: Blob; type: string }> {
@@ -72,18 +63,7 @@ export class CacheTileStore extends TileStore {
 }
 
 /** A file name for a tile address: two 32-bit FNV-1a hashes and the address's ending. */
-export function tileFileName(url: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x01000193 ^ 0x5bd1e995;
-  for (let i = 0; i < url.length; i++) {
-    const c = url.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x01000193 + 2);
-  }
-  const ending = /\.(png|jpe?g|webp)$/i.exec(url.replace(/[?#].*$/, ''));
-  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
-  return hex(a) + hex(b) + (ending ? ending[0].toLowerCase() : '');
-}
+export const tileFileName = (url: string): string => addressFileName(url, /\.(png|jpe?g|webp)$/i);
 
 const FOLDER = 'tiles';
 
@@ -156,74 +136,27 @@ export class FileTileStore extends TileStore {
   }
 }
 
-const INDEX_LIMIT_MS = 10_000;
-const PAGE = 2000;
-
 /** The index in its own IndexedDB database, beside the pictures' own. */
 export class IndexedDbTileIndex extends TileIndex {
-  private db: Promise<IDBPDatabase> | null = null;
+  private readonly db: SavedFileIndexDb<SavedTile>;
 
-  constructor(private readonly name = 'townguide-tiles') {
+  constructor(name = 'townguide-tiles') {
     super();
-  }
-
-  private open(): Promise<IDBPDatabase> {
-    this.db ??= timeLimit(
-      openDB(this.name, 1, {
-        upgrade(db) {
-          db.createObjectStore('tiles', { keyPath: 'url' });
-          db.createObjectStore('meta');
-        },
-      }),
-      INDEX_LIMIT_MS,
-      'Opening the tile index',
-    );
-    this.db.catch(() => (this.db = null));
-    return this.db;
+    this.db = new SavedFileIndexDb(name, 'tiles', 'the tile index');
   }
 
   async read(): Promise<TileBook> {
-    const db = await this.open();
-    const tiles: SavedTile[] = [];
-    let after: string | null = null;
-    // Read in pages, so no single step holds the main thread long.
-    for (;;) {
-      const range: IDBKeyRange | undefined =
-        after === null ? undefined : IDBKeyRange.lowerBound(after, true);
-      const page = (await timeLimit(
-        db.getAll('tiles', range, PAGE),
-        INDEX_LIMIT_MS,
-        'Reading the tile index',
-      )) as SavedTile[];
-      tiles.push(...page);
-      if (page.length < PAGE) break;
-      after = page[page.length - 1].url;
-      await new Promise((r) => setTimeout(r, 0));
-    }
-    const places = (await timeLimit(
-      db.get('meta', 'places'),
-      INDEX_LIMIT_MS,
-      'Reading the tile index',
-    )) as OpenedPlace[] | undefined;
+    const tiles = await this.db.readAll();
+    const places = (await this.db.meta('places')) as OpenedPlace[] | undefined;
     return { tiles, places: Array.isArray(places) ? places : [] };
   }
 
-  async write(put: readonly SavedTile[], remove: readonly string[]): Promise<void> {
-    if (put.length === 0 && remove.length === 0) return;
-    const db = await this.open();
-    const tx = db.transaction('tiles', 'readwrite');
-    for (const url of remove) void tx.store.delete(url);
-    for (const t of put) void tx.store.put(t);
-    await timeLimit(tx.done, INDEX_LIMIT_MS, 'Writing the tile index');
+  write(put: readonly SavedTile[], remove: readonly string[]): Promise<void> {
+    return this.db.write(put, remove);
   }
 
-  async writePlaces(places: readonly OpenedPlace[]): Promise<void> {
-    const db = await this.open();
-    await timeLimit(
-      db.put('meta', [...places], 'places'),
-      INDEX_LIMIT_MS,
-      'Writing the tile index',
-    );
+  writePlaces(places: readonly OpenedPlace[]): Promise<void> {
+    return this.db.setMeta('places', [...places]);
   }
 }
 

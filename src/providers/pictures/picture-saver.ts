@@ -23,6 +23,8 @@ import {
   type SaverSink,
   type SavingState,
 } from './offline-pictures';
+import { OneRunAtATime } from '../../domain/rerun';
+import { GatheredWrites } from '../../domain/gathered-writes';
 
 /**
  * The saving itself, loaded once the start is over: works out what the document on display
@@ -49,6 +51,11 @@ export class PictureSaver {
     /** The town file's placeholders: saved with the pictures, never evicted. */
     private readonly placeholders: readonly string[] = [],
   ) {
+    this.writes = new GatheredWrites(
+      (put, remove) => this.index.write(put, remove),
+      timing.flushMs,
+      'The list of saved pictures was not written',
+    );
     this.stateSig = sink.state;
     this.namedSig = sink.named;
     this.savedSig = sink.saved;
@@ -77,13 +84,10 @@ export class PictureSaver {
   private full = false;
   private run = 0;
   private firstLeft = 0;
-  private planned: Promise<void> | null = null;
+  private readonly planning = new OneRunAtATime(() => this.planNow());
   /** Servers found this run not to let the app read their pictures: not asked again this run. */
   private notAllowedOrigins = new Set<string>();
-  private replanAgain = false;
-  private readonly toPut = new Map<string, SavedPicture>();
-  private readonly toRemove = new Set<string>();
-  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly writes: GatheredWrites<SavedPicture>;
   private beganMarked = false;
   private idleAt = -Infinity;
 
@@ -155,8 +159,8 @@ export class PictureSaver {
       return;
     }
     saved.shownAt = now;
-    this.toPut.set(name, saved);
-    this.flushSoon();
+    this.writes.put(name, saved);
+    this.writes.soon();
   }
 
   /**
@@ -231,7 +235,7 @@ export class PictureSaver {
       console.warn(`${result.dropped.length} saved pictures were not real pictures; removed`);
       for (const url of result.dropped) {
         this.kept.delete(url);
-        this.toRemove.add(url);
+        this.writes.remove(url);
       }
       await this.flush();
     }
@@ -243,20 +247,7 @@ export class PictureSaver {
 
   /** Works out what the document on display asks for and starts the saving. */
   private plan(): Promise<void> {
-    if (this.planned) {
-      this.replanAgain = true;
-      return this.planned;
-    }
-    this.planned = this.planNow()
-      .catch(() => undefined)
-      .finally(() => {
-        this.planned = null;
-        if (this.replanAgain) {
-          this.replanAgain = false;
-          void this.plan();
-        }
-      });
-    return this.planned;
+    return this.planning.run();
   }
 
   private async planNow(): Promise<void> {
@@ -285,7 +276,7 @@ export class PictureSaver {
         saved.cls = p.cls;
         if (p.pinned) saved.pinned = true;
         else delete saved.pinned;
-        this.toPut.set(p.url, saved);
+        this.writes.put(p.url, saved);
       }
     }
     void this.forget(drop);
@@ -411,7 +402,7 @@ export class PictureSaver {
     };
     this.shownAt.delete(picture.url);
     this.kept.set(picture.url, entry);
-    this.toPut.set(picture.url, entry);
+    this.writes.put(picture.url, entry);
     this.bytesSig.update((b) => b + bytes);
     let full = false;
     if (this.bytesSig() > this.capBytes) {
@@ -420,7 +411,7 @@ export class PictureSaver {
       void this.forget(evict);
     }
     this.count();
-    this.flushSoon();
+    this.writes.soon();
     return full;
   }
 
@@ -433,10 +424,9 @@ export class PictureSaver {
     if (urls.length === 0) return Promise.resolve();
     for (const url of urls) {
       this.kept.delete(url);
-      this.toPut.delete(url);
-      this.toRemove.add(url);
+      this.writes.remove(url);
     }
-    this.flushSoon();
+    this.writes.soon();
     return this.store.remove(urls).catch((e) => console.error('Saved pictures not removed', e));
   }
 
@@ -459,25 +449,9 @@ export class PictureSaver {
     if (state === 'saving' || state === 'waiting') this.stateSig.set('done');
   }
 
-  private flushSoon(): void {
-    this.flushTimer ??= setTimeout(() => {
-      this.flushTimer = null;
-      this.flush();
-    }, this.timing.flushMs);
-  }
-
   /** One small index write for everything gathered since the last. */
   flush(): Promise<void> {
-    if (this.flushTimer) clearTimeout(this.flushTimer);
-    this.flushTimer = null;
-    const put = [...this.toPut.values()];
-    const remove = [...this.toRemove];
-    this.toPut.clear();
-    this.toRemove.clear();
-    if (put.length === 0 && remove.length === 0) return Promise.resolve();
-    return this.index
-      .write(put, remove)
-      .catch((e) => console.error('The list of saved pictures was not written', e));
+    return this.writes.flush();
   }
 }
 

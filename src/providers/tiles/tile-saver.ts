@@ -10,6 +10,8 @@ import {
 import type { MapPlace } from '../../domain/trail-view';
 import type { OpenedPlace, SavedTile, TileIndex, TileStore } from '../../platform/tile-store';
 import type { SavingState } from '../pictures/offline-pictures';
+import { OneRunAtATime } from '../../domain/rerun';
+import { GatheredWrites } from '../../domain/gathered-writes';
 
 /** How the tile saving paces itself; unit tests give one that does not wait. */
 export interface TileTiming {
@@ -55,11 +57,8 @@ export class TileSaver {
   private picturesBytes = 0;
   private picturesSettled = false;
   private paused = false;
-  private planned: Promise<void> | null = null;
-  private replanAgain = false;
-  private readonly toPut = new Map<string, SavedTile>();
-  private readonly toRemove = new Set<string>();
-  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly planning = new OneRunAtATime(() => this.planNow());
+  private readonly writes: GatheredWrites<SavedTile>;
 
   constructor(
     private readonly store: TileStore,
@@ -69,7 +68,13 @@ export class TileSaver {
     private readonly town: MapPlace,
     private readonly capBytes: number,
     private readonly sink: TileSink,
-  ) {}
+  ) {
+    this.writes = new GatheredWrites(
+      (put, remove) => this.index.write(put, remove),
+      timing.flushMs,
+      'The list of saved map tiles was not written',
+    );
+  }
 
   /** The trails on display changed. */
   follow(trails: readonly Trail[]): void {
@@ -126,7 +131,7 @@ export class TileSaver {
       return;
     }
     // A plan under way reads the new state as it ends.
-    if ((!wasRunnable || roomGrew) && !this.planned) void this.plan();
+    if ((!wasRunnable || roomGrew) && !this.planning.busy) void this.plan();
   }
 
   /** Another try for the tiles that failed. */
@@ -160,20 +165,7 @@ export class TileSaver {
   }
 
   private plan(): Promise<void> {
-    if (this.planned) {
-      this.replanAgain = true;
-      return this.planned;
-    }
-    this.planned = this.planNow()
-      .catch(() => undefined)
-      .finally(() => {
-        this.planned = null;
-        if (this.replanAgain) {
-          this.replanAgain = false;
-          void this.plan();
-        }
-      });
-    return this.planned;
+    return this.planning.run();
   }
 
   private async planNow(): Promise<void> {
@@ -252,10 +244,10 @@ export class TileSaver {
         continue;
       }
       this.kept.set(url, { url, bytes, savedAt: this.timing.now() });
-      this.toPut.set(url, this.kept.get(url)!);
+      this.writes.put(url, this.kept.get(url)!);
       const evicted = this.fitBudget();
       this.count();
-      this.flushSoon();
+      this.writes.soon();
       if (evicted.includes(url) && run === this.run) {
         // The room is taken: the rest would only push out tiles wanted more.
         this.run++;
@@ -289,11 +281,10 @@ export class TileSaver {
     if (urls.length === 0) return;
     for (const url of urls) {
       this.kept.delete(url);
-      this.toPut.delete(url);
-      this.toRemove.add(url);
+      this.writes.remove(url);
     }
     void this.store.remove(urls).catch((e) => console.error('Saved map tiles not removed', e));
-    this.flushSoon();
+    this.writes.soon();
   }
 
   private count(): void {
@@ -310,24 +301,8 @@ export class TileSaver {
     if (state === 'saving' || state === 'waiting') this.sink.state.set('done');
   }
 
-  private flushSoon(): void {
-    this.flushTimer ??= setTimeout(() => {
-      this.flushTimer = null;
-      void this.flush();
-    }, this.timing.flushMs);
-  }
-
   /** One small index write for everything gathered since the last. */
   flush(): Promise<void> {
-    if (this.flushTimer) clearTimeout(this.flushTimer);
-    this.flushTimer = null;
-    const put = [...this.toPut.values()];
-    const remove = [...this.toRemove];
-    this.toPut.clear();
-    this.toRemove.clear();
-    if (put.length === 0 && remove.length === 0) return Promise.resolve();
-    return this.index
-      .write(put, remove)
-      .catch((e) => console.error('The list of saved map tiles was not written', e));
+    return this.writes.flush();
   }
 }
