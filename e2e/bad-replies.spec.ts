@@ -106,6 +106,32 @@ test.describe('after a good sync, a bad reply keeps the stored copy and the line
   }
 });
 
+test.describe('with a town stored, a bad reply of the configuration server is named on the line', () => {
+  const cases: [string, FaultMode, Record<string, unknown>, string][] = [
+    ['a server that is down', 'down', {}, 'The configuration server could not be reached'],
+    ['a 500', 'status', { status: 500 }, 'The configuration server answered with an error'],
+    [
+      'no configuration in the reply',
+      'body',
+      { body: '{"status":"maintenance"}' },
+      'The configuration server sent no configuration the app could use',
+    ],
+  ];
+  for (const [name, mode, extra, words] of cases) {
+    test(name, async ({ page }) => {
+      await openHome(page);
+      const before = await rows(page).allInnerTexts();
+      await fault('central', mode, extra);
+      await page.reload();
+      await expect(visiblePage(page).locator('.freshness')).toHaveText(
+        new RegExp(`^${words}: showing the copy from today at \\d\\d:\\d\\d$`),
+      );
+      expect(await rows(page).allInnerTexts()).toEqual(before);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+});
+
 test('an empty result leaves the content for the next start with the partner down', async ({
   page,
 }) => {

@@ -4,6 +4,7 @@ import {
   whenText,
   type Freshness,
   type RefreshState,
+  type ReplyFault,
   type StoreTrouble,
 } from './freshness-text';
 
@@ -87,6 +88,18 @@ describe('freshnessText', () => {
       'The configuration server could not be reached: showing the copy from 20 Dec',
     ],
     [
+      'central sent no usable configuration',
+      f({ state: 'centralFailed', centralFault: 'unreadable', fetchedAt: null }),
+      true,
+      'The configuration server sent no configuration the app could use: showing the stored copy',
+    ],
+    [
+      'central answered with an error',
+      f({ state: 'centralFailed', centralFault: 'error' }),
+      true,
+      'The configuration server answered with an error: showing the copy from today at 09:14',
+    ],
+    [
       'storage full',
       f({ storage: 'full' }),
       true,
@@ -112,17 +125,20 @@ describe('longestFreshnessForms', () => {
     'centralFailed',
     'partnerFailed',
   ];
+  const faults: (ReplyFault | undefined)[] = [undefined, 'unreachable', 'unreadable', 'error'];
   const times = [null, at(11, 25, 23, 59), at(11, 24, 18, 2), at(11, 20), at(0, 3, 9, 0, 2025)];
   it.each([null, 'full', 'unavailable', 'timeout', 'failed'] as (StoreTrouble | null)[])(
     'with the store %s, no line is longer than the longest form kept room for',
     (storage) => {
       const room = Math.max(...longestFreshnessForms(storage).map((t) => t.length));
       for (const state of states)
-        for (const fetchedAt of times)
-          for (const hasContent of [true, false]) {
-            const line = freshnessText({ state, fetchedAt, storage }, NOW, hasContent) ?? '';
-            expect(line.length, line).toBeLessThanOrEqual(room);
-          }
+        for (const fault of faults)
+          for (const fetchedAt of times)
+            for (const hasContent of [true, false]) {
+              const f = { state, fetchedAt, storage, partnerFault: fault, centralFault: fault };
+              const line = freshnessText(f, NOW, hasContent) ?? '';
+              expect(line.length, line).toBeLessThanOrEqual(room);
+            }
     },
   );
 });

@@ -25,12 +25,20 @@ export interface Freshness {
   storage: StoreTrouble | null;
   /** With `partnerFailed`: what the town's server did (absent: it could not be reached). */
   partnerFault?: ReplyFault;
+  /** With `centralFailed`: what the configuration server did (absent: it could not be reached). */
+  centralFault?: ReplyFault;
 }
 
 const PARTNER_TEXTS: Record<ReplyFault, string> = {
   unreachable: "The town's server could not be reached",
   unreadable: "The town's server sent a reply the app could not read",
   error: "The town's server answered with an error",
+};
+
+const CENTRAL_TEXTS: Record<ReplyFault, string> = {
+  unreachable: 'The configuration server could not be reached',
+  unreadable: 'The configuration server sent no configuration the app could use',
+  error: 'The configuration server answered with an error',
 };
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -80,7 +88,7 @@ export function freshnessText(f: Freshness, now: number, hasContent: boolean): s
       line = `Offline: showing ${copy}`;
       break;
     case 'centralFailed':
-      line = `The configuration server could not be reached: showing ${copy}`;
+      line = `${CENTRAL_TEXTS[f.centralFault ?? 'unreachable']}: showing ${copy}`;
       break;
     case 'partnerFailed':
       line = `${PARTNER_TEXTS[f.partnerFault ?? 'unreachable']}: showing ${copy}`;
@@ -97,9 +105,15 @@ export function longestFreshnessForms(storage: StoreTrouble | null): string[] {
   // "yesterday at 23:58" is the longest way of saying when.
   const now = new Date(2001, 0, 2, 12, 0).getTime();
   const yesterday = new Date(2001, 0, 1, 23, 58).getTime();
-  const states: RefreshState[] = ['updated', 'offline', 'centralFailed', 'partnerFailed'];
-  const forms = states.flatMap((state) =>
-    [null, yesterday].map((fetchedAt) => freshnessText({ state, fetchedAt, storage }, now, true)!),
+  const faults: ReplyFault[] = ['unreachable', 'unreadable', 'error'];
+  const states: Omit<Freshness, 'fetchedAt' | 'storage'>[] = [
+    { state: 'updated' },
+    { state: 'offline' },
+    ...faults.map((centralFault) => ({ state: 'centralFailed' as const, centralFault })),
+    ...faults.map((partnerFault) => ({ state: 'partnerFailed' as const, partnerFault })),
+  ];
+  const forms = states.flatMap((f) =>
+    [null, yesterday].map((fetchedAt) => freshnessText({ ...f, fetchedAt, storage }, now, true)!),
   );
   return [...new Set(forms)];
 }

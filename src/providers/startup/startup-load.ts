@@ -72,6 +72,7 @@ export class StartupLoad {
     state: RefreshState;
     fetchedAt: number | null;
     partnerFault?: ReplyFault;
+    centralFault?: ReplyFault;
   }>({
     state: 'updating',
     fetchedAt: null,
@@ -108,6 +109,7 @@ export class StartupLoad {
       ...r,
       state: type === 'none' ? 'offline' : 'updating',
       partnerFault: undefined,
+      centralFault: undefined,
     }));
     await this.onLoadData(1, type !== 'none');
   }
@@ -213,10 +215,10 @@ export class StartupLoad {
    * is usable (`fallback`) opens the stored town; without one the app can only say so.
    */
   private fetchCentralConfiguration(pass: number, fallback: MobileConfig | null | undefined): void {
-    const failed = (reason: string, alertText: string) => {
+    const failed = (reason: string, alertText: string, centralFault: ReplyFault) => {
       if (fallback && readEssentials(fallback)) {
         console.error(reason);
-        this.refresh.update((r) => ({ ...r, state: 'centralFailed' }));
+        this.refresh.update((r) => ({ ...r, state: 'centralFailed', centralFault }));
         return this.showTown(fallback, this.dialogs.loading(LOADING_TEXT));
       }
       if (alertText === reason) return this.endLikeUnreachable(reason);
@@ -229,7 +231,7 @@ export class StartupLoad {
         const result = isObject(reply) ? reply['result'] : undefined;
         if (!isObject(result) || !readEssentials(result)) {
           const reason = 'The configuration server sent no usable configuration';
-          return failed(reason, reason);
+          return failed(reason, reason, 'unreadable');
         }
         const config = result as MobileConfig;
         this.fetched = config;
@@ -243,6 +245,7 @@ export class StartupLoad {
         failed(
           `The configuration server could not be reached: ${String(e)}`,
           CENTRAL_UNREACHABLE_TEXT,
+          replyFaultOf(e),
         ),
     );
   }
