@@ -9,6 +9,7 @@ import {
   waitForTransitions,
   type FaultMode,
 } from './support';
+import { openKeptHome } from './screen-checks';
 
 const rows = (page: Page) => visiblePage(page).locator('ion-list.levels ion-item');
 
@@ -82,7 +83,7 @@ test.describe('after a good sync, a bad reply keeps the stored copy and the line
   ];
   for (const [name, mode, extra, words] of cases) {
     test(name, async ({ page }) => {
-      await openHome(page);
+      await openKeptHome(page);
       const before = await shownContent(page);
       const stored = await storedSyncData(page);
       expect(before.top.length).toBeGreaterThan(5);
@@ -119,9 +120,11 @@ test.describe('with a town stored, a bad reply of the configuration server is na
   ];
   for (const [name, mode, extra, words] of cases) {
     test(name, async ({ page }) => {
-      await openHome(page);
+      await openKeptHome(page);
       const before = await rows(page).allInnerTexts();
       await fault('central', mode, extra);
+      // With the town's server answering, the line would soon say the content was updated.
+      await fault('partner', 'hang', SYNC);
       await page.reload();
       await expect(visiblePage(page).locator('.freshness')).toHaveText(
         new RegExp(`^${words}: showing the copy from today at \\d\\d:\\d\\d$`),

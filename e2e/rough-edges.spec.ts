@@ -9,6 +9,7 @@ import {
   visiblePage,
   waitForTransitions,
 } from './support';
+import { openKeptHome } from './screen-checks';
 
 interface Listing {
   _id?: string;
@@ -478,8 +479,10 @@ test.describe('rough edges a user sees', () => {
   test('the freshness line of a start with the Central server down does not move the list', async ({
     page,
   }) => {
-    await startApp(page);
+    await openKeptHome(page);
     await fault('central', 'down');
+    // The line stays (with the town's server up it would soon say the content was updated).
+    await fault('partner', 'hang', { path: '/api/v1/sync' });
     await page.addInitScript(() => {
       const seen: { value: number; what: string[] }[] = [];
       (window as unknown as { __shifts: typeof seen }).__shifts = seen;

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { animationsDone } from './support';
+import { animationsDone, openHome } from './support';
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
@@ -82,4 +82,13 @@ export async function readStoreKey(page: Page, key: string): Promise<unknown> {
       }),
     key,
   );
+}
+
+/**
+ * Opens Home and waits until the town and the time it was fetched are stored: the line of the
+ * next start names that time only once it is there.
+ */
+export async function openKeptHome(page: Page): Promise<void> {
+  await openHome(page);
+  await expect.poll(() => readStoreKey(page, 'syncedAt')).toEqual(expect.any(Number));
 }

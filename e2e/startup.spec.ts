@@ -8,7 +8,7 @@ import {
   resetFaults,
   visiblePage,
 } from './support';
-import { readStoreKey, writeStoreKey } from './screen-checks';
+import { openKeptHome, readStoreKey, writeStoreKey } from './screen-checks';
 
 const TOP_LEVEL = visibleRows;
 
@@ -213,7 +213,7 @@ test('a network without internet: the stored town opens, and so does the next st
   page,
   context,
 }) => {
-  await openHome(page);
+  await openKeptHome(page);
   const names = await TOP_LEVEL(page).allTextContents();
   await fault('central', 'down');
   await fault('partner', 'down');
@@ -332,7 +332,7 @@ test('without network after a good start: the stored configuration and content, 
   page,
   context,
 }) => {
-  await openHome(page);
+  await openKeptHome(page);
   const names = await TOP_LEVEL(page).allTextContents();
   await fault('central', 'down');
   await fault('partner', 'down');
