@@ -99,7 +99,6 @@ export class StackModel {
   private readonly state = signal<StackState>(FRESH_STATE);
   /** The chain on display. */
   readonly chain = computed(() => chainOfStacks(this.state()));
-  readonly tab = computed(() => this.state().tab);
   /** The address each pushed screen stands for, by its parameters (Ionic keeps them as given). */
   private readonly addresses = new WeakMap<object, string>();
   private readonly navs = new WeakMap<Element, StackId>();
