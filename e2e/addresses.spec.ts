@@ -507,7 +507,7 @@ interface Opening {
   ranAfterAddress: boolean;
 }
 
-/** Watches the next tap's opening in the page, with the page's own clock. */
+/** Watches the next tap's opening on the About tab, with the page's own clock. */
 async function watchOpening(page: Page): Promise<void> {
   await page.evaluate(() => {
     const seen: Opening = { tap: -1, address: -1, path: '', end: -1, ranAfterAddress: false };
@@ -536,10 +536,12 @@ async function watchOpening(page: Page): Promise<void> {
       };
       requestAnimationFrame(frame);
     };
+    // The end of the About tab's change after the tap (another tab may set up its first screen).
     document.addEventListener(
       'ionNavDidChange',
-      () => {
-        if (seen.end < 0) seen.end = performance.now();
+      (e) => {
+        const tab = (e.target as Element).closest('ion-tab')?.getAttribute('tab');
+        if (seen.tap >= 0 && seen.end < 0 && tab === 'about') seen.end = performance.now();
       },
       { capture: true },
     );
