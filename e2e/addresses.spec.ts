@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   PORTS,
+  reportFigures,
   axeFindings,
   collectConsole,
   openHome,
@@ -491,6 +492,131 @@ test.describe('a link the phone opens the app with', () => {
       await pressBack(page);
       if (at.startsWith('/about')) await pressBack(page);
       await showing(page, APP_NAME, '/');
+    });
+  }
+});
+
+/** What the page saw of one opening: the tap, the address's change and the screen's transition. */
+interface Opening {
+  tap: number;
+  address: number;
+  path: string;
+  /** When the stack reported the change done (the transition's end). */
+  end: number;
+  /** A transition's animation ran after the address had changed. */
+  ranAfterAddress: boolean;
+}
+
+/** Watches the next tap's opening on the About tab, with the page's own clock. */
+async function watchOpening(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: Opening = { tap: -1, address: -1, path: '', end: -1, ranAfterAddress: false };
+    (window as unknown as { opening: Opening }).opening = seen;
+    document.addEventListener('click', (e) => (seen.tap = e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+    const push = history.pushState;
+    history.pushState = function (...args: Parameters<History['pushState']>) {
+      push.apply(history, args);
+      if (seen.address >= 0) return;
+      seen.address = performance.now();
+      seen.path = location.pathname;
+      history.pushState = push;
+      // Each frame until the stack says the change is done: is a transition's animation running?
+      const frame = () => {
+        if (seen.end >= 0) return;
+        seen.ranAfterAddress ||= document
+          .getAnimations()
+          .some(
+            (a) =>
+              a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+          );
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    };
+    // The end of the About tab's change after the tap (another tab may set up its first screen).
+    document.addEventListener(
+      'ionNavDidChange',
+      (e) => {
+        const tab = (e.target as Element).closest('ion-tab')?.getAttribute('tab');
+        if (seen.tap >= 0 && seen.end < 0 && tab === 'about') seen.end = performance.now();
+      },
+      { capture: true },
+    );
+  });
+}
+
+test('the address changes with the tap that opens a screen, while its transition still runs', async ({
+  page,
+}) => {
+  await openHome(page);
+  await following(page);
+  await tab(page, 'about');
+  await showing(page, 'About', '/about');
+  const delays: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    await watchOpening(page);
+    await visiblePage(page).locator('ion-item', { hasText: 'About Civora' }).click();
+    await showing(page, 'About Civora', '/about/maker');
+    const seen = await page.evaluate(() => (window as unknown as { opening: Opening }).opening);
+    expect(seen.path).toBe('/about/maker');
+    delays.push(Math.round(seen.address - seen.tap));
+    await reportFigures(`round ${round + 1}`, JSON.stringify(seen));
+    expect(seen.address - seen.tap).toBeLessThan(100);
+    expect(seen.address).toBeLessThan(seen.end);
+    expect(seen.ranAfterAddress).toBe(true);
+    await visiblePage(page).locator('ion-back-button').click();
+    await showing(page, 'About', '/about');
+  }
+  const median = [...delays].sort((a, b) => a - b)[1];
+  await reportFigures('tap to address, ms', `${delays.join(', ')} (median ${median})`);
+});
+
+test.describe('back pressed while a pushed screen still comes in', () => {
+  const BACKS: { name: string; press: 'phone' | 'browser' }[] = [
+    { name: "the phone's back button", press: 'phone' },
+    { name: "the browser's back", press: 'browser' },
+  ];
+  for (const back of BACKS) {
+    test(`${back.name} lands on the screen it was opened from`, async ({ page }) => {
+      await openHome(page);
+      await following(page);
+      await tab(page, 'about');
+      await showing(page, 'About', '/about');
+      // Tapped, then back on the first frame where the About tab's stack is in its transition.
+      const pressedWhile = await page.evaluate((press) => {
+        const nav = document.querySelector('ion-tab[tab="about"] > ion-nav') as unknown as {
+          isTransitioning: boolean;
+        };
+        const item = [...document.querySelectorAll('ion-tab[tab="about"] ion-item')].find((i) =>
+          i.textContent?.includes('About Civora'),
+        ) as HTMLElement;
+        item.click();
+        return new Promise<boolean>((resolve) => {
+          const frame = () => {
+            if (!nav.isTransitioning) return requestAnimationFrame(frame);
+            if (press === 'browser') history.back();
+            else
+              void (
+                window as unknown as {
+                  Capacitor: {
+                    Plugins: { App: { notifyListeners(e: string, d: unknown): Promise<void> } };
+                  };
+                }
+              ).Capacitor.Plugins.App.notifyListeners('backButton', { canGoBack: true });
+            resolve(nav.isTransitioning);
+          };
+          requestAnimationFrame(frame);
+        });
+      }, back.press);
+      expect(pressedWhile).toBe(true);
+      await showing(page, 'About', '/about');
+      await expect(page.locator('ion-tab[tab="about"] ion-nav > .ion-page')).toHaveCount(1);
+      // Forward is the screen that was left.
+      await page.goForward();
+      await showing(page, 'About Civora', '/about/maker');
     });
   }
 });

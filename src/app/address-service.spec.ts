@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AddressService } from './address-service';
 import { ShellStacks, type TabsHost } from './shell-stacks';
 import { BackHandlers } from './back-handlers';
-import { SCREEN_LOADERS, ScreenRegistry, type ScreenName } from './screens';
+import { SCREEN_LOADERS, ScreenNav, ScreenRegistry, type ScreenName } from './screens';
+import { StackModel } from './stack-model';
 import type { TabId } from './address-chain';
 import { ContentProvider } from '../providers/content/content';
 import { BrowserHistory } from '../platform/browser-history';
@@ -32,67 +33,72 @@ interface View {
 }
 
 /** An ion-nav: its views, the ion-nav methods the app uses, and Ionic's change event. */
-function fakeNav(root: View): HTMLIonNavElement {
+function fakeNav(root: View) {
   // Not Ionic's own element, which may be defined here: only what the service uses.
-  const el = document.createElement('fake-nav') as unknown as HTMLIonNavElement & { views: View[] };
+  const el = document.createElement('fake-nav') as unknown as HTMLIonNavElement & {
+    views: View[];
+    /** While set, a change waits for it: Ionic's transition is still running. */
+    transition: Promise<void> | null;
+    swipeBack(): void;
+  };
   document.body.appendChild(el);
   el.views = [root];
-  const changed = async () => {
-    await Promise.resolve();
+  el.transition = null;
+  const changed = async (change: () => void) => {
+    await el.transition;
+    change();
     el.dispatchEvent(new CustomEvent('ionNavDidChange'));
     return true;
   };
   Object.assign(el, {
     getLength: async () => el.views.length,
     getByIndex: async (i: number) => el.views[i],
-    push: (component: unknown, params?: Record<string, unknown>) => {
-      el.views.push({ component, params });
-      return changed();
-    },
-    setRoot: (component: unknown, params?: Record<string, unknown>) => {
-      el.views = [{ component, params }];
-      return changed();
-    },
-    pop: () => {
+    push: (component: unknown, params?: Record<string, unknown>) =>
+      changed(() => el.views.push({ component, params })),
+    setRoot: (component: unknown, params?: Record<string, unknown>) =>
+      changed(() => (el.views = [{ component, params }])),
+    pop: () => changed(() => (el.views = el.views.slice(0, -1))),
+    popTo: (i: number) => changed(() => (el.views = el.views.slice(0, i + 1))),
+    popToRoot: () => changed(() => (el.views = el.views.slice(0, 1))),
+    // Ionic's own pop, which the app does not make: the edge swipe.
+    swipeBack: () => {
       el.views = el.views.slice(0, -1);
-      return changed();
-    },
-    popTo: (i: number) => {
-      el.views = el.views.slice(0, i + 1);
-      return changed();
-    },
-    popToRoot: () => {
-      el.views = el.views.slice(0, 1);
-      return changed();
+      el.dispatchEvent(new CustomEvent('ionNavDidChange'));
     },
   });
   return el;
 }
 
+type Nav = ReturnType<typeof fakeNav>;
+
 const TabBar = class {};
 const HomeScreen = class {};
 
 /** The shell: the main stack with the tab bar, and four tabs with their first screens. */
-async function makeShell(screens: ScreenRegistry) {
+async function makeShell(screens: ScreenRegistry, model: StackModel) {
   const main = fakeNav({ component: TabBar });
-  const navs: Record<TabId, HTMLIonNavElement> = {
+  const navs: Record<TabId, Nav> = {
     home: fakeNav({ component: HomeScreen }),
     weather: fakeNav({ component: await screens.load('weather') }),
     offers: fakeNav({ component: await screens.load('offers') }),
     about: fakeNav({ component: await screens.load('about') }),
   };
+  for (const tab of Object.keys(navs) as TabId[]) model.registerNav(navs[tab], tab);
   let selected: TabId = 'home';
   const host: TabsHost = {
     selected: () => selected,
+    // As the tab bar does: the switch is written as it starts.
     select: async (tab) => {
       selected = tab;
-      document.dispatchEvent(new CustomEvent('ionTabsDidChange'));
+      model.step({ kind: 'tab', tab });
     },
     nav: async (tab) => navs[tab],
+    navNow: (tab) => navs[tab],
   };
-  const names = (nav: HTMLIonNavElement) =>
-    (nav as unknown as { views: View[] }).views.map((v) => screens.nameOf(v.component) ?? '?');
-  return { main, navs, host, names, tab: () => selected };
+  const names = (nav: Nav) => nav.views.map((v) => screens.nameOf(v.component) ?? '?');
+  /** The screens' own navigation on a stack: the funnel every tap goes through. */
+  const opener = (nav: Nav) => new ScreenNav(nav, screens, model);
+  return { main, navs, host, names, opener, tab: () => selected };
 }
 
 /** Eat & Drink, with Cafés below it, and Tearooms (a leaf) below Cafés. */
@@ -103,7 +109,7 @@ const TREE = [
 ];
 
 /** Home's levels as the Home screen reports them: a path of category ids from the top. */
-function fakeLevels(stacks: ShellStacks) {
+function fakeLevels(stacks: ShellStacks, model: StackModel) {
   let path: string[] = [];
   const pathTo = (id: string | null): string[] => {
     const out: string[] = [];
@@ -111,14 +117,12 @@ function fakeLevels(stacks: ShellStacks) {
       out.unshift(c._id);
     return out;
   };
-  stacks.home = {
-    levels: () => path,
-    show: (id) => {
-      path = pathTo(id);
-      stacks.levelChanged();
-    },
+  const show = (id: string | null) => {
+    path = pathTo(id);
+    model.step({ kind: 'levels', levels: path });
   };
-  return { path: () => path, tap: (id: string | null) => stacks.home!.show(id) };
+  stacks.home = { show };
+  return { path: () => path, tap: show };
 }
 
 describe('the address service', () => {
@@ -170,27 +174,50 @@ describe('the address service', () => {
     });
   }
 
+  let service: AddressService;
+  let model: StackModel;
+
   async function start() {
     const screens = TestBed.inject(ScreenRegistry);
-    const shell = await makeShell(screens);
+    model = TestBed.inject(StackModel);
+    const shell = await makeShell(screens, model);
     const stacks = TestBed.inject(ShellStacks);
     stacks.main = shell.main;
+    model.registerNav(shell.main, 'main');
     stacks.attachTabs(shell.host);
-    TestBed.inject(AddressService).start();
-    await settle();
+    service = TestBed.inject(AddressService);
+    service.start();
+    TestBed.tick();
+    await service.idle();
     return shell;
   }
 
-  /** Lets the service's queue, the history's moves and the navs' events run out. */
-  const settle = async () => {
-    for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 2));
+  /** The content arrives; what waited for it has run. */
+  const ready = async () => {
+    version.set(0);
     TestBed.tick();
-    for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 2));
+    await service.idle();
   };
 
-  const push = async (nav: HTMLIonNavElement, name: ScreenName, params = {}) => {
-    await nav.push((await TestBed.inject(ScreenRegistry).load(name)) as never, params);
-    await settle();
+  /** The browser's back or forward, once the service has followed it. */
+  const browserGo = async (delta: number) => {
+    await history.go(delta);
+    await service.idle();
+  };
+
+  const push = async (
+    shell: Awaited<ReturnType<typeof start>>,
+    nav: Nav,
+    name: ScreenName,
+    params = {},
+  ) => {
+    await shell.opener(nav).push(name, params as never);
+    await service.idle();
+  };
+
+  const pressBack = async () => {
+    phone.pressBack();
+    await service.idle();
   };
 
   beforeEach(() => setUp());
@@ -202,34 +229,65 @@ describe('the address service', () => {
   it("writes each push and pop on Home, and the browser's back and forward walk them", async () => {
     version.set(0);
     const shell = await start();
-    await push(shell.navs.home, 'listings', { categoryId: 'c1' });
-    await push(shell.navs.home, 'business-detail', { listingId: 'b1' });
+    await push(shell, shell.navs.home, 'listings', { categoryId: 'c1' });
+    await push(shell, shell.navs.home, 'business-detail', { listingId: 'b1' });
     expect(history.trail()).toEqual(['/', '/category/c1/listings', '/business/b1']);
 
-    // The screen's own back (its back button, an edge swipe) goes back in the history too.
-    await shell.navs.home.pop();
-    await settle();
+    // The screen's own back button goes back in the history too.
+    await shell.opener(shell.navs.home).pop();
+    await service.idle();
     expect(history.trail()).toEqual(['/', '/category/c1/listings']);
     expect(history.entries.at(-1)!.address).toBe('/business/b1');
 
-    history.go(1);
-    await settle();
+    await browserGo(1);
     expect(shell.names(shell.navs.home)).toEqual(['?', 'listings', 'business-detail']);
-    history.go(-2);
-    await settle();
+    await browserGo(-2);
     expect(shell.names(shell.navs.home)).toEqual(['?']);
     expect(history.trail()).toEqual(['/']);
   });
 
+  it('writes the address as a screen is opened, before its transition ends; back meanwhile lands below', async () => {
+    version.set(0);
+    const shell = await start();
+    await push(shell, shell.navs.home, 'listings', { categoryId: 'c1' });
+    let end!: () => void;
+    shell.navs.home.transition = new Promise<void>((r) => (end = r));
+    const opening = shell.opener(shell.navs.home).push('business-detail', { listingId: 'b1' });
+    // The history is written from the model, not from Ionic's stack, which still waits.
+    await service.idle();
+    expect(history.trail()).toEqual(['/', '/category/c1/listings', '/business/b1']);
+    expect(shell.names(shell.navs.home)).toEqual(['?', 'listings']);
+
+    // The phone's back button while the screen comes in: the screen it was opened from.
+    phone.pressBack();
+    end();
+    await opening;
+    await service.idle();
+    expect(shell.names(shell.navs.home)).toEqual(['?', 'listings']);
+    expect(history.trail()).toEqual(['/', '/category/c1/listings']);
+  });
+
+  it("takes a swipe back from Ionic's stack, and the history goes back with it", async () => {
+    version.set(0);
+    const shell = await start();
+    await shell.host.select('about');
+    await push(shell, shell.navs.about, 'about-maker');
+    expect(history.trail()).toEqual(['/', '/about', '/about/maker']);
+    const seen = new Promise<void>((r) => model.onChange(r));
+    shell.navs.about.swipeBack();
+    await seen;
+    await service.idle();
+    expect(history.trail()).toEqual(['/', '/about']);
+    expect(history.entries.at(-1)!.address).toBe('/about/maker');
+  });
+
   it("writes Home's levels as entries: back walks up them before it leaves, forward comes back", async () => {
     version.set(0);
-    const levels = fakeLevels(TestBed.inject(ShellStacks));
     const shell = await start();
+    const levels = fakeLevels(TestBed.inject(ShellStacks), model);
     levels.tap('eat');
-    await settle();
     levels.tap('cafes');
-    await settle();
-    await push(shell.navs.home, 'listings', { categoryId: 'tearooms' });
+    await push(shell, shell.navs.home, 'listings', { categoryId: 'tearooms' });
     expect(history.trail()).toEqual([
       '/',
       '/category/eat',
@@ -237,18 +295,14 @@ describe('the address service', () => {
       '/category/tearooms/listings',
     ]);
 
-    await phone.pressBack();
-    await settle();
+    await pressBack();
     expect(shell.names(shell.navs.home)).toEqual(['?']);
     expect(history.trail()).toEqual(['/', '/category/eat', '/category/cafes']);
-    history.go(-1);
-    await settle();
+    await browserGo(-1);
     expect(levels.path()).toEqual(['eat']);
-    history.go(-1);
-    await settle();
+    await browserGo(-1);
     expect(levels.path()).toEqual([]);
-    history.go(2);
-    await settle();
+    await browserGo(2);
     expect(levels.path()).toEqual(['eat', 'cafes']);
     expect(history.address()).toBe('/category/cafes');
   });
@@ -263,10 +317,9 @@ describe('the address service', () => {
     ],
   ])('%s opened afresh has the levels down to it beneath', async (_, address, trail, path) => {
     setUpAgain(address);
-    const levels = fakeLevels(TestBed.inject(ShellStacks));
+    const levels = fakeLevels(TestBed.inject(ShellStacks), TestBed.inject(StackModel));
     await start();
-    version.set(0);
-    await settle();
+    await ready();
     expect(history.trail()).toEqual(trail);
     expect(levels.path()).toEqual(path);
   });
@@ -274,35 +327,35 @@ describe('the address service', () => {
   it('a step back through its own entries waits for the history to report it, however long', async () => {
     version.set(0);
     const shell = await start();
-    await push(shell.navs.home, 'listings', { categoryId: 'c1' });
-    await push(shell.navs.home, 'business-detail', { listingId: 'b1' });
+    await push(shell, shell.navs.home, 'listings', { categoryId: 'c1' });
+    await push(shell, shell.navs.home, 'business-detail', { listingId: 'b1' });
     history.hold = true;
-    await shell.navs.home.pop();
-    await settle();
+    const asked = history.nextGo();
+    await shell.opener(shell.navs.home).pop();
+    await asked;
     // Nothing is written over the entry the history has not yet left.
     expect(history.trail()).toEqual(['/', '/category/c1/listings', '/business/b1']);
-    await push(shell.navs.home, 'search', { categoryId: 'c1' });
+    await shell.opener(shell.navs.home).push('search', { categoryId: 'c1' });
+    expect(history.trail()).toEqual(['/', '/category/c1/listings', '/business/b1']);
     history.release();
-    await settle();
+    await service.idle();
     expect(history.trail()).toEqual(['/', '/category/c1/listings', '/category/c1/search']);
   });
 
   it('keeps each tab its stack, and a tab over Home is one entry, changed in place by another', async () => {
     const shell = await start();
-    await push(shell.navs.home, 'business-detail', { listingId: 'b1' });
+    await push(shell, shell.navs.home, 'business-detail', { listingId: 'b1' });
     await shell.host.select('about');
-    await settle();
-    await push(shell.navs.about, 'about-maker');
+    await push(shell, shell.navs.about, 'about-maker');
     expect(history.trail()).toEqual(['/', '/business/b1', '/about', '/about/maker']);
     await shell.host.select('offers');
-    await settle();
+    await service.idle();
     expect(history.trail()).toEqual(['/', '/business/b1', '/offers']);
     await shell.host.select('home');
-    await settle();
+    await service.idle();
     expect(history.trail()).toEqual(['/', '/business/b1']);
     // Forward names the Offers tab: it is chosen again.
-    history.go(1);
-    await settle();
+    await browserGo(1);
     expect(shell.tab()).toBe('offers');
     expect(shell.names(shell.navs.about)).toEqual(['about', 'about-maker']);
   });
@@ -313,8 +366,7 @@ describe('the address service', () => {
     expect(history.trail()).toEqual(['/', '/business/b2']);
     // The start-up flow comes first: nothing is opened before the content is there.
     expect(shell.names(shell.navs.home)).toEqual(['?']);
-    version.set(0);
-    await settle();
+    await ready();
     expect(shell.names(shell.navs.home)).toEqual(['?', 'business-detail']);
     expect(history.trail()).toEqual(['/', '/business/b2']);
   });
@@ -322,9 +374,8 @@ describe('the address service', () => {
   it('a tap before the content is ready wins over the address asked for', async () => {
     setUpAgain('/business/b2');
     const shell = await start();
-    await push(shell.navs.home, 'search');
-    version.set(0);
-    await settle();
+    await push(shell, shell.navs.home, 'search');
+    await ready();
     expect(shell.names(shell.navs.home)).toEqual(['?', 'search']);
     expect(history.trail()).toEqual(['/', '/search']);
   });
@@ -336,8 +387,7 @@ describe('the address service', () => {
   ])('%s opens the no-longer-listed screen on Home, at that address', async (_, address, tab) => {
     setUpAgain(address);
     const shell = await start();
-    version.set(0);
-    await settle();
+    await ready();
     expect(shell.tab()).toBe(tab);
     expect(shell.names(shell.navs.home)).toEqual(['?', 'no-longer-listed']);
     expect(history.address()).toBe(address);
@@ -355,8 +405,7 @@ describe('the address service', () => {
       ],
     });
     const shell = await start();
-    version.set(0);
-    await settle();
+    await ready();
     expect(shell.tab()).toBe('about');
     expect(shell.names(shell.navs.about)).toEqual(['about', 'about-maker']);
     expect(shell.names(shell.navs.home)).toEqual(['?', 'business-detail']);
@@ -367,29 +416,24 @@ describe('the address service', () => {
   it("the phone's back button: the menu first, then one screen, a tab to Home, and out at Home", async () => {
     const shell = await start();
     await shell.host.select('about');
-    await settle();
-    await push(shell.navs.about, 'about-app');
+    await push(shell, shell.navs.about, 'about-app');
     menuOpen = true;
-    const press = async () => {
-      phone.pressBack();
-      await settle();
-    };
-    await press();
+    await pressBack();
     expect(menuOpen).toBe(false);
     expect(shell.names(shell.navs.about)).toEqual(['about', 'about-app']);
-    await press();
+    await pressBack();
     expect(shell.names(shell.navs.about)).toEqual(['about']);
     expect(history.trail()).toEqual(['/', '/about']);
-    await press();
+    await pressBack();
     expect(shell.tab()).toBe('home');
     expect(history.trail()).toEqual(['/']);
     expect(exit.exits).toBe(0);
     // A handler of a higher priority than the screens comes first, until it is removed.
     const remove = TestBed.inject(BackHandlers).register(50, () => true);
-    await press();
+    await pressBack();
     expect(exit.exits).toBe(0);
     remove();
-    await press();
+    await pressBack();
     expect(exit.exits).toBe(1);
   });
 
@@ -402,7 +446,7 @@ describe('the address service', () => {
     version.set(0);
     const shell = await start();
     phone.openLink(link);
-    await settle();
+    await service.idle();
     expect(shell.names(shell.navs.home)).toEqual(stack);
     expect(history.address()).toBe(address);
   });

@@ -1,4 +1,3 @@
-import { DOCUMENT } from '@angular/common';
 import { Injectable, effect, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import {
@@ -15,7 +14,6 @@ import {
   pathOfLink,
   screenAt,
   stillOffered,
-  type AddressedName,
   type AddressedScreen,
   type UnknownAddress,
 } from './addresses';
@@ -23,7 +21,6 @@ import {
   HOME,
   TAB_ROOTS,
   backOf,
-  chainOf,
   chainOfAddress,
   chainOfState,
   entryState,
@@ -33,7 +30,6 @@ import {
   urlOf,
   type Chain,
   type StackId,
-  type TabId,
 } from './address-chain';
 import { ScreenNav, ScreenRegistry, type ScreenName, type ScreenParams } from './screens';
 import { ContentProvider } from '../providers/content/content';
@@ -41,14 +37,14 @@ import { BrowserHistory } from '../platform/browser-history';
 import { AppEvents } from '../platform/app-events';
 import { AppExit } from '../platform/app-exit';
 import { LINKS } from '../data/settings';
-import { ShellStacks, type TabsHost } from './shell-stacks';
+import { ShellStacks } from './shell-stacks';
+import { FRESH_STATE, StackModel, TAB_BAR, type StackState } from './stack-model';
 import { BackHandlers } from './back-handlers';
 
 /** Who the phone's back button asks first: an open overlay, the side menu, the screens. */
 export const BACK_PRIORITY = { overlay: 100, menu: 90, screens: 0 } as const;
 
-/** The main stack's entry for the tab bar (not an address: the tab bar shows its tabs' screens). */
-export const TAB_BAR = '#tab-bar';
+export { TAB_BAR } from './stack-model';
 
 /** A screen to open, with the address it stands for. */
 export interface Opening {
@@ -57,22 +53,12 @@ export interface Opening {
   address: string;
 }
 
-/** One navigation stack of the shell, as the address service sees it. */
-export interface NavStack {
-  /** The addresses of its screens, bottom first. */
-  addresses(): Promise<string[]>;
-  push(screen: Opening): Promise<boolean>;
-  setRoot(screen: Opening): Promise<boolean>;
-  /** Drops every screen above the one at `index`. */
-  popTo(index: number): Promise<void>;
-}
-
 /**
- * Keeps the address bar in step with the screens, and the screens with the address: every push,
- * pop, new root and tab switch writes the address of the screen on display; the browser's back
- * and forward, a reload, a link the phone opens and its back button show the screen their entry
- * or address names. Screens know nothing of it: it watches the stacks and opens screens through
- * the registry.
+ * Keeps the address bar in step with the screens, and the screens with the address: the stack
+ * model holds what the shell shows, written the moment a screen is opened, and every change of
+ * it is written into the history at once; the browser's back and forward, a reload, a link the
+ * phone opens and its back button show the screen their entry or address names. Screens know
+ * nothing of it.
  */
 @Injectable({ providedIn: 'root' })
 export class AddressService {
@@ -83,7 +69,7 @@ export class AddressService {
   private readonly exit = inject(AppExit);
   private readonly menu = inject(MenuController, { optional: true });
   private readonly links = inject(LINKS);
-  private readonly doc = inject(DOCUMENT);
+  private readonly model = inject(StackModel);
 
   private readonly shell = inject(ShellStacks);
   private readonly backs = inject(BackHandlers);
@@ -91,14 +77,12 @@ export class AddressService {
   private shown: Chain = [HOME];
   /** The chain asked for at the start, opened once the content is ready. */
   private pending: Chain | null = null;
-  /** While the service itself moves the stacks, their changes are not written one by one. */
-  private moving = 0;
   private queue: Promise<unknown> = Promise.resolve();
+  /** A write of the model is in the queue: later changes are written by it too. */
+  private writeQueued = false;
   /** Set while the service waits for a move of the history it asked for. */
   private ownMove: { target: Chain; done: (landed: boolean) => void } | null = null;
   private started = false;
-  /** Addresses of the no-longer-listed screens on the stacks, by their parameters. */
-  private readonly unlisted = new WeakMap<object, string>();
 
   private readyNow!: () => void;
   private readonly contentReady = new Promise<void>((resolve) => (this.readyNow = resolve));
@@ -109,15 +93,6 @@ export class AddressService {
       this.readyNow();
       ready.destroy();
     });
-  }
-
-  private get main(): NavStack | null {
-    return this.shell.main ? this.stackOf(this.shell.main, TAB_BAR) : null;
-  }
-
-  private async tabStack(host: TabsHost, tab: TabId): Promise<NavStack | null> {
-    const nav = await host.nav(tab);
-    return nav ? this.stackOf(nav, TAB_ROOTS[tab]) : null;
   }
 
   /** Reads the address the app was opened at, and follows the history and the phone from now. */
@@ -132,10 +107,7 @@ export class AddressService {
       // A move that is not the one asked for (the user's, at the same moment) is followed.
       if (!landed) this.enqueue(() => this.moved(state));
     });
-    // Ionic's navigation and tab events do not bubble: they are caught on their way down.
-    for (const name of ['ionNavDidChange', 'ionTabsDidChange'])
-      this.doc.addEventListener(name, () => this.changed(), true);
-    this.shell.levelChanged = () => this.changed();
+    this.model.onChange(() => this.changed());
     // The first entry is written once the phone's back button and links are followed too.
     this.backs.register(BACK_PRIORITY.overlay, () => this.closeOverlay());
     this.backs.register(BACK_PRIORITY.menu, () => this.closeMenu());
@@ -153,11 +125,20 @@ export class AddressService {
     });
   }
 
+  /** Completes once every step asked for so far, and those they asked for, has run. */
+  async idle(): Promise<void> {
+    let tail: Promise<unknown>;
+    do {
+      tail = this.queue;
+      await tail;
+    } while (tail !== this.queue);
+  }
+
   private async begin(): Promise<void> {
     const saved = chainOfState(this.history.state());
     const asked = saved ?? chainOfAddress(this.history.address());
-    const now = await this.currentChain();
-    if (now && !sameChain(now, [HOME])) {
+    const now = this.model.chain();
+    if (!sameChain(now, [HOME])) {
       // The user moved before addresses were followed: what is on display wins.
       if (!saved) this.history.replace(entryState([HOME]), '/');
       this.shown = saved ?? [HOME];
@@ -203,19 +184,22 @@ export class AddressService {
     return run;
   }
 
-  /** A stack or the tab bar changed: the address follows, unless the service made the change. */
+  /**
+   * The model changed: the history follows in the queue's next step. The service's own moves run
+   * in the queue too, so what they show on their way is never written, only where they end.
+   */
   private changed(): void {
-    if (this.moving > 0) return;
+    if (this.writeQueued) return;
+    this.writeQueued = true;
     void this.enqueue(async () => {
-      if (this.moving > 0) return;
+      this.writeQueued = false;
       await this.writeShell();
     });
   }
 
-  /** Writes what the shell shows into the history. */
+  /** Writes what the model shows into the history. */
   private async writeShell(): Promise<void> {
-    const now = await this.currentChain();
-    if (!now) return;
+    const now = this.model.chain();
     if (this.pending) {
       // The shell's own first screens are not a choice of the user's; anything else is.
       if (sameChain(now, [HOME])) return;
@@ -252,8 +236,7 @@ export class AddressService {
     this.pending = null;
     this.shown = target;
     await this.apply(target);
-    const now = await this.currentChain();
-    if (now && !sameChain(now, target)) await this.writeHistory(now);
+    await this.writeShell();
   }
 
   /** A link opened the app: its screen opens with its tab's first screen beneath it. */
@@ -281,10 +264,12 @@ export class AddressService {
     return true;
   }
 
-  /** One screen (or Home level) back along the chain; false at its root. */
+  /**
+   * One screen (or Home level) back along the chain; false at its root. The model knows the
+   * screen below even while the one on top is still coming in.
+   */
   private async backInChain(): Promise<boolean> {
-    const now = await this.currentChain();
-    const to = now && backOf(now);
+    const to = backOf(this.model.chain());
     if (!to) return false;
     this.pending = null;
     await this.apply(to);
@@ -311,54 +296,58 @@ export class AddressService {
     return true;
   }
 
-  /** What the shell shows now, as a chain; null before the shell is there. */
-  private async currentChain(): Promise<Chain | null> {
-    if (!this.main) return null;
-    const main = await this.main.addresses();
-    if (main.length > 0 && main[0] !== TAB_BAR) return chainOf({ main, tab: 'home', tabs: {} });
-    const host = this.shell.tabs();
-    if (!host) return main.length ? [HOME] : null;
-    const tab = host.selected();
-    const home = this.withHomeLevels(await (await this.tabStack(host, 'home'))?.addresses());
-    const other = tab === 'home' ? undefined : await (await this.tabStack(host, tab))?.addresses();
-    return chainOf({ main: null, tab, tabs: tab === 'home' ? { home } : { home, [tab]: other } });
-  }
-
-  /** Moves the stacks so that the shell shows the chain. */
+  /**
+   * Shows the chain: the model takes the state it names at once, then Ionic's stacks follow
+   * (their changes while they do are the model's already).
+   */
   private async apply(asked: Chain): Promise<void> {
-    const mainStack = this.main;
-    if (!mainStack) return;
-    this.moving++;
+    const mainNav = this.shell.main;
+    if (!mainNav) return;
+    const layout = layoutOf(await this.homeIfUnlisted(asked));
+    const before = this.model.snapshot();
+    const home = this.splitLevels(layout.home);
+    const tabBar = before.main.length === 1 && before.main[0] === TAB_BAR;
+    const stack = layout.stack.length ? layout.stack : [TAB_ROOTS[layout.tab]];
+    const tabs = before.main[0] === TAB_BAR ? before.tabs : FRESH_STATE.tabs;
+    const next: StackState = layout.main
+      ? { ...before, main: layout.main }
+      : {
+          main: [TAB_BAR],
+          tab: layout.tab,
+          tabs: {
+            ...tabs,
+            home: home.stack,
+            ...(layout.tab === 'home' ? {} : { [layout.tab]: stack }),
+          },
+          levels: home.levels,
+        };
+    const release = this.model.hold(
+      layout.main
+        ? ['main']
+        : layout.tab === 'home'
+          ? ['main', 'home']
+          : ['main', 'home', layout.tab],
+    );
+    this.model.set(next);
     try {
-      const layout = layoutOf(await this.homeIfUnlisted(asked));
       if (layout.main) {
-        await this.follow(mainStack, layout.main, 'main');
+        await this.follow(mainNav, layout.main, 'main');
         return;
       }
-      const main = await mainStack.addresses();
-      if (main[0] !== TAB_BAR || main.length > 1) {
-        if (main[0] === TAB_BAR) await mainStack.popTo(0);
-        else await mainStack.setRoot({ name: 'tabs', params: {}, address: TAB_BAR });
+      if (!tabBar) await this.follow(mainNav, [TAB_BAR], 'main');
+      const host = await this.shell.whenTabs();
+      if (layout.tab === 'home' && host.selected() !== 'home') await host.select('home');
+      const homeNav = await host.nav('home');
+      if (homeNav) {
+        this.shell.home?.show(home.levels.at(-1) ?? null);
+        await this.follow(homeNav, home.stack, 'home');
       }
-      const tabs = await this.shell.whenTabs();
-      if (layout.tab === 'home') {
-        if (tabs.selected() !== 'home') await tabs.select('home');
-        const home = await this.tabStack(tabs, 'home');
-        if (home) await this.followHome(home, layout.home);
-        return;
-      }
-      const home = await this.tabStack(tabs, 'home');
-      if (home) await this.followHome(home, layout.home);
-      if (tabs.selected() !== layout.tab) await tabs.select(layout.tab);
-      const stack = await this.tabStack(tabs, layout.tab);
-      if (stack)
-        await this.follow(
-          stack,
-          layout.stack.length ? layout.stack : [TAB_ROOTS[layout.tab]],
-          layout.tab,
-        );
+      if (layout.tab === 'home') return;
+      if (host.selected() !== layout.tab) await host.select(layout.tab);
+      const tabNav = await host.nav(layout.tab);
+      if (tabNav) await this.follow(tabNav, stack, layout.tab);
     } finally {
-      this.moving--;
+      release();
     }
   }
 
@@ -375,31 +364,20 @@ export class AddressService {
       : chain;
   }
 
-  /** Home's stack with the levels on display after its first screen. */
-  private withHomeLevels(home: string[] | undefined): string[] | undefined {
-    const levels = this.shell.home?.levels() ?? [];
-    if (!home?.length || !levels.length) return home;
-    return [
-      home[0],
-      ...levels.map((id) => addressOf('home', { categoryId: id })),
-      ...home.slice(1),
-    ];
-  }
-
   /**
    * Home's stack: the levels right above its first screen are Home's own (shown in place), the
    * screens above them are pushed. A level the town no longer offers is a screen that says so.
    */
-  private async followHome(stack: NavStack, want: readonly string[]): Promise<void> {
-    let levels = 1;
-    while (levels < want.length) {
-      const s = screenAt(want[levels]);
-      if (s.name !== 'home' || !stillOffered(s, this.content)) break;
-      levels++;
+  private splitLevels(want: readonly string[]): { levels: string[]; stack: string[] } {
+    const levels: string[] = [];
+    let n = 1;
+    for (; n < want.length; n++) {
+      const s = screenAt(want[n]);
+      if (s.name !== 'home' || s.params.categoryId === undefined || !stillOffered(s, this.content))
+        break;
+      levels.push(s.params.categoryId);
     }
-    const last = levels > 1 ? screenAt(want[levels - 1]) : null;
-    this.shell.home?.show(last?.name === 'home' ? (last.params.categoryId ?? null) : null);
-    await this.follow(stack, [want[0], ...want.slice(levels)], 'home');
+    return { levels, stack: [want[0], ...want.slice(n)] };
   }
 
   /**
@@ -441,25 +419,42 @@ export class AddressService {
     return (this.content.categoryIndex().children.get(id)?.length ?? 0) > 0;
   }
 
-  /** Makes the stack hold the addresses: pops what differs, then pushes the rest. */
-  private async follow(stack: NavStack, want: readonly string[], on: StackId): Promise<void> {
-    const have = await stack.addresses();
+  /**
+   * Makes Ionic's stack hold the addresses: pops what differs, then pushes the rest; after the
+   * changes already asked for on that stack (a screen still coming in is there to pop).
+   */
+  private follow(nav: HTMLIonNavElement, want: readonly string[], on: StackId): Promise<void> {
+    return this.model.run(on, nav, null, () => this.followNow(nav, want, on));
+  }
+
+  private async followNow(
+    nav: HTMLIonNavElement,
+    want: readonly string[],
+    on: StackId,
+  ): Promise<void> {
+    const have = await this.model.addressesOf(nav, on);
     let shared = 0;
     while (shared < have.length && shared < want.length && have[shared] === want[shared]) shared++;
+    // Straight onto Ionic's stack: the model holds these screens already.
+    const ionic = new ScreenNav(nav, this.screens);
     if (shared === 0) {
-      const ok = await stack.setRoot(await this.opening(want[0], on));
-      if (!ok) return;
+      const root = await this.opening(want[0], on);
+      this.model.remember(root.params, root.address);
+      if (!(await ionic.setRoot(root.name, root.params))) return;
       shared = 1;
     } else if (shared < have.length) {
-      await stack.popTo(shared - 1);
+      await nav.popTo(shared - 1);
     }
     for (const address of want.slice(shared)) {
-      if (!(await stack.push(await this.opening(address, on)))) return;
+      const screen = await this.opening(address, on);
+      this.model.remember(screen.params, screen.address);
+      if (!(await ionic.push(screen.name, screen.params))) return;
     }
   }
 
   /** The screen an address opens on a stack: the no-longer-listed one when it names nothing. */
   private async opening(address: string, on: StackId): Promise<Opening> {
+    if (address === TAB_BAR) return { name: 'tabs', params: {}, address };
     const screen = screenAt(address);
     if (screen.name === 'no-longer-listed') return this.notListed(address);
     if (needsContent(screen.name)) await this.contentReady;
@@ -473,36 +468,7 @@ export class AddressService {
 
   private notListed(address: string): Opening {
     const params = namesAKindOfScreen(address) ? {} : { nothing: true };
-    this.unlisted.set(params, address);
     return { name: 'no-longer-listed', params, address };
-  }
-
-  /** A stack of the shell: an `ion-nav` whose first screen, when not one of the registry's, is `root`. */
-  stackOf(nav: HTMLIonNavElement, root: string): NavStack {
-    const screens = this.screens;
-    const unlisted = this.unlisted;
-    const opener = new ScreenNav(nav, screens);
-    return {
-      async addresses() {
-        const count = await nav.getLength();
-        const out: string[] = [];
-        for (let i = 0; i < count; i++) {
-          const view = await nav.getByIndex(i);
-          const name = screens.nameOf(view?.component);
-          const params = (view?.params ?? {}) as object;
-          if (!name) out.push(i === 0 ? root : '/');
-          else if (name === 'tabs') out.push(TAB_BAR);
-          else if (name === 'no-longer-listed') out.push(unlisted.get(params) ?? '/');
-          else out.push(addressOf(name as AddressedName, params as never));
-        }
-        return out;
-      },
-      push: (s) => opener.push(s.name, s.params),
-      setRoot: (s) => opener.setRoot(s.name, s.params),
-      async popTo(index) {
-        await nav.popTo(index);
-      },
-    };
   }
 }
 

@@ -37,6 +37,7 @@ import { defineMenuElements } from './ionic';
 import { IdleWork } from '../platform/idle';
 import { AppWorker } from '../platform/app-worker';
 import { ShellStacks } from './shell-stacks';
+import { StackModel } from './stack-model';
 import { StartupLoad } from '../providers/startup/startup-load';
 
 /** The latest moment after the start at which the offline copy of the app is set up. */
@@ -89,6 +90,7 @@ export class MyApp {
   private readonly mainNav = viewChild.required('mainContent', { read: ElementRef });
 
   private readonly startup = inject(StartupLoad);
+  private readonly stackModel = inject(StackModel);
   /** The signed-in user's name; nobody signed in: the app's name, as the Home header shows it. */
   readonly menuTitle = computed(() =>
     this.loggedIn() && this.userName() ? this.userName()! : this.startup.appName(),
@@ -163,7 +165,7 @@ export class MyApp {
   async onLoad(page: 'login' | 'get-listed' | 'offline-use' | 'saved'): Promise<void> {
     const userRead = this.checkUserExist();
     void this.menu.close();
-    const main = new ScreenNav(this.mainContent(), this.screens);
+    const main = new ScreenNav(this.mainContent(), this.screens, this.stackModel);
     if (page === 'get-listed') {
       // With the stored listings on display, and a close control back to the tab bar.
       await this.content.refresh();

@@ -14,6 +14,9 @@ import type { Position } from '../platform/device-location';
 import { pushOptions } from './ionic';
 import { afterFrames, afterFramesAndIdle } from '../platform/idle';
 import type { ScreenParams } from './routes';
+import { addressOf } from './addresses';
+import type { StackId } from './address-chain';
+import { StackModel, TAB_BAR, type StackStep } from './stack-model';
 
 export type { ScreenParams } from './routes';
 
@@ -135,31 +138,91 @@ export function screenLoadsSettled(): Promise<unknown> {
   return Promise.allSettled([...allLoads]);
 }
 
-/** Opens registered screens on one navigation stack. */
+type NavLike = Pick<IonNav, 'push' | 'setRoot'> & Partial<Pick<IonNav, 'popToRoot' | 'pop'>>;
+
+/**
+ * Opens registered screens on one navigation stack: the one way the app opens, closes and
+ * replaces screens. Each change is written into the stack model before Ionic's transition starts,
+ * so the address follows the tap, not the animation.
+ */
 export class ScreenNav {
   constructor(
-    private readonly nav:
-      (Pick<IonNav, 'push' | 'setRoot'> & Partial<Pick<IonNav, 'popToRoot'>>) | null,
+    private readonly nav: NavLike | null,
     private readonly screens: ScreenRegistry,
+    private readonly model: StackModel | null = null,
+    /** The stack's element (Ionic's own); by default the wrapper's. */
+    private readonly element: HTMLIonNavElement | null = null,
   ) {}
 
-  /** Pushes the screen; completes with false when there is no stack or its code cannot load. */
-  async push<K extends ScreenName>(name: K, params: ScreenParams[K]): Promise<boolean> {
-    if (!this.nav) return false;
+  private get el(): HTMLIonNavElement | null {
+    // Ionic's Angular wrapper keeps its element as `el`; Ionic's own element is the nav itself.
+    const nav = this.nav as { el?: HTMLIonNavElement; getLength?: unknown } | null;
+    return this.element ?? nav?.el ?? (nav?.getLength ? (nav as HTMLIonNavElement) : null);
+  }
+
+  /** The model's stack for this nav, or null when it is not one of the shell's. */
+  private where(): { model: StackModel; stack: StackId } | null {
+    const stack = this.model?.stackOf(this.el);
+    return this.model && stack ? { model: this.model, stack } : null;
+  }
+
+  /** Runs the change on Ionic's stack, with the model stepping first when the stack is known. */
+  private change<T>(step: StackStep | null, op: () => Promise<T>): Promise<T> {
+    const at = this.where();
+    if (!at) return op();
+    return at.model.run(at.stack, this.el, step && ({ ...step, stack: at.stack } as StackStep), op);
+  }
+
+  private record(name: ScreenName, params: object, address?: string): string {
+    const to =
+      address ??
+      (name === 'tabs'
+        ? TAB_BAR
+        : name === 'no-longer-listed'
+          ? '/'
+          : addressOf(name, params as never));
+    this.model?.remember(params, to);
+    return to;
+  }
+
+  /**
+   * Pushes the screen; completes with false when there is no stack or its code cannot load.
+   * `address`: what it stands for, when not its own (an address that names nothing).
+   */
+  async push<K extends ScreenName>(
+    name: K,
+    params: ScreenParams[K],
+    address?: string,
+  ): Promise<boolean> {
+    const nav = this.nav;
+    if (!nav) return false;
     try {
-      const page = await this.screens.load(name);
-      return await this.nav.push(page, params as Record<string, unknown>, pushOptions());
+      const p = (params ?? {}) as Record<string, unknown>;
+      const to = this.record(name, p, address);
+      // Written before the screen's code is fetched: a failed fetch is read back from Ionic.
+      return await this.change({ kind: 'push', stack: 'main', address: to }, async () =>
+        nav.push(await this.screens.load(name), p, pushOptions()),
+      );
     } catch (e) {
       console.error(`Opening the ${name} screen failed`, e);
       return false;
     }
   }
 
-  async setRoot<K extends ScreenName>(name: K, params: ScreenParams[K]): Promise<boolean> {
-    if (!this.nav) return false;
+  async setRoot<K extends ScreenName>(
+    name: K,
+    params: ScreenParams[K],
+    address?: string,
+  ): Promise<boolean> {
+    const nav = this.nav;
+    if (!nav) return false;
     try {
-      const page = await this.screens.load(name);
-      return await this.nav.setRoot(page, params as Record<string, unknown>);
+      const p = (params ?? {}) as Record<string, unknown>;
+      const to = this.record(name, p, address);
+      // Written before the screen's code is fetched: a failed fetch is read back from Ionic.
+      return await this.change({ kind: 'setRoot', stack: 'main', address: to }, async () =>
+        nav.setRoot(await this.screens.load(name), p),
+      );
     } catch (e) {
       console.error(`Opening the ${name} screen failed`, e);
       return false;
@@ -168,12 +231,28 @@ export class ScreenNav {
 
   /** Goes back to the stack's first screen. */
   async toRoot(): Promise<boolean> {
-    if (!this.nav?.popToRoot) return false;
-    return this.nav.popToRoot();
+    const nav = this.nav;
+    if (!nav?.popToRoot) return false;
+    return this.change({ kind: 'popTo', stack: 'main', index: 0 }, () => nav.popToRoot!());
+  }
+
+  /** Closes the screen on top (the header's back button). */
+  async pop(): Promise<boolean> {
+    const nav = this.nav;
+    if (!nav?.pop) return false;
+    const at = this.where();
+    if (!at) return nav.pop();
+    const depth = at.model.depth(at.stack);
+    if (depth < 2) return false;
+    return this.change({ kind: 'popTo', stack: at.stack, index: depth - 2 }, () => nav.pop!());
   }
 }
 
 /** The navigation stack of the screen being created (its tab's, or the main one). */
 export function injectScreenNav(): ScreenNav {
-  return new ScreenNav(inject(IonNav, { optional: true }), inject(ScreenRegistry));
+  return new ScreenNav(
+    inject(IonNav, { optional: true }),
+    inject(ScreenRegistry),
+    inject(StackModel, { optional: true }),
+  );
 }

@@ -7,12 +7,12 @@ export interface TabsHost {
   select(tab: TabId): Promise<void>;
   /** The tab's `ion-nav` once its first screen is on it (a tab's screen loads when first chosen). */
   nav(tab: TabId): Promise<HTMLIonNavElement | null>;
+  /** The tab's `ion-nav` if it is there now. */
+  navNow(tab: TabId): HTMLIonNavElement | null;
 }
 
 /** The Home screen's category levels, as the address service sees them. */
 export interface HomeLevels {
-  /** The ids of the levels on display, from the first below the top level down. */
-  levels(): readonly string[];
   /** Shows the level of that category (null: the top level). */
   show(categoryId: string | null): void;
 }
@@ -27,8 +27,6 @@ export class ShellStacks {
   main: HTMLIonNavElement | null = null;
   /** Home's levels while the Home screen is there. */
   home: HomeLevels | null = null;
-  /** Told when Home shows another level (the address service listens). */
-  levelChanged: () => void = () => undefined;
   private host: TabsHost | null = null;
   private waiting: ((host: TabsHost) => void)[] = [];
 

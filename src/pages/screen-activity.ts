@@ -2,14 +2,23 @@ import { DestroyRef, ElementRef, inject } from '@angular/core';
 import { TabBarState } from './tabs/tab-bar-state';
 
 /**
- * Whether the screen is the top of its stack. Ionic hides a screen covered by a pushed one only
- * once the push's transition has ended; the pushed screen is there from the start, after it.
+ * Whether the screen being created is the top of its stack, from Ionic's page lifecycle: a
+ * screen is on top from the moment it starts to come in until another starts to cover it (or it
+ * starts to leave), and on top again when it starts to come back. Switching tabs runs no lifecycle, so a covered screen stays covered.
  */
-export function onTopOfStack(el: HTMLElement): boolean {
-  return (
-    !el.classList.contains('ion-page-hidden') &&
-    !el.nextElementSibling?.classList.contains('ion-page')
-  );
+export function injectTopOfStack(): () => boolean {
+  const el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  // A screen is made when it is opened, on top of its stack.
+  let onTop = true;
+  const enter = () => (onTop = true);
+  const leave = () => (onTop = false);
+  el.addEventListener('ionViewWillEnter', enter);
+  el.addEventListener('ionViewWillLeave', leave);
+  inject(DestroyRef).onDestroy(() => {
+    el.removeEventListener('ionViewWillEnter', enter);
+    el.removeEventListener('ionViewWillLeave', leave);
+  });
+  return () => onTop;
 }
 
 /**
@@ -19,10 +28,11 @@ export function onTopOfStack(el: HTMLElement): boolean {
 export function onTabReentry(onEnter: () => void): void {
   const tabs = inject(TabBarState, { optional: true });
   const host = inject<ElementRef<HTMLElement>>(ElementRef);
+  const onTop = injectTopOfStack();
   let previous: string | undefined = tabs?.getSelected();
   const sub = tabs?.ionTabsDidChange.subscribe(({ tab }) => {
     const mine = host.nativeElement.closest?.('ion-tab')?.getAttribute('tab');
-    if (previous !== tab && tab === mine && onTopOfStack(host.nativeElement)) onEnter();
+    if (previous !== tab && tab === mine && onTop()) onEnter();
     previous = tab;
   });
   inject(DestroyRef).onDestroy(() => sub?.unsubscribe());

@@ -28,16 +28,28 @@ export class FakeHistory extends BrowserHistory {
   /** While true, moves wait for `release()`, as a busy browser may keep them for a while. */
   hold = false;
   private held: (() => void)[] = [];
-  go(delta: number): void {
+  private goAsked: (() => void)[] = [];
+  /**
+   * Moves as the browser does, reporting the move a moment later; the returned promise (which
+   * the app does not use) completes once it is reported.
+   */
+  go(delta: number): Promise<void> {
+    for (const asked of this.goAsked.splice(0)) asked();
     const to = this.index + delta;
-    if (to < 0 || to >= this.entries.length) return;
-    const move = () => {
-      this.index = to;
-      for (const l of this.listeners) l(this.state());
-    };
-    // As in the browser, the move is reported a moment later.
-    if (this.hold) this.held.push(move);
-    else setTimeout(move);
+    if (to < 0 || to >= this.entries.length) return Promise.resolve();
+    return new Promise<void>((done) => {
+      const move = () => {
+        this.index = to;
+        for (const l of this.listeners) l(this.state());
+        done();
+      };
+      if (this.hold) this.held.push(move);
+      else queueMicrotask(move);
+    });
+  }
+  /** Completes when the next move is asked for. */
+  nextGo(): Promise<void> {
+    return new Promise((r) => this.goAsked.push(r));
   }
   release(): void {
     this.hold = false;

@@ -34,11 +34,12 @@ import { safeWebUrl } from '../../domain/link-safety';
 import type { AdvertSlide } from '../../components/advert-carousel/advert-carousel.component';
 import { AdvertStripComponent } from '../../components/advert-carousel/advert-strip.component';
 import { PictureDirective } from '../../components/picture.directive';
-import { onTopOfStack } from '../screen-activity';
+import { injectTopOfStack } from '../screen-activity';
 import { freshnessText, longestFreshnessForms } from '../../domain/freshness-text';
 import { CategoryBrowser } from './category-browser';
 import { CategoryLevelsComponent } from './category-levels.component';
 import { ShellStacks, type HomeLevels } from '../../app/shell-stacks';
+import { StackModel } from '../../app/stack-model';
 
 export type { HomeRow } from './category-browser';
 
@@ -77,6 +78,8 @@ export class HomePage implements OnInit {
   private readonly settings = inject(SETTINGS);
   private readonly ionContent = viewChild(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** Whether this screen is the top of its stack (Ionic's page lifecycle says). */
+  private readonly onTop = injectTopOfStack();
   private readonly tabs = inject(TabBarState, { optional: true });
   /** A browser takes the edge swipe as "back", so on the web the menu gets a button. */
   protected readonly showMenuButton = !inject(PlatformInfo).isNative();
@@ -124,7 +127,7 @@ export class HomePage implements OnInit {
     let previous: string | undefined;
     const sub = this.tabs?.ionTabsDidChange.subscribe(({ tab }) => {
       const mine = this.host.nativeElement.closest?.('ion-tab')?.getAttribute('tab');
-      const onTop = onTopOfStack(this.host.nativeElement);
+      const onTop = this.onTop();
       if (previous !== undefined && previous !== tab && tab === mine && onTop)
         this.analytics.setCurrentScreen('Home Page');
       previous = tab;
@@ -132,14 +135,19 @@ export class HomePage implements OnInit {
     inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
     const stacks = inject(ShellStacks, { optional: true });
     // The levels have addresses: the address service reads and shows them through the shell.
-    const home: HomeLevels = {
-      levels: () => this.levels.levelPath(),
-      show: (id) => this.levels.showLevel(id),
-    };
+    const home: HomeLevels = { show: (id) => this.levels.showLevel(id) };
     if (stacks) stacks.home = home;
+    // Each level change is written into the stack model; the first is this screen's start, which
+    // a new tab bar (or the address service showing an entry) has written already.
+    const model = inject(StackModel, { optional: true });
+    let first = true;
     effect(() => {
       this.levels.navPath();
-      untracked(() => stacks?.levelChanged());
+      if (first) {
+        first = false;
+        return;
+      }
+      untracked(() => model?.step({ kind: 'levels', levels: this.levels.levelPath() }));
     });
     inject(DestroyRef).onDestroy(() => {
       if (stacks?.home === home) stacks.home = null;

@@ -74,7 +74,11 @@ function open(f: Fakes, doc: SyncData | null, extra: unknown[] = []): Opened {
 
 /** One entry of the screen; every entry after the first follows its leaving (a detail over it). */
 async function enter({ fixture, page }: Opened): Promise<void> {
+  // As Ionic does: the lifecycle event on the screen's element, then the screen's own hook.
+  const el = fixture.nativeElement as HTMLElement;
+  el.dispatchEvent(new CustomEvent('ionViewWillLeave'));
   page.ionViewWillLeave();
+  el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
   page.ionViewWillEnter();
   page.ionViewDidEnter();
   await settle(fixture);
@@ -352,18 +356,14 @@ describe('OffersPage', () => {
 
       // Back in the tab with a detail screen on top: the detail is what becomes active, also
       // while it is still coming in (Ionic hides the screen below only at the end).
-      const detail = document.createElement('div');
-      detail.className = 'ion-page';
-      o.fixture.nativeElement.after(detail);
+      o.fixture.nativeElement.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      o.page.ionViewWillLeave();
       o.tabs.select('offers');
       o.tabs.select('home');
-      detail.remove();
-      o.fixture.nativeElement.classList.add('ion-page-hidden');
       o.tabs.select('offers');
       expect([reads(), f.analytics.screens]).toEqual([1, ['Offers']]);
 
       // Coming back from the detail runs the screen's own lifecycle.
-      o.fixture.nativeElement.classList.remove('ion-page-hidden');
       await enter(o);
       expect([reads(), f.analytics.screens]).toEqual([1, ['Offers', 'Offers']]);
       expect(codes(o.page)).toEqual(['X', 'Y']);

@@ -20,7 +20,7 @@ import {
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TabBarState } from '../tabs/tab-bar-state';
-import { onTopOfStack } from '../screen-activity';
+import { injectTopOfStack } from '../screen-activity';
 import { ContentProvider } from '../../providers/content/content';
 import { ListingLookup, type Offers } from '../../providers/api/offers';
 import { Analytics } from '../../platform/analytics';
@@ -69,6 +69,8 @@ export class OffersPage {
   private readonly screens = injectScreenNav();
   private readonly tabs = inject(TabBarState, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** Whether this screen is the top of its stack (Ionic's page lifecycle says). */
+  private readonly onTop = injectTopOfStack();
   private readonly injector = inject(Injector);
   private readonly idle = inject(IdleWork, { optional: true });
 
@@ -255,8 +257,7 @@ export class OffersPage {
     const previous = this.currentTab;
     this.currentTab = tab;
     if (tab !== this.tabName()) this.reported = false;
-    this.enteringByTab =
-      tab === this.tabName() && previous !== tab && onTopOfStack(this.host.nativeElement);
+    this.enteringByTab = tab === this.tabName() && previous !== tab && this.onTop();
     if (this.enteringByTab) this.enter();
   }
 

@@ -22,7 +22,8 @@ import { TabBarState } from './tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
 import { IdleWork } from '../../platform/idle';
 import { ShellStacks, type TabsHost } from '../../app/shell-stacks';
-import type { TabId } from '../../app/address-chain';
+import { StackModel } from '../../app/stack-model';
+import { TABS, type TabId } from '../../app/address-chain';
 
 // The tab bar runs on Ionic's own elements without a router, which keeps the router code and
 // every screen's Ionic components out of the first download.
@@ -56,6 +57,7 @@ export class TabsPage {
   private readonly state = inject(TabBarState);
   private readonly screens = inject(ScreenRegistry);
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly model = inject(StackModel);
   protected readonly tab1Root = HomePage;
   // The other tabs' screens are fetched when their tab is first chosen.
   protected readonly roots: Record<LazyTab, ReturnType<typeof signal<Type<unknown> | null>>> = {
@@ -75,6 +77,7 @@ export class TabsPage {
         await this.el.nativeElement.querySelector('ion-tabs')?.select(tab);
       },
       nav: (tab) => this.navOf(tab),
+      navNow: (tab) => this.navElement(tab),
     };
     stacks.attachTabs(host);
     inject(DestroyRef).onDestroy(() => stacks.detachTabs(host));
@@ -90,6 +93,9 @@ export class TabsPage {
   protected onTabWillChange(ev: Event): void {
     const tab = (ev as unknown as TabEvent).detail.tab;
     this.state.willChange(tab);
+    // The tab switch is written before the tab is shown: the address follows the tap.
+    if ((TABS as readonly string[]).includes(tab))
+      this.model.step({ kind: 'tab', tab: tab as TabId });
     if (!(tab in TAB_SCREENS)) return;
     this.setUp(tab as LazyTab, (e) => console.error(`Opening the ${tab} tab failed`, e));
   }
@@ -127,14 +133,20 @@ export class TabsPage {
 
   /** A tab's stack changed: its first change is its first screen coming in. */
   protected onNavChange(tab: TabId, ev: Event): void {
-    this.navEntry(tab).set(ev.target as HTMLIonNavElement);
+    const nav = ev.target as HTMLIonNavElement;
+    this.model.registerNav(nav, tab);
+    this.navEntry(tab).set(nav);
+  }
+
+  private navElement(tab: TabId): HTMLIonNavElement | null {
+    return this.el.nativeElement.querySelector<HTMLIonNavElement>(
+      `ion-tab[tab="${tab}"] > ion-nav`,
+    );
   }
 
   /** The tab's stack once its first screen is on it (a tab's screen loads when first chosen). */
   private async navOf(tab: TabId): Promise<HTMLIonNavElement | null> {
-    const nav = this.el.nativeElement.querySelector<HTMLIonNavElement>(
-      `ion-tab[tab="${tab}"] > ion-nav`,
-    );
+    const nav = this.navElement(tab);
     if (nav && (await nav.getLength()) > 0) return nav;
     return this.navEntry(tab).nav;
   }
