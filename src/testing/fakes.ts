@@ -1,3 +1,4 @@
+import { Speech } from '../platform/speech';
 import { ShareSheet, type ShareItem, type ShareOutcome } from '../platform/share-sheet';
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { signal } from '@angular/core';
@@ -488,6 +489,40 @@ export class FakeRadioPlayer extends RadioPlayer {
   }
 }
 
+/** Records what is said; `voice` and `mode` say how the device's voice behaves. */
+export class FakeSpeech extends Speech {
+  /** Whether the device has a voice. */
+  voice = false;
+  /**
+   * What a text does: "speaks" begins and lasts until `end()` or a stop; "silent" never begins
+   * nor ends; "fails" fails at once.
+   */
+  mode: 'speaks' | 'silent' | 'fails' = 'speaks';
+  readonly said: string[] = [];
+  stops = 0;
+  private ending: (() => void) | null = null;
+  async available() {
+    return this.voice;
+  }
+  speak(text: string, onStart: () => void): Promise<void> {
+    this.said.push(text);
+    if (this.mode === 'fails') return Promise.reject(new Error('synthesis-failed'));
+    return new Promise<void>((resolve) => {
+      this.ending = resolve;
+      if (this.mode === 'speaks') onStart();
+    });
+  }
+  stop() {
+    this.stops++;
+    this.end();
+  }
+  /** The voice comes to the end of the text. */
+  end() {
+    this.ending?.();
+    this.ending = null;
+  }
+}
+
 /** Keeps what is added; `outcome` is what every add gives. */
 export class FakeDeviceCalendar extends DeviceCalendar {
   readonly added: CalendarEntry[] = [];
@@ -536,6 +571,7 @@ export interface Fakes {
   idle: FakeIdleWork;
   calendar: FakeDeviceCalendar;
   share: FakeShareSheet;
+  speech: FakeSpeech;
 }
 
 export function makeFakes(): Fakes {
@@ -557,6 +593,7 @@ export function makeFakes(): Fakes {
     idle: new FakeIdleWork(),
     calendar: new FakeDeviceCalendar(),
     share: new FakeShareSheet(),
+    speech: new FakeSpeech(),
   };
 }
 
@@ -586,6 +623,7 @@ export function fakeProviders(
     { provide: IdleWork, useValue: f.idle },
     { provide: DeviceCalendar, useValue: f.calendar },
     { provide: ShareSheet, useValue: f.share },
+    { provide: Speech, useValue: f.speech },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
     { provide: SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
     startupPlanProvider,
