@@ -336,11 +336,16 @@ export class FakeLocation extends DeviceLocation {
   know(p: Position): void {
     this.remember(p);
   }
-  watchPosition(onPosition: (p: Position) => void): () => void {
+  /** The failure handlers of the watches running, beside `watchers`. */
+  failures: ((e: unknown) => void)[] = [];
+  watchPosition(onPosition: (p: Position) => void, onError?: (e: unknown) => void): () => void {
+    const fail = onError ?? (() => undefined);
     this.watchers.push(onPosition);
+    this.failures.push(fail);
     return () => {
       this.ended++;
       this.watchers = this.watchers.filter((w) => w !== onPosition);
+      this.failures = this.failures.filter((w) => w !== fail);
     };
   }
 }

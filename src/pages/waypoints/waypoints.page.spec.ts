@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
-import { ROW_CHUNK, WaypointsPage } from './waypoints.page';
+import { NO_POSITION, ROW_CHUNK, WaypointsPage } from './waypoints.page';
 import { FIRST_ROWS } from '../../domain/first-rows';
 import { WaypointDetailPage } from '../waypoint-detail/waypoint-detail.page';
 import {
@@ -202,6 +202,30 @@ describe('WaypointsPage', () => {
       expect(w.offer()).toBeNull();
       w.fixture.destroy();
       expect(f.location.watchers).toHaveLength(0);
+    });
+
+    it.each([
+      ['a position missing once', { code: 2, message: '' }, 'Stop tracking', []],
+      [
+        'a refusal',
+        { code: 1, message: 'User denied Geolocation' },
+        'Start tracking',
+        [NO_POSITION],
+      ],
+      [
+        'no location service',
+        new Error('Location is not available'),
+        'Start tracking',
+        [NO_POSITION],
+      ],
+    ])('after %s the button says %s', async (_name, failure, button, toasts) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const w = await walking();
+      await w.tap('.tracking');
+      for (const fail of [...f.location.failures]) fail(failure);
+      await w.settle();
+      expect(w.el.querySelector('.tracking')?.textContent?.trim()).toBe(button);
+      expect(f.dialogs.toasts).toEqual(toasts);
     });
 
     it('reads the waypoint aloud from the offer, or opens it where there is no voice', async () => {

@@ -38,6 +38,14 @@ addIcons({ close, locate });
 
 export const NO_POSITION = 'Your position is not available.';
 
+/** Whether a watch's failure is the user's or the phone's refusal to give the position. */
+function isRefusal(e: unknown): boolean {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  return (
+    code === 1 || (typeof message === 'string' && /denied|permission|not available/i.test(message))
+  );
+}
+
 /** The waypoint a walk has arrived at, offered to be read. */
 export interface ArrivalOffer {
   at: number;
@@ -350,8 +358,11 @@ export class WaypointsPage {
     this.stopWatch = this.location.watchPosition(
       (p) => this.onPosition(p),
       (e) => {
-        console.error('Position watch failed', e);
-        if (!this.tracking()) return;
+        // A position missing now and then (indoors, under trees) is no reason to end the walk.
+        if (!isRefusal(e) || !this.tracking()) {
+          console.warn('No position this time', e);
+          return;
+        }
         this.stopTracking();
         void this.dialogs.toast(NO_POSITION);
       },

@@ -11,6 +11,8 @@ export const AVAILABLE_LIMIT_MS = 8_000;
 export const speakingLimitMs = (text: string): number => 30_000 + text.length * 200;
 
 export const READ_ALOUD_FAILED = 'This could not be read aloud.';
+/** Marked (performance.mark) each time the question of a voice has been answered. */
+export const READ_ALOUD_CHECKED_MARK = 'read-aloud:checked';
 
 let owners = 0;
 
@@ -62,6 +64,8 @@ export class ReadAloud {
       .then((ok) => {
         this.asking = false;
         this.offered.set(ok);
+        if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
+          performance.mark(READ_ALOUD_CHECKED_MARK);
       });
   }
 
