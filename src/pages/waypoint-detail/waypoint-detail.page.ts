@@ -177,16 +177,16 @@ export class WaypointDetailPage implements OnDestroy {
   readonly sound = computed(() => safeWebUrl(this.record().sound));
   readonly description = computed(() => text(this.record().description));
 
-  ionViewDidEnter(): void {
-    this.analytics.setCurrentScreen(this.name());
-  }
-
   constructor() {
     onTabLeave(() => this.stopSound());
     // One voice at a time: reading aloud pauses the audio guide, playing the guide stops it.
     effect(() => {
       if (this.readAloud.speaking() === this.readKey) untracked(() => this.pauseGuide());
     });
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.setCurrentScreen(this.name());
   }
 
   ionViewWillLeave(): void {
