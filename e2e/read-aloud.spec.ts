@@ -241,6 +241,7 @@ test.describe('without a voice', () => {
     await expect(detail.getByRole('button', { name: 'Get Directions' })).toBeVisible();
     await expect(readButton(detail)).toHaveCount(0);
     expect((await spoken(page)).said).toEqual([]);
+    await expectNoAxeFindings(page, 'waypoint detail without a voice');
   });
 });
 
