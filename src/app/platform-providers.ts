@@ -27,6 +27,7 @@ import { LazyShareSheet, ShareSheet } from '../platform/share-sheet';
 import { APP_LINKS } from '../data/config';
 import { BrowserHistory, WebBrowserHistory } from '../platform/browser-history';
 import { AppEvents, CapacitorAppEvents } from '../platform/app-events';
+import { LazySpeech, Speech } from '../platform/speech';
 
 // Created while the app's code is still being set up, so that the first read overlaps the
 // framework's start.
@@ -108,6 +109,26 @@ export const platformProviders: Provider[] = [
                 ),
             )
           : import('../platform/calendar-file').then((m) => new m.WebDeviceCalendar(doc)),
+      );
+    },
+  },
+  // Read-aloud: the plugin's or the Web Speech code is fetched when a screen first offers it.
+  {
+    provide: Speech,
+    useFactory: () => {
+      const doc = inject(DOCUMENT);
+      return new LazySpeech(() =>
+        isNativeRuntime()
+          ? import('../platform/phone-speech').then(
+              (m) =>
+                new m.PhoneSpeech(
+                  () => import('@capacitor-community/text-to-speech'),
+                  doc.documentElement.lang || 'en',
+                ),
+            )
+          : import('../platform/web-speech').then(
+              (m) => new m.WebSpeech(doc.defaultView ?? window),
+            ),
       );
     },
   },

@@ -37,3 +37,16 @@ export function onTabReentry(onEnter: () => void): void {
   });
   inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
 }
+
+/**
+ * Calls `onLeave` when a tab other than the screen's own is chosen: switching tabs runs no page
+ * lifecycle. It may come while the screen was out of sight already; what it ends is then over.
+ */
+export function onTabLeave(onLeave: () => void): void {
+  const tabs = inject(TabBarState, { optional: true });
+  const host = inject<ElementRef<HTMLElement>>(ElementRef);
+  const sub = tabs?.ionTabsWillChange.subscribe(({ tab }) => {
+    if (tab !== host.nativeElement.closest?.('ion-tab')?.getAttribute('tab')) onLeave();
+  });
+  inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
+}

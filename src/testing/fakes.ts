@@ -1,3 +1,4 @@
+import { Speech } from '../platform/speech';
 import { ShareSheet, type ShareItem, type ShareOutcome } from '../platform/share-sheet';
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { signal } from '@angular/core';
@@ -335,11 +336,16 @@ export class FakeLocation extends DeviceLocation {
   know(p: Position): void {
     this.remember(p);
   }
-  watchPosition(onPosition: (p: Position) => void): () => void {
+  /** The failure handlers of the watches running, beside `watchers`. */
+  failures: ((e: unknown) => void)[] = [];
+  watchPosition(onPosition: (p: Position) => void, onError?: (e: unknown) => void): () => void {
+    const fail = onError ?? (() => undefined);
     this.watchers.push(onPosition);
+    this.failures.push(fail);
     return () => {
       this.ended++;
       this.watchers = this.watchers.filter((w) => w !== onPosition);
+      this.failures = this.failures.filter((w) => w !== fail);
     };
   }
 }
@@ -488,6 +494,40 @@ export class FakeRadioPlayer extends RadioPlayer {
   }
 }
 
+/** Records what is said; `voice` and `mode` say how the device's voice behaves. */
+export class FakeSpeech extends Speech {
+  /** Whether the device has a voice. */
+  voice = false;
+  /**
+   * What a text does: "speaks" begins and lasts until `end()` or a stop; "silent" never begins
+   * nor ends; "fails" fails at once.
+   */
+  mode: 'speaks' | 'silent' | 'fails' = 'speaks';
+  readonly said: string[] = [];
+  stops = 0;
+  private ending: (() => void) | null = null;
+  async available() {
+    return this.voice;
+  }
+  speak(text: string, onStart: () => void): Promise<void> {
+    this.said.push(text);
+    if (this.mode === 'fails') return Promise.reject(new Error('synthesis-failed'));
+    return new Promise<void>((resolve) => {
+      this.ending = resolve;
+      if (this.mode === 'speaks') onStart();
+    });
+  }
+  stop() {
+    this.stops++;
+    this.end();
+  }
+  /** The voice comes to the end of the text. */
+  end() {
+    this.ending?.();
+    this.ending = null;
+  }
+}
+
 /** Keeps what is added; `outcome` is what every add gives. */
 export class FakeDeviceCalendar extends DeviceCalendar {
   readonly added: CalendarEntry[] = [];
@@ -536,6 +576,7 @@ export interface Fakes {
   idle: FakeIdleWork;
   calendar: FakeDeviceCalendar;
   share: FakeShareSheet;
+  speech: FakeSpeech;
 }
 
 export function makeFakes(): Fakes {
@@ -557,6 +598,7 @@ export function makeFakes(): Fakes {
     idle: new FakeIdleWork(),
     calendar: new FakeDeviceCalendar(),
     share: new FakeShareSheet(),
+    speech: new FakeSpeech(),
   };
 }
 
@@ -586,6 +628,7 @@ export function fakeProviders(
     { provide: IdleWork, useValue: f.idle },
     { provide: DeviceCalendar, useValue: f.calendar },
     { provide: ShareSheet, useValue: f.share },
+    { provide: Speech, useValue: f.speech },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
     { provide: SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
     startupPlanProvider,

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   computed,
   inject,
@@ -47,6 +48,9 @@ import { RichTextComponent } from '../../components/rich-text/rich-text.componen
 import { OutsideLinkDirective } from '../../components/outside-link/outside-link.directive';
 import { SaveStarComponent } from '../../components/save-star/save-star.component';
 import type { SavablePlace } from '../../domain/saved-places';
+import { ReadAloud } from '../../providers/read-aloud/read-aloud';
+import { ReadAloudButtonComponent } from '../../components/read-aloud-button/read-aloud-button.component';
+import { onTabLeave } from '../screen-activity';
 
 /** A current offer with what the screen worked out beside it; the record itself is not touched. */
 export interface CurrentOffer {
@@ -106,6 +110,7 @@ export function currentOffers(offers: unknown, now: Date): CurrentOffer[] {
     ScrollRegionDirective,
     SaveStarComponent,
     ShareButtonComponent,
+    ReadAloudButtonComponent,
   ],
   templateUrl: './business-detail.page.html',
   styleUrl: './business-detail.page.scss',
@@ -120,6 +125,9 @@ export class BusinessDetailPage {
   private readonly settings = inject(SETTINGS);
   private readonly screens = injectScreenNav();
   private readonly mapHost = viewChild<ElementRef<HTMLElement>>('mapHost');
+  private readonly readAloud = inject(ReadAloud);
+  private readonly readOwner = ReadAloud.owner();
+  protected readonly readKey = `${this.readOwner}business`;
 
   /** Fixed when the screen is created; every offer is judged against it. */
   private readonly createdAt = new Date();
@@ -216,6 +224,11 @@ export class BusinessDetailPage {
     },
   );
 
+  constructor() {
+    onTabLeave(() => this.readAloud.stopFrom(this.readOwner));
+    inject(DestroyRef).onDestroy(() => this.readAloud.stopFrom(this.readOwner));
+  }
+
   ionViewDidEnter(): void {
     this.active.set(true);
     if (this.name()) this.analytics.setCurrentScreen(this.name());
@@ -224,6 +237,7 @@ export class BusinessDetailPage {
 
   ionViewWillLeave(): void {
     this.active.set(false);
+    this.readAloud.stopFrom(this.readOwner);
   }
 
   launchNativeMap(lat: number, lng: number): void {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
@@ -40,6 +41,9 @@ import { richTextPlainText } from '../../components/rich-text/rich-text-html';
 import { calendarEntryOf, calendarMessage, hasCalendarEntry } from '../../domain/calendar-entry';
 import { SaveStarComponent } from '../../components/save-star/save-star.component';
 import type { SavablePlace } from '../../domain/saved-places';
+import { ReadAloud } from '../../providers/read-aloud/read-aloud';
+import { ReadAloudButtonComponent } from '../../components/read-aloud-button/read-aloud-button.component';
+import { onTabLeave } from '../screen-activity';
 
 /** Cards drawn at first and added per scroll step: a town may list thousands of events. */
 export const EVENTS_PAGE_SIZE = 20;
@@ -81,6 +85,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
     ScrollRegionDirective,
     SaveStarComponent,
     ShareButtonComponent,
+    ReadAloudButtonComponent,
   ],
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
@@ -92,6 +97,8 @@ export class EventsPage {
   private readonly injector = inject(Injector);
   private readonly calendar = inject(DeviceCalendar);
   private readonly dialogs = inject(Dialogs);
+  private readonly readAloud = inject(ReadAloud);
+  protected readonly readOwner = ReadAloud.owner();
 
   /** The event to bring into view and mark. */
   readonly eventId = input<string | undefined>(undefined);
@@ -149,6 +156,8 @@ export class EventsPage {
 
   constructor() {
     onTabReentry(() => this.track());
+    onTabLeave(() => this.readAloud.stopFrom(this.readOwner));
+    inject(DestroyRef).onDestroy(() => this.readAloud.stopFrom(this.readOwner));
     afterNextRender(() => {
       if (this.marked() >= 0)
         this.host.nativeElement
@@ -159,6 +168,10 @@ export class EventsPage {
 
   ionViewDidEnter(): void {
     this.track();
+  }
+
+  ionViewWillLeave(): void {
+    this.readAloud.stopFrom(this.readOwner);
   }
 
   openVenue(ev: MouseEvent, url: string): void {

@@ -20,7 +20,7 @@ async function open(waypoint: unknown, trail = 0, at = 1) {
   fixture.detectChanges();
   await fixture.whenStable();
   await flush();
-  return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, fixture };
 }
 
 const base: Waypoint = {
@@ -129,5 +129,36 @@ describe('WaypointDetailPage', () => {
     expect(el.querySelector('.not-listed')?.textContent).toBe('This stop is no longer listed.');
     expect(el.querySelector('img.picture, iframe, audio')).toBeNull();
     expect(buttons(el)).toEqual([]);
+  });
+
+  describe('read aloud', () => {
+    const readButton = (el: HTMLElement) => el.querySelector<HTMLElement>('ion-button.read-aloud');
+
+    it('is not offered without a voice', async () => {
+      const { el } = await open(base);
+      expect(readButton(el)).toBeNull();
+    });
+
+    it('says the name, then the description as text; "Stop" stops, leaving stops too', async () => {
+      f.speech.voice = true;
+      const { page, el, fixture } = await open(base);
+      const shown = async () => {
+        fixture.detectChanges();
+        await fixture.whenStable();
+        return readButton(el)?.textContent?.trim();
+      };
+      expect(await shown()).toBe('Read aloud');
+      readButton(el)!.click();
+      expect(f.speech.said).toEqual(['Marrow Bridge. Built in 1741.']);
+      expect(await shown()).toBe('Stop');
+      readButton(el)!.click();
+      expect(await shown()).toBe('Read aloud');
+      expect(f.speech.stops).toBe(1);
+
+      readButton(el)!.click();
+      page.ionViewWillLeave();
+      expect(await shown()).toBe('Read aloud');
+      expect(f.speech.stops).toBe(2);
+    });
   });
 });

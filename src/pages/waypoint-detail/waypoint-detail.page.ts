@@ -4,8 +4,10 @@ import {
   DOCUMENT,
   ElementRef,
   computed,
+  effect,
   inject,
   input,
+  untracked,
   viewChild,
   type OnDestroy,
 } from '@angular/core';
@@ -21,6 +23,9 @@ import { safeWebUrl } from '../../domain/link-safety';
 import { text, videoFrameUrl, waypointPlace } from '../../domain/trail-view';
 import { PictureDirective } from '../../components/picture.directive';
 import { ContentProvider } from '../../providers/content/content';
+import { ReadAloud } from '../../providers/read-aloud/read-aloud';
+import { ReadAloudButtonComponent } from '../../components/read-aloud-button/read-aloud-button.component';
+import { onTabLeave } from '../screen-activity';
 
 export const DETAIL_PLACEHOLDER = 'assets/imgs/placeholder_banner1024x700.png';
 
@@ -35,6 +40,7 @@ export const DETAIL_PLACEHOLDER = 'assets/imgs/placeholder_banner1024x700.png';
     IonButton,
     IonIcon,
     IonContent,
+    ReadAloudButtonComponent,
   ],
   template: `
     <ion-header [appScreenHeader]="name()">
@@ -69,12 +75,22 @@ export const DETAIL_PLACEHOLDER = 'assets/imgs/placeholder_banner1024x700.png';
           <ion-icon slot="start" name="map" aria-hidden="true"></ion-icon>Get Directions
         </ion-button>
       }
+      @if (found()) {
+        <div class="read-aloud">
+          <app-read-aloud-button
+            [key]="readKey"
+            [name]="name()"
+            [description]="description()"
+          ></app-read-aloud-button>
+        </div>
+      }
       @if (sound(); as s) {
         <audio
           #player
           class="guide"
           controls
           preload="none"
+          (play)="readAloud.stopFrom(readOwner)"
           [attr.aria-label]="'Audio guide: ' + name()"
         >
           <source [src]="s" type="audio/ogg" />
@@ -108,6 +124,11 @@ export const DETAIL_PLACEHOLDER = 'assets/imgs/placeholder_banner1024x700.png';
     .directions {
       margin: 0;
     }
+    .read-aloud:not(:empty) {
+      display: flex;
+      justify-content: flex-end;
+      margin: 8px 16px 0;
+    }
     .guide {
       display: block;
       width: calc(100% - 32px);
@@ -131,6 +152,9 @@ export class WaypointDetailPage implements OnDestroy {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly appOrigin = inject(DOCUMENT).location?.origin ?? null;
   private readonly player = viewChild<ElementRef<HTMLAudioElement>>('player');
+  protected readonly readAloud = inject(ReadAloud);
+  protected readonly readOwner = ReadAloud.owner();
+  protected readonly readKey = `${this.readOwner}waypoint`;
 
   private readonly content = inject(ContentProvider);
   /** The waypoint as read when the screen was made; null when the town does not list it. */
@@ -153,19 +177,32 @@ export class WaypointDetailPage implements OnDestroy {
   readonly sound = computed(() => safeWebUrl(this.record().sound));
   readonly description = computed(() => text(this.record().description));
 
+  constructor() {
+    onTabLeave(() => this.stopSound());
+    // One voice at a time: reading aloud pauses the audio guide, playing the guide stops it.
+    effect(() => {
+      if (this.readAloud.speaking() === this.readKey) untracked(() => this.pauseGuide());
+    });
+  }
+
   ionViewDidEnter(): void {
     this.analytics.setCurrentScreen(this.name());
   }
 
   ionViewWillLeave(): void {
-    this.stopAudio();
+    this.stopSound();
   }
 
   ngOnDestroy(): void {
-    this.stopAudio();
+    this.stopSound();
   }
 
-  private stopAudio(): void {
+  private stopSound(): void {
+    this.readAloud.stopFrom(this.readOwner);
+    this.pauseGuide();
+  }
+
+  private pauseGuide(): void {
     const audio = this.player()?.nativeElement;
     if (audio && !audio.paused) audio.pause();
   }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
-import { ROW_CHUNK, WaypointsPage } from './waypoints.page';
+import { NO_POSITION, ROW_CHUNK, WaypointsPage } from './waypoints.page';
 import { FIRST_ROWS } from '../../domain/first-rows';
 import { WaypointDetailPage } from '../waypoint-detail/waypoint-detail.page';
 import {
@@ -126,5 +126,130 @@ describe('WaypointsPage', () => {
   it('sends no screen name', async () => {
     await open({ name: 'T', waypoints: [] });
     expect(f.analytics.screens).toEqual([]);
+  });
+
+  describe('the walk with "Start tracking" on', () => {
+    /** 10 m north of a place, well inside the arrival radius. */
+    const near = (lat: number, lng: number) => ({ lat: lat + 10 / 111_195, lng });
+    const walkTrail = {
+      name: 'Tay Walk',
+      waypoints: [
+        {
+          name: 'Bridge',
+          location: { lat: 56.62, lng: -3.87 },
+          description: '<p>Built <b>1741</b></p>',
+        },
+        { name: 'No place' },
+        { name: 'Hide', location: { lat: 56.63, lng: -3.87 } },
+      ],
+    };
+    const BRIDGE = near(56.62, -3.87);
+    const HIDE = near(56.63, -3.87);
+
+    async function walking() {
+      const opened = await open(walkTrail);
+      const { el, fixture } = opened;
+      const settle = async () => {
+        fixture.detectChanges();
+        await fixture.whenStable();
+      };
+      const tap = async (selector: string) => {
+        el.querySelector<HTMLElement>(selector)!.click();
+        await settle();
+      };
+      const at = async (p: { lat: number; lng: number }) => {
+        for (const w of [...f.location.watchers]) w(p);
+        await settle();
+      };
+      const offer = () => el.querySelector('.read-about')?.textContent?.trim() ?? null;
+      return { ...opened, settle, tap, at, offer, page: fixture.componentInstance };
+    }
+
+    it('offers each waypoint once per walk; off and on again starts a new walk', async () => {
+      const w = await walking();
+      expect(w.el.querySelector('.tracking')?.textContent?.trim()).toBe('Start tracking');
+      await w.tap('.tracking');
+      expect(f.location.watchers).toHaveLength(1);
+      expect(w.el.querySelector('.tracking')?.textContent?.trim()).toBe('Stop tracking');
+
+      await w.at(BRIDGE);
+      expect(w.offer()).toBe('Read about Bridge');
+      await w.tap('.dismiss');
+      expect(w.offer()).toBeNull();
+      await w.at(HIDE);
+      expect(w.offer()).toBe('Read about Hide');
+      await w.tap('.dismiss');
+      await w.at(BRIDGE);
+      expect(w.offer()).toBeNull();
+
+      await w.tap('.tracking');
+      expect(f.location.watchers).toHaveLength(0);
+      await w.tap('.tracking');
+      await w.at(BRIDGE);
+      expect(w.offer()).toBe('Read about Bridge');
+    });
+
+    it('watches only while the screen is on display, and the walk goes on when it is back', async () => {
+      const w = await walking();
+      await w.tap('.tracking');
+      await w.at(BRIDGE);
+      w.page.ionViewWillLeave();
+      expect(f.location.watchers).toHaveLength(0);
+      w.page.ionViewDidEnter();
+      expect(f.location.watchers).toHaveLength(1);
+      await w.tap('.dismiss');
+      await w.at(BRIDGE);
+      expect(w.offer()).toBeNull();
+      w.fixture.destroy();
+      expect(f.location.watchers).toHaveLength(0);
+    });
+
+    it.each([
+      ['a position missing once', { code: 2, message: '' }, 'Stop tracking', []],
+      [
+        'a refusal',
+        { code: 1, message: 'User denied Geolocation' },
+        'Start tracking',
+        [NO_POSITION],
+      ],
+      [
+        'no location service',
+        new Error('Location is not available'),
+        'Start tracking',
+        [NO_POSITION],
+      ],
+    ])('after %s the button says %s', async (_name, failure, button, toasts) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const w = await walking();
+      await w.tap('.tracking');
+      for (const fail of [...f.location.failures]) fail(failure);
+      await w.settle();
+      expect(w.el.querySelector('.tracking')?.textContent?.trim()).toBe(button);
+      expect(f.dialogs.toasts).toEqual(toasts);
+    });
+
+    it('reads the waypoint aloud from the offer, or opens it where there is no voice', async () => {
+      f.speech.voice = true;
+      const w = await walking();
+      await w.tap('.tracking');
+      await w.at(BRIDGE);
+      await w.tap('.read-about');
+      expect(f.speech.said).toEqual(['Bridge. Built 1741.']);
+      expect(w.offer()).toBe('Stop');
+      await w.tap('.read-about');
+      expect(w.offer()).toBe('Read about Bridge');
+
+      f.speech.voice = false;
+      TestBed.resetTestingModule();
+      const v = await walking();
+      await v.tap('.tracking');
+      await v.at(HIDE);
+      await v.tap('.read-about');
+      await flush();
+      expect(f.speech.said).toHaveLength(1);
+      expect(v.nav.pushed).toEqual([
+        { page: WaypointDetailPage, params: { trail: 1, waypoint: 2 } },
+      ]);
+    });
   });
 });
