@@ -308,8 +308,11 @@ export class NameIndex {
     if (letters.length >= STEM_FROM) {
       for (const w of this.sameStem(stemOf(typed), true)) note(w, { slips: 0, hit: Hit.Stem });
       // A slip inside a word hides its stem ("bakrey"): the spellings one slip away show it. Only
-      // stems that such a spelling begins: a slip added to the end would make any stem a word's.
-      if (cap > 0)
+      // for a word the names do not hold as it is typed (else "bakery" would find "takeaway"),
+      // and only stems that such a spelling begins: a slip added to the end would make any stem
+      // a word's.
+      const asTyped = [...near.values()].some((h) => h.slips === 0);
+      if (cap > 0 && !asTyped)
         for (const spelt of this.oneSlipFrom(letters))
           for (const w of this.sameStem(stemOf(spelt), false)) note(w, { slips: 1, hit: Hit.Stem });
     }
