@@ -146,7 +146,7 @@ describe('close matches', () => {
     });
 
     it('leaves category names out unless asked', () => {
-      expect(find('bakers', false)).toEqual(["Mhairi's Bakehouse"]);
+      expect(find('bakery', false)).toEqual(["Mhairi's Bakehouse"]);
       expect(find('tearooms', false)).toEqual([]);
       expect(find('tearooms')).toEqual(["Mhairi's Bakehouse"]);
     });
