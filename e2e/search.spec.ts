@@ -363,6 +363,47 @@ test('letters match without regard to accents and case; slips of typing find clo
   expect(await axeFindings(page), 'no results').toEqual([]);
 });
 
+test('close matches word by word: stems, slips in each word, beginnings of words, and nothing close', async ({
+  page,
+}) => {
+  const doc = await servedDoc();
+  test.skip(doc.result.listings.length >= 5000, 'the demo town names these businesses');
+  const search = await openSearch(page, await startApp(page));
+  const bakers = ['Crumb & Co - Bakers', "Mhairi's Bakehouse - Cafés & Tearooms"];
+  const drovers = ['The Drovers Table - Scottish & Modern British'];
+  const cases: [string, string[]][] = [
+    // The stem "bake" of a business's name and of a category's name.
+    ['bakery', bakers],
+    // Two letters swapped hide the stem.
+    ['bakrey', bakers],
+    ['golden lotsu', ['Golden Lotus - Indian & Asian']],
+    ['drovers tabel', drovers],
+    // Each word begins one of the name.
+    ['drov tab', drovers],
+  ];
+  let scanned = false;
+  for (const [text, want] of cases) {
+    await input(search).fill(text);
+    await expect(rows(search), text).toHaveCount(0);
+    await expect(
+      closeSection(search).getByRole('heading', { name: 'Close matches' }),
+      text,
+    ).toBeVisible();
+    await expect(closeRows(search), text).toHaveText(want);
+    await expect(search.locator('.no-results'), text).toHaveCount(0);
+    if (!scanned) expect(await axeFindings(page), 'close matches').toEqual([]);
+    scanned = true;
+  }
+  // Every word must be near: one far word leaves nothing, and the message says so.
+  for (const text of ['golden tabel', 'zzqqxxvv']) {
+    await input(search).fill(text);
+    await expect(search.locator('.no-results'), text).toHaveText(`No results for “${text}”`);
+    await expect(closeSection(search), text).toHaveCount(0);
+    await expect(rows(search), text).toHaveCount(0);
+  }
+  expect(await axeFindings(page), 'no results').toEqual([]);
+});
+
 /** A word of many names with two middle letters swapped, which no label holds any more. */
 function slippedWord(rs: Result[]): string {
   const counts = new Map<string, number>();
