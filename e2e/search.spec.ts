@@ -404,6 +404,29 @@ test('close matches word by word: stems, slips in each word, beginnings of words
   expect(await axeFindings(page), 'no results').toEqual([]);
 });
 
+/**
+ * Two words of one name, the first with two middle letters swapped, the second cut to its first
+ * four letters: a text no label holds, which the close matches answer word by word.
+ */
+function twoWordsOf(rs: Result[], slipped: string): string {
+  const unslipped = [...rs].find((r) =>
+    (r.listing.name ?? '')
+      .toLowerCase()
+      .split(/[^a-z]+/)
+      .some((w) => slips1(w, slipped)),
+  );
+  const words = (unslipped?.listing.name ?? '').toLowerCase().split(/[^a-z]+/);
+  const other = words.find((w) => w.length >= 5 && !slips1(w, slipped));
+  if (!other) throw new Error(`no second word beside ${slipped}`);
+  return `${slipped} ${other.slice(0, 4)}`;
+}
+/** The word with two neighbours swapped back is `w`. */
+const slips1 = (w: string, slipped: string) =>
+  w.length === slipped.length &&
+  [...w].some(
+    (_, i) => i + 1 < w.length && w.slice(0, i) + w[i + 1] + w[i] + w.slice(i + 2) === slipped,
+  );
+
 /** A word of many names with two middle letters swapped, which no label holds any more. */
 function slippedWord(rs: Result[]): string {
   const counts = new Map<string, number>();
@@ -480,16 +503,23 @@ test('a city-sized town: close matches come from an index built in short slices,
     await expect(rows(search)).toHaveCount(0);
     await expect(closeRows(search).first()).toBeVisible();
   });
+  await input(search).fill('');
+  const twoWords = twoWordsOf(all, slipped);
+  const afterTwoWords = await keys(twoWords, async () => {
+    await expect(rows(search)).toHaveCount(0);
+    await expect(closeRows(search).first()).toBeVisible();
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const slices = await page.evaluate(() => (window as unknown as { __slices: number[] }).__slices);
   const figures = {
     listings: doc.result.listings.length,
-    typed: [common, slipped],
+    typed: [common, slipped, twoWords],
     slices: slices.length,
     longestSliceMs: Math.round(Math.max(...slices)),
     indexWorkMs: Math.round(slices.reduce((a, b) => a + b, 0)),
     keysDuringBuild: during,
     keysWithCloseMatches: after,
+    keysOfTwoWordsWithCloseMatches: afterTwoWords,
   };
   test.info().annotations.push({ type: 'figures', description: JSON.stringify(figures) });
   await reportFigures('close-match figures', figures);
@@ -498,6 +528,10 @@ test('a city-sized town: close matches come from an index built in short slices,
   expect(Math.max(0, ...after), 'slowest keystroke with close matches at 4x').toBeLessThanOrEqual(
     100,
   );
+  expect(
+    Math.max(0, ...afterTwoWords),
+    'slowest keystroke of two words with close matches at 4x',
+  ).toBeLessThanOrEqual(100);
   // Typing this early shares the main thread with the start's own late work and, on a shared
   // machine, with others: the bench's figure is the one to hold to 100 ms.
   expect(Math.max(0, ...during), 'slowest keystroke during the build at 4x').toBeLessThanOrEqual(
