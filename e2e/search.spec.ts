@@ -503,9 +503,11 @@ test('a city-sized town: close matches come from an index built in short slices,
     await expect(rows(search)).toHaveCount(0);
     await expect(closeRows(search).first()).toBeVisible();
   });
-  await input(search).fill('');
+  // The second word typed after the slipped one: each of its keys looks both words up.
   const twoWords = twoWordsOf(all, slipped);
-  const afterTwoWords = await keys(twoWords, async () => {
+  await input(search).fill(slipped);
+  await expect(closeRows(search).first()).toBeVisible();
+  const afterTwoWords = await keys(twoWords.slice(slipped.length), async () => {
     await expect(rows(search)).toHaveCount(0);
     await expect(closeRows(search).first()).toBeVisible();
   });
