@@ -709,12 +709,13 @@ test.describe('the filter of a category', () => {
       await expect.poll(async () => (await foundNames(screen)).sort(), text).toEqual(want);
     }
 
-    // Nothing holds the text: the names a slip or two away, under their heading.
+    // Nothing holds the text: the names a slip or two away, under their heading; the whole word
+    // a slip away before those whose stem it hides ("bake").
     await input.fill('bakrey');
     await expect(close(screen).getByRole('heading', { name: 'Close matches' })).toBeVisible();
     await expect
       .poll(() => closeNames(screen))
-      .toEqual(['Village Bakery', 'Bakery on the Brae', 'Straße Bakes']);
+      .toEqual(['Village Bakery', 'Bakery on the Brae', "Mhairi's Bakehouse", 'Straße Bakes']);
     await expect(screen.locator('.no-results')).toHaveCount(0);
     expect(await axeFindings(page), 'close matches').toEqual([]);
 

@@ -363,6 +363,70 @@ test('letters match without regard to accents and case; slips of typing find clo
   expect(await axeFindings(page), 'no results').toEqual([]);
 });
 
+test('close matches word by word: stems, slips in each word, beginnings of words, and nothing close', async ({
+  page,
+}) => {
+  const doc = await servedDoc();
+  test.skip(doc.result.listings.length >= 5000, 'the demo town names these businesses');
+  const search = await openSearch(page, await startApp(page));
+  const bakers = ['Crumb & Co - Bakers', "Mhairi's Bakehouse - Cafés & Tearooms"];
+  const drovers = ['The Drovers Table - Scottish & Modern British'];
+  const cases: [string, string[]][] = [
+    // The stem "bake" of a business's name and of a category's name.
+    ['bakery', bakers],
+    // Two letters swapped hide the stem.
+    ['bakrey', bakers],
+    ['golden lotsu', ['Golden Lotus - Indian & Asian']],
+    ['drovers tabel', drovers],
+    // Each word begins one of the name.
+    ['drov tab', drovers],
+  ];
+  let scanned = false;
+  for (const [text, want] of cases) {
+    await input(search).fill(text);
+    await expect(rows(search), text).toHaveCount(0);
+    await expect(
+      closeSection(search).getByRole('heading', { name: 'Close matches' }),
+      text,
+    ).toBeVisible();
+    await expect(closeRows(search), text).toHaveText(want);
+    await expect(search.locator('.no-results'), text).toHaveCount(0);
+    if (!scanned) expect(await axeFindings(page), 'close matches').toEqual([]);
+    scanned = true;
+  }
+  // Every word must be near: one far word leaves nothing, and the message says so.
+  for (const text of ['golden tabel', 'zzqqxxvv']) {
+    await input(search).fill(text);
+    await expect(search.locator('.no-results'), text).toHaveText(`No results for “${text}”`);
+    await expect(closeSection(search), text).toHaveCount(0);
+    await expect(rows(search), text).toHaveCount(0);
+  }
+  expect(await axeFindings(page), 'no results').toEqual([]);
+});
+
+/**
+ * Two words of one name, the first with two middle letters swapped, the second cut to its first
+ * four letters: a text no label holds, which the close matches answer word by word.
+ */
+function twoWordsOf(rs: Result[], slipped: string): string {
+  const unslipped = [...rs].find((r) =>
+    (r.listing.name ?? '')
+      .toLowerCase()
+      .split(/[^a-z]+/)
+      .some((w) => slips1(w, slipped)),
+  );
+  const words = (unslipped?.listing.name ?? '').toLowerCase().split(/[^a-z]+/);
+  const other = words.find((w) => w.length >= 5 && !slips1(w, slipped));
+  if (!other) throw new Error(`no second word beside ${slipped}`);
+  return `${slipped} ${other.slice(0, 4)}`;
+}
+/** The word with two neighbours swapped back is `w`. */
+const slips1 = (w: string, slipped: string) =>
+  w.length === slipped.length &&
+  [...w].some(
+    (_, i) => i + 1 < w.length && w.slice(0, i) + w[i + 1] + w[i] + w.slice(i + 2) === slipped,
+  );
+
 /** A word of many names with two middle letters swapped, which no label holds any more. */
 function slippedWord(rs: Result[]): string {
   const counts = new Map<string, number>();
@@ -439,16 +503,25 @@ test('a city-sized town: close matches come from an index built in short slices,
     await expect(rows(search)).toHaveCount(0);
     await expect(closeRows(search).first()).toBeVisible();
   });
+  // The second word typed after the slipped one: each of its keys looks both words up.
+  const twoWords = twoWordsOf(all, slipped);
+  await input(search).fill(slipped);
+  await expect(closeRows(search).first()).toBeVisible();
+  const afterTwoWords = await keys(twoWords.slice(slipped.length), async () => {
+    await expect(rows(search)).toHaveCount(0);
+    await expect(closeRows(search).first()).toBeVisible();
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const slices = await page.evaluate(() => (window as unknown as { __slices: number[] }).__slices);
   const figures = {
     listings: doc.result.listings.length,
-    typed: [common, slipped],
+    typed: [common, slipped, twoWords],
     slices: slices.length,
     longestSliceMs: Math.round(Math.max(...slices)),
     indexWorkMs: Math.round(slices.reduce((a, b) => a + b, 0)),
     keysDuringBuild: during,
     keysWithCloseMatches: after,
+    keysOfTwoWordsWithCloseMatches: afterTwoWords,
   };
   test.info().annotations.push({ type: 'figures', description: JSON.stringify(figures) });
   await reportFigures('close-match figures', figures);
@@ -457,6 +530,10 @@ test('a city-sized town: close matches come from an index built in short slices,
   expect(Math.max(0, ...after), 'slowest keystroke with close matches at 4x').toBeLessThanOrEqual(
     100,
   );
+  expect(
+    Math.max(0, ...afterTwoWords),
+    'slowest keystroke of two words with close matches at 4x',
+  ).toBeLessThanOrEqual(100);
   // Typing this early shares the main thread with the start's own late work and, on a shared
   // machine, with others: the bench's figure is the one to hold to 100 ms.
   expect(Math.max(0, ...during), 'slowest keystroke during the build at 4x').toBeLessThanOrEqual(

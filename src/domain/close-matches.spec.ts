@@ -1,5 +1,5 @@
-import { CLOSE_MATCH_LIMIT, NameIndex, slips, slipsAllowed } from './close-matches';
-import type { Listing } from '../models/sync-data';
+import { CLOSE_MATCH_LIMIT, NameIndex, slips, slipsAllowed, stemOf } from './close-matches';
+import type { Category, Listing } from '../models/sync-data';
 
 const l = (name: unknown, over: Partial<Listing> = {}): Listing =>
   ({ name, visible: true, ...over }) as Listing;
@@ -17,8 +17,11 @@ const town = [
   l('***'),
 ];
 
-function built(listings: readonly Listing[] = town): NameIndex {
-  const index = new NameIndex(listings);
+function built(
+  listings: readonly Listing[] = town,
+  categories: readonly Category[] = [],
+): NameIndex {
+  const index = new NameIndex(listings, undefined, categories);
   while (index.addSome(3));
   return index;
 }
@@ -94,9 +97,101 @@ describe('close matches', () => {
     ['inn', 0],
     ['stag', 1],
     ['rosaa', 1],
-    ['bakery', 2],
-    ['münster', 2],
+    ['bakery', 1],
+    ['münster', 1],
+    ['drovers', 1],
+    ['stationer', 2],
   ])('slips allowed in %j: %i', (word, slips) => {
     expect(slipsAllowed(word)).toBe(slips);
+  });
+
+  describe('word by word, in names and category names', () => {
+    const cats: Category[] = [
+      { _id: 'c1', name: 'Bakers' },
+      { _id: 'c2', name: 'Cafés & Tearooms' },
+      { _id: 'c3', name: 'Indian & Asian' },
+      { _id: 'c4', name: 'Scottish' },
+    ] as Category[];
+    const street = [
+      l("Mhairi's Bakehouse", { catId: 'c2' }),
+      l('Crumb & Co', { catId: 'c1' }),
+      l('Golden Lotus', { catId: 'c3' }),
+      l('The Drovers Table', { catId: 'c4' }),
+      l('Glen Farm Shop', { catId: 'c4' }),
+    ];
+    const index = built(street, cats);
+    const find = (text: string, categories = true) =>
+      names(index.closeMatches(text, all, { categories }));
+
+    it.each<[string, string, string[]]>([
+      [
+        'a shared stem, in a name and a category name',
+        'bakery',
+        ["Mhairi's Bakehouse", 'Crumb & Co'],
+      ],
+      ['a slip hiding the stem', 'bakrey', ["Mhairi's Bakehouse", 'Crumb & Co']],
+      ['two words with a slip each', 'golden lotsu', ['Golden Lotus']],
+      ['a swap in the second word', 'drovers tabel', ['The Drovers Table']],
+      ['beginnings of words', 'drov tab', ['The Drovers Table']],
+      ['a category word with a slip', 'scotish', ['The Drovers Table', 'Glen Farm Shop']],
+      ['every word required', 'golden table', []],
+      ['nothing close', 'qwerty', []],
+      ['a short word only as it is', 'co', ['Crumb & Co']],
+      ['a short word not fuzzed', 'cp', []],
+      ['three letters: no slip, but a beginning', 'gle', ['Glen Farm Shop']],
+      ['three letters with a slip find nothing', 'glm', []],
+      ['two slips in a short word', 'lotxx', []],
+    ])('%s: %j', (_n, text, expected) => {
+      expect(find(text)).toEqual(expected);
+    });
+
+    it('leaves category names out unless asked', () => {
+      expect(find('bakery', false)).toEqual(["Mhairi's Bakehouse"]);
+      expect(find('tearooms', false)).toEqual([]);
+      expect(find('tearooms')).toEqual(["Mhairi's Bakehouse"]);
+    });
+
+    it('ranks by slips, then exact words, beginnings, stems; then the given order', () => {
+      const bakes = built([
+        l('Bakary Cafe'),
+        l('The Bakehouse'),
+        l('Bakerywood'),
+        l('Bakery Lane'),
+        l('Old Bakery'),
+      ]);
+      expect(names(bakes.closeMatches('bakery', all))).toEqual([
+        'Bakery Lane',
+        'Old Bakery',
+        'Bakerywood',
+        'The Bakehouse',
+        'Bakary Cafe',
+      ]);
+      // Equally close: the caller's order decides.
+      const reverse = (x: Listing) => -['Bakery Lane', 'Old Bakery'].indexOf(x.name as string);
+      expect(names(bakes.closeMatches('bakery', all, { order: reverse })).slice(0, 2)).toEqual([
+        'Old Bakery',
+        'Bakery Lane',
+      ]);
+    });
+
+    it('ranks total slips over how each word was found', () => {
+      const two = built([l('Golden Lotos'), l('Goldn Lotus'), l('Golden Lotus')]);
+      expect(names(two.closeMatches('goldn lotos', all))).toEqual([
+        'Golden Lotos',
+        'Goldn Lotus',
+        'Golden Lotus',
+      ]);
+    });
+
+    it.each<[string, string]>([
+      ['bakery', 'bake'],
+      ['bakers', 'baker'],
+      ['bakehouse', 'bakehous'],
+      ['tables', 'tabl'],
+      ['pottery', 'potte'],
+      ['2025', '2025'],
+    ])('the stem of %j: %j', (word, stem) => {
+      expect(stemOf(word)).toBe(stem);
+    });
   });
 });

@@ -269,10 +269,11 @@ describe('SearchPage close matches', () => {
     });
     expect(word(o)).toBeNull();
 
-    // One found: the close matches follow, without it, hidden listings and adverts.
+    // One found: the close matches follow, without it, hidden listings and adverts; equally
+    // close ones in the result order.
     type(o.page, 'bakrey');
     expect(shownRows(o.fixture)).toEqual(['Bakrey Lane - Bakers']);
-    expect(section(o)?.rows).toEqual(['Village Bakery - Bakers', 'Bakery on the Brae - Bakers']);
+    expect(section(o)?.rows).toEqual(['Bakery on the Brae - Bakers', 'Village Bakery - Bakers']);
 
     // Two found: the one a slip away follows.
     type(o.page, 'bakery');

@@ -90,12 +90,16 @@ export class SearchPage implements OnInit, OnDestroy {
   readonly view = this.results.view;
   protected readonly headingId = `close-matches-${++screens}`;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Each listing's results, for the close matches; made at an idle moment or on first need. */
-  private byListing: Map<Listing, SearchResult[]> | null = null;
+  /**
+   * Each listing's results and the place of its first in the result order, for the close
+   * matches; made at an idle moment or on first need.
+   */
+  private byListing: Map<Listing, { results: SearchResult[]; at: number }> | null = null;
 
   /**
-   * While the text finds fewer than three shown results: the results whose names are within a
-   * typing slip or two of it, best first, none of those already found.
+   * While the text finds fewer than three shown results: the results whose names or category
+   * names hold, for each word of the text, a word within a typing slip or two of it, a word it
+   * begins or one of its stem; best first, none of those already found.
    */
   readonly closeMatches = computed<readonly SearchResult[]>(() => {
     const text = this.query();
@@ -108,8 +112,11 @@ export class SearchPage implements OnInit, OnDestroy {
     const found = new Set(list.map((r) => r.listing));
     const results = this.resultsByListing;
     return index
-      .closeMatches(text, (l) => l.visible === true && !found.has(l) && results.has(l))
-      .flatMap((l) => results.get(l)!);
+      .closeMatches(text, (l) => l.visible === true && !found.has(l) && results.has(l), {
+        categories: true,
+        order: (l) => results.get(l)!.at,
+      })
+      .flatMap((l) => results.get(l)!.results);
   });
   protected readonly noMatch = computed(
     () => this.query() !== '' && this.view().rows.length === 0 && this.closeMatches().length === 0,
@@ -132,6 +139,8 @@ export class SearchPage implements OnInit, OnDestroy {
     const name = category?.name;
     this.pageTitle.set(id === undefined ? 'All' : typeof name === 'string' ? name : '');
     const item = id === undefined ? this.content.listings() : this.listingsBelow(id);
+    // Made again from the new list when the document arrived after the screen opened.
+    this.byListing = null;
     this.results.setAll(
       buildSearchResults(item, this.content.categories(), this.content.folds().fold),
     );
@@ -154,14 +163,15 @@ export class SearchPage implements OnInit, OnDestroy {
     return this.content.listings().filter((l) => typeof l.catId === 'string' && ids.has(l.catId));
   }
 
-  private get resultsByListing(): Map<Listing, SearchResult[]> {
+  private get resultsByListing(): Map<Listing, { results: SearchResult[]; at: number }> {
     if (!this.byListing) {
-      this.byListing = new Map();
-      for (const r of this.push()) {
-        const same = this.byListing.get(r.listing);
-        if (same) same.push(r);
-        else this.byListing.set(r.listing, [r]);
-      }
+      const by = new Map<Listing, { results: SearchResult[]; at: number }>();
+      this.push().forEach((r, at) => {
+        const same = by.get(r.listing);
+        if (same) same.results.push(r);
+        else by.set(r.listing, { results: [r], at });
+      });
+      this.byListing = by;
     }
     return this.byListing;
   }

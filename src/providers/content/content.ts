@@ -408,12 +408,13 @@ export class ContentProvider {
     const version = shown.version;
     this.nameIndexFor = version;
     const listings = this.listings();
+    const categories = this.categories();
     const fold = this.folds().fold;
     const still = () => this.current()?.version === version;
     this.nameIndexBuild = import('../../domain/close-matches')
       .then(async ({ NameIndex }) => {
         if (!still()) return;
-        const index = new NameIndex(listings, fold);
+        const index = new NameIndex(listings, fold, categories);
         const step = () => still() && index.addSome(NAMES_PER_STEP);
         if (this.idle) await this.idle.inSlices('close-match index', step);
         else while (step());
