@@ -1,0 +1,95 @@
+import type { Event } from '../models/sync-data';
+import { readCalendarDate } from './date-text';
+
+/** The groups of the upcoming events, in the order they are shown. */
+export const EVENT_GROUPS = [
+  'Today',
+  'This weekend',
+  'This week',
+  'Later',
+  'Date to be confirmed',
+] as const;
+export type EventGroupName = (typeof EVENT_GROUPS)[number];
+
+export interface EventGroup {
+  readonly name: EventGroupName;
+  /** Indexes into the document's events, by start; equal starts keep document order. */
+  readonly events: readonly number[];
+}
+
+export interface EventTimeline {
+  /** The groups that hold an event, in `EVENT_GROUPS` order. */
+  readonly groups: readonly EventGroup[];
+  /** Per event of the document: whether it is over. An event whose dates cannot be read never is. */
+  readonly past: readonly boolean[];
+}
+
+/**
+ * When an event runs, read as its card and its calendar entry read it: `end` is the first moment
+ * it is over. Null when its start cannot be read.
+ */
+export function eventSpan(event: Event | null | undefined): { start: Date; end: Date } | null {
+  const start = readCalendarDate(event?.startDate);
+  if (!start) return null;
+  const read = readCalendarDate(event?.endDate);
+  // A date alone lasts until the local midnight after it.
+  const end = read && (read.kind === 'day' ? nextMidnight(read.at) : read.at);
+  if (end && end.getTime() > start.at.getTime()) return { start: start.at, end };
+  // No usable end: an all-day event takes its day; a timed one is over once its start is behind.
+  return {
+    start: start.at,
+    end: start.kind === 'day' ? nextMidnight(start.at) : new Date(start.at.getTime() + 1),
+  };
+}
+
+const nextMidnight = (d: Date): Date =>
+  new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 0, 0, 0, 0);
+
+/** The local calendar day as a whole number, so day steps ignore summer-time changes. */
+const dayNumber = (d: Date): number =>
+  Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
+
+/**
+ * The town's events as of `now`, in the device's time zone. An upcoming event (not over) goes by
+ * the first of its days from today on: "Today"; "This weekend", the Saturday and Sunday of the
+ * week that ends on the coming Sunday (on a Sunday, today alone, so none); "This week", the other
+ * days before that Saturday; "Later", after the coming Sunday. Weeks run Monday to Sunday
+ * wherever the device is.
+ */
+export function eventTimeline(events: readonly Event[], now: Date): EventTimeline {
+  const today = dayNumber(now);
+  const sunday = today + ((7 - now.getDay()) % 7);
+  const saturday = sunday - 1;
+  const at = now.getTime();
+  const buckets: { index: number; start: number }[][] = EVENT_GROUPS.map(() => []);
+  const past = events.map((event, index) => {
+    const span = eventSpan(event);
+    if (!span) {
+      buckets[4].push({ index, start: 0 });
+      return false;
+    }
+    if (span.end.getTime() <= at) return true;
+    const day = Math.max(dayNumber(span.start), today);
+    const group = day === today ? 0 : day > sunday ? 3 : day >= saturday ? 1 : 2;
+    buckets[group].push({ index, start: span.start.getTime() });
+    return false;
+  });
+  const groups: EventGroup[] = [];
+  buckets.forEach((bucket, i) => {
+    if (!bucket.length) return;
+    // Sorting is stable: equal starts (and the dates to be confirmed) keep document order.
+    bucket.sort((a, b) => a.start - b.start);
+    groups.push({ name: EVENT_GROUPS[i], events: bucket.map((e) => e.index) });
+  });
+  return { groups, past };
+}
+
+/** How many events are on today and not over yet: the "Today" group. */
+export function eventsOnToday(events: readonly Event[], now: Date): number {
+  return eventTimeline(events, now).groups.find((g) => g.name === 'Today')?.events.length ?? 0;
+}
+
+/** The Home row's line for today's events; empty when there are none. */
+export function eventsTodayText(count: number): string {
+  return count === 0 ? '' : count === 1 ? '1 event today' : `${count} events today`;
+}
