@@ -137,7 +137,26 @@ describe.each(['America/New_York', 'Asia/Tokyo'])('event timeline in %s', (zone)
       ['Date to be confirmed', 'bf'],
     ]);
     expect(t.past).toEqual([false, false, false, true, false, false, false, false, false]);
-    expect(eventsOnToday(events, new Date(WED))).toBe(2);
+  });
+
+  it("counts today's events not over, until the first of them ends or midnight", () => {
+    const events: Event[] = [
+      { startDate: '2027-01-06T09:00:00', endDate: '2027-01-06T14:00:00' },
+      { startDate: '2027-01-06T18:00:00', endDate: '2027-01-06T21:30:00' },
+      { startDate: '2027-01-01', endDate: '2027-01-31' },
+      { startDate: '2027-01-07T00:00:00' },
+      { startDate: 'soon' },
+    ];
+    const count = (now: string) => {
+      const t = eventsOnToday(events, new Date(now));
+      return [t.count, t.until];
+    };
+    const local = (s: string) => new Date(s).getTime();
+    expect(count(WED)).toEqual([2, local('2027-01-06T21:30:00')]);
+    expect(count('2027-01-06T21:30:00')).toEqual([1, local('2027-01-07T00:00:00')]);
+    expect(count('2027-01-06T13:00:00')).toEqual([3, local('2027-01-06T14:00:00')]);
+    expect(count('2027-01-07T00:00:00')).toEqual([2, local('2027-01-07T00:00:00.001')]);
+    expect(eventTimeline(events, new Date(WED)).groups[0].events).toEqual([2, 1]);
   });
 });
 

@@ -84,9 +84,25 @@ export function eventTimeline(events: readonly Event[], now: Date): EventTimelin
   return { groups, past };
 }
 
-/** How many events are on today and not over yet: the "Today" group. */
-export function eventsOnToday(events: readonly Event[], now: Date): number {
-  return eventTimeline(events, now).groups.find((g) => g.name === 'Today')?.events.length ?? 0;
+/**
+ * How many events are on today and not over yet (the "Today" group), and the moment until which
+ * that holds: the first end among them, or the next midnight.
+ */
+export function eventsOnToday(
+  events: readonly Event[],
+  now: Date,
+): { count: number; until: number } {
+  const at = now.getTime();
+  const midnight = nextMidnight(now).getTime();
+  let until = midnight;
+  let count = 0;
+  for (const event of events) {
+    const span = eventSpan(event);
+    if (!span || span.end.getTime() <= at || span.start.getTime() >= midnight) continue;
+    count++;
+    until = Math.min(until, span.end.getTime());
+  }
+  return { count, until };
 }
 
 /** The Home row's line for today's events; empty when there are none. */

@@ -125,8 +125,10 @@ export class HomePage implements OnInit {
     const sub = this.tabs?.ionTabsDidChange.subscribe(({ tab }) => {
       const mine = this.host.nativeElement.closest?.('ion-tab')?.getAttribute('tab');
       const onTop = onTopOfStack(this.host.nativeElement);
-      if (previous !== undefined && previous !== tab && tab === mine && onTop)
+      if (previous !== undefined && previous !== tab && tab === mine && onTop) {
+        this.levels.seeTodayAgain();
         this.analytics.setCurrentScreen('Home Page');
+      }
       previous = tab;
     });
     inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
@@ -154,6 +156,10 @@ export class HomePage implements OnInit {
 
   ngOnInit(): void {
     void this.startup.run();
+  }
+
+  ionViewWillEnter(): void {
+    this.levels.seeTodayAgain();
   }
 
   ionViewDidEnter(): void {
