@@ -38,7 +38,13 @@ import { RadioRowComponent } from './radio-row.component';
           <ion-label>
             <h2>Business What's on</h2>
             <!-- The line keeps its room while empty: the count comes with the document. -->
-            <p class="today">{{ levels.eventsTodayLine() || ' ' }}</p>
+            <p class="today">
+              @if (levels.eventsTodayLine(); as today) {
+                {{ today }}
+              } @else {
+                &nbsp;
+              }
+            </p>
           </ion-label>
         </ion-item>
       }
