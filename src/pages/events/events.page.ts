@@ -217,10 +217,6 @@ export class EventsPage {
     while (shown.length && shown[shown.length - 1].kind === 'group') shown.pop();
     return shown;
   });
-  /** The cards drawn, in order. */
-  readonly cards = computed<EventCard[]>(() =>
-    this.shown().flatMap((l) => (l.card ? [l.card] : [])),
-  );
   readonly hasMore = computed(() => this.cardCount() > this.limit());
 
   constructor() {
