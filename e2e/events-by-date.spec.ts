@@ -157,8 +157,9 @@ for (const { zone, now, upcoming, today } of [
     });
 
     for (const [id, title, segment] of [
-      ['old', 'Highland Games 2025', 'All as listed'],
-      ['sat', 'Market', 'Upcoming'],
+      // Both are a few cards down their lists: the screen scrolls to them.
+      ['morning', 'Coffee Morning', 'All as listed'],
+      ['later', 'Burns Supper', 'Upcoming'],
     ] as const) {
       test(`/events/${id} opens in "${segment}" with its card marked and in view`, async ({
         page,
