@@ -1,9 +1,9 @@
 import type { Event } from '../models/sync-data';
-import { eventTimeline, eventsOnToday, eventsTodayText } from './event-timeline';
+import { eventSpans, eventTimeline, eventsOnToday, eventsTodayText } from './event-timeline';
 
 /** The group an event falls in as of `now`, or "past". */
 function placeOf(event: Event, now: string): string {
-  const t = eventTimeline([event], new Date(now));
+  const t = eventTimeline(eventSpans([event]), new Date(now));
   return t.past[0] ? 'past' : (t.groups[0]?.name ?? 'none');
 }
 
@@ -129,7 +129,7 @@ describe.each(['America/New_York', 'Asia/Tokyo'])('event timeline in %s', (zone)
       { title: 'h', startDate: '2027-01-01', endDate: '2027-01-31' },
       { title: 'i', startDate: '2027-01-09T10:00:00' },
     ];
-    const t = eventTimeline(events, new Date(WED));
+    const t = eventTimeline(eventSpans(events), new Date(WED));
     expect(t.groups.map((g) => [g.name, g.events.map((i) => events[i].title).join('')])).toEqual([
       ['Today', 'he'],
       ['This weekend', 'i'],
@@ -148,7 +148,7 @@ describe.each(['America/New_York', 'Asia/Tokyo'])('event timeline in %s', (zone)
       { startDate: 'soon' },
     ];
     const count = (now: string) => {
-      const t = eventsOnToday(events, new Date(now));
+      const t = eventsOnToday(eventSpans(events), new Date(now));
       return [t.count, t.until];
     };
     const local = (s: string) => new Date(s).getTime();
@@ -156,7 +156,7 @@ describe.each(['America/New_York', 'Asia/Tokyo'])('event timeline in %s', (zone)
     expect(count('2027-01-06T21:30:00')).toEqual([1, local('2027-01-07T00:00:00')]);
     expect(count('2027-01-06T13:00:00')).toEqual([3, local('2027-01-06T14:00:00')]);
     expect(count('2027-01-07T00:00:00')).toEqual([2, local('2027-01-07T00:00:00.001')]);
-    expect(eventTimeline(events, new Date(WED)).groups[0].events).toEqual([2, 1]);
+    expect(eventTimeline(eventSpans(events), new Date(WED)).groups[0].events).toEqual([2, 1]);
   });
 });
 

@@ -24,22 +24,31 @@ export interface EventTimeline {
   readonly past: readonly boolean[];
 }
 
+/** When an event runs, in milliseconds: `end` is the first moment it is over. */
+export interface EventSpan {
+  readonly start: number;
+  readonly end: number;
+}
+
 /**
- * When an event runs, read as its card and its calendar entry read it: `end` is the first moment
- * it is over. Null when its start cannot be read.
+ * When an event runs, read as its card and its calendar entry read it; null when its start
+ * cannot be read.
  */
-export function eventSpan(event: Event | null | undefined): { start: Date; end: Date } | null {
+export function eventSpan(event: Event | null | undefined): EventSpan | null {
   const start = readCalendarDate(event?.startDate);
   if (!start) return null;
   const read = readCalendarDate(event?.endDate);
   // A date alone lasts until the local midnight after it.
-  const end = read && (read.kind === 'day' ? nextMidnight(read.at) : read.at);
-  if (end && end.getTime() > start.at.getTime()) return { start: start.at, end };
+  const from = start.at.getTime();
+  const end = read && (read.kind === 'day' ? nextMidnight(read.at) : read.at).getTime();
+  if (end && end > from) return { start: from, end };
   // No usable end: an all-day event takes its day; a timed one is over once its start is behind.
-  return {
-    start: start.at,
-    end: start.kind === 'day' ? nextMidnight(start.at) : new Date(start.at.getTime() + 1),
-  };
+  return { start: from, end: start.kind === 'day' ? nextMidnight(start.at).getTime() : from + 1 };
+}
+
+/** The spans of a document's events, read once per document: the timeline needs only these. */
+export function eventSpans(events: readonly Event[]): (EventSpan | null)[] {
+  return events.map(eventSpan);
 }
 
 const nextMidnight = (d: Date): Date =>
@@ -56,22 +65,21 @@ const dayNumber = (d: Date): number =>
  * days before that Saturday; "Later", after the coming Sunday. Weeks run Monday to Sunday
  * wherever the device is.
  */
-export function eventTimeline(events: readonly Event[], now: Date): EventTimeline {
+export function eventTimeline(spans: readonly (EventSpan | null)[], now: Date): EventTimeline {
   const today = dayNumber(now);
   const sunday = today + ((7 - now.getDay()) % 7);
   const saturday = sunday - 1;
   const at = now.getTime();
   const buckets: { index: number; start: number }[][] = EVENT_GROUPS.map(() => []);
-  const past = events.map((event, index) => {
-    const span = eventSpan(event);
+  const past = spans.map((span, index) => {
     if (!span) {
       buckets[4].push({ index, start: 0 });
       return false;
     }
-    if (span.end.getTime() <= at) return true;
-    const day = Math.max(dayNumber(span.start), today);
+    if (span.end <= at) return true;
+    const day = Math.max(dayNumber(new Date(span.start)), today);
     const group = day === today ? 0 : day > sunday ? 3 : day >= saturday ? 1 : 2;
-    buckets[group].push({ index, start: span.start.getTime() });
+    buckets[group].push({ index, start: span.start });
     return false;
   });
   const groups: EventGroup[] = [];
@@ -89,18 +97,17 @@ export function eventTimeline(events: readonly Event[], now: Date): EventTimelin
  * that holds: the first end among them, or the next midnight.
  */
 export function eventsOnToday(
-  events: readonly Event[],
+  spans: readonly (EventSpan | null)[],
   now: Date,
 ): { count: number; until: number } {
   const at = now.getTime();
   const midnight = nextMidnight(now).getTime();
   let until = midnight;
   let count = 0;
-  for (const event of events) {
-    const span = eventSpan(event);
-    if (!span || span.end.getTime() <= at || span.start.getTime() >= midnight) continue;
+  for (const span of spans) {
+    if (!span || span.end <= at || span.start >= midnight) continue;
     count++;
-    until = Math.min(until, span.end.getTime());
+    until = Math.min(until, span.end);
   }
   return { count, until };
 }

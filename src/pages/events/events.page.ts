@@ -130,6 +130,7 @@ export class EventsPage {
     (id) => ({
       list: this.content.calendarEvents(),
       records: this.content.events(),
+      spans: this.content.eventSpans(),
       marked: this.content.eventIndex(id),
     }),
   );
@@ -139,7 +140,7 @@ export class EventsPage {
   /** The time the dates are seen from: the screen's making, then each time it is shown anew. */
   private readonly now = signal(this.clock.now());
   /** Worked out once per document and time seen from, not per drawing. */
-  private readonly timeline = computed(() => eventTimeline(this.read().records, this.now()));
+  private readonly timeline = computed(() => eventTimeline(this.read().spans, this.now()));
   /** A marked event that is over opens among all the events; any other among the upcoming ones. */
   private readonly markedIsPast = computed(() => {
     const m = this.marked();

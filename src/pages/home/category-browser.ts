@@ -113,7 +113,7 @@ export class CategoryBrowser {
   private eventsRunning = false;
   /** The time today's events are counted at. */
   private readonly seenAt = signal(this.clock.now());
-  private readonly today = computed(() => eventsOnToday(this.content.events(), this.seenAt()));
+  private readonly today = computed(() => eventsOnToday(this.content.eventSpans(), this.seenAt()));
   /** The "Business What's on" row's second line: "2 events today", or empty. */
   readonly eventsTodayLine = computed(() => eventsTodayText(this.today().count));
   /** Scrolls the screen to its top; the screen that shows the levels sets it. */
