@@ -78,6 +78,8 @@ for (const [zone, local] of [
       page,
     }) => {
       const expected: Expected = { ...SAME_EVERYWHERE, Quiz: [local[0], local[1]] };
+      // A few days before them: none is over, so each offers its calendar entry.
+      await page.clock.setFixedTime(new Date('2027-03-01T12:00:00Z'));
       await serveEvents(page, EVENTS);
       const screen = await openEvents(page);
       const cards = screen.locator('ion-card');

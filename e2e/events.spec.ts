@@ -31,12 +31,18 @@ async function serveEvents(page: Page, events: unknown, drop = false): Promise<v
   await page.route(`**${SYNC_PATH}`, (route) => route.fulfill({ json: doc }));
 }
 
-async function openEvents(page: Page) {
+/** Opens What's On from Home; `segment` names the segment to show ("All as listed": document order). */
+async function openEvents(page: Page, segment?: 'All as listed') {
   await openHome(page);
   await visiblePage(page).locator('ion-item', { hasText: "Business What's on" }).click();
   const screen = visiblePage(page);
   await expect(screen.locator('ion-header ion-title')).toHaveText('Google Calendar Events');
   await waitForTransitions(page);
+  if (segment) {
+    const button = screen.locator('ion-segment-button', { hasText: segment });
+    await button.click();
+    await expect(button).toHaveClass(/segment-button-checked/);
+  }
   return screen;
 }
 
@@ -105,7 +111,7 @@ test.describe('in London with a 24-hour locale', () => {
     const lines = collectConsole(page);
     await recordOutsideOpens(page);
     await serveEvents(page, EVENTS);
-    const screen = await openEvents(page);
+    const screen = await openEvents(page, 'All as listed');
     const rows = await rowsOf(page);
     const search = `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(VENUE)}`;
     expect(rows).toEqual([
@@ -169,6 +175,7 @@ test.describe('in London with a 24-hour locale', () => {
     );
     await waitForTransitions(page);
     await expect(page.locator('page-events')).toHaveCount(1);
+    await visiblePage(page).locator('ion-segment-button', { hasText: 'All as listed' }).click();
     await expect(visiblePage(page).locator('ion-card-title')).toHaveText(titles);
     await expectNoAxeFindings(page, 'events, demo town');
     // Back and in again: the whole sequence runs anew and opens a fresh screen.
@@ -203,6 +210,8 @@ test.describe('in London with a 24-hour locale', () => {
       endDate: new Date(Date.UTC(2027, 0, 1, 11) + i * 3_600_000).toISOString(),
     }));
     await serveEvents(page, many);
+    // Seen on the Sunday before them: every one is upcoming, "Later", in the order they start.
+    await page.clock.setFixedTime(new Date('2026-12-27T12:00:00Z'));
     await openHome(page);
     await page.evaluate(() => {
       const w = window as unknown as { __longest: number };
@@ -241,7 +250,7 @@ test.describe('in London with a 12-hour locale', () => {
 
   test('the time row drops every ":00" of the 12-hour form', async ({ page }) => {
     await serveEvents(page, EVENTS.slice(0, 2));
-    await openEvents(page);
+    await openEvents(page, 'All as listed');
     const rows = await rowsOf(page);
     expect(rows.map((r) => [r.date, r.time])).toEqual([
       ['Mon Jan 25 2027', '7 PM - 9:30 PM'],
@@ -287,7 +296,7 @@ for (const [zone, locale, ceilidh] of [
       page,
     }) => {
       await serveEvents(page, DATED);
-      const screen = await openEvents(page);
+      const screen = await openEvents(page, 'All as listed');
       const rows = await rowsOf(page);
       expect(rows.map((r) => [r.title, r.date, r.time])).toEqual([
         ['Fair Day', 'Wed Mar 05 2025', undefined],

@@ -78,6 +78,8 @@ const KINDS: Kind[] = [
       await waitForTransitions(page);
       const screen = visiblePage(page);
       await expect(screen.locator('ion-header ion-title')).toHaveText('Google Calendar Events');
+      // Every event in document order, the past ones too.
+      await screen.locator('ion-segment-button', { hasText: 'All as listed' }).click();
       return screen;
     },
     expected(d) {

@@ -51,6 +51,7 @@ import { FakeAppEvents, FakeHistory } from './address-fakes';
 import { BrowserHistory } from '../platform/browser-history';
 import { AppEvents } from '../platform/app-events';
 import { IdleWork } from '../platform/idle';
+import { Clock } from '../platform/clock';
 import {
   PictureIndex,
   PictureNotKept,
@@ -289,6 +290,14 @@ export class FakeDialogs extends Dialogs {
 }
 
 /** Records what is shared; answers with `outcome`. */
+/** A clock that stands still until a test moves it: local noon on Friday 1 January 2027 unless set. */
+export class FakeClock extends Clock {
+  at = new Date(2027, 0, 1, 12, 0, 0);
+  now(): Date {
+    return new Date(this.at);
+  }
+}
+
 export class FakeShareSheet extends ShareSheet {
   readonly shared: ShareItem[] = [];
   outcome: ShareOutcome = 'shared';
@@ -574,6 +583,7 @@ export interface Fakes {
   secrets: FakeSecureStore;
   radio: FakeRadioPlayer;
   idle: FakeIdleWork;
+  clock: FakeClock;
   calendar: FakeDeviceCalendar;
   share: FakeShareSheet;
   speech: FakeSpeech;
@@ -599,6 +609,7 @@ export function makeFakes(): Fakes {
     calendar: new FakeDeviceCalendar(),
     share: new FakeShareSheet(),
     speech: new FakeSpeech(),
+    clock: new FakeClock(),
   };
 }
 
@@ -629,6 +640,7 @@ export function fakeProviders(
     { provide: DeviceCalendar, useValue: f.calendar },
     { provide: ShareSheet, useValue: f.share },
     { provide: Speech, useValue: f.speech },
+    { provide: Clock, useValue: f.clock },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
     { provide: SETTINGS, useValue: { ...TEST_SETTINGS, ...settings } },
     startupPlanProvider,

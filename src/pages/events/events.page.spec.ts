@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { EventsPage, EVENTS_PAGE_SIZE } from './events.page';
+import { EventsPage, EVENTS_PAGE_SIZE, type EventsSegment } from './events.page';
 import { toCalendarEvent } from '../../providers/api/calendar-events';
 import { fakeProviders, makeFakes, type Fakes } from '../../testing/fakes';
 import { syncDoc } from '../../testing/town-fixture';
 import { showTown } from '../../testing/shown-town';
 import type { Event } from '../../models/sync-data';
 
-/** Opens the events screen on a town whose document lists `events`. */
-async function open(f: Fakes, events: unknown, eventId?: string) {
+/** Opens the events screen on a town whose document lists `events`, in the segment it opens in or in `segment`. */
+async function open(f: Fakes, events: unknown, eventId?: string, segment?: EventsSegment) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: fakeProviders(f, { mapSearchUrl: 'https://maps.test' } as never),
@@ -17,6 +17,7 @@ async function open(f: Fakes, events: unknown, eventId?: string) {
   if (eventId !== undefined) fixture.componentRef.setInput('eventId', eventId);
   fixture.detectChanges();
   await fixture.whenStable();
+  if (segment) fixture.componentInstance.showSegment(segment);
   fixture.detectChanges();
   return fixture;
 }
@@ -70,7 +71,7 @@ describe('EventsPage', () => {
   ])('the time row of an event with %s', async (_name, startDate, endDate, row) => {
     const event: Event = { title: 'x', startDate, endDate };
     const texts = toCalendarEvent(event);
-    const fixture = await open(f, [event]);
+    const fixture = await open(f, [event], undefined, 'all');
     const el: HTMLElement = fixture.nativeElement;
     const expected =
       row === 'both' ? `${texts.startTime} - ${texts.endTime}` : row && texts.startTime;
@@ -141,7 +142,9 @@ describe('EventsPage', () => {
       { title: 'Fair Day', startDate: '2025-03-05' },
       { _id: 'a', title: 'Burns Night again', startDate: '2028-01-25' },
     ];
-    const fixture = await open(f, events);
+    // Seen from before all of them: none is over.
+    f.clock.at = new Date(2025, 0, 1);
+    const fixture = await open(f, events, undefined, 'all');
     const el: HTMLElement = fixture.nativeElement;
     const buttons = [...el.querySelectorAll('ion-card')].map((c) =>
       c.querySelector<HTMLElement>('ion-button.add-to-calendar'),
@@ -176,5 +179,147 @@ describe('EventsPage', () => {
     fixture.nativeElement.querySelector('ion-button.add-to-calendar').click();
     await fixture.whenStable();
     expect(f.calendar.added.map((e) => e.title)).toEqual(['Ceilidh']);
+  });
+
+  describe('by date', () => {
+    // Seen on Wednesday 6 January 2027 at 15:00: the weekend is 9 and 10 January.
+    const TOWN: Event[] = [
+      { _id: 'old', title: 'Games 2025', startDate: '2025-08-23T10:00:00' },
+      { _id: 'sun', title: 'Sunday Walk', startDate: '2027-01-10T10:00:00' },
+      { _id: 'tbc', title: 'Lantern Walk', startDate: 'soon' },
+      { _id: 'eve', title: 'Ceilidh', startDate: '2027-01-06T19:00:00' },
+      {
+        _id: 'morning',
+        title: 'Coffee Morning',
+        startDate: '2027-01-06T09:00:00',
+        endDate: '2027-01-06T12:00:00',
+      },
+      { _id: 'fair', title: 'Winter Fair', startDate: '2027-01-04', endDate: '2027-01-08' },
+      { _id: 'sat', title: 'Market', startDate: '2027-01-09T09:00:00' },
+      { _id: 'thu', title: 'Quiz', startDate: '2027-01-07T20:00:00' },
+      { _id: 'feb', title: 'Burns Supper', startDate: '2027-02-25T19:00:00' },
+    ];
+    beforeEach(() => (f.clock.at = new Date(2027, 0, 6, 15, 0)));
+
+    /** Group headings (as "# name") and card titles, with "(Past)" and "+cal" marks. */
+    const listOf = (el: HTMLElement) =>
+      [...el.querySelectorAll('h2.group, ion-card')].map((n) =>
+        n.matches('h2')
+          ? `# ${n.textContent?.trim()}`
+          : [
+              n.querySelector('ion-card-title')?.textContent?.trim(),
+              n.querySelector('.past-mark') ? '(Past)' : '',
+              n.querySelector('ion-button.add-to-calendar') ? '+cal' : '',
+            ]
+              .filter(Boolean)
+              .join(' '),
+      );
+
+    it('opens on the upcoming events by group and start; "All as listed" is the document marked "Past"', async () => {
+      const fixture = await open(f, TOWN);
+      const el: HTMLElement = fixture.nativeElement;
+      expect(listOf(el)).toEqual([
+        '# Today',
+        'Winter Fair +cal',
+        'Ceilidh +cal',
+        '# This weekend',
+        'Market +cal',
+        'Sunday Walk +cal',
+        '# This week',
+        'Quiz +cal',
+        '# Later',
+        'Burns Supper +cal',
+        '# Date to be confirmed',
+        'Lantern Walk',
+      ]);
+      expect(el.querySelector('ion-card-title')?.getAttribute('aria-level')).toBe('3');
+
+      fixture.componentInstance.showSegment('all');
+      fixture.detectChanges();
+      expect(listOf(el)).toEqual([
+        'Games 2025 (Past)',
+        'Sunday Walk +cal',
+        'Lantern Walk',
+        'Ceilidh +cal',
+        'Coffee Morning (Past)',
+        'Winter Fair +cal',
+        'Market +cal',
+        'Quiz +cal',
+        'Burns Supper +cal',
+      ]);
+      expect(el.querySelector('ion-card-title')?.getAttribute('aria-level')).toBe('2');
+    });
+
+    it.each([
+      ['an event that is over', 'morning', 'all'],
+      ['an upcoming event', 'sat', 'upcoming'],
+      ['an event to be confirmed', 'tbc', 'upcoming'],
+      ['an unknown event', 'gone', 'upcoming'],
+    ])('opened for %s, it opens in the segment that holds it', async (_n, id, segment) => {
+      const fixture = await open(f, TOWN, id);
+      expect(fixture.componentInstance.segment()).toBe(segment);
+      const marked = [...fixture.nativeElement.querySelectorAll('ion-card.marked')];
+      expect(marked.map((c) => c.querySelector('ion-card-title')?.textContent?.trim())).toEqual(
+        TOWN.filter((e) => e._id === id).map((e) => e.title),
+      );
+    });
+
+    it('draws the upcoming cards a step at a time, down to a marked one', async () => {
+      const many = Array.from({ length: 100 }, (_, i) => ({
+        _id: `e${i}`,
+        title: `E${i}`,
+        // In reverse: the last of the document comes first.
+        startDate: new Date(2027, 1, 100 - i).toISOString(),
+      }));
+      let fixture = await open(f, many);
+      const titles = () =>
+        [...fixture.nativeElement.querySelectorAll('ion-card-title')].map((t: Element) =>
+          t.textContent?.trim(),
+        );
+      expect(titles()).toEqual(
+        many
+          .slice(-EVENTS_PAGE_SIZE)
+          .map((e) => e.title)
+          .reverse(),
+      );
+      fixture = await open(f, many, 'e50');
+      expect(titles()).toHaveLength(3 * EVENTS_PAGE_SIZE);
+      expect(
+        fixture.nativeElement.querySelector('ion-card.marked ion-card-title').textContent,
+      ).toBe('E50');
+    });
+
+    it('with none upcoming, says so and leads to all the events', async () => {
+      const fixture = await open(f, TOWN.slice(0, 1));
+      const el: HTMLElement = fixture.nativeElement;
+      expect(el.querySelector('.empty')?.textContent).toContain('No upcoming events.');
+      expect(el.querySelectorAll('ion-card')).toHaveLength(0);
+      el.querySelector<HTMLElement>('.empty ion-button')!.click();
+      fixture.detectChanges();
+      expect(listOf(el)).toEqual(['Games 2025 (Past)']);
+    });
+
+    it('shown anew on another day, it sees the dates from then; within the day it keeps its lists', async () => {
+      const fixture = await open(f, TOWN);
+      const page = fixture.componentInstance;
+      page.ionViewWillEnter();
+      f.clock.at = new Date(2027, 0, 6, 23, 0);
+      page.ionViewWillEnter();
+      fixture.detectChanges();
+      expect(listOf(fixture.nativeElement).slice(0, 3)).toEqual([
+        '# Today',
+        'Winter Fair +cal',
+        'Ceilidh +cal',
+      ]);
+      f.clock.at = new Date(2027, 0, 9, 8, 0);
+      page.ionViewWillEnter();
+      fixture.detectChanges();
+      expect(listOf(fixture.nativeElement).slice(0, 4)).toEqual([
+        '# Today',
+        'Market +cal',
+        '# This weekend',
+        'Sunday Walk +cal',
+      ]);
+    });
   });
 });

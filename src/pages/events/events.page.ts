@@ -9,6 +9,7 @@ import {
   inject,
   input,
   linkedSignal,
+  signal,
 } from '@angular/core';
 import {
   IonButton,
@@ -19,6 +20,9 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
 } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import {
@@ -44,11 +48,20 @@ import type { SavablePlace } from '../../domain/saved-places';
 import { ReadAloud } from '../../providers/read-aloud/read-aloud';
 import { ReadAloudButtonComponent } from '../../components/read-aloud-button/read-aloud-button.component';
 import { onTabLeave } from '../screen-activity';
+import { eventTimeline, type EventGroupName } from '../../domain/event-timeline';
+import { Clock } from '../../platform/clock';
 
 /** Cards drawn at first and added per scroll step: a town may list thousands of events. */
 export const EVENTS_PAGE_SIZE = 20;
 
+/** "Upcoming": the events not over, by date; "All as listed": every event in document order. */
+export type EventsSegment = 'upcoming' | 'all';
+
 export interface EventCard {
+  /** The event's place in the document's events. */
+  index: number;
+  /** Over already (only in "All as listed": the upcoming ones are not). */
+  past: boolean;
   title: string;
   /** Null: no description row. */
   description: string | null;
@@ -57,7 +70,7 @@ export interface EventCard {
   time: string | null;
   venue: string;
   venueLink: string | null;
-  /** Whether "Add to calendar" is offered: the event's start can be read. */
+  /** Whether "Add to calendar" is offered: the event's start can be read and it is not over. */
   calendar: boolean;
   /** Null for an event without an id, which could not be found again. */
   savable: SavablePlace | null;
@@ -67,7 +80,14 @@ export interface EventCard {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** What's On: one card per event of the list it was opened with, in list order. */
+/** One line of the list: a group's heading, or the card of the event at `index`. */
+type EventLine =
+  { kind: 'group'; name: EventGroupName; id: string } | { kind: 'card'; index: number };
+
+/**
+ * What's On: the events not over grouped by date ("Upcoming"), or one card per event of the
+ * document in its order, the past ones marked ("All as listed").
+ */
 @Component({
   selector: 'page-events',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -82,6 +102,9 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
     ScrollRegionDirective,
     SaveStarComponent,
     ShareButtonComponent,
@@ -99,6 +122,7 @@ export class EventsPage {
   private readonly dialogs = inject(Dialogs);
   private readonly readAloud = inject(ReadAloud);
   protected readonly readOwner = ReadAloud.owner();
+  private readonly clock = inject(Clock);
 
   /** The event to bring into view and mark. */
   readonly eventId = input<string | undefined>(undefined);
@@ -113,49 +137,101 @@ export class EventsPage {
     (id) => ({
       list: this.content.calendarEvents(),
       records: this.content.events(),
+      spans: this.content.eventSpans(),
       marked: this.content.eventIndex(id),
     }),
   );
   private readonly events = computed<readonly GoogleCalendarEvent[]>(() => this.read().list);
   /** The index of the marked card; -1 for none. */
   protected readonly marked = computed(() => this.read().marked);
-  private readonly limit = linkedSignal(() =>
-    Math.max(
-      EVENTS_PAGE_SIZE,
-      Math.ceil((this.marked() + 1) / EVENTS_PAGE_SIZE) * EVENTS_PAGE_SIZE,
-    ),
-  );
+  /** The time the dates are seen from: the screen's making, then each time it is shown anew. */
+  private readonly now = signal(this.clock.now());
+  /** Worked out once per document and time seen from, not per drawing. */
+  private readonly timeline = computed(() => eventTimeline(this.read().spans, this.now()));
+  /** A marked event that is over opens among all the events; any other among the upcoming ones. */
+  private readonly markedIsPast = computed(() => {
+    const m = this.marked();
+    return m >= 0 && this.timeline().past[m] === true;
+  });
+  readonly segment = linkedSignal<EventsSegment>(() => (this.markedIsPast() ? 'all' : 'upcoming'));
+  readonly hasEvents = computed(() => this.events().length > 0);
+  /** The lines of the segment on display: group headings and cards, in order. */
+  private readonly lines = computed<EventLine[]>(() => {
+    if (this.segment() === 'all') return this.events().map((_, index) => ({ kind: 'card', index }));
+    const lines: EventLine[] = [];
+    for (const g of this.timeline().groups) {
+      lines.push({ kind: 'group', name: g.name, id: `events-${g.name.replace(/ /g, '-')}` });
+      for (const index of g.events) lines.push({ kind: 'card', index });
+    }
+    return lines;
+  });
+  private readonly cardCount = computed(() => this.lines().filter((l) => l.kind === 'card').length);
+  /** How many cards are drawn: a first step, or as many as reach the marked one. */
+  private readonly limit = linkedSignal(() => {
+    const marked = this.marked();
+    let at = -1;
+    let n = 0;
+    for (const l of this.lines()) {
+      if (l.kind !== 'card') continue;
+      if (l.index === marked) at = n;
+      n++;
+    }
+    return Math.max(EVENTS_PAGE_SIZE, Math.ceil((at + 1) / EVENTS_PAGE_SIZE) * EVENTS_PAGE_SIZE);
+  });
 
-  /** Worked out only for the cards drawn so far. */
-  readonly cards = computed<EventCard[]>(() => {
+  /** The lines drawn so far; cards are worked out only for those. */
+  readonly shown = computed<(EventLine & { card?: EventCard })[]>(() => {
     const records = this.read().records;
-    return this.events()
-      .slice(0, this.limit())
-      .map((e, i) => {
-        const venue = text(e?.venue);
-        // Only exactly the empty text hides the row; a missing description shows it, empty.
-        const description = e?.description === '' ? null : text(e?.description);
-        const start = text(e?.startTime);
-        const end = text(e?.endTime);
-        const id = text(e?.id);
-        const title = text(e?.title);
-        return {
+    const events = this.events();
+    const past = this.segment() === 'all' ? this.timeline().past : null;
+    const limit = this.limit();
+    const shown: (EventLine & { card?: EventCard })[] = [];
+    let cards = 0;
+    for (const line of this.lines()) {
+      if (line.kind === 'group') {
+        shown.push(line);
+        continue;
+      }
+      if (cards === limit) break;
+      cards++;
+      const i = line.index;
+      const e = events[i];
+      const venue = text(e?.venue);
+      // Only exactly the empty text hides the row; a missing description shows it, empty.
+      const description = e?.description === '' ? null : text(e?.description);
+      const start = text(e?.startTime);
+      const end = text(e?.endTime);
+      const id = text(e?.id);
+      const title = text(e?.title);
+      const over = past?.[i] === true;
+      shown.push({
+        ...line,
+        card: {
+          index: i,
+          past: over,
           title,
           description,
           date: text(e?.startDate),
           time: start === '' ? null : end === '' ? start : `${start} - ${end}`,
           venue,
           venueLink: venue ? venueSearchUrl(this.settings.mapSearchUrl, venue) : null,
-          calendar: hasCalendarEntry(records[i]),
+          calendar: !over && hasCalendarEntry(records[i]),
           savable: id ? { kind: 'event' as const, id, name: title } : null,
           address: shareAddress('events', { eventId: text(e?.id) }),
-        };
+        },
       });
+    }
+    // A group whose cards are not drawn yet keeps its heading for the next step.
+    while (shown.length && shown[shown.length - 1].kind === 'group') shown.pop();
+    return shown;
   });
-  readonly hasMore = computed(() => this.events().length > this.limit());
+  readonly hasMore = computed(() => this.cardCount() > this.limit());
 
   constructor() {
-    onTabReentry(() => this.track());
+    onTabReentry(() => {
+      this.enterAgain();
+      this.track();
+    });
     onTabLeave(() => this.readAloud.stopFrom(this.readOwner));
     inject(DestroyRef).onDestroy(() => this.readAloud.stopFrom(this.readOwner));
     afterNextRender(() => {
@@ -174,6 +250,16 @@ export class EventsPage {
     this.readAloud.stopFrom(this.readOwner);
   }
 
+  /** Back on display (a screen above it closed). */
+  ionViewWillEnter(): void {
+    if (this.entered) this.enterAgain();
+    this.entered = true;
+  }
+
+  showSegment(segment: unknown): void {
+    if (segment === 'upcoming' || segment === 'all') this.segment.set(segment);
+  }
+
   openVenue(ev: MouseEvent, url: string): void {
     ev.preventDefault();
     this.outside.open(url);
@@ -190,6 +276,17 @@ export class EventsPage {
     this.limit.update((n) => n + EVENTS_PAGE_SIZE);
     // Completed once the new cards are drawn, so the next step waits for them.
     afterNextRender(() => void ev.target.complete(), { injector: this.injector });
+  }
+
+  private entered = false;
+
+  /**
+   * Shown anew: on another day than the one the dates were seen from, they are seen again. Within
+   * the day the lists stay as they are, so cards do not move under the user.
+   */
+  private enterAgain(): void {
+    const now = this.clock.now();
+    if (now.toDateString() !== this.now().toDateString()) this.now.set(now);
   }
 
   private track(): void {

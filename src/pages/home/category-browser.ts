@@ -15,6 +15,8 @@ import {
 } from '../../domain/category-tree';
 import { FIRST_ROWS } from '../../domain/first-rows';
 import { injectScreenNav } from '../../app/screens';
+import { Clock } from '../../platform/clock';
+import { eventsOnToday, eventsTodayText } from '../../domain/event-timeline';
 
 /** One row of the level on display, worked out once per level. */
 export interface HomeRow {
@@ -62,6 +64,7 @@ export class CategoryBrowser {
   private readonly outside = inject(OutsideAddress);
   private readonly settings = inject(SETTINGS);
   private readonly screens = injectScreenNav();
+  private readonly clock = inject(Clock);
 
   /** The categories the levels are drawn from. */
   private readonly drawnCategories = signal<Category[]>([]);
@@ -108,6 +111,11 @@ export class CategoryBrowser {
   /** A tap that needs the listings, waiting for the document to be read. */
   private waitingForDocument = false;
   private eventsRunning = false;
+  /** The time today's events are counted at. */
+  private readonly seenAt = signal(this.clock.now());
+  private readonly today = computed(() => eventsOnToday(this.content.eventSpans(), this.seenAt()));
+  /** The "Business What's on" row's second line: "2 events today", or empty. */
+  readonly eventsTodayLine = computed(() => eventsTodayText(this.today().count));
   /** Scrolls the screen to its top; the screen that shows the levels sets it. */
   scrollToTop: () => void = () => undefined;
 
@@ -358,6 +366,12 @@ export class CategoryBrowser {
   getListed(): void {
     if (this.withDocument(() => this.getListed())) return;
     void this.screens.push('get-listed', {});
+  }
+
+  /** On display again: today's events are counted anew once the count may have changed. */
+  seeTodayAgain(): void {
+    const now = this.clock.now();
+    if (now.getTime() >= this.today().until) this.seenAt.set(now);
   }
 
   /** "Business What's on": the events of the document on display are stored, then shown. */

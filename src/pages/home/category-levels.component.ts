@@ -35,7 +35,17 @@ import { RadioRowComponent } from './radio-row.component';
       @if (levels.isTopLevel() && levels.trailingRows()) {
         <ion-item button detail="false" (click)="levels.onLoadCalendarEvent()">
           <ion-icon slot="start" name="newspaper" aria-hidden="true"></ion-icon>
-          <ion-label><h2>Business What's on</h2></ion-label>
+          <ion-label>
+            <h2>Business What's on</h2>
+            <!-- The line keeps its room while empty: the count comes with the document. -->
+            <p class="today">
+              @if (levels.eventsTodayLine(); as today) {
+                {{ today }}
+              } @else {
+                &nbsp;
+              }
+            </p>
+          </ion-label>
         </ion-item>
       }
       @if (levels.hasListings() && levels.trailingRows()) {

@@ -73,6 +73,27 @@ describe("HomePage What's On", () => {
     expect(nav.pushed).toHaveLength(2);
   });
 
+  it("says on the What's on row how many events are on today, and counts again once one is over", async () => {
+    f.clock.at = new Date(2027, 5, 13, 10, 0);
+    const { home, fixture } = await homeWith(f, syncDoc([], [], { events }));
+    const line = () => {
+      fixture.detectChanges();
+      const row = [...fixture.nativeElement.querySelectorAll('ion-list.levels ion-item')].find(
+        (r) => (r as HTMLElement).textContent?.includes("Business What's on"),
+      ) as HTMLElement;
+      return row.querySelector('p.today')?.textContent?.trim();
+    };
+    expect(line()).toBe('1 event today');
+    // Gala Day has no end: it is over once it has started.
+    f.clock.at = new Date(2027, 5, 13, 11, 0, 1);
+    expect(line()).toBe('1 event today');
+    home.ionViewWillEnter();
+    expect(line()).toBe('');
+    f.clock.at = new Date(2027, 5, 14, 8, 0);
+    home.ionViewWillEnter();
+    expect(line()).toBe('1 event today');
+  });
+
   it('opens the events all the same when storing them fails', async () => {
     const { home, nav } = await homeWith(f, syncDoc([], [], { events }));
     f.store.failOn = { op: 'set', key: 'savedCalendarEvent' };

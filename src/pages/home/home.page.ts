@@ -128,8 +128,10 @@ export class HomePage implements OnInit {
     const sub = this.tabs?.ionTabsDidChange.subscribe(({ tab }) => {
       const mine = this.host.nativeElement.closest?.('ion-tab')?.getAttribute('tab');
       const onTop = this.onTop();
-      if (previous !== undefined && previous !== tab && tab === mine && onTop)
+      if (previous !== undefined && previous !== tab && tab === mine && onTop) {
+        this.levels.seeTodayAgain();
         this.analytics.setCurrentScreen('Home Page');
+      }
       previous = tab;
     });
     inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
@@ -162,6 +164,10 @@ export class HomePage implements OnInit {
 
   ngOnInit(): void {
     void this.startup.run();
+  }
+
+  ionViewWillEnter(): void {
+    this.levels.seeTodayAgain();
   }
 
   ionViewDidEnter(): void {

@@ -11,6 +11,7 @@ import {
 import { ApiProvider } from '../api/api';
 import { joinOffers, ListingLookup, type Offers } from '../api/offers';
 import { toCalendarEvents, type GoogleCalendarEvent } from '../api/calendar-events';
+import { eventSpans } from '../../domain/event-timeline';
 import { SETTINGS } from '../../data/settings';
 import type { MobileConfig } from '../../models/mobile-config';
 import {
@@ -169,6 +170,8 @@ export class ContentProvider {
   private readonly offersById = computed(() => firstById(this.offers(), (o) => o.id));
   /** The events as the events screen shows them, in document order. */
   readonly calendarEvents = computed<GoogleCalendarEvent[]>(() => toCalendarEvents(this.events()));
+  /** When each event runs, read once per document for What's On and the Home row. */
+  readonly eventSpans = computed(() => eventSpans(this.events()));
   /** Where each event id first appears in the document's events. */
   private readonly eventPlaces = computed(() => {
     const places = new Map<string, number>();
