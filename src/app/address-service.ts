@@ -492,7 +492,8 @@ export class AddressService {
           const params = (view?.params ?? {}) as object;
           if (!name) out.push(i === 0 ? root : '/');
           else if (name === 'tabs') out.push(TAB_BAR);
-          else if (name === 'no-longer-listed') out.push(unlisted.get(params) ?? '/');
+          else if (name === 'no-longer-listed')
+            out.push(unlisted.get(params) ?? (params as { address?: string }).address ?? '/');
           else out.push(addressOf(name as AddressedName, params as never));
         }
         return out;

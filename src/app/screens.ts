@@ -44,12 +44,26 @@ export type ScreenLoaders = { [K in ScreenName]: () => Promise<ScreenFor<ScreenP
  */
 export const SCREEN_LOADERS = new InjectionToken<ScreenLoaders>('screen loaders');
 
+/**
+ * The route table's check of what a screen opened by name shows, given by the app's
+ * configuration. Without it every screen opens as asked.
+ */
+export interface OfferedCheck {
+  /** Whether the town still offers what the parameters name. */
+  offered<K extends ScreenName>(name: K, params: ScreenParams[K]): boolean;
+  /** The screen's address, for the no-longer-listed screen that stands in for it. */
+  addressOf<K extends ScreenName>(name: K, params: ScreenParams[K]): string | undefined;
+}
+export const SCREEN_OFFERED = new InjectionToken<OfferedCheck>('still-offered check of screens');
+
 const allLoads = new Set<Promise<unknown>>();
 
 /** The screens by name: loads their code once, and knows a loaded screen's name by its class. */
 @Injectable({ providedIn: 'root' })
 export class ScreenRegistry {
   private readonly loaders = inject(SCREEN_LOADERS);
+  /** The route table's check of what a screen opened by name shows; null: none. */
+  readonly check = inject(SCREEN_OFFERED, { optional: true });
   private readonly loaded = new Map<ScreenName, Promise<Type<unknown>>>();
   private readonly names = new Map<unknown, ScreenName>();
 
@@ -135,6 +149,28 @@ export function screenLoadsSettled(): Promise<unknown> {
   return Promise.allSettled([...allLoads]);
 }
 
+/** A screen to open by name, with its parameters. */
+export interface NamedScreen<K extends ScreenName = ScreenName> {
+  name: K;
+  params: ScreenParams[K];
+}
+
+/**
+ * The screen that opens for a name and parameters: the one asked for, or the no-longer-listed
+ * screen, standing for that screen's address, when the town no longer offers what they name
+ * (a saved business since hidden), just as the address itself would open.
+ */
+export function offeredScreen<K extends ScreenName>(
+  screens: Pick<ScreenRegistry, 'check'>,
+  name: K,
+  params: ScreenParams[K],
+): NamedScreen {
+  const check = screens.check;
+  if (!check || name === 'no-longer-listed' || check.offered(name, params))
+    return { name, params } as NamedScreen;
+  return { name: 'no-longer-listed', params: { address: check.addressOf(name, params) } };
+}
+
 /** Opens registered screens on one navigation stack. */
 export class ScreenNav {
   constructor(
@@ -147,8 +183,9 @@ export class ScreenNav {
   async push<K extends ScreenName>(name: K, params: ScreenParams[K]): Promise<boolean> {
     if (!this.nav) return false;
     try {
-      const page = await this.screens.load(name);
-      return await this.nav.push(page, params as Record<string, unknown>, pushOptions());
+      const open = offeredScreen(this.screens, name, params);
+      const page = await this.screens.load(open.name);
+      return await this.nav.push(page, open.params as Record<string, unknown>, pushOptions());
     } catch (e) {
       console.error(`Opening the ${name} screen failed`, e);
       return false;
@@ -158,8 +195,9 @@ export class ScreenNav {
   async setRoot<K extends ScreenName>(name: K, params: ScreenParams[K]): Promise<boolean> {
     if (!this.nav) return false;
     try {
-      const page = await this.screens.load(name);
-      return await this.nav.setRoot(page, params as Record<string, unknown>);
+      const open = offeredScreen(this.screens, name, params);
+      const page = await this.screens.load(open.name);
+      return await this.nav.setRoot(page, open.params as Record<string, unknown>);
     } catch (e) {
       console.error(`Opening the ${name} screen failed`, e);
       return false;
