@@ -15,11 +15,11 @@ export const MAPS_ZOOM = 16;
   imports: [ScreenHeaderComponent, FullScreenMapComponent],
   template: `
     <ion-header appScreenHeader="maps"></ion-header>
-    <app-full-screen-map
-      label="Map of the business"
+    <ion-content
+      appFullScreenMap="Map of the business"
       [plan]="mapPlan"
       [notice]="place() ? null : 'This business is no longer listed.'"
-    />
+    ></ion-content>
   `,
 })
 export class BusinessMapPage {

@@ -33,7 +33,7 @@ const INFO_MAX_WIDTH = 300;
   imports: [ScreenHeaderComponent, FullScreenMapComponent],
   template: `
     <ion-header appScreenHeader="Near By"></ion-header>
-    <app-full-screen-map label="Map of places near by" [plan]="plan" />
+    <ion-content appFullScreenMap="Map of places near by" [plan]="plan"></ion-content>
   `,
 })
 export class NearByPage {

@@ -40,12 +40,12 @@ const INFO_MAX_WIDTH = 300;
       </ion-button>
     </ion-header>
     <!-- Made a frame after the screen's first: it measures the page as it sets up. -->
-    <app-full-screen-map
-      label="Trail map"
+    <ion-content
+      appFullScreenMap="Trail map"
       start="frame"
       [plan]="plan"
       [notice]="found() ? null : 'This trail is no longer listed.'"
-    />
+    ></ion-content>
   `,
 })
 export class TrailMapPage {
