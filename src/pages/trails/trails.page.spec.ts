@@ -135,6 +135,17 @@ describe('TrailsPage', () => {
     ]);
   });
 
+  it('draws its blocks once: a sync that reorders the trails gives no frame its address again', async () => {
+    const { page, el, fixture } = await open([video, pictures]);
+    const frame = el.querySelector('iframe')!;
+    const blocks = page.blocks();
+    await showTown(syncDoc([], [], { trails: [pictures, video] }));
+    fixture.detectChanges();
+    expect(page.blocks()).toBe(blocks);
+    expect(el.querySelector('iframe')).toBe(frame);
+    expect(blocks.map((b) => b.address)).toEqual(['/trails/tay-trail', '/trails/birks-walk']);
+  });
+
   it.each([[[]], [[deleted]], [undefined], [[null, 'x']]])(
     'says there is nothing to show for %j',
     async (list) => {

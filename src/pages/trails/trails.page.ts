@@ -35,6 +35,7 @@ import { ContentProvider } from '../../providers/content/content';
 import { CLUSTER_FROM, MapView } from '../../platform/map-view';
 import { whenIdle } from '../../platform/idle';
 import { TrailCarouselComponent } from './trail-carousel.component';
+import { isIndexKey, trailKeys } from '../../domain/trail-keys';
 import { SaveStarComponent } from '../../components/save-star/save-star.component';
 import { trailPlace, type SavablePlace } from '../../domain/saved-places';
 
@@ -176,8 +177,9 @@ export class TrailsPage {
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.gone = true));
     afterNextRender(() => {
-      const n = this.content.trailIndex(this.trail());
-      if (n < 0) return;
+      const key = this.trail();
+      if (key === undefined) return;
+      const n = isIndexKey(key) ? Number(key) : this.keys().indexOf(key);
       this.host.nativeElement
         .querySelector(`section.trail[data-trail="${n}"]`)
         ?.scrollIntoView?.({ block: 'start' });
@@ -224,9 +226,15 @@ export class TrailsPage {
     });
   }
 
+  /**
+   * The trails' keys, worked out from the trails the screen keeps (a sync while it lives must not
+   * redraw its blocks: a video frame given its address again would load again).
+   */
+  private readonly keys = computed(() => trailKeys(this.trails()));
+
   /** A made-ahead screen's stand-in trail has no key of the document's: its index serves. */
   private keyAt(at: number): string {
-    return (this.standIn?.trail ? null : this.content.trailKey(at)) ?? String(at);
+    return (this.standIn?.trail ? null : this.keys()[at]) ?? String(at);
   }
 
   extractMainThumb(w: Waypoint): string {
