@@ -328,6 +328,11 @@ const DEEP: {
   { name: 'a trail', address: '/trails/1', title: 'Trails' },
   { name: "a trail's map", address: '/trails/1/map', title: 'Tay Riverside Heritage Trail' },
   {
+    name: "a trail's map by the trail's name",
+    address: '/trails/tay-riverside-heritage-trail/map',
+    title: 'Tay Riverside Heritage Trail',
+  },
+  {
     name: "a trail's waypoints",
     address: '/trails/1/waypoints',
     title: 'Tay Riverside Heritage Trail',

@@ -9,7 +9,7 @@ import {
   visiblePage,
   waitForTransitions,
 } from './support';
-import { readStoreKey } from './screen-checks';
+import { readStoreKey, writeStoreKey } from './screen-checks';
 
 const SYNC_PATH = '/api/v1/sync/0';
 const SAVED = 'page-saved';
@@ -352,4 +352,54 @@ test('a hostile stored list opens what it can read', async ({ page }) => {
     ['Events', [`${'y'.repeat(200)} / No longer listed`, `${event.title} / No longer listed`]],
   ]);
   expect(await page.evaluate(() => ['kind', 'id', 'name'].some((k) => k in {}))).toBe(false);
+});
+
+test('Saved opens what the town no longer offers as its address does: a hidden business as no longer listed, an ended offer marked; after a reload too', async ({
+  page,
+}) => {
+  const hidden = '5d1e45426f17f679180000bb';
+  const ended = '5d1e340f6f17f67918000044';
+  const town = (await servedTown()) as TownDoc & {
+    result: { listings: { _id: string; offers?: { _id: string; endDate: string }[] }[] };
+  };
+  const endDate = town.result.listings
+    .flatMap((l) => l.offers ?? [])
+    .find((o) => o._id === ended)!.endDate;
+  await openHome(page);
+  await writeStoreKey(page, 'savedPlaces', [
+    { kind: 'business', id: hidden, name: 'Curling', savedAt: 1 },
+    { kind: 'business', id: '5d1e347e6f17f67918000047', name: 'Noodles', savedAt: 2 },
+    { kind: 'offer', id: ended, name: 'Spice · SPICE96', listingId: 'x', savedAt: 3 },
+  ]);
+  await page.reload();
+  await openHome(page);
+  let saved = await openSaved(page);
+  expect(await savedList(saved)).toEqual([
+    ['Businesses', ['Noodles / No longer listed', 'Dunmarrow Curling Club']],
+    ['Offers', ['Spice · SPICE96']],
+  ]);
+
+  const at = () => new URL(page.url()).pathname;
+  await saved.locator('ion-item', { hasText: 'Dunmarrow Curling Club' }).click();
+  const gone = page.locator('page-no-longer-listed').last();
+  await expect(title(gone)).toHaveText('No longer listed');
+  await expect.poll(at).toBe(`/business/${hidden}`);
+  await waitForTransitions(page);
+  expect(await axeFindings(page, 'page-no-longer-listed'), 'no longer listed').toEqual([]);
+  await page.reload();
+  await expect(title(page.locator('page-no-longer-listed').last())).toHaveText('No longer listed');
+
+  await page.goto('/saved');
+  saved = page.locator(SAVED);
+  await saved.locator('ion-item', { hasText: 'Spice · SPICE96' }).click();
+  const mark = `This offer ended on ${await page.evaluate((d) => new Date(d).toDateString(), endDate)}`;
+  for (const load of ['opened', 'reloaded']) {
+    // Saved and what it opens are on the main stack, beside the tab bar.
+    const offer = page.locator('page-offer').last().locator('app-offer-card');
+    await expect(offer.locator('.ended'), load).toHaveText(mark);
+    await expect(offer.locator('.code')).toHaveCount(0);
+    await expect(offer.locator('app-share-button')).toHaveCount(0);
+    await expect.poll(at).toBe(`/offers/${ended}`);
+    if (load === 'opened') await page.reload();
+  }
 });

@@ -98,8 +98,8 @@ const KINDS: Kind[] = [
       return screen;
     },
     expected(d) {
-      // The second trail of the document, by its place there.
-      return { title: d.result.trails[1].name, address: '/trails/1' };
+      // The second trail of the document, by its name.
+      return { title: d.result.trails[1].name, address: '/trails/tay-riverside-heritage-trail' };
     },
   },
 ];

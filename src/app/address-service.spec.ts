@@ -144,6 +144,7 @@ describe('the address service', () => {
       listingById: (id: string) => (listed.has(id) ? { _id: id } : null),
       categoryById: (id: string) =>
         listed.has(id) ? { _id: id } : (TREE.find((c) => c._id === id) ?? null),
+      categoryOffered: (id: string) => listed.has(id) || TREE.some((c) => c._id === id),
       categoryIndex: () => ({
         children: new Map(
           TREE.map((c) => [c._id, TREE.filter((d) => d.parentId === c._id)] as const),
@@ -152,6 +153,7 @@ describe('the address service', () => {
       eventById: () => null,
       offerById: () => null,
       trailAt: () => null,
+      trailIndex: () => -1,
       waypointAt: () => null,
     };
     TestBed.configureTestingModule({

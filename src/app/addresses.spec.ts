@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   addressOf,
   namesAKindOfScreen,
@@ -13,7 +14,9 @@ import {
 } from './addresses';
 import { ROUTES } from './routes';
 import type { ScreenName } from './screens';
-import type { ContentProvider } from '../providers/content/content';
+import { ContentProvider } from '../providers/content/content';
+import { TEST_SETTINGS, fakeProviders, makeFakes } from '../testing/fakes';
+import { cat, syncDoc } from '../testing/town-fixture';
 
 const names = Object.keys(ROUTES) as ScreenName[];
 
@@ -58,6 +61,7 @@ describe('the route table', () => {
   describe('still offered', () => {
     const content = {
       categoryById: (id: string) => (id === 'c1' ? { _id: 'c1' } : null),
+      categoryOffered: (id: string) => id === 'c1',
       listingById: (id: string) =>
         ({
           b1: { _id: 'b1', visible: true },
@@ -67,6 +71,7 @@ describe('the route table', () => {
       offerById: (id: string) => (id === 'o1' ? { offerId: 'o1' } : null),
       eventById: (id: string) => (id === 'e1' ? { _id: 'e1' } : null),
       trailAt: (n: number) => (n === 0 ? { name: 'T' } : null),
+      trailIndex: (key: string) => (key === '0' || key === 't' ? 0 : -1),
       waypointAt: (n: number, m: number) => (n === 0 && m === 0 ? { name: 'W' } : null),
     } as unknown as ContentProvider;
 
@@ -87,8 +92,12 @@ describe('the route table', () => {
       ['/events/gone', false],
       ['/trails', true],
       ['/trails/0/map', true],
+      ['/trails/t/map', true],
+      ['/trails/one/map', false],
+      ['/trails/01', false],
       ['/trails/1/waypoints', false],
       ['/trails/0/waypoints/0', true],
+      ['/trails/t/waypoints/0', true],
       ['/trails/0/waypoints/1', false],
       ['/about/maker', true],
     ])('%s: %s', (address, offered) => {
@@ -115,10 +124,11 @@ describe('screen addresses', () => {
     [{ name: 'events', params: {} }, '/events'],
     [{ name: 'events', params: { eventId: 'e7' } }, '/events/e7'],
     [{ name: 'trails', params: {} }, '/trails'],
-    [{ name: 'trails', params: { trail: 0 } }, '/trails/0'],
-    [{ name: 'trail-map', params: { trail: 3 } }, '/trails/3/map'],
-    [{ name: 'waypoints', params: { trail: 3 } }, '/trails/3/waypoints'],
-    [{ name: 'waypoint-detail', params: { trail: 3, waypoint: 12 } }, '/trails/3/waypoints/12'],
+    [{ name: 'trails', params: { trail: '0' } }, '/trails/0'],
+    [{ name: 'trails', params: { trail: 'birks-walk' } }, '/trails/birks-walk'],
+    [{ name: 'trail-map', params: { trail: '3' } }, '/trails/3/map'],
+    [{ name: 'waypoints', params: { trail: 'birks-walk-3' } }, '/trails/birks-walk-3/waypoints'],
+    [{ name: 'waypoint-detail', params: { trail: '3', waypoint: 12 } }, '/trails/3/waypoints/12'],
     [{ name: 'weather', params: {} }, '/weather'],
     [{ name: 'offers', params: {} }, '/offers'],
     [{ name: 'offer', params: { offerId: 'o9' } }, '/offers/o9'],
@@ -161,9 +171,9 @@ describe('screen addresses', () => {
     ['no leading slash', 'business/b1'],
     ['a huge address', '/business/' + 'a'.repeat(MAX_ADDRESS_LENGTH)],
     ['a huge id', '/business/' + 'a'.repeat(201)],
-    ['a trail that is not an index', '/trails/one/map'],
+    ['a trail key with markup', '/trails/%3Cb%3E/map'],
     ['a negative waypoint', '/trails/1/waypoints/-1'],
-    ['a leading zero', '/trails/01'],
+    ['a waypoint that is not an index', '/trails/1/waypoints/gate'],
     ['an empty id', '/business//map'],
     ['a double slash', '//business/b1'],
   ])('%s opens the unknown-address screen', (_, address) => {
@@ -220,5 +230,93 @@ describe('screen addresses', () => {
     ['not a link', null],
   ])('the link %s opens %s', (link, path) => {
     expect(pathOfLink(link, 'com.example.town', 'guide.example.org')).toBe(path);
+  });
+});
+
+describe('addresses against the town content', () => {
+  const walk = (name: string, waypoints = [{ name: 'Gate' }]) => ({ name, waypoints });
+  const trails = [
+    walk('Loop'),
+    walk('Riverside'),
+    walk('Loop'),
+    { ...walk('Old'), isDeleted: true },
+  ];
+  const cats = [
+    cat({ _id: 'top', name: 'Shops' }),
+    cat({ _id: 'leaf', parentId: 'top', name: 'Shoes' }),
+    cat({ _id: 'hidden', name: 'Hidden', visible: false }),
+    cat({ _id: 'under-hidden', parentId: 'hidden', name: 'Under' }),
+    cat({ _id: 'link', name: 'Web', url: 'https://example.org/' }),
+    cat({ _id: 'no-url', name: 'No url', url: undefined }),
+    cat({ _id: TEST_SETTINGS.getListedCategoryId, name: 'Get Listed' }),
+    cat({ _id: TEST_SETTINGS.radioCategoryId, name: 'Radio' }),
+    cat({ _id: 'orphan', parentId: 'nowhere', name: 'Orphan' }),
+  ];
+  let content: ContentProvider;
+  const open = (address: string) => {
+    const screen = screenAt(address);
+    return screen.name !== 'no-longer-listed' && stillOffered(screen, content);
+  };
+
+  beforeEach(async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: fakeProviders(makeFakes()) });
+    content = TestBed.inject(ContentProvider);
+    await content.takeSync(syncDoc(cats, [], { trails }));
+  });
+
+  it.each([
+    ['an ordinary category', 'top', true],
+    ['a sub-category', 'leaf', true],
+    ['a hidden category', 'hidden', false],
+    ['one under a hidden parent', 'under-hidden', false],
+    ['a link category', 'link', false],
+    ['a category without an address field (a link by Home’s rule)', 'no-url', false],
+    ['the Get Listed category', TEST_SETTINGS.getListedCategoryId, false],
+    ['the Radio category', TEST_SETTINGS.radioCategoryId, false],
+    ['a category under no category Home shows', 'orphan', false],
+  ])('%s opens as listings, Near By and search: %s', (_, id, offered) => {
+    for (const screen of ['listings', 'near-by', 'search'])
+      expect(open(`/category/${id}/${screen}`), screen).toBe(offered);
+    expect(open(`/category/${id}`), 'as a level').toBe(offered);
+  });
+
+  it.each([
+    // The address each trail's screens are written at, and the trail it opens again.
+    [0, '/trails/loop/map'],
+    [1, '/trails/riverside/map'],
+    [2, '/trails/loop-2/map'],
+  ])('trail %i is written at %s and read back as that trail', (n, address) => {
+    const key = content.trailKey(n)!;
+    expect(addressOf('trail-map', { trail: key })).toBe(address);
+    const screen = screenAt(address);
+    expect(screen).toEqual({ name: 'trail-map', params: { trail: key } });
+    expect(stillOffered(screen as AddressedScreen, content)).toBe(true);
+    expect(content.trailIndex(key)).toBe(n);
+  });
+
+  it.each([
+    ['/trails/1', 1],
+    ['/trails/2/map', 2],
+    ['/trails/1/waypoints', 1],
+    ['/trails/1/waypoints/0', 1],
+    ['/trails/3/map', -1],
+    ['/trails/9', -1],
+    ['/trails/old', -1],
+  ])('the old index address %s opens trail %i', (address, n) => {
+    const screen = screenAt(address) as AddressedScreen & { params: { trail: string } };
+    expect(open(address)).toBe(n >= 0);
+    expect(content.trailIndex(screen.params.trail)).toBe(n);
+  });
+
+  it('a reorder by the town leaves each slug address naming the same trail', async () => {
+    const before = ['/trails/loop', '/trails/riverside'].map((a) => screenAt(a));
+    await content.takeSync(syncDoc(cats, [], { trails: [walk('Riverside'), walk('Loop')] }));
+    expect(
+      before.map(
+        (s) => content.trailAt(content.trailIndex((s.params as { trail: string }).trail))?.name,
+      ),
+    ).toEqual(['Loop', 'Riverside']);
+    expect(open('/trails/loop-2')).toBe(false);
   });
 });

@@ -49,14 +49,14 @@ export const ROUTES = {
         (m) => m.HomePage as unknown as ScreenFor<{ categoryId?: string }>,
       ),
     content: true,
-    offered: (p, c) => p.categoryId === undefined || c.categoryById(p.categoryId) !== null,
+    offered: (p, c) => p.categoryId === undefined || c.categoryOffered(p.categoryId),
   }),
   listings: route<{ categoryId: string }>({
     paths: ['/category/:categoryId/listings'],
     stack: 'home',
     load: () => import('../pages/listings/listings.page').then((m) => m.ListingsPage),
     content: true,
-    offered: (p, c) => c.categoryById(p.categoryId) !== null,
+    offered: (p, c) => c.categoryOffered(p.categoryId),
   }),
   /** `filter`: the name filter of the listings screen it was opened from. */
   'near-by': route<{ categoryId: string; filter?: string }>({
@@ -65,7 +65,7 @@ export const ROUTES = {
     stack: 'home',
     load: () => import('../pages/near-by/near-by.page').then((m) => m.NearByPage),
     content: true,
-    offered: (p, c) => c.categoryById(p.categoryId) !== null,
+    offered: (p, c) => c.categoryOffered(p.categoryId),
   }),
   /** Without a category: the whole directory. */
   search: route<{ categoryId?: string }>({
@@ -73,7 +73,7 @@ export const ROUTES = {
     stack: 'home',
     load: () => import('../pages/search/search.page').then((m) => m.SearchPage),
     content: true,
-    offered: (p, c) => p.categoryId === undefined || c.categoryById(p.categoryId) !== null,
+    offered: (p, c) => p.categoryId === undefined || c.categoryOffered(p.categoryId),
   }),
   'business-detail': route<{ listingId: string }>({
     paths: ['/business/:listingId'],
@@ -127,36 +127,39 @@ export const ROUTES = {
     stack: 'about',
     load: () => import('../pages/networking/networking.page').then((m) => m.NetworkingPage),
   }),
-  /** `trail`: the index of the trail shown first among the document's trails. */
-  trails: route<{ trail?: number }>({
-    paths: ['/trails/#trail', '/trails'],
+  /**
+   * `trail`: the key of the trail shown first: its name as a slug (see `trailKeys`), or, in an
+   * old address, its index among the document's trails.
+   */
+  trails: route<{ trail?: string }>({
+    paths: ['/trails/:trail', '/trails'],
     stack: 'home',
     load: () => import('../pages/trails/trails.page').then((m) => m.TrailsPage),
     content: true,
-    offered: (p, c) => p.trail === undefined || c.trailAt(p.trail) !== null,
+    offered: (p, c) => p.trail === undefined || c.trailIndex(p.trail) >= 0,
   }),
-  'trail-map': route<{ trail: number }>({
-    paths: ['/trails/#trail/map'],
+  'trail-map': route<{ trail: string }>({
+    paths: ['/trails/:trail/map'],
     stack: 'home',
     load: () => import('../pages/trail-map/trail-map.page').then((m) => m.TrailMapPage),
     content: true,
-    offered: (p, c) => c.trailAt(p.trail) !== null,
+    offered: (p, c) => c.trailIndex(p.trail) >= 0,
   }),
-  waypoints: route<{ trail: number }>({
-    paths: ['/trails/#trail/waypoints'],
+  waypoints: route<{ trail: string }>({
+    paths: ['/trails/:trail/waypoints'],
     stack: 'home',
     load: () => import('../pages/waypoints/waypoints.page').then((m) => m.WaypointsPage),
     content: true,
-    offered: (p, c) => c.trailAt(p.trail) !== null,
+    offered: (p, c) => c.trailIndex(p.trail) >= 0,
   }),
   /** `waypoint`: the index among the trail's waypoints. */
-  'waypoint-detail': route<{ trail: number; waypoint: number }>({
-    paths: ['/trails/#trail/waypoints/#waypoint'],
+  'waypoint-detail': route<{ trail: string; waypoint: number }>({
+    paths: ['/trails/:trail/waypoints/#waypoint'],
     stack: 'home',
     load: () =>
       import('../pages/waypoint-detail/waypoint-detail.page').then((m) => m.WaypointDetailPage),
     content: true,
-    offered: (p, c) => c.waypointAt(p.trail, p.waypoint) !== null,
+    offered: (p, c) => c.waypointAt(c.trailIndex(p.trail), p.waypoint) !== null,
   }),
   /** `eventId`: the event to bring into view. */
   events: route<{ eventId?: string }>({
@@ -201,9 +204,9 @@ export const ROUTES = {
   }),
   /**
    * What an address that names nothing the town offers opens; `nothing`: the address is of no
-   * kind of screen at all (not a record that has gone).
+   * kind of screen at all (not a record that has gone); `address`: the address it stands for.
    */
-  'no-longer-listed': route<{ nothing?: boolean }>({
+  'no-longer-listed': route<{ nothing?: boolean; address?: string }>({
     paths: [],
     stack: 'home',
     load: () =>
@@ -214,3 +217,17 @@ export const ROUTES = {
 type ParamsOf<R> = R extends Route<infer P> ? P : never;
 /** Every screen, with the parameters it is opened with. */
 export type ScreenParams = { [K in keyof typeof ROUTES]: ParamsOf<(typeof ROUTES)[K]> };
+
+/**
+ * Whether a screen opened by name may show what its parameters name: false once the town no
+ * longer offers it (by its route's check). Nothing is judged before a document is on display.
+ */
+export function screenOffered<K extends keyof ScreenParams>(
+  name: K,
+  params: ScreenParams[K],
+  content: ContentProvider,
+): boolean {
+  if (content.version() < 0) return true;
+  const r = ROUTES[name] as Route<ScreenParams[K]>;
+  return r.offered?.(params, content) ?? true;
+}

@@ -47,12 +47,26 @@ export type ScreenLoaders = { [K in ScreenName]: () => Promise<ScreenFor<ScreenP
  */
 export const SCREEN_LOADERS = new InjectionToken<ScreenLoaders>('screen loaders');
 
+/**
+ * The route table's check of what a screen opened by name shows, given by the app's
+ * configuration. Without it every screen opens as asked.
+ */
+export interface OfferedCheck {
+  /** Whether the town still offers what the parameters name. */
+  offered<K extends ScreenName>(name: K, params: ScreenParams[K]): boolean;
+  /** The screen's address, for the no-longer-listed screen that stands in for it. */
+  addressOf<K extends ScreenName>(name: K, params: ScreenParams[K]): string | undefined;
+}
+export const SCREEN_OFFERED = new InjectionToken<OfferedCheck>('still-offered check of screens');
+
 const allLoads = new Set<Promise<unknown>>();
 
 /** The screens by name: loads their code once, and knows a loaded screen's name by its class. */
 @Injectable({ providedIn: 'root' })
 export class ScreenRegistry {
   private readonly loaders = inject(SCREEN_LOADERS);
+  /** The route table's check of what a screen opened by name shows; null: none. */
+  readonly check = inject(SCREEN_OFFERED, { optional: true });
   private readonly loaded = new Map<ScreenName, Promise<Type<unknown>>>();
   private readonly names = new Map<unknown, ScreenName>();
 
@@ -138,6 +152,28 @@ export function screenLoadsSettled(): Promise<unknown> {
   return Promise.allSettled([...allLoads]);
 }
 
+/** A screen to open by name, with its parameters. */
+export interface NamedScreen<K extends ScreenName = ScreenName> {
+  name: K;
+  params: ScreenParams[K];
+}
+
+/**
+ * The screen that opens for a name and parameters: the one asked for, or the no-longer-listed
+ * screen, standing for that screen's address, when the town no longer offers what they name
+ * (a saved business since hidden), just as the address itself would open.
+ */
+export function offeredScreen<K extends ScreenName>(
+  screens: Pick<ScreenRegistry, 'check'>,
+  name: K,
+  params: ScreenParams[K],
+): NamedScreen {
+  const check = screens.check;
+  if (!check || name === 'no-longer-listed' || check.offered(name, params))
+    return { name, params } as NamedScreen;
+  return { name: 'no-longer-listed', params: { address: check.addressOf(name, params) } };
+}
+
 type NavLike = Pick<IonNav, 'push' | 'setRoot'> & Partial<Pick<IonNav, 'popToRoot' | 'pop'>>;
 
 /**
@@ -179,7 +215,7 @@ export class ScreenNav {
       (name === 'tabs'
         ? TAB_BAR
         : name === 'no-longer-listed'
-          ? '/'
+          ? ((params as { address?: string }).address ?? '/')
           : addressOf(name, params as never));
     this.model?.remember(params, to);
     return to;
@@ -197,11 +233,12 @@ export class ScreenNav {
     const nav = this.nav;
     if (!nav) return false;
     try {
-      const p = (params ?? {}) as Record<string, unknown>;
-      const to = this.record(name, p, address);
+      const open = offeredScreen(this.screens, name, params);
+      const p = (open.params ?? {}) as Record<string, unknown>;
+      const to = this.record(open.name, p, address);
       // Written before the screen's code is fetched: a failed fetch is read back from Ionic.
       return await this.change({ kind: 'push', stack: 'main', address: to }, async () =>
-        nav.push(await this.screens.load(name), p, pushOptions()),
+        nav.push(await this.screens.load(open.name), p, pushOptions()),
       );
     } catch (e) {
       console.error(`Opening the ${name} screen failed`, e);
@@ -217,11 +254,12 @@ export class ScreenNav {
     const nav = this.nav;
     if (!nav) return false;
     try {
-      const p = (params ?? {}) as Record<string, unknown>;
-      const to = this.record(name, p, address);
+      const open = offeredScreen(this.screens, name, params);
+      const p = (open.params ?? {}) as Record<string, unknown>;
+      const to = this.record(open.name, p, address);
       // Written before the screen's code is fetched: a failed fetch is read back from Ionic.
       return await this.change({ kind: 'setRoot', stack: 'main', address: to }, async () =>
-        nav.setRoot(await this.screens.load(name), p),
+        nav.setRoot(await this.screens.load(open.name), p),
       );
     } catch (e) {
       console.error(`Opening the ${name} screen failed`, e);

@@ -24,6 +24,13 @@ export interface OfferCard {
   address: string | null;
   /** Null for an offer without an id, which could not be found again. */
   savable: SavablePlace | null;
+  /** An offer that has ended is marked so, and its code is not shown. */
+  ended?: boolean;
+}
+
+/** The mark of an ended offer, with its end date as the cards show it. */
+export function endedText(offer: Offers): string {
+  return offer.endDate ? `This offer ended on ${offer.endDate}` : 'This offer has ended';
 }
 
 /** How an offer is kept among the saved places: by its id, named by its business and code. */
@@ -61,6 +68,8 @@ export class OfferCardComponent {
   readonly showText = input(true);
   /** The business of the offer, asked for by a tap on the card. */
   readonly opened = output<string>();
+
+  protected readonly endedText = endedText;
 
   protected onTap(ev: Event): void {
     // A link inside an offer's text must not take the whole app to another page.

@@ -89,12 +89,15 @@ export class ScreenMap {
 export function injectScreenMap(
   host: () => HTMLElement | undefined,
   plan: () => MapPlan | null,
-  start: MapStart = 'render',
+  start: MapStart | (() => MapStart) = 'render',
 ): ScreenMap {
   const screenMap = new ScreenMap(inject(MapView), host, plan);
   inject(DestroyRef).onDestroy(() => screenMap.destroy());
-  if (start === 'render') afterNextRender(() => void screenMap.show());
-  else if (start === 'frame')
-    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => void screenMap.show())));
+  // Read once rendered: a component's inputs are not set while it is being made.
+  afterNextRender(() => {
+    const when = typeof start === 'function' ? start() : start;
+    if (when === 'render') void screenMap.show();
+    else if (when === 'frame') requestAnimationFrame(() => setTimeout(() => void screenMap.show()));
+  });
   return screenMap;
 }

@@ -82,4 +82,16 @@ describe('BusinessMapPage', () => {
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelector('.not-listed')?.textContent).toBe('This business is no longer listed.');
   });
+
+  it('says so when the map cannot be shown, as the other full-screen maps do', async () => {
+    m.mapView.failure = new Error('no map');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fixture = await open(56.62, -3.87);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('[role="alert"]')?.textContent).toBe('The map could not be shown.');
+    expect(el.querySelector('.not-listed')).toBeNull();
+    expect(el.querySelector('.map')?.getAttribute('aria-label')).toBe('Map of the business');
+  });
 });

@@ -2,18 +2,17 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
-  ElementRef,
   inject,
   input,
   viewChild,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import type { Listing } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
 import { Analytics } from '../../platform/analytics';
 import type { MapMarker } from '../../platform/map-view';
-import { injectScreenMap, type MapPlan } from '../../components/screen-map/screen-map';
+import type { MapPlan } from '../../components/screen-map/screen-map';
+import { FullScreenMapComponent } from '../../components/full-screen-map/full-screen-map.component';
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
 import { thumbnailKind } from '../../domain/media-kind';
@@ -31,17 +30,11 @@ const INFO_MAX_WIDTH = 300;
 @Component({
   selector: 'page-near-by',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
+  imports: [ScreenHeaderComponent, FullScreenMapComponent],
   template: `
     <ion-header appScreenHeader="Near By"></ion-header>
-    <ion-content [scrollY]="false">
-      <div #mapHost slot="fixed" class="map" role="region" aria-label="Map of places near by"></div>
-      @if (failed()) {
-        <p slot="fixed" class="failed" role="alert">The map could not be shown.</p>
-      }
-    </ion-content>
+    <ion-content appFullScreenMap="Map of places near by" [plan]="plan"></ion-content>
   `,
-  styleUrl: '../../components/full-screen-map/full-screen-map.scss',
 })
 export class NearByPage {
   readonly categoryId = input<string>('');
@@ -64,17 +57,12 @@ export class NearByPage {
         new Map(),
       ),
   );
-  private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
-
-  private readonly screenMap = injectScreenMap(
-    () => this.mapHost().nativeElement,
-    () => this.mapPlan(),
-  );
-  readonly failed = this.screenMap.failed;
+  private readonly screenMap = viewChild(FullScreenMapComponent);
+  protected readonly plan = (): MapPlan => this.mapPlan();
 
   ionViewDidEnter(): void {
     this.analytics.setCurrentScreen('Nearby Page');
-    this.screenMap.refreshSize();
+    this.screenMap()?.refreshSize();
   }
 
   extractMainThumb(l: Listing): string {

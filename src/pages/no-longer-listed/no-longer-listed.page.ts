@@ -44,6 +44,8 @@ import { injectScreenNav } from '../../app/screens';
 export class NoLongerListedPage {
   /** The address is of no kind of screen at all, rather than of a record that has gone. */
   readonly nothing = input(false);
+  /** The address it stands for, when opened in place of a screen by name. */
+  readonly address = input<string | undefined>(undefined);
   private readonly nav = injectScreenNav();
 
   goHome(): Promise<boolean> {

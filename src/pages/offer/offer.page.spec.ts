@@ -6,13 +6,16 @@ import { FakeNav, fakeProviders, flush, makeFakes, type Fakes } from '../../test
 import { listing, syncDoc } from '../../testing/town-fixture';
 import { showTown } from '../../testing/shown-town';
 import type { SyncData } from '../../models/sync-data';
+import { dateText } from '../../domain/date-text';
 
-const offer = (id: string, code: string) => ({
+/** `endDate` null: an offer without an end. */
+const offer = (id: string, code: string, endDate: string | null = '2099-01-10T12:00:00Z') => ({
   _id: id,
   description: `<p>${code} deal</p>`,
-  endDate: '2027-01-10T12:00:00Z',
+  ...(endDate === null ? {} : { endDate }),
   code,
 });
+const NOW = new Date('2027-03-05T12:00:00Z');
 
 describe('OfferPage', () => {
   let f: Fakes;
@@ -48,6 +51,8 @@ describe('OfferPage', () => {
     expect(el.querySelectorAll('app-offer-card')).toHaveLength(1);
     expect(el.querySelector('.name')?.textContent).toBe('Village Bakery');
     expect(el.querySelector('.code')?.textContent).toBe('PIES');
+    expect(el.querySelector('.ended')).toBeNull();
+    expect(el.querySelector('app-share-button')).not.toBeNull();
     expect(el.querySelector('.gone')).toBeNull();
     (el.querySelector('ion-card') as HTMLElement).click();
     await flush();
@@ -63,6 +68,40 @@ describe('OfferPage', () => {
     const el = await open(id);
     expect(el.querySelector('app-offer-card')).toBeNull();
     expect(el.querySelector('[role="status"]')?.textContent).toBe(OFFER_GONE);
+  });
+
+  describe("an offer that has ended, by the Offers tab's rule", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(NOW);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each<[string, string | null, string]>([
+      [
+        'ended the day before',
+        '2027-03-04T12:00:00Z',
+        `This offer ended on ${dateText(new Date('2027-03-04T12:00:00Z'))}`,
+      ],
+      ['ends at this very moment', NOW.toISOString(), `This offer ended on ${dateText(NOW)}`],
+      ['an end that cannot be read', 'soon', 'This offer has ended'],
+      ['no end at all', null, 'This offer has ended'],
+    ])('%s: marked so, without its code or a share button', async (_, endDate, mark) => {
+      town = syncDoc([], [listing({ name: 'Shop', offers: [offer('o-3', 'OLD', endDate)] })]);
+      const el = await open('o-3');
+      expect(el.querySelector('.ended')?.textContent).toBe(mark);
+      expect(el.querySelector('.code')).toBeNull();
+      expect(el.querySelector('app-share-button')).toBeNull();
+      // Still the user's to unsave.
+      expect(el.querySelector('app-save-star')).not.toBeNull();
+    });
+
+    it('a day-only end lasts the whole of that day', async () => {
+      town = syncDoc([], [listing({ name: 'Shop', offers: [offer('o-4', 'DAY', '2027-03-05')] })]);
+      const el = await open('o-4');
+      expect(el.querySelector('.code')?.textContent).toBe('DAY');
+      expect(el.querySelector('.ended')).toBeNull();
+    });
   });
 
   it('keeps the offer it read while it lives, whatever a later sync brings', async () => {

@@ -20,6 +20,7 @@ import { ContentProvider } from '../../providers/content/content';
 import { Analytics } from '../../platform/analytics';
 import { SETTINGS } from '../../data/settings';
 import { safeWebUrl } from '../../domain/link-safety';
+import { isLater } from '../../domain/date-text';
 import { injectScreenNav } from '../../app/screens';
 
 /** What the screen says when the town no longer lists the offer it was opened with. */
@@ -56,6 +57,8 @@ export class OfferPage implements OnInit {
   private readonly screens = injectScreenNav();
 
   protected readonly gone = OFFER_GONE;
+  /** Whether the offer has ended is judged as the Offers tab judges it, at the screen's making. */
+  private readonly madeAt = new Date();
   /** The offer as read when the screen was made; null when the town does not list it. */
   private readonly found = this.content.keptFor(
     () => this.offerId(),
@@ -66,14 +69,17 @@ export class OfferPage implements OnInit {
     if (!offer) return null;
     const lookup = untracked(() => this.content.listingLookup());
     const name = lookup.name(offer.listingId) ?? '';
+    const ended = !isLater(offer.endDate2, this.madeAt);
     return {
       offer,
       name,
       picture:
         safeWebUrl(lookup.picture(offer.listingId)) ?? this.settings.listingPlaceholderImageUrl,
       textAhead: true,
-      address: shareAddress('offer', { offerId: offer.id }),
+      // An ended offer is not one to pass on.
+      address: ended ? null : shareAddress('offer', { offerId: offer.id }),
       savable: offerPlace(offer, name),
+      ended,
     };
   });
 

@@ -131,7 +131,9 @@ export class SavedPage {
         await this.screens.push('events', { eventId: t.eventId });
         return;
       case 'trail':
-        await this.screens.push('trails', { trail: t.trail });
+        await this.screens.push('trails', {
+          trail: this.content.trailKey(t.trail) ?? String(t.trail),
+        });
         return;
     }
   }

@@ -40,7 +40,7 @@ async function open(
   });
   await showTown(syncDoc([], [], { trails: [GONE, trail] }));
   const fixture = TestBed.createComponent(TrailMapPage);
-  fixture.componentRef.setInput('trail', at);
+  fixture.componentRef.setInput('trail', String(at));
   fixture.detectChanges();
   await fixture.whenStable();
   // The map is made a frame after the screen's first one.
@@ -125,7 +125,7 @@ describe('TrailMapPage', () => {
     expect(info.querySelector('b')?.textContent).toBe('Falls');
     info.querySelector('b')!.click();
     await flush();
-    expect(nav.pushed).toEqual([{ page: WaypointDetailPage, params: { trail: 1, waypoint: 0 } }]);
+    expect(nav.pushed).toEqual([{ page: WaypointDetailPage, params: { trail: '1', waypoint: 0 } }]);
     map.markers[1].tap();
     await flush();
     expect(map.markers[1].info!.querySelector('img')?.getAttribute('src')).toBe(
@@ -133,7 +133,7 @@ describe('TrailMapPage', () => {
     );
     map.markers[1].info!.querySelector('b')!.click();
     await flush();
-    expect(nav.pushed[1].params).toEqual({ trail: 1, waypoint: 1 });
+    expect(nav.pushed[1].params).toEqual({ trail: '1', waypoint: 1 });
   });
 
   it('with a centre that is no number fits the placed waypoints and leaves out the rest', async () => {
@@ -154,7 +154,7 @@ describe('TrailMapPage', () => {
     await flush();
     map.markers[1].info!.querySelector('b')!.click();
     await flush();
-    expect(nav.pushed.map((p) => p.params)).toEqual([{ trail: 1, waypoint: 3 }]);
+    expect(nav.pushed.map((p) => p.params)).toEqual([{ trail: '1', waypoint: 3 }]);
   });
 
   it('without a waypoints list shows the town without markers', async () => {
@@ -174,7 +174,7 @@ describe('TrailMapPage', () => {
       .querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!
       .click();
     await flush();
-    expect(nav.pushed).toEqual([{ page: WaypointsPage, params: { trail: 1 } }]);
+    expect(nav.pushed).toEqual([{ page: WaypointsPage, params: { trail: '1' } }]);
   });
 
   it.each([

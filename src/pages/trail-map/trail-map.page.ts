@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
-  ElementRef,
   computed,
   effect,
   inject,
@@ -11,13 +10,14 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton, IonIcon } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import type { Trail, Waypoint } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
 import { Analytics } from '../../platform/analytics';
 import type { MapMarker } from '../../platform/map-view';
-import { injectScreenMap, type MapPlan } from '../../components/screen-map/screen-map';
+import type { MapPlan } from '../../components/screen-map/screen-map';
+import { FullScreenMapComponent } from '../../components/full-screen-map/full-screen-map.component';
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
 import { text, trailMapStart, waypointPlace, waypointsOf, widText } from '../../domain/trail-view';
@@ -32,27 +32,25 @@ const INFO_MAX_WIDTH = 300;
 @Component({
   selector: 'page-trail-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonButton, IonIcon, IonContent],
+  imports: [ScreenHeaderComponent, IonButton, IonIcon, FullScreenMapComponent],
   template: `
     <ion-header [appScreenHeader]="name()">
       <ion-button screenEnd (click)="showWaypointsList()" aria-label="List View">
         <ion-icon slot="icon-only" name="list" aria-hidden="true"></ion-icon>
       </ion-button>
     </ion-header>
-    <ion-content [scrollY]="false">
-      <div #mapHost slot="fixed" class="map" role="region" aria-label="Trail map"></div>
-      @if (failed()) {
-        <p slot="fixed" class="failed" role="alert">The map could not be shown.</p>
-      } @else if (!found()) {
-        <p slot="fixed" class="not-listed" role="status">This trail is no longer listed.</p>
-      }
-    </ion-content>
+    <!-- Made a frame after the screen's first: it measures the page as it sets up. -->
+    <ion-content
+      appFullScreenMap="Trail map"
+      start="frame"
+      [plan]="plan"
+      [notice]="found() ? null : 'This trail is no longer listed.'"
+    ></ion-content>
   `,
-  styleUrl: '../../components/full-screen-map/full-screen-map.scss',
 })
 export class TrailMapPage {
-  /** The trail's index among the document's trails. */
-  readonly trail = input<number>(-1);
+  /** The trail's key in addresses (see `trailKeys`); an old key is its index. */
+  readonly trail = input<string>('');
 
   private readonly analytics = inject(Analytics);
   private readonly settings = inject(SETTINGS);
@@ -62,9 +60,8 @@ export class TrailMapPage {
   /** The trail as read when the screen was made; null when the town does not list it. */
   protected readonly found = this.content.keptFor(
     () => this.trail(),
-    (n) => this.content.trailAt(n),
+    (key) => this.content.trailAt(this.content.trailIndex(key)),
   );
-  private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
 
   /** The `wid` of the waypoint whose info window is open; `NO_WINDOW` for none. */
   readonly openedWindow = signal<string | number | null>(NO_WINDOW);
@@ -72,17 +69,12 @@ export class TrailMapPage {
 
   private readonly record = computed<Trail>(() => this.found() ?? {});
   private readonly markers: { marker: MapMarker; waypoint: Waypoint; at: number }[] = [];
-  // The map is made after the screen's first frame: it measures the page as it sets up.
-  private readonly screenMap = injectScreenMap(
-    () => this.mapHost().nativeElement,
-    () => this.mapPlan(),
-    'frame',
-  );
-  readonly failed = this.screenMap.failed;
+  private readonly screenMap = viewChild(FullScreenMapComponent);
+  protected readonly plan = (): MapPlan => this.mapPlan();
 
   constructor() {
     effect(() => {
-      if (!this.screenMap.ready()) return;
+      if (!this.screenMap()?.ready()) return;
       const open = this.openedWindow();
       untracked(() => this.syncInfoWindows(open));
     });
@@ -91,7 +83,7 @@ export class TrailMapPage {
   ionViewDidEnter(): void {
     this.analytics.setCurrentScreen(this.name());
     // The page may have been laid out during its entrance transition.
-    this.screenMap.refreshSize();
+    this.screenMap()?.refreshSize();
   }
 
   extractMainThumb(w: Waypoint): string {

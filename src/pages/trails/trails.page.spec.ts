@@ -20,7 +20,7 @@ let f: Fakes;
 const PLACEHOLDER = TEST_SETTINGS.placeholderImageUrl;
 
 /** Opens the trails screen on a town whose document lists `trails`. */
-async function open(trails: unknown, trail?: number) {
+async function open(trails: unknown, trail?: string) {
   const nav = new FakeNav();
   TestBed.configureTestingModule({
     providers: [
@@ -95,7 +95,7 @@ describe('TrailsPage', () => {
     expect(el.querySelectorAll('swiper-slide')).toHaveLength(4);
   });
 
-  it("opens the trail map and the waypoints list with the trail's place in the document", async () => {
+  it("opens the trail map and the waypoints list with the trail's key: its name as a slug", async () => {
     const { el, nav } = await open([deleted, pictures]);
     const [mapView, listView] = [...el.querySelectorAll<HTMLElement>('.actions ion-button')];
     expect([mapView.textContent?.trim(), listView.textContent?.trim()]).toEqual([
@@ -107,19 +107,19 @@ describe('TrailsPage', () => {
     listView.click();
     await flush();
     expect(nav.pushed).toEqual([
-      { page: TrailMapPage, params: { trail: 1 } },
-      { page: WaypointsPage, params: { trail: 1 } },
+      { page: TrailMapPage, params: { trail: 'birks-walk' } },
+      { page: WaypointsPage, params: { trail: 'birks-walk' } },
     ]);
   });
 
-  it('brings the trail it was opened for into view', async () => {
+  it.each(['tay-trail', '2'])('brings the trail it was opened for (%s) into view', async (key) => {
     const seen: (string | null)[] = [];
     // The test page has no layout, and so no scrolling of its own.
     Element.prototype.scrollIntoView = function (this: Element) {
       seen.push(this.querySelector('h2')?.textContent ?? null);
     };
     try {
-      await open([pictures, deleted, video], 2);
+      await open([pictures, deleted, video], key);
     } finally {
       delete (Element.prototype as Partial<Element>).scrollIntoView;
     }
@@ -133,6 +133,17 @@ describe('TrailsPage', () => {
     expect([...el.querySelectorAll('section.trail h2')].map((h) => h.textContent)).toEqual([
       'Birks Walk',
     ]);
+  });
+
+  it('draws its blocks once: a sync that reorders the trails gives no frame its address again', async () => {
+    const { page, el, fixture } = await open([video, pictures]);
+    const frame = el.querySelector('iframe')!;
+    const blocks = page.blocks();
+    await showTown(syncDoc([], [], { trails: [pictures, video] }));
+    fixture.detectChanges();
+    expect(page.blocks()).toBe(blocks);
+    expect(el.querySelector('iframe')).toBe(frame);
+    expect(blocks.map((b) => b.address)).toEqual(['/trails/tay-trail', '/trails/birks-walk']);
   });
 
   it.each([[[]], [[deleted]], [undefined], [[null, 'x']]])(

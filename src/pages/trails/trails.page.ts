@@ -35,6 +35,7 @@ import { ContentProvider } from '../../providers/content/content';
 import { CLUSTER_FROM, MapView } from '../../platform/map-view';
 import { whenIdle } from '../../platform/idle';
 import { TrailCarouselComponent } from './trail-carousel.component';
+import { isIndexKey, trailKeys } from '../../domain/trail-keys';
 import { SaveStarComponent } from '../../components/save-star/save-star.component';
 import { trailPlace, type SavablePlace } from '../../domain/saved-places';
 
@@ -51,6 +52,8 @@ export interface TrailBlock {
   description: string;
   /** Trails have no id: saved by their index in the document's trails and their name. */
   savable: SavablePlace;
+  /** The trail's key in addresses. */
+  key: string;
   /** The trail's own address, to share. */
   address: string | null;
 }
@@ -96,10 +99,10 @@ export interface TrailBlock {
           <div class="about">
             <app-rich-text class="description" [html]="b.description"></app-rich-text>
             <div class="actions">
-              <ion-button fill="clear" (click)="trailSelected(b.at)">
+              <ion-button fill="clear" (click)="trailSelected(b.key)">
                 <ion-icon slot="start" name="map" aria-hidden="true"></ion-icon>Map View
               </ion-button>
-              <ion-button fill="clear" (click)="showWaypointsList(b.at)">
+              <ion-button fill="clear" (click)="showWaypointsList(b.key)">
                 <ion-icon slot="start" name="map" aria-hidden="true"></ion-icon>List View
               </ion-button>
               <app-save-star [place]="b.savable" />
@@ -150,8 +153,8 @@ export interface TrailBlock {
   `,
 })
 export class TrailsPage {
-  /** The index of the trail brought into view first. */
-  readonly trail = input<number | undefined>(undefined);
+  /** The key of the trail brought into view first (see `trailKeys`). */
+  readonly trail = input<string | undefined>(undefined);
 
   private readonly analytics = inject(Analytics);
   private readonly settings = inject(SETTINGS);
@@ -174,8 +177,9 @@ export class TrailsPage {
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.gone = true));
     afterNextRender(() => {
-      const n = this.trail();
-      if (!Number.isInteger(n)) return;
+      const key = this.trail();
+      if (key === undefined) return;
+      const n = isIndexKey(key) ? Number(key) : this.keys().indexOf(key);
       this.host.nativeElement
         .querySelector(`section.trail[data-trail="${n}"]`)
         ?.scrollIntoView?.({ block: 'start' });
@@ -196,7 +200,8 @@ export class TrailsPage {
         frame: video ? this.sanitizer.bypassSecurityTrustResourceUrl(video) : null,
         waypoints: video ? [] : waypointsOf(t),
         description: text(t.description),
-        address: shareAddress('trails', { trail: at }),
+        key: this.keyAt(at),
+        address: shareAddress('trails', { trail: this.keyAt(at) }),
       };
     }),
   );
@@ -215,21 +220,32 @@ export class TrailsPage {
       if (this.gone) return;
       preloadScreens(['trail-map'], this.injector);
       this.mapView.prepare(this.blocks().some((b) => b.waypoints.length > CLUSTER_FROM));
-      void warmUpScreen('waypoints', { trail: 0 }, this.injector, { trail: STAND_IN_TRAIL }).catch(
-        (e) => console.error('Making the waypoints list ahead failed', e),
-      );
+      void warmUpScreen('waypoints', { trail: '0' }, this.injector, {
+        trail: STAND_IN_TRAIL,
+      }).catch((e) => console.error('Making the waypoints list ahead failed', e));
     });
+  }
+
+  /**
+   * The trails' keys, worked out from the trails the screen keeps (a sync while it lives must not
+   * redraw its blocks: a video frame given its address again would load again).
+   */
+  private readonly keys = computed(() => trailKeys(this.trails()));
+
+  /** A made-ahead screen's stand-in trail has no key of the document's: its index serves. */
+  private keyAt(at: number): string {
+    return (this.standIn?.trail ? null : this.keys()[at]) ?? String(at);
   }
 
   extractMainThumb(w: Waypoint): string {
     return mainPicture(w, this.settings.placeholderImageUrl);
   }
 
-  trailSelected(trail: number): void {
+  trailSelected(trail: string): void {
     void this.screens.push('trail-map', { trail });
   }
 
-  showWaypointsList(trail: number): void {
+  showWaypointsList(trail: string): void {
     void this.screens.push('waypoints', { trail });
   }
 }

@@ -15,7 +15,7 @@ async function open(waypoint: unknown, trail = 0, at = 1) {
   const walk = { name: 'Walk', waypoints: [{ name: 'First' }, waypoint] };
   await showTown(syncDoc([], [], { trails: [walk] }));
   const fixture = TestBed.createComponent(WaypointDetailPage);
-  fixture.componentRef.setInput('trail', trail);
+  fixture.componentRef.setInput('trail', String(trail));
   fixture.componentRef.setInput('waypoint', at);
   fixture.detectChanges();
   await fixture.whenStable();

@@ -142,8 +142,8 @@ export const DETAIL_PLACEHOLDER = 'assets/imgs/placeholder_banner1024x700.png';
 })
 export class WaypointDetailPage implements OnDestroy {
   protected readonly detailPlaceholder = DETAIL_PLACEHOLDER;
-  /** The trail's index among the document's trails. */
-  readonly trail = input<number>(-1);
+  /** The trail's key in addresses (see `trailKeys`); an old key is its index. */
+  readonly trail = input<string>('');
   /** The waypoint's index among the trail's waypoints. */
   readonly waypoint = input<number>(-1);
 
@@ -160,7 +160,7 @@ export class WaypointDetailPage implements OnDestroy {
   /** The waypoint as read when the screen was made; null when the town does not list it. */
   protected readonly found = this.content.keptFor(
     () => [this.trail(), this.waypoint()] as const,
-    ([n, m]) => this.content.waypointAt(n, m),
+    ([key, m]) => this.content.waypointAt(this.content.trailIndex(key), m),
   );
   private readonly record = computed<Waypoint>(() => this.found() ?? {});
   readonly name = computed(() => text(this.record().name));

@@ -30,7 +30,7 @@ async function open(trail: unknown, at = 1) {
   });
   await showTown(syncDoc([], [], { trails: [{ name: 'Gone', isDeleted: true }, trail] }));
   const fixture = TestBed.createComponent(WaypointsPage);
-  fixture.componentRef.setInput('trail', at);
+  fixture.componentRef.setInput('trail', String(at));
   fixture.detectChanges();
   await fixture.whenStable();
   return { nav, fixture, el: fixture.nativeElement as HTMLElement };
@@ -65,7 +65,7 @@ describe('WaypointsPage', () => {
     expect(nav.pushed).toEqual([]);
     items[1].querySelector<HTMLElement>('button.view')!.click();
     await flush();
-    expect(nav.pushed).toEqual([{ page: WaypointDetailPage, params: { trail: 1, waypoint: 1 } }]);
+    expect(nav.pushed).toEqual([{ page: WaypointDetailPage, params: { trail: '1', waypoint: 1 } }]);
   });
 
   it.each([

@@ -220,8 +220,8 @@ export interface WaypointRow {
   `,
 })
 export class WaypointsPage {
-  /** The trail's index among the document's trails. */
-  readonly trail = input<number>(-1);
+  /** The trail's key in addresses (see `trailKeys`); an old key is its index. */
+  readonly trail = input<string>('');
 
   private readonly settings = inject(SETTINGS);
   protected readonly placeholder = this.settings.placeholderImageUrl;
@@ -231,7 +231,8 @@ export class WaypointsPage {
   /** The trail as read when the screen was made; null when the town does not list it. */
   protected readonly found = this.content.keptFor(
     () => this.trail(),
-    (n): Trail | null => this.standIn?.trail ?? this.content.trailAt(n),
+    (key): Trail | null =>
+      this.standIn?.trail ?? this.content.trailAt(this.content.trailIndex(key)),
   );
 
   readonly name = computed(() => text(this.found()?.name));

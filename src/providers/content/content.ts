@@ -33,6 +33,7 @@ import {
   type ContentSummary,
 } from '../../domain/content-summary';
 import { shownTrails, waypointsOf } from '../../domain/trail-view';
+import { isIndexKey, trailKeys } from '../../domain/trail-keys';
 import { TextFolds } from '../../domain/text-fold';
 import type { NameIndex } from '../../domain/close-matches';
 import { IdleWork } from '../../platform/idle';
@@ -221,6 +222,45 @@ export class ContentProvider {
     if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) return null;
     const trail: unknown = this.trails()[n];
     return isRecord(trail) && (trail as Trail).isDeleted !== true ? (trail as Trail) : null;
+  }
+
+  /** Each trail's address key, by its place in the document's trails (null: deleted). */
+  private readonly trailKeyList = computed(() => trailKeys(this.trails()));
+  private readonly trailPlaces = computed(() => {
+    const places = new Map<string, number>();
+    this.trailKeyList().forEach((k, i) => k !== null && places.set(k, i));
+    return places;
+  });
+
+  /** The key that names the trail at `n` in addresses; null when no trail is shown there. */
+  trailKey(n: unknown): string | null {
+    return this.trailAt(n) ? (this.trailKeyList()[n as number] ?? null) : null;
+  }
+
+  /** Where the trail a key names is among the document's trails (an old key is the index); -1 for none. */
+  trailIndex(key: unknown): number {
+    if (typeof key !== 'string') return -1;
+    const n = isIndexKey(key) ? Number(key) : (this.trailPlaces().get(key) ?? -1);
+    return this.trailAt(n) ? n : -1;
+  }
+
+  /**
+   * Whether the category is still offered as a directory category: Home shows it and the way to
+   * it (it and each category above it visible, an ordinary category rather than a link, Get
+   * Listed or Radio, up to a top-level one).
+   */
+  categoryOffered(id: unknown): boolean {
+    const seen = new Set<Category>();
+    let c = this.categoryById(id);
+    while (c && !seen.has(c)) {
+      seen.add(c);
+      if (c.visible === false || c.url !== '') return false;
+      if (c._id === this.settings.getListedCategoryId || c._id === this.settings.radioCategoryId)
+        return false;
+      if (c.parentId === null) return true;
+      c = this.categoryById(c.parentId);
+    }
+    return false;
   }
 
   /** Waypoint `m` of the trail at `n`, counted among the trail's waypoints that are records. */
