@@ -248,7 +248,7 @@ describe('WaypointsPage', () => {
       await flush();
       expect(f.speech.said).toHaveLength(1);
       expect(v.nav.pushed).toEqual([
-        { page: WaypointDetailPage, params: { trail: 1, waypoint: 2 } },
+        { page: WaypointDetailPage, params: { trail: '1', waypoint: 2 } },
       ]);
     });
   });
