@@ -4,7 +4,7 @@
 // markdown table of medians.
 //
 //   npm run bench [-- --runs N] [--no-build] [--listings N] [--trail-waypoints N] [--only-trail]
-//                 [--only-small] [--app-dir DIR] [--profile]
+//                 [--only-small] [--app-dir DIR] [--skip-thumbnails] [--profile]
 //
 // Last, the demo town and a town of 30 listings are started cold and warm, and every long task
 // after the first paint is named (a small town's start must leave the main thread free).
@@ -51,6 +51,7 @@ const { values: opts } = parseArgs({
     'only-trail': { type: 'boolean', default: false },
     'only-small': { type: 'boolean', default: false },
     'app-dir': { type: 'string' },
+    'skip-thumbnails': { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Number(opts.runs) || 5);
@@ -264,6 +265,19 @@ function scriptsBefore(figures, kind, marks) {
   figures[`${kind}JsNames`] = js.files;
 }
 
+/** Waits for the city's thumbnails to be saved, and how much room they take. */
+async function thumbnailRun(page, town, figures) {
+  const saved = await page.waitForFunction(
+    (name) => performance.getEntriesByName(name)[0]?.startTime,
+    'pictures:thumbnails-saved',
+    { timeout: 300_000, polling: 250 },
+  );
+  figures.thumbnails = await saved.jsonValue();
+  const { savingTaskWhat, ...saving } = await page.evaluate(thumbnailFigures);
+  Object.assign(figures, saving, { thumbnailsNamed: town.thumbnailsNamed });
+  if (savingTaskWhat) log(`longest task while saving, ${savingTaskWhat}`);
+}
+
 async function oneRun(browser, town, run) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
@@ -282,16 +296,9 @@ async function oneRun(browser, town, run) {
       figures.coldMarks = await page.evaluate(startMarks);
       scriptsBefore(figures, 'cold', figures.coldMarks);
       // The pictures are saved behind the start, at idle moments: the thumbnails, banner and
-      // adverts of the city first (the app marks when they are all saved).
-      const saved = await page.waitForFunction(
-        (name) => performance.getEntriesByName(name)[0]?.startTime,
-        'pictures:thumbnails-saved',
-        { timeout: 300_000, polling: 250 },
-      );
-      figures.thumbnails = await saved.jsonValue();
-      const { savingTaskWhat, ...saving } = await page.evaluate(thumbnailFigures);
-      Object.assign(figures, saving, { thumbnailsNamed: town.thumbnailsNamed });
-      if (savingTaskWhat) log(`longest task while saving, ${savingTaskWhat}`);
+      // adverts of the city first (the app marks when they are all saved). Minutes at 4x:
+      // --skip-thumbnails leaves them out.
+      if (!opts['skip-thumbnails']) await thumbnailRun(page, town, figures);
       await page.close();
     }
     // Warm: the partner hangs, so the stored copy is what shows.
