@@ -112,7 +112,7 @@ export class MyApp {
     // the start has said why none can come): neither may hold the main thread before them. An
     // address asked for at the start opens once the content is ready anyway.
     const afterStart = effect(() => {
-      if (this.startup.stage() !== 'started' && this.startup.failure() === null) return;
+      if (!this.startup.settled()) return;
       afterStart.destroy();
       idle.later([
         () =>
@@ -145,8 +145,7 @@ export class MyApp {
     };
     // Once the first categories are up (the splash gone), at an idle moment after them.
     const watch = effect(() => {
-      if (startup.stage() === 'started' || startup.failure() !== null)
-        untracked(() => this.idleWork.later([register]));
+      if (startup.settled()) untracked(() => this.idleWork.later([register]));
     });
     const latest = setTimeout(register, WORKER_LATEST_MS);
   }
