@@ -18,7 +18,13 @@ const MB = (v) => (Number.isFinite(v) ? `${(v / 1e6).toFixed(1)} MB` : 'n/a');
 export function benchRows(runs, js) {
   const of = (key) => runs.map((r) => r[key]);
   const floor = median(of('floor'));
-  const row = (label, key, target, limit, { under16 = false, bytes = false } = {}) => {
+  const row = (
+    label,
+    key,
+    target,
+    limit,
+    { under16 = false, bytes = false, ratio = true } = {},
+  ) => {
     const values = of(key);
     const m = median(values);
     const shown = bytes ? MB(m) : under16 && m < 16 ? '< 16 ms' : ms(m);
@@ -35,7 +41,7 @@ export function benchRows(runs, js) {
       median: shown,
       runs: values.map(one).join(', '),
       ratio:
-        !bytes && Number.isFinite(m) && floor > 0
+        ratio && !bytes && Number.isFinite(m) && floor > 0
           ? `${(Math.max(m, under16 ? 16 : 0) / floor).toFixed(2)}×`
           : '',
       target,
@@ -90,14 +96,14 @@ export function benchRows(runs, js) {
       50,
     ),
     row('Offers tab: tap → first card', 'offers', tap, tapLimit),
-    row(
-      "Save a city's thumbnails (nothing stored): page open → every thumbnail, the banner and the adverts saved",
-      'thumbnails',
-      '',
-      undefined,
-    ),
     ...(runs.some((r) => 'thumbnailBytes' in r)
       ? [
+          row(
+            "Save a city's thumbnails (nothing stored): page open → every thumbnail, the banner and the adverts saved",
+            'thumbnails',
+            '',
+            undefined,
+          ),
           row(
             `… the space its thumbnail copies take (${median(of('thumbnailCopies')).toLocaleString('en')} of ${median(of('thumbnailsNamed')).toLocaleString('en')} saved, a picture of its own per listing)`,
             'thumbnailBytes',
@@ -155,18 +161,21 @@ function smallTownRows(runs, row) {
             `small${n}${kind}Start`,
             '',
             undefined,
+            { ratio: false },
           ),
           row(
             '… its longest task after the first paint (12 s watched)',
             `small${n}${kind}Longest`,
             '≤ 50 ms',
             50,
+            { ratio: false },
           ),
           row(
             '… its tasks after the first paint, time over 50 ms summed (as Total Blocking Time)',
             `small${n}${kind}Blocking`,
             '0 ms',
             0,
+            { ratio: false },
           ),
         ]),
   );
