@@ -200,6 +200,8 @@ test('the side menu opens with a swipe from the left edge and offers "Log-in"', 
 }) => {
   await openHome(page);
   const menu = page.locator('ion-menu');
+  // The menu's code comes at an idle moment after the first categories.
+  await expect(menu).toHaveClass(/menu-enabled/);
   await expect(menu).not.toHaveClass(/show-menu/);
   await page.mouse.move(3, 500);
   await page.mouse.down();

@@ -5,4 +5,6 @@ import { registerAppIcons } from './app/icons';
 
 registerAppIcons();
 
-bootstrapApplication(MyApp, appConfig).catch((err) => console.error(err));
+// The framework starts in a task of its own, after the bundle's evaluation: the splash stays
+// responsive and neither piece holds the main thread as long as both together.
+setTimeout(() => bootstrapApplication(MyApp, appConfig).catch((err) => console.error(err)));

@@ -51,3 +51,24 @@ export function firstLoadJs(dir) {
   }
   return { files, raw, gzip };
 }
+
+/**
+ * The scripts a start fetched from the app before its first categories (from the page's
+ * resource timing, `startMarks`), as the build in `dir` holds them: each file once, raw and gzip.
+ */
+export function fetchedBeforeCategories(dir, marks, appOrigin) {
+  const files = [];
+  for (const r of marks.resources) {
+    if (!r.name.startsWith(appOrigin) || r.start > (marks.firstCategories ?? Infinity)) continue;
+    const file = new URL(r.name).pathname.replace(/^\//, '');
+    if (file.endsWith('.js') && !files.includes(file)) files.push(file);
+  }
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(resolve(dir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files, raw, gzip };
+}

@@ -245,3 +245,22 @@ export async function thumbnailFigures() {
     savingTask: Math.max(0, ...tasks.map(([, d]) => d)),
   };
 }
+
+/**
+ * The long tasks after the first paint: the longest, their time over 50 ms summed (as Total
+ * Blocking Time counts it), and each named by the scripts of its animation frame.
+ */
+export function tasksAfterFirstPaint() {
+  const b = window.__bench;
+  const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+  const tasks = b.longTasks.filter(([s]) => s >= paint);
+  const named = tasks.map(([s, d]) => {
+    const frame = (b.frameScripts ?? []).find(([fs, fd]) => fs <= s + 1 && fs + fd >= s + d - 1);
+    return `${Math.round(d)} ms at ${Math.round(s)} ms (first paint ${Math.round(paint)} ms): ${frame?.[2].join('; ') || 'no script named'}`;
+  });
+  return {
+    longest: Math.max(0, ...tasks.map(([, d]) => d)),
+    blocking: tasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+    named,
+  };
+}

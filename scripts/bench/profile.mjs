@@ -132,11 +132,15 @@ export function summariseProfile(profile, buildDir, top = 14) {
       return;
     }
     idleFor = 0;
-    if (!current) stretches.push((current = { start: clock, end: clock, sources: new Map() }));
+    if (!current)
+      stretches.push(
+        (current = { start: clock, end: clock, sources: new Map(), names: new Map() }),
+      );
     current.end = clock + dt;
     busy += dt;
     const pkg = packageOf(w.source);
     current.sources.set(pkg, (current.sources.get(pkg) ?? 0) + dt);
+    current.names.set(w.name, (current.names.get(w.name) ?? 0) + dt);
     bySource.set(pkg, (bySource.get(pkg) ?? 0) + dt);
     byName.set(w.name, (byName.get(w.name) ?? 0) + dt);
   });
@@ -149,6 +153,12 @@ export function summariseProfile(profile, buildDir, top = 14) {
         [...s.sources]
           .sort((a, b) => b[1] - a[1])
           .slice(0, 4)
+          .map(([k, v]) => `${k} ${Math.round(v)}`)
+          .join(', ') +
+        '\n      ' +
+        [...s.names]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 5)
           .map(([k, v]) => `${k} ${Math.round(v)}`)
           .join(', '),
     )

@@ -4,8 +4,10 @@
 // markdown table of medians.
 //
 //   npm run bench [-- --runs N] [--no-build] [--listings N] [--trail-waypoints N] [--only-trail]
-//                 [--profile]
+//                 [--only-small] [--app-dir DIR] [--skip-thumbnails] [--profile]
 //
+// Last, the demo town and a town of 30 listings are started cold and warm, and every long task
+// after the first paint is named (a small town's start must leave the main thread free).
 // After the town's runs, a small town with one trail of --trail-waypoints waypoints (20,000)
 // is served and its trails screen, waypoints list and trail map are opened as many times.
 //
@@ -16,14 +18,15 @@
 /* global window */
 import { spawn, execFileSync, execSync } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, devices } from '@playwright/test';
 import { generateTownText } from '../../demo/generate-town.mjs';
 import { TOWN } from '../../demo/lib/dunmarrow.mjs';
-import { firstLoadJs } from './first-load.mjs';
+import { DEFAULT_SYNC_FILE } from '../../demo/partner-server.mjs';
+import { firstLoadJs, fetchedBeforeCategories } from './first-load.mjs';
 import { requireChromium } from '../chromium.mjs';
 import {
   installProbes,
@@ -32,6 +35,7 @@ import {
   startMarks,
   longestSinceTap,
   thumbnailFigures,
+  tasksAfterFirstPaint,
 } from './probes.mjs';
 import { benchRows, markdownTable, median } from './table.mjs';
 import { describeStarts, summariseProfile } from './profile.mjs';
@@ -45,6 +49,9 @@ const { values: opts } = parseArgs({
     'no-build': { type: 'boolean', default: false },
     profile: { type: 'boolean', default: false },
     'only-trail': { type: 'boolean', default: false },
+    'only-small': { type: 'boolean', default: false },
+    'app-dir': { type: 'string' },
+    'skip-thumbnails': { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Number(opts.runs) || 5);
@@ -56,6 +63,8 @@ const base = Number(process.env.E2E_PORT_BASE || 8130);
 const PORTS = { app: base, central: base + 1, partner: base + 2 };
 const APP = `http://127.0.0.1:${PORTS.app}/`;
 const OUT = resolve(root, 'tmp/bench');
+// Another build to time (one made for the same ports), e.g. that of the code before a change.
+const APP_DIR = resolve(root, opts['app-dir'] ?? `tmp/www-${base}/browser`);
 const log = (text) => process.stderr.write(`bench: ${text}\n`);
 
 // The browser tests' launch flags (playwright.config.ts).
@@ -247,6 +256,28 @@ async function worstKeystroke(page, input, word, typed) {
   return Math.max(0, ...events.map((e) => e.duration));
 }
 
+/** The JavaScript a start fetched before its first categories, into `figures` (`<kind>Js...`). */
+function scriptsBefore(figures, kind, marks) {
+  const js = fetchedBeforeCategories(APP_DIR, marks, APP);
+  figures[`${kind}JsGzip`] = js.gzip;
+  figures[`${kind}JsRaw`] = js.raw;
+  figures[`${kind}JsFiles`] = js.files.length;
+  figures[`${kind}JsNames`] = js.files;
+}
+
+/** Waits for the city's thumbnails to be saved, and how much room they take. */
+async function thumbnailRun(page, town, figures) {
+  const saved = await page.waitForFunction(
+    (name) => performance.getEntriesByName(name)[0]?.startTime,
+    'pictures:thumbnails-saved',
+    { timeout: 300_000, polling: 250 },
+  );
+  figures.thumbnails = await saved.jsonValue();
+  const { savingTaskWhat, ...saving } = await page.evaluate(thumbnailFigures);
+  Object.assign(figures, saving, { thumbnailsNamed: town.thumbnailsNamed });
+  if (savingTaskWhat) log(`longest task while saving, ${savingTaskWhat}`);
+}
+
 async function oneRun(browser, town, run) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
@@ -263,17 +294,11 @@ async function oneRun(browser, town, run) {
       // The categories show once the document is stored.
       await settle(page, 500);
       figures.coldMarks = await page.evaluate(startMarks);
+      scriptsBefore(figures, 'cold', figures.coldMarks);
       // The pictures are saved behind the start, at idle moments: the thumbnails, banner and
-      // adverts of the city first (the app marks when they are all saved).
-      const saved = await page.waitForFunction(
-        (name) => performance.getEntriesByName(name)[0]?.startTime,
-        'pictures:thumbnails-saved',
-        { timeout: 300_000, polling: 250 },
-      );
-      figures.thumbnails = await saved.jsonValue();
-      const { savingTaskWhat, ...saving } = await page.evaluate(thumbnailFigures);
-      Object.assign(figures, saving, { thumbnailsNamed: town.thumbnailsNamed });
-      if (savingTaskWhat) log(`longest task while saving, ${savingTaskWhat}`);
+      // adverts of the city first (the app marks when they are all saved). Minutes at 4x:
+      // --skip-thumbnails leaves them out.
+      if (!opts['skip-thumbnails']) await thumbnailRun(page, town, figures);
       await page.close();
     }
     // Warm: the partner hangs, so the stored copy is what shows.
@@ -282,6 +307,7 @@ async function oneRun(browser, town, run) {
     figures.warm = await start(page);
     await settle(page, 800);
     figures.warmMarks = await page.evaluate(startMarks);
+    scriptsBefore(figures, 'warm', figures.warmMarks);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const stored = await page.evaluate(findStoredDocument);
@@ -444,6 +470,70 @@ async function trailRun(browser, trailTown, run) {
   return figures;
 }
 
+// ---- small towns ----
+
+/** The first top-level category of a town that lists businesses (what the probes wait for). */
+function firstTopCategory(text) {
+  const { categories } = JSON.parse(text).result;
+  return categories
+    .filter((c) => c.parentId === null && c.visible !== false && c.url === '')
+    .filter((c) => !/radio/i.test(c.name))
+    .sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0))[0].name;
+}
+
+function smallTowns() {
+  mkdirSync(OUT, { recursive: true });
+  const demo = readFileSync(DEFAULT_SYNC_FILE, 'utf8');
+  const file = resolve(OUT, 'small-town-30.json');
+  const text = generateTownText({ listings: 30, categories: 8, seed: 3 });
+  writeFileSync(file, text);
+  return [
+    { name: 'demo town', file: DEFAULT_SYNC_FILE, sector: firstTopCategory(demo) },
+    { name: '30-listing town', file, sector: firstTopCategory(text) },
+  ];
+}
+
+/** How long the page is watched after its first categories for work that was left to do. */
+const SMALL_WATCH_MS = 12_000;
+
+/**
+ * A small town's cold and warm start: the first categories, and every long task after the
+ * first paint, summed as Total Blocking Time sums them (each task's time over 50 ms).
+ */
+async function smallTownRun(browser, town, run) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    permissions: ['geolocation'],
+    geolocation: { latitude: TOWN.centre.lat, longitude: TOWN.centre.lng },
+  });
+  const figures = {};
+  try {
+    for (const kind of ['cold', 'warm']) {
+      const { page } = await openPage(context, town);
+      figures[`${kind}Start`] = await start(page);
+      await settle(page, SMALL_WATCH_MS);
+      const js = fetchedBeforeCategories(APP_DIR, await page.evaluate(startMarks), APP);
+      figures[`${kind}JsGzip`] = js.gzip;
+      if (run === 1)
+        log(`${town.name}, ${kind}: scripts before the categories: ${js.files.join(' ')}`);
+      const seen = await page.evaluate(tasksAfterFirstPaint);
+      figures[`${kind}Longest`] = seen.longest;
+      figures[`${kind}Blocking`] = seen.blocking;
+      for (const t of seen.named) log(`${town.name}, ${kind} run ${run}: ${t}`);
+      await page.close();
+    }
+  } finally {
+    await context.close();
+  }
+  log(
+    `${town.name} run ${run}: ` +
+      Object.entries(figures)
+        .map(([k, v]) => `${k} ${Math.round(v)}`)
+        .join(', '),
+  );
+  return figures;
+}
+
 // ---- profiles ----
 
 /** The same build with source maps, so profiles name the original code. */
@@ -501,7 +591,7 @@ async function profileStarts(browser, town, dir) {
 
 async function main() {
   const started = Date.now();
-  if (!opts['no-build']) {
+  if (!opts['no-build'] && !opts['app-dir']) {
     log(`building for ports ${base}-${base + 2}`);
     execFileSync(process.execPath, ['scripts/e2e-build.mjs'], {
       cwd: root,
@@ -509,30 +599,51 @@ async function main() {
       env: { ...process.env, E2E_PORT_BASE: String(base) },
     });
   }
-  const js = firstLoadJs(resolve(root, `tmp/www-${base}/browser`));
+  const js = firstLoadJs(APP_DIR);
   const town = makeTown();
   log(`town of ${LISTINGS} listings (${town.megabytes.toFixed(1)} MB) in ${town.file}`);
-  let servers = await startServers(town.file, resolve(root, `tmp/www-${base}/browser`));
+  let servers = await startServers(town.file, APP_DIR);
   let browser;
   try {
     browser = await chromium.launch({ executablePath: requireChromium(), args: LAUNCH_ARGS });
+    const only = opts['only-trail'] || opts['only-small'];
     const runs = [];
-    for (let i = 1; i <= RUNS; i++)
-      runs.push(opts['only-trail'] ? {} : await oneRun(browser, town, i));
-    if (TRAIL_WAYPOINTS > 0) {
+    for (let i = 1; i <= RUNS; i++) runs.push(only ? {} : await oneRun(browser, town, i));
+    if (TRAIL_WAYPOINTS > 0 && !opts['only-small']) {
       const trailTown = makeTrailTown(TRAIL_WAYPOINTS);
       log(`a trail of ${TRAIL_WAYPOINTS} waypoints in ${trailTown.file}`);
       servers.kill('SIGTERM');
       await once(servers, 'exit');
-      servers = await startServers(trailTown.file, resolve(root, `tmp/www-${base}/browser`));
+      servers = await startServers(trailTown.file, APP_DIR);
       for (let i = 1; i <= RUNS; i++)
         Object.assign(runs[i - 1], await trailRun(browser, trailTown, i));
       servers.kill('SIGTERM');
       await once(servers, 'exit');
-      servers = await startServers(town.file, resolve(root, `tmp/www-${base}/browser`));
+      servers = await startServers(town.file, APP_DIR);
+    }
+    if (!opts['only-trail']) {
+      for (const [n, small] of smallTowns().entries()) {
+        servers.kill('SIGTERM');
+        await once(servers, 'exit');
+        servers = await startServers(small.file, APP_DIR);
+        for (let i = 1; i <= RUNS; i++) {
+          const f = await smallTownRun(browser, small, i);
+          for (const [k, v] of Object.entries(f)) runs[i - 1][`small${n}${k}`] = v;
+        }
+      }
+      servers.kill('SIGTERM');
+      await once(servers, 'exit');
+      servers = await startServers(town.file, APP_DIR);
     }
     writeFileSync(resolve(OUT, 'runs.json'), JSON.stringify({ js, runs }, null, 1));
     const table = markdownTable(benchRows(runs, js));
+    for (const kind of ['cold', 'warm']) {
+      const names = runs.find((r) => r[`${kind}JsNames`])?.[`${kind}JsNames`];
+      if (names)
+        process.stdout.write(
+          `JavaScript fetched before the first categories, ${kind} start (run 1): ${names.join(', ')}\n`,
+        );
+    }
     process.stdout.write(
       `\nSpeed on a town of ${LISTINGS.toLocaleString('en')} listings, Pixel 7 viewport, ` +
         `CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs:\n\n${table}\n\n`,

@@ -18,7 +18,13 @@ const MB = (v) => (Number.isFinite(v) ? `${(v / 1e6).toFixed(1)} MB` : 'n/a');
 export function benchRows(runs, js) {
   const of = (key) => runs.map((r) => r[key]);
   const floor = median(of('floor'));
-  const row = (label, key, target, limit, { under16 = false, bytes = false } = {}) => {
+  const row = (
+    label,
+    key,
+    target,
+    limit,
+    { under16 = false, bytes = false, ratio = true } = {},
+  ) => {
     const values = of(key);
     const m = median(values);
     const shown = bytes ? MB(m) : under16 && m < 16 ? '< 16 ms' : ms(m);
@@ -35,39 +41,52 @@ export function benchRows(runs, js) {
       median: shown,
       runs: values.map(one).join(', '),
       ratio:
-        !bytes && Number.isFinite(m) && floor > 0
+        ratio && !bytes && Number.isFinite(m) && floor > 0
           ? `${(Math.max(m, under16 ? 16 : 0) / floor).toFixed(2)}×`
           : '',
       target,
       met: limit === undefined || !Number.isFinite(m) ? '' : m <= limit ? 'yes' : 'no',
     };
   };
-  const warmLimit = 1.5 * floor + 300;
-  const tap = '≤ 100 ms';
+  const warmLimit = 1.2 * floor + 200;
+  const coldLimit = 3 * floor;
+  // What a tap may cost grows with the machine's speed (the floor), never with the town's size.
+  const tapLimit = 0.1 * floor;
+  const tap = `≤ 0.1 × floor = ${ms(tapLimit)}`;
   const open = '≤ 300 ms';
   const task = '≤ 200 ms';
   return [
-    row('Cold start (nothing stored): page open → first categories', 'cold', '', undefined),
+    row(
+      'Cold start (nothing stored): page open → first categories',
+      'cold',
+      `≤ 3 × floor = ${ms(coldLimit)}`,
+      coldLimit,
+    ),
     row(
       'Warm start (stored copy, partner hanging): page open → first categories',
       'warm',
-      `≤ 1.5 × floor + 300 ms = ${ms(warmLimit)}`,
+      `≤ 1.2 × floor + 200 ms = ${ms(warmLimit)}`,
       warmLimit,
     ),
     row('Floor: IndexedDB read of the stored document, same page', 'floor', '', undefined),
-    row('Home level change: tap → next frame with the new level (worst of 4)', 'level', tap, 100),
-    row('Open the 2,000-listing category: tap → first rows', 'category', tap, 100),
-    row('Listing filter: worst keystroke (Event Timing duration)', 'filterKey', tap, 100, {
+    row(
+      'Home level change: tap → next frame with the new level (worst of 4)',
+      'level',
+      tap,
+      tapLimit,
+    ),
+    row('Open the 2,000-listing category: tap → first rows', 'category', tap, tapLimit),
+    row('Listing filter: worst keystroke (Event Timing duration)', 'filterKey', tap, tapLimit, {
       under16: true,
     }),
-    row('Search: worst keystroke (Event Timing duration)', 'searchKey', tap, 100, {
+    row('Search: worst keystroke (Event Timing duration)', 'searchKey', tap, tapLimit, {
       under16: true,
     }),
     row(
       'Search with a slip of typing ("Close matches" shown): worst keystroke (Event Timing duration)',
       'closeKey',
       tap,
-      100,
+      tapLimit,
       { under16: true },
     ),
     row(
@@ -76,15 +95,15 @@ export function benchRows(runs, js) {
       '≤ 50 ms',
       50,
     ),
-    row('Offers tab: tap → first card', 'offers', tap, 100),
-    row(
-      "Save a city's thumbnails (nothing stored): page open → every thumbnail, the banner and the adverts saved",
-      'thumbnails',
-      '',
-      undefined,
-    ),
+    row('Offers tab: tap → first card', 'offers', tap, tapLimit),
     ...(runs.some((r) => 'thumbnailBytes' in r)
       ? [
+          row(
+            "Save a city's thumbnails (nothing stored): page open → every thumbnail, the banner and the adverts saved",
+            'thumbnails',
+            '',
+            undefined,
+          ),
           row(
             `… the space its thumbnail copies take (${median(of('thumbnailCopies')).toLocaleString('en')} of ${median(of('thumbnailsNamed')).toLocaleString('en')} saved, a picture of its own per listing)`,
             'thumbnailBytes',
@@ -110,23 +129,56 @@ export function benchRows(runs, js) {
           row("… after the map's tap (4 s)", 'trailMapTask', task, 200),
         ]
       : []),
-    {
-      label: `First-load JavaScript, raw (${js.files.length} ${js.files.length === 1 ? 'file' : 'files'}: index.html's scripts, preloads and their static imports)`,
-      median: kB(js.raw),
-      runs: '',
-      ratio: '',
-      target: '≤ 650 kB',
-      met: js.raw <= 650_000 ? 'yes' : 'no',
-    },
-    {
-      label: 'First-load JavaScript, gzipped',
-      median: kB(js.gzip),
-      runs: '',
-      ratio: '',
-      target: '≤ 175 kB',
-      met: js.gzip <= 175_000 ? 'yes' : 'no',
-    },
+    ...smallTownRows(runs, row),
+    ...['cold', 'warm'].map((kind) => {
+      const gzip = median(of(`${kind}JsGzip`));
+      return {
+        label:
+          `JavaScript fetched before the first categories, ${kind} start, gzipped ` +
+          `(${median(of(`${kind}JsFiles`))} files, ${kB(median(of(`${kind}JsRaw`)))} raw; ` +
+          `index.html's own scripts and their static imports: ${kB(js.gzip)})`,
+        median: Number.isFinite(gzip) ? kB(gzip) : 'n/a',
+        runs: of(`${kind}JsGzip`)
+          .map((v) => (Number.isFinite(v) ? (v / 1000).toFixed(1) : '-'))
+          .join(', '),
+        ratio: '',
+        target: '≤ 175 kB',
+        met: Number.isFinite(gzip) ? (gzip <= 175_000 ? 'yes' : 'no') : '',
+      };
+    }),
   ];
+}
+
+/** The small towns' starts: first categories, and the main thread after the first paint. */
+function smallTownRows(runs, row) {
+  const towns = ['the demo town', 'a town of 30 listings'];
+  return towns.flatMap((name, n) =>
+    !runs.some((r) => `small${n}coldStart` in r)
+      ? []
+      : ['cold', 'warm'].flatMap((kind) => [
+          row(
+            `Small town (${name}), ${kind} start: page open → first categories`,
+            `small${n}${kind}Start`,
+            '',
+            undefined,
+            { ratio: false },
+          ),
+          row(
+            '… its longest task after the first paint (12 s watched)',
+            `small${n}${kind}Longest`,
+            '≤ 50 ms',
+            50,
+            { ratio: false },
+          ),
+          row(
+            '… its tasks after the first paint, time over 50 ms summed (as Total Blocking Time)',
+            `small${n}${kind}Blocking`,
+            '0 ms',
+            0,
+            { ratio: false },
+          ),
+        ]),
+  );
 }
 
 export function markdownTable(rows) {

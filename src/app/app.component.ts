@@ -34,7 +34,7 @@ import { StatusBar } from '../platform/status-bar';
 import { ContentProvider } from '../providers/content/content';
 import { ScreenNav, ScreenRegistry, type ScreenName } from './screens';
 import { defineMenuElements } from './ionic';
-import { IdleWork } from '../platform/idle';
+import { IdleWork, inNextTask } from '../platform/idle';
 import { AppWorker } from '../platform/app-worker';
 import { ShellStacks } from './shell-stacks';
 import { StackModel } from './stack-model';
@@ -75,8 +75,10 @@ export class MyApp {
   private readonly menu = inject(MenuController);
   private readonly content = inject(ContentProvider);
   private readonly screens = inject(ScreenRegistry);
+  private readonly idleWork = inject(IdleWork);
 
-  readonly rootPage: Type<unknown> = TabsPage;
+  /** The tab bar, made in a task of its own after the shell's (the start holds no long task). */
+  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   // Screens of the registry, loaded when first chosen.
   readonly loginPage = 'login' satisfies ScreenName;
   readonly profilePage = 'get-listed' satisfies ScreenName;
@@ -100,17 +102,26 @@ export class MyApp {
   protected readonly menuReady = signal(false);
 
   constructor() {
+    inNextTask(() => this.rootPage.set(TabsPage));
     void this.platform.ready().then(() => this.onPlatformReady());
     const idle = inject(IdleWork);
     const worker = inject(AppWorker, { optional: true });
     if (worker) this.registerWorkerAfterFirstContent(worker);
     const stacks = inject(ShellStacks);
     const injector = inject(EnvironmentInjector);
-    afterNextRender(() => {
-      stacks.main = this.mainNav().nativeElement as HTMLIonNavElement;
-      // Addresses are followed from a moment after the first content: an address asked for at
-      // the start opens once the content is ready anyway.
+    afterNextRender(() => (stacks.main = this.mainNav().nativeElement as HTMLIonNavElement));
+    // The side menu and the following of addresses wait until the first categories are up (or
+    // the start has said why none can come): neither may hold the main thread before them. An
+    // address asked for at the start opens once the content is ready anyway.
+    const afterStart = effect(() => {
+      if (!this.startup.settled()) return;
+      afterStart.destroy();
       idle.later([
+        () =>
+          void defineMenuElements().then(
+            () => this.menuReady.set(true),
+            (e) => console.error('The side menu could not load', e),
+          ),
         () =>
           void import('./address-service').then(
             (m) => injector.get(m.AddressService).start(),
@@ -118,20 +129,11 @@ export class MyApp {
           ),
       ]);
     });
-    afterNextRender(() =>
-      idle.later([
-        () =>
-          void defineMenuElements().then(
-            () => this.menuReady.set(true),
-            (e) => console.error('The side menu could not load', e),
-          ),
-      ]),
-    );
   }
 
   /**
    * The worker's install fetches the whole app (scripts, icons, pictures): it waits until the first
-   * content is on display, or the start has said why none can come, so it never competes with it.
+   * categories are up, or the start has said why none can come, so it never competes with them.
    */
   private registerWorkerAfterFirstContent(worker: AppWorker): void {
     const startup = this.startup;
@@ -143,10 +145,9 @@ export class MyApp {
       watch.destroy();
       worker.register();
     };
+    // Once the first categories are up (the splash gone), at an idle moment after them.
     const watch = effect(() => {
-      const c = this.content;
-      if (c.syncData() || c.summaryOnly() || c.unavailable() || startup.failure())
-        untracked(register);
+      if (startup.settled()) untracked(() => this.idleWork.later([register]));
     });
     const latest = setTimeout(register, WORKER_LATEST_MS);
   }

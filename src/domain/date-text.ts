@@ -85,8 +85,26 @@ export function dateText(moment: Date, whenInvalid = ''): string {
  */
 export function timeText(moment: Date, locale?: string, whenInvalid = ''): string {
   return isValidMoment(moment)
-    ? moment.toLocaleTimeString(locale).replace(/:00/g, '')
+    ? timeFormat(locale).format(moment).replace(/:00/g, '')
     : whenInvalid;
+}
+
+/**
+ * What `toLocaleTimeString` uses, made once per locale: it makes a new one on every call, which
+ * is the slowest step of a town's first offer or event texts.
+ */
+const timeFormats = new Map<string | undefined, Intl.DateTimeFormat>();
+function timeFormat(locale: string | undefined): Intl.DateTimeFormat {
+  let format = timeFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    timeFormats.set(locale, format);
+  }
+  return format;
 }
 
 /**

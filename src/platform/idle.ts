@@ -28,6 +28,14 @@ export async function afterFrames(count: number): Promise<void> {
     for (let i = 0; i < count; i++) await new Promise((r) => requestAnimationFrame(r));
 }
 
+/**
+ * Runs `fn` in a task of its own, as soon as the browser has run what is queued: a start made of
+ * several such pieces never holds the main thread as long as all of them in one task.
+ */
+export function inNextTask(fn: () => void): void {
+  setTimeout(fn, 0);
+}
+
 /** Runs the steps one idle moment each, so no step waits behind all the others in one task. */
 export function stepsWhenIdle(steps: readonly (() => void)[], timeoutMs = 2000): void {
   const [first, ...rest] = steps;

@@ -3,12 +3,12 @@ import {
   Component,
   DestroyRef,
   ViewContainerRef,
-  afterNextRender,
   effect,
   inject,
   input,
   output,
   signal,
+  untracked,
   viewChild,
   type ComponentRef,
 } from '@angular/core';
@@ -18,7 +18,7 @@ import { IdleWork } from '../../platform/idle';
 
 /**
  * Holds the place of the advert carousel and fetches the carousel's code (Swiper) once the
- * first content is drawn and the browser is idle, so it stays out of the first download and
+ * screen says its first content is up (`ready`) and the browser is idle, so it stays out of the first download and
  * its set-up does not hold up the start. The place has the carousel's height from the first
  * frame, so nothing moves when the carousel comes.
  */
@@ -38,6 +38,8 @@ import { IdleWork } from '../../platform/idle';
 export class AdvertStripComponent {
   readonly slides = input.required<AdvertSlide[]>();
   readonly running = input(false);
+  /** The carousel's code is fetched once this holds (the screen's first content is up). */
+  readonly ready = input(true);
   readonly slideTap = output<string | undefined>();
 
   private readonly slot = viewChild.required('slot', { read: ViewContainerRef });
@@ -47,7 +49,12 @@ export class AdvertStripComponent {
 
   constructor() {
     const idle = inject(IdleWork, { optional: true });
-    afterNextRender(() => (idle ? idle.later([() => this.load()]) : this.load()));
+    let asked = false;
+    effect(() => {
+      if (asked || !this.ready()) return;
+      asked = true;
+      untracked(() => (idle ? idle.later([() => this.load()]) : this.load()));
+    });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     effect(() => {
       const ref = this.carousel();

@@ -89,6 +89,8 @@ export class HomePage implements OnInit {
   readonly appName = this.startup.appName;
   /** The search bar takes no typing once the start is over: a tap on it opens the search. */
   readonly searchDisabled = computed(() => this.startup.stage() === 'started');
+  /** The first categories are up and the splash has gone: what can wait may come now. */
+  protected readonly started = this.startup.settled;
   /** Whether the screen is on display; the carousel only advances then. */
   protected readonly active = signal(false);
   /** A banner picture that cannot load gives way to the placeholder. */

@@ -20,7 +20,7 @@ import { HomePage } from '../home/home.page';
 import { ScreenRegistry, type ScreenName } from '../../app/screens';
 import { TabBarState } from './tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
-import { IdleWork } from '../../platform/idle';
+import { IdleWork, inNextTask } from '../../platform/idle';
 import { ShellStacks, type TabsHost } from '../../app/shell-stacks';
 import { StackModel } from '../../app/stack-model';
 import { TABS, type TabId } from '../../app/address-chain';
@@ -58,7 +58,8 @@ export class TabsPage {
   private readonly screens = inject(ScreenRegistry);
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly model = inject(StackModel);
-  protected readonly tab1Root = HomePage;
+  /** The home screen, made in a task of its own after the tab bar's. */
+  protected readonly tab1Root = signal<typeof HomePage | undefined>(undefined);
   // The other tabs' screens are fetched when their tab is first chosen.
   protected readonly roots: Record<LazyTab, ReturnType<typeof signal<Type<unknown> | null>>> = {
     weather: signal(null),
@@ -67,6 +68,7 @@ export class TabsPage {
   };
 
   constructor() {
+    inNextTask(() => this.tab1Root.set(HomePage));
     // Once the first content is on display, the Offers screen is set up in its hidden tab at an
     // idle moment (it draws its cards there ahead), so its first opening shows little but the tab.
     // The address service opens screens in the tabs and follows what they show.

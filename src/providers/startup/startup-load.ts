@@ -3,8 +3,10 @@ import {
   Injectable,
   InjectionToken,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { ApiProvider } from '../api/api';
@@ -91,6 +93,18 @@ export class StartupLoad {
   readonly stage = this.currentStage.asReadonly();
   /** Why the start could not open the town (its alert offers only Exit); null while it could. */
   readonly failure = this.failed.asReadonly();
+  /**
+   * The first categories are up with no splash over them, or the start has said why none can
+   * come: from then on the work that can wait may begin (a first start waits for the sync).
+   */
+  readonly settled = computed(
+    () =>
+      this.failed() !== null ||
+      (this.currentStage() === 'started' &&
+        (this.content.syncData() !== null ||
+          this.content.summaryOnly() ||
+          this.content.unavailable())),
+  );
 
   /** How fresh the content on display is, and whether the store keeps it. */
   readonly freshness = (): Freshness => ({ ...this.refresh(), storage: this.api.storeTrouble() });
@@ -191,8 +205,18 @@ export class StartupLoad {
     if (this.started) return;
     this.started = true;
     const step = (s: StartupStep) => () => s.run(this.injector);
-    for (const s of this.plan) if (s.when === 'now') step(s)();
-    this.idle?.later(this.plan.filter((s) => s.when === 'idle').map(step));
+    // Once the first categories are up (a first start's come with the sync).
+    const settled = effect(
+      () => {
+        if (!this.settled()) return;
+        settled.destroy();
+        untracked(() => {
+          for (const s of this.plan) if (s.when === 'now') step(s)();
+          this.idle?.later(this.plan.filter((s) => s.when === 'idle').map(step));
+        });
+      },
+      { injector: this.injector },
+    );
   }
 
   /**

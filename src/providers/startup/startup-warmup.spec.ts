@@ -78,4 +78,22 @@ describe('Work done ahead of the first taps', () => {
     expect(content.offers().map((o) => o.description)).toEqual(['Two for one']);
     expect(content.listingLookup().name(id(9))).toBe('Mill Shop');
   });
+
+  it('on a first start waits for the town content, not only for the splash', async () => {
+    const f = makeFakes();
+    f.http.routes.set(TEST_CONFIG.CONFIG_URL, { result: mobileConfig() });
+    let answer!: (doc: unknown) => void;
+    f.http.routes.set(SYNC_URL, () => new Promise((resolve) => (answer = resolve)));
+    TestBed.configureTestingModule({ providers: fakeProviders(f) });
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    await f.splash.whenHidden();
+    await settle();
+    // The splash has gone, but no categories are up yet: nothing is done ahead.
+    expect(f.idle.pending.length).toBe(0);
+    answer(syncDoc([cat({ _id: id(1), name: 'Shops', sort: 1 })], []));
+    await vi.waitFor(() => expect(fixture.componentInstance.levels.rows().length).toBe(1));
+    await settle();
+    expect(f.idle.pending.length).toBeGreaterThan(0);
+  });
 });
