@@ -3,6 +3,12 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+// Screens and components reach the navigation only through its public face.
+const NAVIGATION_INSIDE = {
+  group: ['**/app/navigation/*', '!**/app/navigation/index'],
+  message: 'Import from src/app/navigation (its index), not from its inner files.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -43,6 +49,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/pages/**/*.ts', 'src/components/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NAVIGATION_INSIDE] }] },
+  },
+  {
     // Code of the first download: Ionic's barrel and its router-bound parts would pull every
     // screen's components and the Angular router into it.
     files: [
@@ -64,6 +75,7 @@ export default tseslint.config(
             { name: '@ionic/angular/provide', message: 'Use provideIonic from src/app/ionic.ts.' },
             { name: '@ionic/angular/ion-tabs', message: 'The tab bar uses Ionic elements.' },
           ],
+          patterns: [NAVIGATION_INSIDE],
         },
       ],
     },

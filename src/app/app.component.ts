@@ -32,12 +32,12 @@ import { ApiProvider } from '../providers/api/api';
 import { PlatformInfo } from '../platform/platform-info';
 import { StatusBar } from '../platform/status-bar';
 import { ContentProvider } from '../providers/content/content';
-import { ScreenNav, ScreenRegistry, type ScreenName } from './screens';
+import { ScreenNav, ScreenRegistry, type ScreenName } from './navigation/screens';
 import { defineMenuElements } from './ionic';
 import { IdleWork, inNextTask } from '../platform/idle';
 import { AppWorker } from '../platform/app-worker';
-import { ShellStacks } from './shell-stacks';
-import { StackModel } from './stack-model';
+import { ShellStacks } from './navigation/shell-stacks';
+import { StackModel } from './navigation/stack-model';
 import { StartupLoad } from '../providers/startup/startup-load';
 
 /** The latest moment after the start at which the offline copy of the app is set up. */
@@ -123,7 +123,7 @@ export class MyApp {
             (e) => console.error('The side menu could not load', e),
           ),
         () =>
-          void import('./address-service').then(
+          void import('./navigation/address-service').then(
             (m) => injector.get(m.AddressService).start(),
             (e) => console.error('Addresses could not be followed', e),
           ),

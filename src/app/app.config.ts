@@ -8,7 +8,7 @@ import {
 import { provideIonic } from './ionic';
 import { platformProviders } from './platform-providers';
 import { startupPlanProvider } from './startup-plan';
-import { provideScreens } from './screen-loaders';
+import { provideScreens } from './navigation/screen-loaders';
 import { TILE_ADDRESS } from '../platform/map-view';
 
 export const appConfig: ApplicationConfig = {

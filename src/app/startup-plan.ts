@@ -3,7 +3,7 @@ import { ContentProvider } from '../providers/content/content';
 import { STARTUP_PLAN, type StartupStep } from '../providers/startup/startup-load';
 import { SETTINGS } from '../data/settings';
 import { STAND_IN_TRAIL } from '../domain/trail-view';
-import { preloadScreens, warmUpScreen, type ScreenName, type StandIn } from './screens';
+import { preloadScreens, warmUpScreen, type ScreenName, type StandIn } from './navigation/screens';
 
 /** Screens one tap from the home screen. */
 const NEXT_SCREENS: readonly ScreenName[] = ['listings', 'offers', 'search', 'business-detail'];

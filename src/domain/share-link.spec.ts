@@ -1,5 +1,5 @@
 import { shareLinkOf, type LinkHome } from './share-link';
-import { pathOfLink } from '../app/addresses';
+import { pathOfLink } from '../app/navigation/addresses';
 
 const web: LinkHome = {
   webHost: null,

@@ -45,8 +45,8 @@ import {
   pin,
   time,
 } from 'ionicons/icons';
-import { screenLoadsSettled } from '../app/screens';
-import { provideScreens } from '../app/screen-loaders';
+import { screenLoadsSettled } from '../app/navigation/screens';
+import { provideScreens } from '../app/navigation/screen-loaders';
 import { FakeAppEvents, FakeHistory } from './address-fakes';
 import { BrowserHistory } from '../platform/browser-history';
 import { AppEvents } from '../platform/app-events';

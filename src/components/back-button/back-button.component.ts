@@ -8,7 +8,7 @@ import {
   runInInjectionContext,
 } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
-import { injectScreenNav, type ScreenNav } from '../../app/screens';
+import { injectScreenNav, type ScreenNav } from '../../app/navigation';
 
 defineCustomElement();
 

@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import { ShareSheet } from '../../platform/share-sheet';
 import { Dialogs } from '../../platform/dialogs';
-import { addressOf, screenAt, type AddressParams, type AddressedName } from '../../app/addresses';
+import { addressOf, screenAt, type AddressParams, type AddressedName } from '../../app/navigation';
 
 addIcons({ 'share-social': shareSocial });
 

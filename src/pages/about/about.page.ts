@@ -6,7 +6,7 @@ import { Analytics } from '../../platform/analytics';
 import { SETTINGS } from '../../data/settings';
 import { safeWebUrl } from '../../domain/link-safety';
 import { townTexts } from '../../domain/town-texts';
-import { injectScreenNav } from '../../app/screens';
+import { injectScreenNav } from '../../app/navigation';
 import { onTabReentry } from '../screen-activity';
 import { PictureDirective } from '../../components/picture.directive';
 

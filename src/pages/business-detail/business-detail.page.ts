@@ -43,7 +43,7 @@ import {
   MediaCarouselComponent,
   type MediaSlide,
 } from '../../components/media-carousel/media-carousel.component';
-import { injectScreenNav } from '../../app/screens';
+import { injectScreenNav } from '../../app/navigation';
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import { OutsideLinkDirective } from '../../components/outside-link/outside-link.directive';
 import { SaveStarComponent } from '../../components/save-star/save-star.component';

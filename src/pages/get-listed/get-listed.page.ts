@@ -25,7 +25,7 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { Analytics } from '../../platform/analytics';
 import { SETTINGS } from '../../data/settings';
 import { buildGetListed, filterGetListed, type GetListedRow } from '../../domain/get-listed';
-import { injectScreenNav } from '../../app/screens';
+import { injectScreenNav } from '../../app/navigation';
 import { ContentProvider } from '../../providers/content/content';
 import { PictureDirective } from '../../components/picture.directive';
 import { PagedFilterList } from '../../components/paged-filter-list';

@@ -14,7 +14,7 @@ import {
   type CategoryIndex,
 } from '../../domain/category-tree';
 import { FIRST_ROWS } from '../../domain/first-rows';
-import { injectScreenNav } from '../../app/screens';
+import { injectScreenNav } from '../../app/navigation';
 import { Clock } from '../../platform/clock';
 import { eventsOnToday, eventsTodayText } from '../../domain/event-timeline';
 

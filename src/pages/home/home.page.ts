@@ -38,8 +38,7 @@ import { injectTopOfStack } from '../screen-activity';
 import { freshnessText, longestFreshnessForms } from '../../domain/freshness-text';
 import { CategoryBrowser } from './category-browser';
 import { CategoryLevelsComponent } from './category-levels.component';
-import { ShellStacks, type HomeLevels } from '../../app/shell-stacks';
-import { StackModel } from '../../app/stack-model';
+import { ShellStacks, type HomeLevels, StackModel } from '../../app/navigation';
 
 export type { HomeRow } from './category-browser';
 

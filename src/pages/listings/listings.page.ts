@@ -43,7 +43,7 @@ import {
   type AdvertSlide,
 } from '../../components/advert-carousel/advert-carousel.component';
 import { searchValue } from '../../components/search-value';
-import { injectScreenNav, STAND_IN } from '../../app/screens';
+import { injectScreenNav, STAND_IN } from '../../app/navigation';
 import { ContentProvider } from '../../providers/content/content';
 import { afterFrames } from '../../platform/idle';
 import { SortPopoverPage, type SortEntry } from '../sort-popover/sort-popover.page';

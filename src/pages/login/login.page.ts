@@ -28,7 +28,7 @@ import { OneSignalPushProvider } from '../../providers/one-signal-push/one-signa
 import { AccountFormComponent } from '../../components/account-form/account-form.component';
 import { AccountForm } from '../../components/account-form/account-form';
 import { Dialogs } from '../../platform/dialogs';
-import { injectScreenNav } from '../../app/screens';
+import { injectScreenNav } from '../../app/navigation';
 
 /** What the form says when a sign-in fails: the server refused what was typed. */
 export const SIGN_IN_REFUSED = 'E-mail or password not recognised';

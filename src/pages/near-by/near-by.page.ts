@@ -18,7 +18,7 @@ import { safeWebUrl } from '../../domain/link-safety';
 import { thumbnailKind } from '../../domain/media-kind';
 import { listingPoint } from '../../domain/distance';
 import { placeOf, text } from '../../domain/trail-view';
-import { injectScreenNav } from '../../app/screens';
+import { injectScreenNav } from '../../app/navigation';
 import { ContentProvider } from '../../providers/content/content';
 import { DeviceLocation } from '../../platform/device-location';
 import { filterByName } from '../../domain/listing-order';

@@ -21,7 +21,7 @@ import { Analytics } from '../../platform/analytics';
 import { SETTINGS } from '../../data/settings';
 import { safeWebUrl } from '../../domain/link-safety';
 import { isLater } from '../../domain/date-text';
-import { injectScreenNav } from '../../app/screens';
+import { injectScreenNav } from '../../app/navigation';
 
 /** What the screen says when the town no longer lists the offer it was opened with. */
 export const OFFER_GONE = 'This offer is no longer listed.';

@@ -28,7 +28,7 @@ import { SETTINGS } from '../../data/settings';
 import type { Listing } from '../../models/sync-data';
 import { isLater } from '../../domain/date-text';
 import { safeWebUrl } from '../../domain/link-safety';
-import { injectScreenNav } from '../../app/screens';
+import { injectScreenNav } from '../../app/navigation';
 import { mayHoldHandlers, prepareRichText } from '../../components/rich-text/rich-text-html';
 import {
   OfferCardComponent,

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton, IonContent, IonProgressBar } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { injectScreenNav } from '../../app/screens';
+import { injectScreenNav } from '../../app/navigation';
 import { OfflinePictures } from '../../providers/pictures/offline-pictures';
 import { OfflineTiles } from '../../providers/tiles/offline-tiles';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { injectScreenNav } from '../../app/screens';
+import { injectScreenNav } from '../../app/navigation';
 import { ScrollRegionDirective } from '../../components/scroll-region/scroll-region.directive';
 import { SavedPlaces } from '../../providers/saved/saved';
 import { ContentProvider } from '../../providers/content/content';

@@ -30,7 +30,7 @@ import {
   filterSearchResults,
   type SearchResult,
 } from '../../domain/search-results';
-import { injectScreenNav } from '../../app/screens';
+import { injectScreenNav } from '../../app/navigation';
 import { ContentProvider } from '../../providers/content/content';
 import { PagedFilterList } from '../../components/paged-filter-list';
 

@@ -10,7 +10,7 @@ import {
   type NewAccount,
 } from '../../providers/auth/auth';
 import { OneSignalPushProvider } from '../../providers/one-signal-push/one-signal-push';
-import { injectScreenNav } from '../../app/screens';
+import { injectScreenNav } from '../../app/navigation';
 import { AccountFormComponent } from '../../components/account-form/account-form.component';
 import { AccountForm } from '../../components/account-form/account-form';
 

@@ -17,13 +17,18 @@ import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { HomePage } from '../home/home.page';
-import { ScreenRegistry, type ScreenName } from '../../app/screens';
+import {
+  ScreenRegistry,
+  type ScreenName,
+  ShellStacks,
+  type TabsHost,
+  StackModel,
+  TABS,
+  type TabId,
+} from '../../app/navigation';
 import { TabBarState } from './tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
 import { IdleWork, inNextTask } from '../../platform/idle';
-import { ShellStacks, type TabsHost } from '../../app/shell-stacks';
-import { StackModel } from '../../app/stack-model';
-import { TABS, type TabId } from '../../app/address-chain';
 
 // The tab bar runs on Ionic's own elements without a router, which keeps the router code and
 // every screen's Ionic components out of the first download.

@@ -21,7 +21,7 @@ import { FullScreenMapComponent } from '../../components/full-screen-map/full-sc
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
 import { text, trailMapStart, waypointPlace, waypointsOf, widText } from '../../domain/trail-view';
-import { injectScreenNav } from '../../app/screens';
+import { injectScreenNav } from '../../app/navigation';
 import { ContentProvider } from '../../providers/content/content';
 
 /** `openedWindow` when no window is open: no `wid` (a number or a text) can be null. */

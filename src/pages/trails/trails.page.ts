@@ -30,7 +30,7 @@ import {
   videoFrameUrl,
   waypointsOf,
 } from '../../domain/trail-view';
-import { injectScreenNav, preloadScreens, STAND_IN, warmUpScreen } from '../../app/screens';
+import { injectScreenNav, preloadScreens, STAND_IN, warmUpScreen } from '../../app/navigation';
 import { ContentProvider } from '../../providers/content/content';
 import { CLUSTER_FROM, MapView } from '../../platform/map-view';
 import { whenIdle } from '../../platform/idle';

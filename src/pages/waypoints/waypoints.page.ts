@@ -21,7 +21,7 @@ import { SETTINGS } from '../../data/settings';
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
 import { text, waypointPlace, waypointsOf } from '../../domain/trail-view';
-import { injectScreenNav, STAND_IN } from '../../app/screens';
+import { injectScreenNav, STAND_IN } from '../../app/navigation';
 import { ContentProvider } from '../../providers/content/content';
 import { PictureDirective } from '../../components/picture.directive';
 import { ListEndWatcher, canWatchListEnd } from '../../components/list-end';

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { HomePage } from '../../pages/home/home.page';
 import { ContentProvider } from '../content/content';
-import { screenLoadsSettled } from '../../app/screens';
+import { screenLoadsSettled } from '../../app/navigation/screens';
 import { fakeProviders, makeFakes, TEST_CONFIG } from '../../testing/fakes';
 import { cat, id, listing, mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
 

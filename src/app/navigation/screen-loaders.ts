@@ -8,7 +8,7 @@ import {
   type ScreenLoaders,
   type ScreenName,
 } from './screens';
-import { ContentProvider } from '../providers/content/content';
+import { ContentProvider } from '../../providers/content/content';
 
 // Each screen's code is fetched when it is first opened, so the first download holds only the
 // shell, the tabs and the home screen.

@@ -4,7 +4,7 @@
  * shared link, a reload and the browser's back and forward all land on the same screen. All of
  * it is read from the route table.
  */
-import type { ContentProvider } from '../providers/content/content';
+import type { ContentProvider } from '../../providers/content/content';
 import { ROUTES, type Route, type RouteStack } from './routes';
 import type { ScreenName, ScreenParams } from './screens';
 

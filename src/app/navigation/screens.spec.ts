@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ScreenNav, ScreenRegistry, type NamedScreen } from './screens';
-import { FakeNav, TEST_SETTINGS, fakeProviders, makeFakes } from '../testing/fakes';
-import { cat, listing, syncDoc } from '../testing/town-fixture';
-import { showTown } from '../testing/shown-town';
+import { FakeNav, TEST_SETTINGS, fakeProviders, makeFakes } from '../../testing/fakes';
+import { cat, listing, syncDoc } from '../../testing/town-fixture';
+import { showTown } from '../../testing/shown-town';
 
 describe('screens opened by name', () => {
   const open = cat({ _id: 'open', name: 'Shops' });

@@ -8,13 +8,13 @@ import { BackHandlers } from './back-handlers';
 import { SCREEN_LOADERS, ScreenNav, ScreenRegistry, type ScreenName } from './screens';
 import { StackModel } from './stack-model';
 import type { TabId } from './address-chain';
-import { ContentProvider } from '../providers/content/content';
-import { BrowserHistory } from '../platform/browser-history';
-import { AppEvents } from '../platform/app-events';
-import { AppExit } from '../platform/app-exit';
-import { LINKS } from '../data/settings';
-import { FakeAppEvents, FakeHistory } from '../testing/address-fakes';
-import { FakeExit } from '../testing/fakes';
+import { ContentProvider } from '../../providers/content/content';
+import { BrowserHistory } from '../../platform/browser-history';
+import { AppEvents } from '../../platform/app-events';
+import { AppExit } from '../../platform/app-exit';
+import { LINKS } from '../../data/settings';
+import { FakeAppEvents, FakeHistory } from '../../testing/address-fakes';
+import { FakeExit } from '../../testing/fakes';
 
 /** Every screen of the registry as a plain class of its own. */
 const SCREENS = new Proxy({} as Record<string, () => Promise<unknown>>, {

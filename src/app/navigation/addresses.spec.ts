@@ -14,9 +14,9 @@ import {
 } from './addresses';
 import { ROUTES } from './routes';
 import type { ScreenName } from './screens';
-import { ContentProvider } from '../providers/content/content';
-import { TEST_SETTINGS, fakeProviders, makeFakes } from '../testing/fakes';
-import { cat, syncDoc } from '../testing/town-fixture';
+import { ContentProvider } from '../../providers/content/content';
+import { TEST_SETTINGS, fakeProviders, makeFakes } from '../../testing/fakes';
+import { cat, syncDoc } from '../../testing/town-fixture';
 
 const names = Object.keys(ROUTES) as ScreenName[];
 

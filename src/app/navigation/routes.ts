@@ -1,4 +1,4 @@
-import type { ContentProvider } from '../providers/content/content';
+import type { ContentProvider } from '../../providers/content/content';
 import type { ScreenFor } from './screens';
 
 /** The stack a screen opened from its address joins: a tab's, or the main one beside the tab bar. */
@@ -45,7 +45,7 @@ export const ROUTES = {
     paths: ['/category/:categoryId', '/'],
     stack: 'home',
     load: () =>
-      import('../pages/home/home.page').then(
+      import('../../pages/home/home.page').then(
         (m) => m.HomePage as unknown as ScreenFor<{ categoryId?: string }>,
       ),
     content: true,
@@ -54,7 +54,7 @@ export const ROUTES = {
   listings: route<{ categoryId: string }>({
     paths: ['/category/:categoryId/listings'],
     stack: 'home',
-    load: () => import('../pages/listings/listings.page').then((m) => m.ListingsPage),
+    load: () => import('../../pages/listings/listings.page').then((m) => m.ListingsPage),
     content: true,
     offered: (p, c) => c.categoryOffered(p.categoryId),
   }),
@@ -63,7 +63,7 @@ export const ROUTES = {
     paths: ['/category/:categoryId/near-by'],
     query: ['filter'],
     stack: 'home',
-    load: () => import('../pages/near-by/near-by.page').then((m) => m.NearByPage),
+    load: () => import('../../pages/near-by/near-by.page').then((m) => m.NearByPage),
     content: true,
     offered: (p, c) => c.categoryOffered(p.categoryId),
   }),
@@ -71,7 +71,7 @@ export const ROUTES = {
   search: route<{ categoryId?: string }>({
     paths: ['/category/:categoryId/search', '/search'],
     stack: 'home',
-    load: () => import('../pages/search/search.page').then((m) => m.SearchPage),
+    load: () => import('../../pages/search/search.page').then((m) => m.SearchPage),
     content: true,
     offered: (p, c) => p.categoryId === undefined || c.categoryOffered(p.categoryId),
   }),
@@ -79,53 +79,53 @@ export const ROUTES = {
     paths: ['/business/:listingId'],
     stack: 'home',
     load: () =>
-      import('../pages/business-detail/business-detail.page').then((m) => m.BusinessDetailPage),
+      import('../../pages/business-detail/business-detail.page').then((m) => m.BusinessDetailPage),
     content: true,
     offered: (p, c) => listed(p.listingId, c),
   }),
   'business-map': route<{ listingId: string }>({
     paths: ['/business/:listingId/map'],
     stack: 'home',
-    load: () => import('../pages/business-map/business-map.page').then((m) => m.BusinessMapPage),
+    load: () => import('../../pages/business-map/business-map.page').then((m) => m.BusinessMapPage),
     content: true,
     offered: (p, c) => listed(p.listingId, c),
   }),
   weather: route<NoParams>({
     paths: ['/weather'],
     stack: 'weather',
-    load: () => import('../pages/weather/weather.page').then((m) => m.WeatherPage),
+    load: () => import('../../pages/weather/weather.page').then((m) => m.WeatherPage),
   }),
   offers: route<NoParams>({
     paths: ['/offers'],
     stack: 'offers',
-    load: () => import('../pages/offers/offers.page').then((m) => m.OffersPage),
+    load: () => import('../../pages/offers/offers.page').then((m) => m.OffersPage),
   }),
   offer: route<{ offerId: string }>({
     paths: ['/offers/:offerId'],
     stack: 'offers',
-    load: () => import('../pages/offer/offer.page').then((m) => m.OfferPage),
+    load: () => import('../../pages/offer/offer.page').then((m) => m.OfferPage),
     content: true,
     offered: (p, c) => c.offerById(p.offerId) !== null,
   }),
   about: route<NoParams>({
     paths: ['/about'],
     stack: 'about',
-    load: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+    load: () => import('../../pages/about/about.page').then((m) => m.AboutPage),
   }),
   'about-app': route<NoParams>({
     paths: ['/about/app'],
     stack: 'about',
-    load: () => import('../pages/about-app/about-app.page').then((m) => m.AboutAppPage),
+    load: () => import('../../pages/about-app/about-app.page').then((m) => m.AboutAppPage),
   }),
   'about-maker': route<NoParams>({
     paths: ['/about/maker'],
     stack: 'about',
-    load: () => import('../pages/about-maker/about-maker.page').then((m) => m.AboutMakerPage),
+    load: () => import('../../pages/about-maker/about-maker.page').then((m) => m.AboutMakerPage),
   }),
   networking: route<NoParams>({
     paths: ['/about/networking'],
     stack: 'about',
-    load: () => import('../pages/networking/networking.page').then((m) => m.NetworkingPage),
+    load: () => import('../../pages/networking/networking.page').then((m) => m.NetworkingPage),
   }),
   /**
    * `trail`: the key of the trail shown first: its name as a slug (see `trailKeys`), or, in an
@@ -134,21 +134,21 @@ export const ROUTES = {
   trails: route<{ trail?: string }>({
     paths: ['/trails/:trail', '/trails'],
     stack: 'home',
-    load: () => import('../pages/trails/trails.page').then((m) => m.TrailsPage),
+    load: () => import('../../pages/trails/trails.page').then((m) => m.TrailsPage),
     content: true,
     offered: (p, c) => p.trail === undefined || c.trailIndex(p.trail) >= 0,
   }),
   'trail-map': route<{ trail: string }>({
     paths: ['/trails/:trail/map'],
     stack: 'home',
-    load: () => import('../pages/trail-map/trail-map.page').then((m) => m.TrailMapPage),
+    load: () => import('../../pages/trail-map/trail-map.page').then((m) => m.TrailMapPage),
     content: true,
     offered: (p, c) => c.trailIndex(p.trail) >= 0,
   }),
   waypoints: route<{ trail: string }>({
     paths: ['/trails/:trail/waypoints'],
     stack: 'home',
-    load: () => import('../pages/waypoints/waypoints.page').then((m) => m.WaypointsPage),
+    load: () => import('../../pages/waypoints/waypoints.page').then((m) => m.WaypointsPage),
     content: true,
     offered: (p, c) => c.trailIndex(p.trail) >= 0,
   }),
@@ -157,7 +157,7 @@ export const ROUTES = {
     paths: ['/trails/:trail/waypoints/#waypoint'],
     stack: 'home',
     load: () =>
-      import('../pages/waypoint-detail/waypoint-detail.page').then((m) => m.WaypointDetailPage),
+      import('../../pages/waypoint-detail/waypoint-detail.page').then((m) => m.WaypointDetailPage),
     content: true,
     offered: (p, c) => c.waypointAt(c.trailIndex(p.trail), p.waypoint) !== null,
   }),
@@ -165,7 +165,7 @@ export const ROUTES = {
   events: route<{ eventId?: string }>({
     paths: ['/events/:eventId', '/events'],
     stack: 'home',
-    load: () => import('../pages/events/events.page').then((m) => m.EventsPage),
+    load: () => import('../../pages/events/events.page').then((m) => m.EventsPage),
     content: true,
     offered: (p, c) => p.eventId === undefined || c.eventById(p.eventId) !== null,
   }),
@@ -173,34 +173,34 @@ export const ROUTES = {
   'get-listed': route<{ closable?: boolean }>({
     paths: ['/get-listed'],
     stack: 'home',
-    load: () => import('../pages/get-listed/get-listed.page').then((m) => m.GetListedPage),
+    load: () => import('../../pages/get-listed/get-listed.page').then((m) => m.GetListedPage),
     content: true,
   }),
   login: route<NoParams>({
     paths: ['/login'],
     stack: 'main',
-    load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+    load: () => import('../../pages/login/login.page').then((m) => m.LoginPage),
   }),
   signup: route<NoParams>({
     paths: ['/signup'],
     stack: 'main',
-    load: () => import('../pages/signup/signup.page').then((m) => m.SignupPage),
+    load: () => import('../../pages/signup/signup.page').then((m) => m.SignupPage),
   }),
   'offline-use': route<NoParams>({
     paths: ['/offline-use'],
     stack: 'main',
-    load: () => import('../pages/offline-use/offline-use.page').then((m) => m.OfflineUsePage),
+    load: () => import('../../pages/offline-use/offline-use.page').then((m) => m.OfflineUsePage),
   }),
   saved: route<NoParams>({
     paths: ['/saved'],
     stack: 'main',
-    load: () => import('../pages/saved/saved.page').then((m) => m.SavedPage),
+    load: () => import('../../pages/saved/saved.page').then((m) => m.SavedPage),
   }),
   /** The tab bar: it shows its tabs' screens and has no address of its own. */
   tabs: route<NoParams>({
     paths: [],
     stack: 'main',
-    load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+    load: () => import('../../pages/tabs/tabs.page').then((m) => m.TabsPage),
   }),
   /**
    * What an address that names nothing the town offers opens; `nothing`: the address is of no
@@ -210,7 +210,9 @@ export const ROUTES = {
     paths: [],
     stack: 'home',
     load: () =>
-      import('../pages/no-longer-listed/no-longer-listed.page').then((m) => m.NoLongerListedPage),
+      import('../../pages/no-longer-listed/no-longer-listed.page').then(
+        (m) => m.NoLongerListedPage,
+      ),
   }),
 };
 

@@ -9,10 +9,10 @@ import {
   type Type,
 } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import type { Listing, Trail } from '../models/sync-data';
-import type { Position } from '../platform/device-location';
-import { pushOptions } from './ionic';
-import { afterFrames, afterFramesAndIdle } from '../platform/idle';
+import type { Listing, Trail } from '../../models/sync-data';
+import type { Position } from '../../platform/device-location';
+import { pushOptions } from '../ionic';
+import { afterFrames, afterFramesAndIdle } from '../../platform/idle';
 import type { ScreenParams } from './routes';
 import { addressOf } from './addresses';
 import type { StackId } from './address-chain';

@@ -32,11 +32,11 @@ import {
   type StackId,
 } from './address-chain';
 import { ScreenNav, ScreenRegistry, type ScreenName, type ScreenParams } from './screens';
-import { ContentProvider } from '../providers/content/content';
-import { BrowserHistory } from '../platform/browser-history';
-import { AppEvents } from '../platform/app-events';
-import { AppExit } from '../platform/app-exit';
-import { LINKS } from '../data/settings';
+import { ContentProvider } from '../../providers/content/content';
+import { BrowserHistory } from '../../platform/browser-history';
+import { AppEvents } from '../../platform/app-events';
+import { AppExit } from '../../platform/app-exit';
+import { LINKS } from '../../data/settings';
 import { ShellStacks } from './shell-stacks';
 import { FRESH_STATE, StackModel, TAB_BAR, type StackState } from './stack-model';
 import { BackHandlers } from './back-handlers';
