@@ -66,6 +66,12 @@ test('the table takes medians, relates them to the floor and checks the targets'
     thumbnailCopies: 17000,
     thumbnailsNamed: 17126,
     savingTask: key,
+    coldJsGzip: 175_001,
+    coldJsFiles: 13,
+    coldJsRaw: 650_000,
+    warmJsGzip: 175_000,
+    warmJsFiles: 8,
+    warmJsRaw: 640_000,
   });
   const rows = benchRows([run(800, 300, 64), run(760, 340, 8), run(900, 320, 120)], {
     files: ['a.js'],
@@ -73,16 +79,16 @@ test('the table takes medians, relates them to the floor and checks the targets'
     gzip: 175_001,
   });
   const row = (start) => rows.find((r) => r.label.startsWith(start));
-  // Floor 320: the warm start may take 1.5 x 320 + 300 = 780 ms; its median is 800.
+  // Floor 320: the warm start may take 1.2 x 320 + 200 = 584 ms; its median is 800.
   assert.equal(row('Warm').median, '800 ms');
-  assert.match(row('Warm').target, /= 780 ms$/);
+  assert.match(row('Warm').target, /= 584 ms$/);
   assert.equal(row('Warm').met, 'no');
   assert.equal(row('Warm').ratio, '2.50×');
   assert.equal(row('Floor').ratio, '1.00×');
-  assert.equal(row('Home level').met, 'yes');
+  // A tap may take a tenth of the floor, 32 ms: 90 ms is over, whatever the town's size.
+  assert.match(row('Home level').target, /= 32 ms$/);
+  assert.equal(row('Home level').met, 'no');
   assert.equal(row('Open the').met, 'no');
-  // Offers at exactly 100 ms meets "at most 100 ms".
-  assert.equal(row('Offers').met, 'yes');
   assert.equal(row('Listing filter').median, '64 ms');
   assert.equal(row('Listing filter').runs, '64, <16, 120');
   // No keystroke reached the event-timing threshold.
@@ -100,8 +106,10 @@ test('the table takes medians, relates them to the floor and checks the targets'
     [row('… longest task while saving').median, row('… longest task while saving').met],
     ['64 ms', 'no'],
   );
-  assert.equal(row('First-load JavaScript, raw').met, 'yes');
-  assert.equal(row('First-load JavaScript, gzipped').met, 'no');
+  // What the start fetches before its first categories, against 175 kB: at the limit meets it.
+  assert.equal(row('JavaScript fetched before the first categories, cold').met, 'no');
+  assert.match(row('JavaScript fetched before the first categories, cold').label, /13 files/);
+  assert.equal(row('JavaScript fetched before the first categories, warm').met, 'yes');
 });
 
 test('the long trail rows appear with its runs and check 300 ms to first content, 200 ms a task', () => {

@@ -109,7 +109,10 @@ export class MyApp {
     if (worker) this.registerWorkerAfterFirstContent(worker);
     const stacks = inject(ShellStacks);
     const injector = inject(EnvironmentInjector);
-    afterNextRender(() => (stacks.main = this.mainNav().nativeElement as HTMLIonNavElement));
+    afterNextRender(() => {
+      stacks.main = this.mainNav().nativeElement as HTMLIonNavElement;
+      this.startup.beginEarly();
+    });
     // The side menu and the following of addresses wait until the first categories are up (or
     // the start has said why none can come): neither may hold the main thread before them. An
     // address asked for at the start opens once the content is ready anyway.

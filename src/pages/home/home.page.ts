@@ -164,7 +164,7 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.startup.run();
+    this.startup.beginForHome();
   }
 
   ionViewWillEnter(): void {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HomePage } from '../../pages/home/home.page';
+import { StartupLoad } from './startup-load';
 import { HttpFailure } from '../../platform/http-client';
 import { fakeProviders, makeFakes, TEST_CONFIG, type Fakes } from '../../testing/fakes';
 import { mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
@@ -66,5 +67,34 @@ describe('start-up load, driven by the home screen', () => {
     expect(f.http.urls()).toEqual([CENTRAL, SYNC_URL]);
     expect(f.store.log.filter((l) => l === 'get mobileconfig')).toHaveLength(2);
     expect(f.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('start-up load, begun by the shell', () => {
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('the first home screen takes the load the shell began; a later one loads anew', async () => {
+    const f = makeFakes();
+    f.http.routes.set(CENTRAL, { status: 'ok', result: mobileConfig() });
+    f.http.routes.set(SYNC_URL, syncDoc([]));
+    TestBed.configureTestingModule({ providers: fakeProviders(f) });
+    TestBed.inject(StartupLoad).beginEarly();
+    // The load goes ahead before any home screen is made.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.http.urls()).toEqual([CENTRAL, SYNC_URL]);
+    TestBed.createComponent(HomePage).detectChanges();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.http.urls()).toEqual([CENTRAL, SYNC_URL]);
+    TestBed.createComponent(HomePage).detectChanges();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.http.urls()).toEqual([CENTRAL, SYNC_URL, CENTRAL, SYNC_URL]);
   });
 });

@@ -109,6 +109,24 @@ export class StartupLoad {
   /** How fresh the content on display is, and whether the store keeps it. */
   readonly freshness = (): Freshness => ({ ...this.refresh(), storage: this.api.storeTrouble() });
 
+  /** A load the shell began that the first home screen has not claimed yet. */
+  private early = false;
+
+  /**
+   * The first load, begun by the shell as soon as it is drawn, so the stored reads do not wait
+   * for the tab bar and the home screen, each made in a task of its own.
+   */
+  beginEarly(): void {
+    this.early = true;
+    void this.run();
+  }
+
+  /** A home screen's load: the one the shell began for the first, a new one for any later. */
+  beginForHome(): void {
+    if (this.early) this.early = false;
+    else void this.run();
+  }
+
   /**
    * The network test that begins every load: with a network the configuration is fetched anew,
    * and the stored one stays until the new one has been stored (a network without internet, or
