@@ -192,6 +192,10 @@ test('events: one card reads at a time', async ({ page }) => {
   await waitForTransitions(page);
   const screen = visiblePage(page);
   await expect(title(screen)).toHaveText('Google Calendar Events');
+  // Every event, past ones too, whatever today's date is.
+  const all = screen.locator('ion-segment-button', { hasText: 'All as listed' });
+  await all.click();
+  await expect(all).toHaveClass(/segment-button-checked/);
   const card = (name: string) => screen.locator('ion-card.event', { hasText: name });
   const burns = readButton(card('Burns Night Supper'));
   const gala = readButton(card('Gala Day 2026'));
