@@ -225,31 +225,24 @@ export class ScreenNav {
    * Pushes the screen; completes with false when there is no stack or its code cannot load.
    * `address`: what it stands for, when not its own (an address that names nothing).
    */
-  async push<K extends ScreenName>(
-    name: K,
-    params: ScreenParams[K],
-    address?: string,
-  ): Promise<boolean> {
-    const nav = this.nav;
-    if (!nav) return false;
-    try {
-      const open = offeredScreen(this.screens, name, params);
-      const p = (open.params ?? {}) as Record<string, unknown>;
-      const to = this.record(open.name, p, address);
-      // Written before the screen's code is fetched: a failed fetch is read back from Ionic.
-      return await this.change({ kind: 'push', stack: 'main', address: to }, async () =>
-        nav.push(await this.screens.load(open.name), p, pushOptions()),
-      );
-    } catch (e) {
-      console.error(`Opening the ${name} screen failed`, e);
-      return false;
-    }
+  push<K extends ScreenName>(name: K, params: ScreenParams[K], address?: string): Promise<boolean> {
+    return this.open('push', name, params, address);
   }
 
-  async setRoot<K extends ScreenName>(
+  /** Makes the screen the stack's only one; as `push` otherwise. */
+  setRoot<K extends ScreenName>(
     name: K,
     params: ScreenParams[K],
     address?: string,
+  ): Promise<boolean> {
+    return this.open('setRoot', name, params, address);
+  }
+
+  private async open(
+    kind: 'push' | 'setRoot',
+    name: ScreenName,
+    params: ScreenParams[ScreenName],
+    address: string | undefined,
   ): Promise<boolean> {
     const nav = this.nav;
     if (!nav) return false;
@@ -258,9 +251,10 @@ export class ScreenNav {
       const p = (open.params ?? {}) as Record<string, unknown>;
       const to = this.record(open.name, p, address);
       // Written before the screen's code is fetched: a failed fetch is read back from Ionic.
-      return await this.change({ kind: 'setRoot', stack: 'main', address: to }, async () =>
-        nav.setRoot(await this.screens.load(open.name), p),
-      );
+      return await this.change({ kind, stack: 'main', address: to }, async () => {
+        const page = await this.screens.load(open.name);
+        return kind === 'push' ? nav.push(page, p, pushOptions()) : nav.setRoot(page, p);
+      });
     } catch (e) {
       console.error(`Opening the ${name} screen failed`, e);
       return false;
