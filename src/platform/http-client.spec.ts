@@ -160,3 +160,35 @@ describe('what a failed request meant', () => {
     expect(replyFaultOf(e)).toBe(fault);
   });
 });
+
+describe("a reply of the app's own service worker", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    // Angular's worker stands in for a server it could not reach with a bare 504.
+    [
+      'a bare 504',
+      new Response(null, { status: 504, statusText: 'Gateway Timeout' }),
+      0,
+      'unreachable',
+    ],
+    [
+      'a 504 with a body of its own',
+      new Response('{"error":"gateway"}', {
+        status: 504,
+        headers: { 'content-type': 'application/json' },
+      }),
+      504,
+      'error',
+    ],
+  ])('%s', async (_name, reply, status, fault) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => reply),
+    );
+    const e = await new FetchHttpClient().get(URL_).catch((e: unknown) => e);
+    expect(e).toBeInstanceOf(HttpFailure);
+    expect((e as HttpFailure).status).toBe(status);
+    expect(replyFaultOf(e)).toBe(fault);
+  });
+});

@@ -19,6 +19,10 @@ export class HttpFailure extends Error {
   }
 }
 
+/** Angular's worker answers a request it could not make (a CORS failure too) with a bare 504. */
+export const isWorkerGatewayTimeout = (r: Response): boolean =>
+  r.status === 504 && r.headers.get('content-type') === null;
+
 /** Status 0 is no reply (refused, offline, no answer in time); a 2xx reply that fails could not be read. */
 export function replyFaultOf(e: unknown): ReplyFault {
   if (!(e instanceof HttpFailure) || e.status === 0) return 'unreachable';
@@ -122,6 +126,9 @@ export class FetchHttpClient extends HttpClientAdapter {
     } catch {
       isJson = false;
     }
+    // The app's own service worker saying the server gave no reply is no reply of the server's.
+    if (isWorkerGatewayTimeout(response) && text === '')
+      throw new HttpFailure(`Http failure response for ${url}: 0 Unknown Error`, 0, url);
     if (!response.ok) {
       throw new HttpFailure(
         `Http failure response for ${url}: ${response.status} ${response.statusText}`.trim(),

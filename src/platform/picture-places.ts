@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { addressFileName, SavedFileIndexDb, timeLimit } from './saved-files';
+import { isWorkerGatewayTimeout } from './http-client';
 import type { SavedPicture } from '../domain/town-pictures';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
@@ -91,10 +92,6 @@ async function headOf(body: ReadableStream<Uint8Array> | null): Promise<Uint8Arr
   for (const p of parts) head.set(p, (at += p.length) - p.length);
   return head.subarray(0, PICTURE_HEAD_BYTES);
 }
-
-/** Angular's worker answers a request it could not make (a CORS failure too) with a bare 504. */
-const isWorkerGatewayTimeout = (r: Response): boolean =>
-  r.status === 504 && r.headers.get('content-type') === null;
 
 /**
  * The web: pictures in Cache Storage, shown through the service worker at their own address.

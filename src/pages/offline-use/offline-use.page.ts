@@ -36,23 +36,14 @@ export function megabytes(bytes: number): string {
         @if (tiles.state() !== 'off') {
           <p class="tiles" role="status">{{ tileText() }}</p>
         }
-        @if (pictures.state() === 'saving') {
+        @if (progress(); as bar) {
           <ion-progress-bar
-            [value]="fraction()"
-            aria-label="Saving pictures"
+            [value]="bar.fraction"
+            [attr.aria-label]="bar.label"
             role="progressbar"
             aria-valuemin="0"
             aria-valuemax="100"
-            [attr.aria-valuenow]="percent()"
-          ></ion-progress-bar>
-        } @else if (tilesSaving()) {
-          <ion-progress-bar
-            [value]="tileFraction()"
-            aria-label="Saving map tiles"
-            role="progressbar"
-            aria-valuemin="0"
-            aria-valuemax="100"
-            [attr.aria-valuenow]="tilePercent()"
+            [attr.aria-valuenow]="bar.percent"
           ></ion-progress-bar>
         }
         <p class="state">{{ stateText() }}</p>
@@ -111,16 +102,20 @@ export class OfflineUsePage {
   protected readonly tilesSaving = computed(
     () => this.tiles.state() === 'saving' && this.pictures.state() !== 'saving',
   );
-  protected readonly tileFraction = computed(() => {
-    const wanted = this.tiles.wanted();
-    return wanted === 0 ? 0 : Math.min(1, this.tiles.saved() / wanted);
+  /** The bar of what is being saved: the pictures first, then the map tiles. */
+  protected readonly progress = computed(() => {
+    const of = (done: number, all: number) => (all === 0 ? 0 : Math.min(1, done / all));
+    const bar = (label: string, fraction: number) => ({
+      label,
+      fraction,
+      percent: Math.round(fraction * 100),
+    });
+    if (this.pictures.state() === 'saving')
+      return bar('Saving pictures', of(this.pictures.saved(), this.pictures.named()));
+    if (this.tilesSaving())
+      return bar('Saving map tiles', of(this.tiles.saved(), this.tiles.wanted()));
+    return null;
   });
-  protected readonly tilePercent = computed(() => Math.round(this.tileFraction() * 100));
-  protected readonly fraction = computed(() => {
-    const named = this.pictures.named();
-    return named === 0 ? 0 : Math.min(1, this.pictures.saved() / named);
-  });
-  protected readonly percent = computed(() => Math.round(this.fraction() * 100));
   protected readonly stateText = computed(() => {
     const failed = this.pictures.failed();
     const notFetched =
