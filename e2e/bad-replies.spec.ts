@@ -33,8 +33,16 @@ function storedSyncData(page: Page): Promise<unknown> {
   );
 }
 
-/** What the home screen shows: the top level, and one level down with its counts. */
-async function shownContent(page: Page): Promise<{ top: string[]; eat: string[] }> {
+/**
+ * What the home screen shows: the top level, and one level down with its counts. `like`: what it
+ * showed before, whose rows the top level is waited for (the stored summary comes first, the
+ * document's own rows after it).
+ */
+async function shownContent(
+  page: Page,
+  like?: { top: string[] },
+): Promise<{ top: string[]; eat: string[] }> {
+  if (like) await expect(rows(page)).toHaveCount(like.top.length);
   const top = await rows(page).allInnerTexts();
   await rows(page).filter({ hasText: 'Eat & Drink' }).click();
   await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Eat & Drink');
@@ -99,7 +107,7 @@ test.describe('after a good sync, a bad reply keeps the stored copy and the line
       );
       expect(lines.filter((l) => l.startsWith('Partner VM connection refuse'))).toHaveLength(1);
 
-      expect(await shownContent(page)).toEqual(before);
+      expect(await shownContent(page, before)).toEqual(before);
       expect(await storedSyncData(page)).toEqual(stored);
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(page.locator('#web-splash')).toHaveCount(0);
@@ -151,7 +159,7 @@ test('an empty result leaves the content for the next start with the partner dow
   await page.reload();
   await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
   await waitForTransitions(page);
-  expect(await shownContent(page)).toEqual(before);
+  expect(await shownContent(page, before)).toEqual(before);
 });
 
 test('explicitly empty lists are the server\u2019s word: stored, and the home screen empties', async ({
