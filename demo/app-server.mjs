@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { extname } from 'node:path';
 import { existsSync } from 'node:fs';
+import compression from 'compression';
 import {
   createDemoServer,
   closeOnSignals,
@@ -62,7 +63,12 @@ export function start({
     return serveFile(req, res, index, { cacheControl: 'no-store' });
   };
 
+  // Text files go out compressed, as a web host sends them; a byte range stays as the file is.
+  const compress = compression({
+    filter: (req, res) => !req.headers.range && compression.filter(req, res),
+  });
   const handler = async (req, res, url) => {
+    await new Promise((done) => compress(req, res, done));
     for (const [name, value] of Object.entries(NO_FRAMING_HEADERS)) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' });

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { start } from '../app-server.mjs';
 import { startServer, request } from './helpers.mjs';
 
@@ -10,6 +11,7 @@ describe('app server', () => {
   let srv;
   let root;
   const INDEX = '<!doctype html><title>Dunmarrow Guide</title>';
+  const BIG = 'export const rows = [' + '"a row of the town",'.repeat(400) + '];';
   before(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'www-'));
     root = join(dir, 'www');
@@ -17,6 +19,7 @@ describe('app server', () => {
     writeFileSync(join(root, 'index.html'), INDEX);
     writeFileSync(join(root, 'main-ABC123.js'), 'console.log(1)');
     writeFileSync(join(root, 'chunk-AbC_12-x.js'), 'export {}');
+    writeFileSync(join(root, 'chunk-Big_1234.js'), BIG);
     writeFileSync(join(root, 'sw.js'), 'importScripts()');
     writeFileSync(join(root, 'ngsw.json'), '{}');
     writeFileSync(join(root, 'manifest.webmanifest'), '{}');
@@ -88,6 +91,31 @@ describe('app server', () => {
       const reply = await request(srv.port, { path });
       assert.equal(reply.headers['cache-control'], cache, path);
       if (type) assert.equal(reply.headers['content-type'], type, path);
+    }
+  });
+
+  test('a script goes out compressed to a browser that takes it, and whole to one that does not or asks for a range', async () => {
+    const path = '/chunk-Big_1234.js';
+    for (const [encoding, headers] of [
+      ['gzip', { 'Accept-Encoding': 'gzip' }],
+      ['br', { 'Accept-Encoding': 'gzip, br' }],
+      [undefined, {}],
+      [undefined, { 'Accept-Encoding': 'gzip', Range: 'bytes=0-9' }],
+    ]) {
+      const reply = await request(srv.port, { path, headers });
+      assert.equal(reply.headers['content-encoding'], encoding, JSON.stringify(headers));
+      const body =
+        encoding === 'gzip'
+          ? gunzipSync(reply.body)
+          : encoding === 'br'
+            ? brotliDecompressSync(reply.body)
+            : reply.body;
+      assert.equal(
+        body.toString(),
+        headers.Range ? BIG.slice(0, 10) : BIG,
+        JSON.stringify(headers),
+      );
+      if (!headers.Range) assert.match(reply.headers.vary ?? '', /Accept-Encoding/);
     }
   });
 
