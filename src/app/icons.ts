@@ -12,6 +12,8 @@ import {
   newspaper,
   pause,
   play,
+  searchOutline,
+  searchSharp,
   sunny,
 } from 'ionicons/icons';
 
@@ -38,6 +40,9 @@ export function registerAppIcons(): void {
     newspaper,
     pause,
     play,
+    // Home's search bar: sharp in md, outlined in ios, as Ionic's own bar draws it.
+    'search-outline': searchOutline,
+    'search-sharp': searchSharp,
     sunny,
   });
 }

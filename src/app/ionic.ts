@@ -1,6 +1,14 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  Injector,
+  effect,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { IonApp } from '@ionic/core/components/ion-app.js';
+import { StartupLoad } from '../providers/startup/startup-load';
 import {
   getMode,
   initialize,
@@ -44,7 +52,41 @@ export function provideIonic(options: IonicConfig & { useSetInputAPI?: boolean }
       initialize(config);
     }),
     AngularDelegate,
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      // Asked for when the app element has loaded, inside the shell that made the start-up load.
+      holdAppHelpers(
+        () =>
+          new Promise<void>((resolve) => {
+            const startup = injector.get(StartupLoad);
+            const watch = effect(
+              () => {
+                if (!startup.settled()) return;
+                watch.destroy();
+                resolve();
+              },
+              { injector },
+            );
+          }),
+      );
+    }),
   ]);
+}
+
+type IdleStart = (start: () => void) => void;
+
+/**
+ * Ionic's app element fetches and starts its helpers (tap feedback, keyboard and focus handling,
+ * the back button's block) at the first idle moment, which on a slow start comes before the first
+ * categories: here they wait for `ready()`, and those five files stay out of the first download.
+ */
+export function holdAppHelpers(ready: () => Promise<void>): void {
+  const proto = IonApp.prototype as unknown as { rIC?: IdleStart };
+  const idle = proto.rIC;
+  if (typeof idle !== 'function') return;
+  proto.rIC = function (this: unknown, start: () => void) {
+    void ready().then(() => idle.call(this, start));
+  };
 }
 
 /**
