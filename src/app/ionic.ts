@@ -94,10 +94,12 @@ export function holdAppHelpers(ready: () => Promise<void>): void {
  * fetched and their elements defined in an idle moment after it (hidden until then).
  */
 export async function defineMenuElements(): Promise<void> {
-  const [menu, button] = await Promise.all([
+  const [menu, button, icons] = await Promise.all([
     import('@ionic/core/components/ion-menu.js'),
     import('@ionic/core/components/ion-menu-button.js'),
+    import('./later-icons'),
   ]);
+  icons.registerLaterIcons();
   menu.defineCustomElement();
   button.defineCustomElement();
 }
