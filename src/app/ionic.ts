@@ -90,16 +90,19 @@ export function holdAppHelpers(ready: () => Promise<void>): void {
 }
 
 /**
- * The side menu and the web's menu button are not needed for the first content: their code is
- * fetched and their elements defined in an idle moment after it (hidden until then).
+ * The side menu (with its user picture and icons) and the web's menu button are not needed for
+ * the first content: their code is fetched and their elements defined in an idle moment after it
+ * (hidden until then).
  */
 export async function defineMenuElements(): Promise<void> {
-  const [menu, button, icons] = await Promise.all([
+  const [menu, button, avatar, icons] = await Promise.all([
     import('@ionic/core/components/ion-menu.js'),
     import('@ionic/core/components/ion-menu-button.js'),
+    import('@ionic/core/components/ion-avatar.js'),
     import('./later-icons'),
   ]);
   icons.registerLaterIcons();
   menu.defineCustomElement();
   button.defineCustomElement();
+  avatar.defineCustomElement();
 }
