@@ -30,7 +30,7 @@ test('top level: title, search bar, categories in order, radio, Get Listed and t
   page,
 }) => {
   await openHome(page);
-  await expect(visiblePage(page).locator('ion-searchbar input')).toHaveAttribute(
+  await expect(visiblePage(page).locator('.search-field input')).toHaveAttribute(
     'placeholder',
     'Search All',
   );
@@ -54,7 +54,7 @@ test('top level: title, search bar, categories in order, radio, Get Listed and t
   await expect(row(page, 'Eat & Drink').locator('ion-icon')).toHaveAttribute('name', 'restaurant');
 
   // The bar takes no typing; a tap opens the search screen.
-  await expect(visiblePage(page).locator('ion-searchbar input')).toBeDisabled();
+  await expect(visiblePage(page).locator('.search-field input')).toBeDisabled();
   await page.getByRole('button', { name: 'Search All' }).click();
   await expect(title(page)).toHaveText('Search All');
 });
@@ -63,7 +63,7 @@ test('down into a category and up again with the header back arrow', async ({ pa
   await openHome(page);
   await row(page, 'Shopping').click();
   await expect(title(page)).toHaveText('Shopping');
-  await expect(visiblePage(page).locator('ion-searchbar input')).toHaveAttribute(
+  await expect(visiblePage(page).locator('.search-field input')).toHaveAttribute(
     'placeholder',
     'Search Shopping',
   );
@@ -79,7 +79,7 @@ test('down into a category and up again with the header back arrow', async ({ pa
   await expect(title(page)).toHaveText('Shopping');
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await expect(title(page)).toHaveText('Dunmarrow Guide');
-  await expect(visiblePage(page).locator('ion-searchbar input')).toHaveAttribute(
+  await expect(visiblePage(page).locator('.search-field input')).toHaveAttribute(
     'placeholder',
     'Search All',
   );

@@ -14,7 +14,6 @@ import {
   type Type,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -57,10 +56,9 @@ const WORKER_LATEST_MS = 30_000;
     IonItem,
     IonIcon,
     IonLabel,
-    IonAvatar,
     IonNav,
   ],
-  // The side menu is Ionic's own element, defined after the first content.
+  // The side menu and its user picture are Ionic's own elements, defined after the first content.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',

@@ -1,19 +1,7 @@
 import { addIcons } from 'ionicons';
 import { setAssetPath } from '@ionic/core/components';
 import { setAssetPath as setIconAssetPath } from 'ionicons/components';
-import {
-  arrowBack,
-  cart,
-  help,
-  home,
-  logIn,
-  logOut,
-  menu,
-  newspaper,
-  pause,
-  play,
-  sunny,
-} from 'ionicons/icons';
+import { FIRST_ICONS } from './first-icons';
 
 /**
  * Icons of the shell and the home screen, drawn with the first content. Every other icon (those
@@ -27,17 +15,5 @@ export function registerAppIcons(): void {
     // every icon by name fails (and warns on the console, which is slow) instead of loading.
     setIconAssetPath(document.baseURI);
   }
-  addIcons({
-    'arrow-back': arrowBack,
-    cart,
-    help,
-    home,
-    'log-in': logIn,
-    'log-out': logOut,
-    menu,
-    newspaper,
-    pause,
-    play,
-    sunny,
-  });
+  addIcons(FIRST_ICONS);
 }

@@ -1,6 +1,14 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  Injector,
+  effect,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { IonApp } from '@ionic/core/components/ion-app.js';
+import { StartupLoad } from '../providers/startup/startup-load';
 import {
   getMode,
   initialize,
@@ -44,18 +52,57 @@ export function provideIonic(options: IonicConfig & { useSetInputAPI?: boolean }
       initialize(config);
     }),
     AngularDelegate,
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      // Asked for when the app element has loaded, inside the shell that made the start-up load.
+      holdAppHelpers(
+        () =>
+          new Promise<void>((resolve) => {
+            const startup = injector.get(StartupLoad);
+            const watch = effect(
+              () => {
+                if (!startup.settled()) return;
+                watch.destroy();
+                resolve();
+              },
+              { injector },
+            );
+          }),
+      );
+    }),
   ]);
 }
 
+type IdleStart = (start: () => void) => void;
+
 /**
- * The side menu and the web's menu button are not needed for the first content: their code is
- * fetched and their elements defined in an idle moment after it (hidden until then).
+ * Ionic's app element fetches and starts its helpers (tap feedback, keyboard and focus handling,
+ * the back button's block) at the first idle moment, which on a slow start comes before the first
+ * categories: here they wait for `ready()`, and those five files stay out of the first download.
+ */
+export function holdAppHelpers(ready: () => Promise<void>): void {
+  const proto = IonApp.prototype as unknown as { rIC?: IdleStart };
+  const idle = proto.rIC;
+  if (typeof idle !== 'function') return;
+  proto.rIC = function (this: unknown, start: () => void) {
+    void ready().then(() => idle.call(this, start));
+  };
+}
+
+/**
+ * The side menu (with its user picture and icons) and the web's menu button are not needed for
+ * the first content: their code is fetched and their elements defined in an idle moment after it
+ * (hidden until then).
  */
 export async function defineMenuElements(): Promise<void> {
-  const [menu, button] = await Promise.all([
+  const [menu, button, avatar, icons] = await Promise.all([
     import('@ionic/core/components/ion-menu.js'),
     import('@ionic/core/components/ion-menu-button.js'),
+    import('@ionic/core/components/ion-avatar.js'),
+    import('./later-icons'),
   ]);
+  icons.registerLaterIcons();
   menu.defineCustomElement();
   button.defineCustomElement();
+  avatar.defineCustomElement();
 }

@@ -4,7 +4,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -19,7 +18,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TabBarState } from '../tabs/tab-bar-state';
@@ -59,7 +57,6 @@ export type { HomeRow } from './category-browser';
     IonButton,
     IonIcon,
     IonContent,
-    IonSearchbar,
     IonFooter,
     AdvertStripComponent,
     PictureDirective,
@@ -154,12 +151,6 @@ export class HomePage implements OnInit {
     });
     inject(DestroyRef).onDestroy(() => {
       if (stacks?.home === home) stacks.home = null;
-    });
-    // Ionic's search bar takes no disabled state of its own while it is only looked at.
-    afterRenderEffect(() => {
-      if (!this.searchDisabled()) return;
-      const input = this.host.nativeElement.querySelector<HTMLInputElement>('ion-searchbar input');
-      if (input) input.disabled = true;
     });
   }
 

@@ -28,6 +28,7 @@ import {
 } from '../../app/navigation';
 import { TabBarState } from './tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
+import { StartupLoad } from '../../providers/startup/startup-load';
 import { IdleWork, inNextTask } from '../../platform/idle';
 
 // The tab bar runs on Ionic's own elements without a router, which keeps the router code and
@@ -89,9 +90,12 @@ export class TabsPage {
     stacks.attachTabs(host);
     inject(DestroyRef).onDestroy(() => stacks.detachTabs(host));
     const content = inject(ContentProvider);
+    const startup = inject(StartupLoad);
     const idle = inject(IdleWork, { optional: true });
+    // Not before the first categories are up: an idle moment under the splash would fetch the
+    // Offers screen's code (several times the first download's own) ahead of them.
     const ready = effect(() => {
-      if (content.version() < 0) return;
+      if (content.version() < 0 || !startup.settled()) return;
       ready.destroy();
       idle?.later([() => this.setUp('offers', () => undefined)]);
     });
