@@ -14,7 +14,7 @@ import {
   type CategoryIndex,
 } from '../../domain/category-tree';
 import { FIRST_ROWS } from '../../domain/first-rows';
-import { whenIdle } from '../../platform/idle';
+import { inNextTask } from '../../platform/idle';
 import { injectScreenNav } from '../../app/navigation';
 import { Clock } from '../../platform/clock';
 import { eventsOnToday, eventsTodayText } from '../../domain/event-timeline';
@@ -41,10 +41,8 @@ interface Level {
   chosen: Category | null;
 }
 
-/** Rows added per idle moment once the first screenful is up. */
-const ROWS_PER_STEP = 6;
-/** Each step comes by then at the latest, also on a busy phone. */
-const ROW_STEP_WAIT_MS = 300;
+/** Rows added per task once the first screenful is up. */
+const ROWS_PER_STEP = 12;
 
 const idOf = (c: Category | null): string | undefined =>
   c && typeof c._id === 'string' ? c._id : undefined;
@@ -306,8 +304,8 @@ export class CategoryBrowser {
 
   /**
    * The rows that fill the screen come in the frame of the tap (or of the start); the rest only
-   * after the frame that follows it, a few per idle moment, so that neither frame waits for rows
-   * off screen and no pass draws a whole long level.
+   * after the frame that follows it, a step at a time in tasks of their own, so that neither
+   * frame waits for rows off screen and no pass draws a whole long level.
    */
   private drawFewRowsFirst(level: Category | null): void {
     if (typeof requestAnimationFrame !== 'function') return;
@@ -317,21 +315,17 @@ export class CategoryBrowser {
   }
 
   private drawMoreRows(frame: number, level: Category | null): void {
-    whenIdle(
-      () => {
-        if (frame !== this.rowFrame) return;
-        const next = this.rowLimit() + ROWS_PER_STEP;
-        if (next < this.rows().length) {
-          this.rowLimit.set(next);
-          this.drawMoreRows(frame, level);
-          return;
-        }
-        this.rowLimit.set(Infinity);
-        this.drawnLevel = level;
-      },
-      ROW_STEP_WAIT_MS,
-      0,
-    );
+    inNextTask(() => {
+      if (frame !== this.rowFrame) return;
+      const next = this.rowLimit() + ROWS_PER_STEP;
+      if (next < this.rows().length) {
+        this.rowLimit.set(next);
+        this.drawMoreRows(frame, level);
+        return;
+      }
+      this.rowLimit.set(Infinity);
+      this.drawnLevel = level;
+    });
   }
 
   private drawAllRows(): void {
