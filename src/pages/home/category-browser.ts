@@ -122,6 +122,8 @@ export class CategoryBrowser {
   readonly eventsTodayLine = computed(() => eventsTodayText(this.today().count));
   /** Scrolls the screen to its top; the screen that shows the levels sets it. */
   scrollToTop: () => void = () => undefined;
+  /** How many rows fill the screen from the top of the levels; the screen that shows them sets it. */
+  rowsOnScreen: () => number = () => FIRST_ROWS;
 
   readonly isTopLevel = computed(() => this.navPath().length === 1);
   readonly rows = computed<HomeRow[]>(() => {
@@ -309,7 +311,7 @@ export class CategoryBrowser {
    */
   private drawFewRowsFirst(level: Category | null): void {
     if (typeof requestAnimationFrame !== 'function') return;
-    this.rowLimit.set(FIRST_ROWS);
+    this.rowLimit.set(Math.min(FIRST_ROWS, Math.max(1, this.rowsOnScreen())));
     const frame = ++this.rowFrame;
     requestAnimationFrame(() => requestAnimationFrame(() => this.drawMoreRows(frame, level)));
   }
