@@ -69,6 +69,7 @@ test('a 30,000-listing town loads, is stored, and moves between levels without a
     parentId: string | null;
     name: string;
     url: string;
+    visible?: boolean;
   }[];
   const parents = new Set(cats.map((c) => c.parentId));
   const withChildren = cats
@@ -84,6 +85,18 @@ test('a 30,000-listing town loads, is stored, and moves between levels without a
     `first content after ${loadMs} ms; level changes ${timings.map((t) => t.toFixed(0)).join(', ')} ms`,
   );
   expect(Math.max(...timings)).toBeLessThan(400);
+
+  // The top level, longer than the screen, comes a screenful first: every row of it follows, the
+  // last one reached by scrolling.
+  const topNames = cats
+    .filter((c) => c.parentId === null && c.visible !== false)
+    .map((c) => c.name);
+  const names = home.locator('ion-list.levels ion-item h2');
+  const categoryRows = async () =>
+    (await names.allTextContents()).filter((t) => topNames.some((n) => t.endsWith(n))).length;
+  await expect.poll(categoryRows).toBe(topNames.length);
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect(rows.last()).toBeInViewport();
 
   // The stored 30 MB copy serves a start without the partner server.
   await new Promise((r) => {

@@ -58,6 +58,20 @@ export function installProbes({ firstCategory }) {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         b.longFrames.push([e.startTime, e.duration]);
+        // Where a frame's time went, for the taps' profiles: scripts, then style and layout.
+        (b.frameDetail ??= []).push({
+          start: e.startTime,
+          duration: e.duration,
+          renderStart: e.renderStart,
+          styleAndLayoutStart: e.styleAndLayoutStart,
+          scripts: (e.scripts ?? []).map((s) => ({
+            what: `${s.invoker || s.invokerType} ${s.sourceFunctionName || ''}`.trim(),
+            url: s.sourceURL,
+            pos: s.sourceCharPosition,
+            duration: s.duration,
+            forced: s.forcedStyleAndLayoutDuration,
+          })),
+        });
         // What ran in it, to tell the saving's work from the rest.
         (b.frameScripts ??= []).push([
           e.startTime,

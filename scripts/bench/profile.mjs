@@ -180,3 +180,51 @@ function packageOf(source) {
   const m = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
   return m ? m[1] : source;
 }
+
+/**
+ * The long animation frames of a tap (the page's own entries, from the tap on): their scripts,
+ * named through the build's source maps, and the style, layout and paint after them.
+ */
+export function describeFrames(frames, from, buildDir) {
+  const files = new Map();
+  const name = (url, pos) => {
+    if (!url || !(pos >= 0)) return '';
+    const file = basename(new URL(url).pathname);
+    if (!files.has(file)) {
+      const text = resolve(buildDir, file);
+      const map = resolve(buildDir, `${file}.map`);
+      files.set(
+        file,
+        existsSync(text) && existsSync(map)
+          ? { text: readFileSync(text, 'utf8'), map: new TraceMap(readFileSync(map, 'utf8')) }
+          : null,
+      );
+    }
+    const f = files.get(file);
+    if (!f) return `${file}:${pos}`;
+    const before = f.text.slice(0, pos);
+    const line = before.split('\n').length;
+    const column = pos - before.lastIndexOf('\n') - 1;
+    const p = originalPositionFor(f.map, { line, column });
+    return p.source ? `${p.source.replace(/^(\.\.\/)+/, '')}:${p.line}` : `${file}:${pos}`;
+  };
+  return frames
+    .filter((f) => f.start + f.duration >= from)
+    .map((f) => {
+      const render = f.renderStart ? f.start + f.duration - f.renderStart : 0;
+      const style = f.styleAndLayoutStart ? f.start + f.duration - f.styleAndLayoutStart : 0;
+      const scripts = f.scripts
+        .filter((s) => s.duration >= 3)
+        .map(
+          (s) =>
+            `      ${Math.round(s.duration)} ms ${s.what} ${name(s.url, s.pos)}` +
+            (s.forced >= 3 ? ` (${Math.round(s.forced)} ms of it forced style and layout)` : ''),
+        );
+      return [
+        `    frame at +${Math.round(f.start - from)} ms, ${Math.round(f.duration)} ms: ` +
+          `rendering ${Math.round(render)} ms (style and layout ${Math.round(style)} ms)`,
+        ...scripts,
+      ].join('\n');
+    })
+    .join('\n');
+}

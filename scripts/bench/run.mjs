@@ -38,7 +38,7 @@ import {
   tasksAfterFirstPaint,
 } from './probes.mjs';
 import { benchRows, markdownTable, median } from './table.mjs';
-import { describeStarts, summariseProfile } from './profile.mjs';
+import { describeFrames, describeStarts, summariseProfile } from './profile.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const { values: opts } = parseArgs({
@@ -100,13 +100,7 @@ function makeTown() {
     (c) => c.parentId === sector._id && c.visible !== false && c.url === '' && hasChildren(c),
   );
   const big = categories.find((c) => c.name === 'High Street');
-  const words = (names) => {
-    const counts = new Map();
-    for (const n of names)
-      for (const w of new Set(n.toLowerCase().match(/[a-z]{4,}/g) ?? []))
-        counts.set(w, (counts.get(w) ?? 0) + 1);
-    return [...counts].sort((a, b) => b[1] - a[1])[0][0];
-  };
+  const words = (names) => commonWord(names, 4);
   return {
     file,
     megabytes: text.length / 1e6,
@@ -114,6 +108,8 @@ function makeTown() {
     sector: sector.name,
     mid: mid.name,
     big: big.name,
+    bigPath: [],
+    bigSize: listings.filter((l) => l.catId === big._id).length,
     filterWord: words(listings.filter((l) => l.catId === big._id).map((l) => l.name)),
     searchWord: words(listings.map((l) => l.name)),
     slippedWord: slippedWord(listings, categories),
@@ -318,80 +314,10 @@ async function oneRun(browser, town, run) {
     figures.floor = median(reads);
     await settle(page, 300);
 
-    // Home: down two levels and back up.
-    const home = topPage(page);
-    const levelShown = (b, title) =>
-      b.title() === title && b.drawn(b.top()?.querySelector('ion-list ion-item'));
-    const item = (name) =>
-      home.locator('ion-list ion-item', { has: page.getByText(name, { exact: true }) });
-    const back = home.locator('ion-header').getByRole('button', { name: 'Back' });
-    const levels = [];
-    levels.push(await tap(page, item(town.sector), levelShown, town.sector));
-    await settle(page, 300);
-    levels.push(await tap(page, item(town.mid), levelShown, town.mid));
-    await settle(page, 300);
-    levels.push(await tap(page, back, levelShown, town.sector));
-    await settle(page, 300);
-    levels.push(
-      await tap(
-        page,
-        back,
-        (b, name) =>
-          !b.drawn(b.top()?.querySelector('ion-header ion-button')) && b.drawn(b.item(name)),
-        town.sector,
-      ),
-    );
-    figures.level = Math.max(...levels);
-    await settle(page, 500);
-
-    // The 2,000-listing category and its filter.
-    figures.category = await tap(
-      page,
-      item(town.big),
-      (b) => {
-        const top = b.top();
-        return (
-          !top.classList.contains('ion-page-invisible') && b.drawn(top.querySelector('button.row'))
-        );
-      },
-      null,
-    );
-    await settle(page, 800);
-    const listings = topPage(page);
-    const filter = listings.locator('ion-searchbar input');
-    await filter.click();
-    figures.filterKey = await worstKeystroke(page, filter, town.filterWord);
-    await listings.locator('ion-back-button').click();
-    await settle(page, 800);
-
-    // Search from the home screen.
-    await topPage(page).locator('button.search-tap').click();
-    await settle(page, 800);
-    const search = topPage(page).locator('ion-searchbar input');
-    await search.click();
-    figures.searchKey = await worstKeystroke(page, search, town.searchWord);
-    // A slip of typing: nothing holds the text, the close matches answer it.
-    await search.fill('');
-    await page.waitForFunction(() => window.__bench.indexDone, null, { timeout: 120_000 });
-    await settle(page, 400);
-    figures.closeKey = await worstKeystroke(page, search, town.slippedWord, async () => {
-      const shown = await topPage(page).locator('section.close li').count();
-      if (!shown) throw new Error(`no close matches for "${town.slippedWord}"`);
+    await timeTaps(page, cdp, town, figures, {
+      profile: opts.profile && run === 1 ? 'city' : null,
+      beforeOffers: () => searchRun(page, town, figures),
     });
-    const slices = await page.evaluate(() => window.__bench.indexSlices);
-    figures.indexSlice = Math.max(...slices);
-    figures.indexSliceCount = slices.length;
-    figures.indexWork = slices.reduce((a, b) => a + b, 0);
-    await topPage(page).locator('ion-back-button').click();
-    await settle(page, 800);
-
-    // The Offers tab, first opened.
-    figures.offers = await tap(
-      page,
-      page.locator('ion-tab-bar ion-tab-button', { hasText: 'Offers' }),
-      (b) => b.drawn(b.top()?.querySelector('ion-card')),
-      null,
-    );
   } catch (e) {
     const last = context.pages().at(-1);
     if (last) await last.screenshot({ path: resolve(OUT, 'failure.png') }).catch(() => undefined);
@@ -407,6 +333,138 @@ async function oneRun(browser, town, run) {
         .join(', '),
   );
   return figures;
+}
+
+let tapCount = 0;
+
+/**
+ * Times `tap()`; with `label`, under a CPU profile summed by original source (through the
+ * source maps of the build timed, when it has them: `--app-dir` a build made with them), kept
+ * in tmp/bench/tap-*.cpuprofile.
+ */
+async function profiled(page, cdp, label, tapIt) {
+  if (!label) return tapIt();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+  await cdp.send('Profiler.start');
+  const from = await page.evaluate(() => performance.now());
+  const time = await tapIt();
+  const { profile } = await cdp.send('Profiler.stop');
+  const file = resolve(OUT, `tap-${label.replace(/[^a-z0-9]+/gi, '-')}-${tapCount++}.cpuprofile`);
+  writeFileSync(file, JSON.stringify(profile));
+  // The frame entries come after their frame.
+  await settle(page, 300);
+  const frames = await page.evaluate(() => window.__bench.frameDetail ?? []);
+  process.stdout.write(
+    `Tap profiled, ${label} (${Math.round(time)} ms):\n` +
+      `  long animation frames:\n${describeFrames(frames, from, APP_DIR) || '    none'}\n` +
+      `${summariseProfile(profile, APP_DIR, 10)}\n\n`,
+  );
+  return time;
+}
+
+/**
+ * The taps of a town's home screen, from its top level: down its levels and back up, its
+ * biggest category's listings and their filter, then (after `beforeOffers`) the Offers tab.
+ */
+async function timeTaps(page, cdp, town, figures, { profile = null, beforeOffers } = {}) {
+  const timed = (what, tapIt) => profiled(page, cdp, profile && `${profile}: ${what}`, tapIt);
+  // Home: down two levels and back up (one, when the town has no second level).
+  const home = topPage(page);
+  const levelShown = (b, title) =>
+    b.title() === title && b.drawn(b.top()?.querySelector('ion-list ion-item'));
+  const item = (name) =>
+    home.locator('ion-list ion-item', { has: page.getByText(name, { exact: true }) });
+  const back = home.locator('ion-header').getByRole('button', { name: 'Back' });
+  const topShown = (b, name) =>
+    !b.drawn(b.top()?.querySelector('ion-header ion-button')) && b.drawn(b.item(name));
+  const levels = [];
+  const level = (target, until, arg) =>
+    timed('level change', () => tap(page, target, until, arg)).then((t) => levels.push(t));
+  await level(item(town.sector), levelShown, town.sector);
+  await settle(page, 300);
+  if (town.mid) {
+    await level(item(town.mid), levelShown, town.mid);
+    await settle(page, 300);
+    await level(back, levelShown, town.sector);
+    await settle(page, 300);
+  }
+  await level(back, topShown, town.sector);
+  figures.level = Math.max(...levels);
+  figures.levelTaps = levels.length;
+  await settle(page, 500);
+
+  // The biggest category (from the level that holds it) and its filter.
+  for (const name of town.bigPath) {
+    await item(name).click();
+    await page.waitForFunction((title) => window.__bench.title() === title, name);
+    await settle(page, 300);
+  }
+  figures.category = await timed('open the biggest category', () =>
+    tap(
+      page,
+      item(town.big),
+      (b) => {
+        const top = b.top();
+        return (
+          !top.classList.contains('ion-page-invisible') && b.drawn(top.querySelector('button.row'))
+        );
+      },
+      null,
+    ),
+  );
+  figures.categorySize = town.bigSize;
+  await settle(page, 800);
+  const listings = topPage(page);
+  const filter = listings.locator('ion-searchbar input');
+  // A short list has no search bar (the demo town's).
+  if (await filter.count()) {
+    await filter.click();
+    figures.filterKey = await timed('filter keystrokes', () =>
+      worstKeystroke(page, filter, town.filterWord),
+    );
+  }
+  await listings.locator('ion-back-button').click();
+  await settle(page, 800);
+  for (const name of town.bigPath.toReversed()) {
+    await back.click();
+    await page.waitForFunction((title) => window.__bench.title() !== title, name);
+    await settle(page, 300);
+  }
+  await beforeOffers?.();
+
+  // The Offers tab, first opened.
+  figures.offers = await timed('Offers tab', () =>
+    tap(
+      page,
+      page.locator('ion-tab-bar ion-tab-button', { hasText: 'Offers' }),
+      (b) => b.drawn(b.top()?.querySelector('ion-card')),
+      null,
+    ),
+  );
+}
+
+/** Search from the home screen: plain keystrokes, then a slip of typing. */
+async function searchRun(page, town, figures) {
+  await topPage(page).locator('button.search-tap').click();
+  await settle(page, 800);
+  const search = topPage(page).locator('ion-searchbar input');
+  await search.click();
+  figures.searchKey = await worstKeystroke(page, search, town.searchWord);
+  // A slip of typing: nothing holds the text, the close matches answer it.
+  await search.fill('');
+  await page.waitForFunction(() => window.__bench.indexDone, null, { timeout: 120_000 });
+  await settle(page, 400);
+  figures.closeKey = await worstKeystroke(page, search, town.slippedWord, async () => {
+    const shown = await topPage(page).locator('section.close li').count();
+    if (!shown) throw new Error(`no close matches for "${town.slippedWord}"`);
+  });
+  const slices = await page.evaluate(() => window.__bench.indexSlices);
+  figures.indexSlice = Math.max(...slices);
+  figures.indexSliceCount = slices.length;
+  figures.indexWork = slices.reduce((a, b) => a + b, 0);
+  await topPage(page).locator('ion-back-button').click();
+  await settle(page, 800);
 }
 
 /** The trails screen, the long trail's waypoints list and its map, each opened from a tap. */
@@ -488,9 +546,52 @@ function smallTowns() {
   const text = generateTownText({ listings: 30, categories: 8, seed: 3 });
   writeFileSync(file, text);
   return [
-    { name: 'demo town', file: DEFAULT_SYNC_FILE, sector: firstTopCategory(demo) },
-    { name: '30-listing town', file, sector: firstTopCategory(text) },
+    { name: 'demo town', file: DEFAULT_SYNC_FILE, ...tapNames(demo) },
+    { name: '30-listing town', file, ...tapNames(text) },
   ];
+}
+
+/**
+ * What a small town's taps find: its first category and a level below it that has levels of its
+ * own (none when it has no such level), and its category of the most listings, with the levels
+ * that lead to it.
+ */
+function tapNames(text) {
+  const { categories, listings } = JSON.parse(text).result;
+  const sector = firstTopCategory(text);
+  const byName = new Map(categories.map((c) => [c.name, c]));
+  const children = (c) => categories.filter((s) => s.parentId === c._id && s.visible !== false);
+  const mid = children(byName.get(sector)).find((c) => c.url === '' && children(c).length > 0);
+  const counts = new Map();
+  for (const l of listings) counts.set(l.catId, (counts.get(l.catId) ?? 0) + 1);
+  const big = categories
+    .filter((c) => c.visible !== false && c.url === '' && children(c).length === 0)
+    .sort((a, b) => (counts.get(b._id) ?? 0) - (counts.get(a._id) ?? 0))[0];
+  const bigPath = [];
+  for (let c = big; c.parentId !== null;) {
+    c = categories.find((p) => p._id === c.parentId);
+    bigPath.unshift(c.name);
+  }
+  return {
+    sector,
+    mid: mid?.name ?? null,
+    big: big.name,
+    bigPath,
+    bigSize: counts.get(big._id) ?? 0,
+    filterWord: commonWord(
+      listings.filter((l) => l.catId === big._id).map((l) => l.name),
+      4,
+    ),
+  };
+}
+
+/** The word of at least `min` letters that the most names hold. */
+function commonWord(names, min) {
+  const counts = new Map();
+  for (const n of names)
+    for (const w of new Set(n.toLowerCase().match(new RegExp(`[a-z]{${min},}`, 'g')) ?? []))
+      counts.set(w, (counts.get(w) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1])[0][0];
 }
 
 /** How long the page is watched after its first categories for work that was left to do. */
@@ -509,7 +610,7 @@ async function smallTownRun(browser, town, run) {
   const figures = {};
   try {
     for (const kind of ['cold', 'warm']) {
-      const { page } = await openPage(context, town);
+      const { page, cdp } = await openPage(context, town);
       figures[`${kind}Start`] = await start(page);
       await settle(page, SMALL_WATCH_MS);
       const js = fetchedBeforeCategories(APP_DIR, await page.evaluate(startMarks), APP);
@@ -520,6 +621,11 @@ async function smallTownRun(browser, town, run) {
       figures[`${kind}Longest`] = seen.longest;
       figures[`${kind}Blocking`] = seen.blocking;
       for (const t of seen.named) log(`${town.name}, ${kind} run ${run}: ${t}`);
+      // The same taps as the city's: what they cost must not grow with the town.
+      if (kind === 'warm')
+        await timeTaps(page, cdp, town, figures, {
+          profile: opts.profile && run === 1 ? town.name : null,
+        });
       await page.close();
     }
   } finally {
@@ -654,7 +760,7 @@ async function main() {
         partnerPort: PORTS.partner,
         eagerFiles: js.files,
       };
-      for (const kind of ['cold', 'warm'])
+      for (const kind of only ? [] : ['cold', 'warm'])
         process.stdout.write(
           describeStarts(
             `${kind === 'cold' ? 'Cold' : 'Warm'} start`,

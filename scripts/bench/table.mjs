@@ -129,7 +129,7 @@ export function benchRows(runs, js) {
           row("… after the map's tap (4 s)", 'trailMapTask', task, 200),
         ]
       : []),
-    ...smallTownRows(runs, row),
+    ...smallTownRows(runs, row, tap, tapLimit),
     ...['cold', 'warm'].map((kind) => {
       const gzip = median(of(`${kind}JsGzip`));
       return {
@@ -149,36 +149,70 @@ export function benchRows(runs, js) {
   ];
 }
 
-/** The small towns' starts: first categories, and the main thread after the first paint. */
-function smallTownRows(runs, row) {
+/**
+ * The small towns' starts: first categories, and the main thread after the first paint; then the
+ * city's taps on each, whose cost must not grow with the town.
+ */
+function smallTownRows(runs, row, tap, tapLimit) {
   const towns = ['the demo town', 'a town of 30 listings'];
+  const first = (key) => runs.find((r) => key in r)?.[key];
   return towns.flatMap((name, n) =>
     !runs.some((r) => `small${n}coldStart` in r)
       ? []
-      : ['cold', 'warm'].flatMap((kind) => [
-          row(
-            `Small town (${name}), ${kind} start: page open → first categories`,
-            `small${n}${kind}Start`,
-            '',
-            undefined,
-            { ratio: false },
-          ),
-          row(
-            '… its longest task after the first paint (12 s watched)',
-            `small${n}${kind}Longest`,
-            '≤ 50 ms',
-            50,
-            { ratio: false },
-          ),
-          row(
-            '… its tasks after the first paint, time over 50 ms summed (as Total Blocking Time)',
-            `small${n}${kind}Blocking`,
-            '0 ms',
-            0,
-            { ratio: false },
-          ),
-        ]),
+      : [
+          ...startRows(name, n, row),
+          ...(runs.some((r) => `small${n}level` in r)
+            ? [
+                row(
+                  `Small town (${name}): Home level change, tap → next frame with the new level (worst of ${first(`small${n}levelTaps`)})`,
+                  `small${n}level`,
+                  tap,
+                  tapLimit,
+                ),
+                row(
+                  `… open its biggest category (${first(`small${n}categorySize`)} listings): tap → first rows`,
+                  `small${n}category`,
+                  tap,
+                  tapLimit,
+                ),
+                row(
+                  '… its listing filter: worst keystroke (Event Timing duration)',
+                  `small${n}filterKey`,
+                  tap,
+                  tapLimit,
+                  { under16: true },
+                ),
+                row('… its Offers tab: tap → first card', `small${n}offers`, tap, tapLimit),
+              ]
+            : []),
+        ],
   );
+}
+
+function startRows(name, n, row) {
+  return ['cold', 'warm'].flatMap((kind) => [
+    row(
+      `Small town (${name}), ${kind} start: page open → first categories`,
+      `small${n}${kind}Start`,
+      '',
+      undefined,
+      { ratio: false },
+    ),
+    row(
+      '… its longest task after the first paint (12 s watched)',
+      `small${n}${kind}Longest`,
+      '≤ 50 ms',
+      50,
+      { ratio: false },
+    ),
+    row(
+      '… its tasks after the first paint, time over 50 ms summed (as Total Blocking Time)',
+      `small${n}${kind}Blocking`,
+      '0 ms',
+      0,
+      { ratio: false },
+    ),
+  ]);
 }
 
 export function markdownTable(rows) {

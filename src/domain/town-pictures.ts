@@ -117,7 +117,7 @@ export async function townPicturesInSteps(
   lists: SyncLists,
   placeholders: readonly unknown[],
   pause: () => Promise<void>,
-  slice = 2000,
+  slice = 500,
 ): Promise<NamedPicture[]> {
   const g = gather(config, lists, placeholders, slice);
   for (;;) {
@@ -148,28 +148,82 @@ function* gather(
   return g.result();
 }
 
+export interface SavingPlan {
+  fetch: NamedPicture[];
+  drop: string[];
+  /** Every picture the document names. */
+  wanted: Set<string>;
+}
+
 /** What a new document asks for: pictures to fetch, best first, and saved ones it no longer names. */
 export function planSaving(
   named: readonly NamedPicture[],
   saved: ReadonlyMap<string, SavedPicture>,
   shownAt: ReadonlyMap<string, number> = new Map(),
-): { fetch: NamedPicture[]; drop: string[] } {
+): SavingPlan {
+  return runToEnd(planning(named, saved, shownAt));
+}
+
+/**
+ * `planSaving` a slice at a time, with `pause` awaited between slices of `slice` pictures: a
+ * city names tens of thousands.
+ */
+export async function planSavingInSteps(
+  named: readonly NamedPicture[],
+  saved: ReadonlyMap<string, SavedPicture>,
+  shownAt: ReadonlyMap<string, number>,
+  pause: () => Promise<void>,
+  slice = 2000,
+): Promise<SavingPlan> {
+  const g = planning(named, saved, shownAt, slice);
+  for (;;) {
+    const step = g.next();
+    if (step.done) return step.value;
+    await pause();
+  }
+}
+
+function runToEnd<T>(g: Generator<void, T>): T {
+  for (;;) {
+    const step = g.next();
+    if (step.done) return step.value;
+  }
+}
+
+function* planning(
+  named: readonly NamedPicture[],
+  saved: ReadonlyMap<string, SavedPicture>,
+  shownAt: ReadonlyMap<string, number>,
+  slice = Infinity,
+): Generator<void, SavingPlan> {
   const wanted = new Set<string>();
-  const fetch: NamedPicture[] = [];
+  // Placeholders first, then by class; within one, pictures seen on screen most recently first,
+  // then document order. Sorted by groups, so that a city's pictures take one pass.
+  const groups: NamedPicture[][] = [[], [], [], []];
+  const seen: NamedPicture[][] = [[], [], [], []];
+  let n = 0;
   for (const p of named) {
     wanted.add(p.url);
-    if (!saved.has(p.url)) fetch.push(p);
+    if (!saved.has(p.url)) {
+      const g = (p.pinned ? 0 : 2) + p.cls;
+      (shownAt.get(p.url) ? seen : groups)[g].push(p);
+    }
+    if (++n % slice === 0) yield;
   }
-  // Stable: placeholders first; within a class, pictures already seen on screen come first, then
-  // document order.
-  fetch.sort(
-    (a, b) =>
-      Number(!!b.pinned) - Number(!!a.pinned) ||
-      a.cls - b.cls ||
-      (shownAt.get(b.url) ?? 0) - (shownAt.get(a.url) ?? 0),
-  );
-  const drop = [...saved.keys()].filter((url) => !wanted.has(url));
-  return { fetch, drop };
+  const at = (p: NamedPicture) => shownAt.get(p.url) ?? 0;
+  const fetch: NamedPicture[] = [];
+  for (let g = 0; g < groups.length; g++) {
+    // Stable: equal times keep document order.
+    const shown = seen[g].sort((a, b) => at(b) - at(a));
+    fetch.push(...shown.filter((p) => at(p) > 0), ...groups[g], ...shown.filter((p) => at(p) < 0));
+  }
+  yield;
+  const drop: string[] = [];
+  for (const url of saved.keys()) {
+    if (!wanted.has(url)) drop.push(url);
+    if (++n % slice === 0) yield;
+  }
+  return { fetch, drop, wanted };
 }
 
 /** Keeps the better of two saved pictures first: lower class, then shown more recently, then saved earlier. */

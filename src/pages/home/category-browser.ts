@@ -14,6 +14,7 @@ import {
   type CategoryIndex,
 } from '../../domain/category-tree';
 import { FIRST_ROWS } from '../../domain/first-rows';
+import { inNextTask } from '../../platform/idle';
 import { injectScreenNav } from '../../app/navigation';
 import { Clock } from '../../platform/clock';
 import { eventsOnToday, eventsTodayText } from '../../domain/event-timeline';
@@ -39,6 +40,9 @@ interface Level {
   shown: Category | null;
   chosen: Category | null;
 }
+
+/** Rows added per task once the first screenful is up. */
+const ROWS_PER_STEP = 12;
 
 const idOf = (c: Category | null): string | undefined =>
   c && typeof c._id === 'string' ? c._id : undefined;
@@ -118,6 +122,8 @@ export class CategoryBrowser {
   readonly eventsTodayLine = computed(() => eventsTodayText(this.today().count));
   /** Scrolls the screen to its top; the screen that shows the levels sets it. */
   scrollToTop: () => void = () => undefined;
+  /** How many rows fill the screen from the top of the levels; the screen that shows them sets it. */
+  rowsOnScreen: () => number = () => FIRST_ROWS;
 
   readonly isTopLevel = computed(() => this.navPath().length === 1);
   readonly rows = computed<HomeRow[]>(() => {
@@ -298,17 +304,30 @@ export class CategoryBrowser {
     }
   }
 
+  /**
+   * The rows that fill the screen come in the frame of the tap (or of the start); the rest only
+   * after the frame that follows it, a step at a time in tasks of their own, so that neither
+   * frame waits for rows off screen and no pass draws a whole long level.
+   */
   private drawFewRowsFirst(level: Category | null): void {
     if (typeof requestAnimationFrame !== 'function') return;
-    this.rowLimit.set(FIRST_ROWS);
+    this.rowLimit.set(Math.min(FIRST_ROWS, Math.max(1, this.rowsOnScreen())));
     const frame = ++this.rowFrame;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (frame !== this.rowFrame) return;
-        this.rowLimit.set(Infinity);
-        this.drawnLevel = level;
-      }),
-    );
+    requestAnimationFrame(() => requestAnimationFrame(() => this.drawMoreRows(frame, level)));
+  }
+
+  private drawMoreRows(frame: number, level: Category | null): void {
+    inNextTask(() => {
+      if (frame !== this.rowFrame) return;
+      const next = this.rowLimit() + ROWS_PER_STEP;
+      if (next < this.rows().length) {
+        this.rowLimit.set(next);
+        this.drawMoreRows(frame, level);
+        return;
+      }
+      this.rowLimit.set(Infinity);
+      this.drawnLevel = level;
+    });
   }
 
   private drawAllRows(): void {

@@ -18,6 +18,7 @@ import { DeviceLocation } from '../../platform/device-location';
 import type { Category, Listing, SyncData } from '../../models/sync-data';
 import { buildCategoryIndex } from '../../domain/category-tree';
 import { summarise } from '../../domain/content-summary';
+import { FIRST_ROWS } from '../../domain/first-rows';
 
 const RADIO = TEST_SETTINGS.radioCategoryId;
 const GET_LISTED = TEST_SETTINGS.getListedCategoryId;
@@ -316,5 +317,26 @@ describe('HomePage category navigation', () => {
     expect(rowText(home)).toEqual(['category:']);
     home.levels.onLoadBusinessListing(id(30));
     expect(rowText(home)).toEqual([' | 0 listings']);
+  });
+  it('draws a long level a screenful first and the rest after its frames; a new level starts afresh', async () => {
+    const many = Array.from({ length: 30 }, (_, i) =>
+      cat({ _id: id(200 + i), parentId: id(2), name: `Sub ${i}`, sortOrder: 100 - i }),
+    );
+    const { home } = await homeWith(f, syncDoc([food, shop, ...many], [foodOwn]));
+    const shown = () => home.levels.shownRows().map((r) => r.name);
+    home.levels.onLoadBusinessListing(id(2));
+    expect(shown()).toEqual(many.slice(0, FIRST_ROWS).map((c) => c.name));
+    // The rows after the categories wait for the last of them.
+    expect(home.levels.trailingRows()).toBe(false);
+    // Going up before the level is drawn: the top level's rows, none of the old level's steps.
+    await vi.advanceTimersByTimeAsync(20);
+    home.levels.onMoveCategoryUp();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown()).toEqual(['Food', 'Shops']);
+    home.levels.onLoadBusinessListing(id(2));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown()).toEqual(many.map((c) => c.name));
+    expect(home.levels.trailingRows()).toBe(true);
+    expect(home.levels.hasListings()).toBe(true);
   });
 });

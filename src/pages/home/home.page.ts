@@ -36,9 +36,13 @@ import { injectTopOfStack } from '../screen-activity';
 import { freshnessText, longestFreshnessForms } from '../../domain/freshness-text';
 import { CategoryBrowser } from './category-browser';
 import { CategoryLevelsComponent } from './category-levels.component';
+import { FIRST_ROWS } from '../../domain/first-rows';
 import { ShellStacks, type HomeLevels, StackModel } from '../../app/navigation';
 
 export type { HomeRow } from './category-browser';
+
+/** The least height of a row of the levels (Ionic's item), in CSS pixels. */
+const ROW_MIN_HEIGHT = 48;
 
 /**
  * The Home tab: the header, banner, search bar and freshness line over the category levels, and
@@ -121,6 +125,7 @@ export class HomePage implements OnInit {
 
   constructor() {
     this.levels.scrollToTop = () => void this.ionContent()?.scrollToTop();
+    this.levels.rowsOnScreen = () => this.rowsOnScreen();
     // Switching tabs runs no page lifecycle: coming back to the Home tab is taken from the tab bar.
     let previous: string | undefined;
     const sub = this.tabs?.ionTabsDidChange.subscribe(({ tab }) => {
@@ -152,6 +157,19 @@ export class HomePage implements OnInit {
     inject(DestroyRef).onDestroy(() => {
       if (stacks?.home === home) stacks.home = null;
     });
+  }
+
+  /**
+   * The rows that fit between the top of the levels and the bottom of the screen's content, at
+   * the least height a row has: at most what the levels scrolled to the top show. A screen not
+   * laid out yet takes a screenful.
+   */
+  private rowsOnScreen(): number {
+    const host = this.host.nativeElement;
+    const content = host.querySelector('ion-content')?.getBoundingClientRect();
+    const list = host.querySelector('app-category-levels')?.getBoundingClientRect();
+    if (!content || !list || content.height <= 0) return FIRST_ROWS;
+    return Math.ceil((content.bottom - Math.max(list.top, content.top)) / ROW_MIN_HEIGHT);
   }
 
   ngOnInit(): void {

@@ -395,6 +395,8 @@ describe('OffersPage', () => {
         [],
       ]);
       expect(townReads()).toBe(storeReads);
+      const cardOf = (code: string) => o.page.shownCards().find((c) => c.offer.code === code);
+      const drawnAhead = cardOf('X');
 
       // Shown two hours later: the offer that ended in between has no card.
       vi.setSystemTime(new Date(NOW.getTime() + 2 * 3600_000));
@@ -406,6 +408,8 @@ describe('OffersPage', () => {
         ['X deal', 'H deal'],
         ['Offers'],
       ]);
+      // The cards drawn ahead are the ones shown, not made again.
+      expect(cardOf('X')).toBe(drawnAhead);
       expect(townReads()).toBe(storeReads);
       expect((window as { hacked?: number }).hacked).toBeUndefined();
       o.fixture.nativeElement.parentElement?.remove();

@@ -117,20 +117,34 @@ export class OffersPage {
     }
     return { offers, more };
   });
-  /** Name and checked picture are worked out only for the cards drawn so far. */
+  /**
+   * Name and checked picture are worked out only for the cards drawn so far, once per offer and
+   * listings: the cards drawn ahead stay as they are when the tab is shown.
+   */
+  private cardsOf = new WeakMap<Offers, OfferCard>();
+  private cardsLookup: ListingLookup | null = null;
   readonly shownCards = computed<OfferCard[]>(() => {
     const lookup = this.lookup();
+    if (lookup !== this.cardsLookup) {
+      this.cardsLookup = lookup;
+      this.cardsOf = new WeakMap();
+    }
     const placeholder = this.settings.listingPlaceholderImageUrl;
     return this.drawnOffers().offers.map((offer) => {
-      const name = lookup.name(offer.listingId) ?? '';
-      return {
-        offer,
-        name,
-        picture: safeWebUrl(lookup.picture(offer.listingId)) ?? placeholder,
-        textAhead: !mayHoldHandlers(offer.description),
-        address: shareAddress('offer', { offerId: offer.id }),
-        savable: offerPlace(offer, name),
-      };
+      let card = this.cardsOf.get(offer);
+      if (!card) {
+        const name = lookup.name(offer.listingId) ?? '';
+        card = {
+          offer,
+          name,
+          picture: safeWebUrl(lookup.picture(offer.listingId)) ?? placeholder,
+          textAhead: !mayHoldHandlers(offer.description),
+          address: shareAddress('offer', { offerId: offer.id }),
+          savable: offerPlace(offer, name),
+        };
+        this.cardsOf.set(offer, card);
+      }
+      return card;
     });
   });
   /** Scroll steps wait until the first step is drawn in full. */

@@ -3,7 +3,7 @@ import type { MobileConfig } from '../../models/mobile-config';
 import type { SyncLists } from '../../models/sync-data';
 import {
   overCap,
-  planSaving,
+  planSavingInSteps,
   townPicturesInSteps,
   type NamedPicture,
   type SavedPicture,
@@ -25,6 +25,9 @@ import {
 } from './offline-pictures';
 import { OneRunAtATime } from '../../domain/rerun';
 import { GatheredWrites } from '../../domain/gathered-writes';
+
+/** Pictures gone through between idle moments while a city's plan is worked out. */
+const PLAN_SLICE = 2000;
 
 /**
  * The saving itself, loaded once the start is over: works out what the document on display
@@ -267,9 +270,17 @@ export class PictureSaver {
     // A newer document meanwhile: its own plan follows.
     if (source !== this.source) return;
     this.keepIcons(source.lists);
-    this.namedUrls = new Set(named.map((p) => p.url));
-    const { fetch, drop } = planSaving(named, this.kept, this.shownAt);
+    const { fetch, drop, wanted } = await planSavingInSteps(
+      named,
+      this.kept,
+      this.shownAt,
+      this.timing.idle,
+    );
+    if (source !== this.source) return;
+    this.namedUrls = wanted;
+    let n = 0;
     for (const p of named) {
+      if (++n % PLAN_SLICE === 0) await this.timing.idle();
       const saved = this.kept.get(p.url);
       // A picture that became a thumbnail (or stopped being one) is ranked as it is now.
       if (saved && (saved.cls !== p.cls || !!saved.pinned !== !!p.pinned)) {
@@ -279,6 +290,7 @@ export class PictureSaver {
         this.writes.put(p.url, saved);
       }
     }
+    if (source !== this.source) return;
     void this.forget(drop);
     this.run++;
     this.full = false;
