@@ -29,6 +29,7 @@ import {
 import { TabBarState } from './tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
 import { IdleWork, inNextTask } from '../../platform/idle';
+import { prepareTimeTexts } from '../../domain/date-text';
 
 // The tab bar runs on Ionic's own elements without a router, which keeps the router code and
 // every screen's Ionic components out of the first download.
@@ -93,7 +94,7 @@ export class TabsPage {
     const ready = effect(() => {
       if (content.version() < 0) return;
       ready.destroy();
-      idle?.later([() => this.setUp('offers', () => undefined)]);
+      idle?.later([prepareTimeTexts, () => this.setUp('offers', () => undefined)]);
     });
   }
 
