@@ -135,6 +135,7 @@ export class StartupLoad {
   async run(): Promise<void> {
     if (this.currentStage() === 'idle') this.currentStage.set('loading');
     this.failed.set(null);
+    this.content.readSummaryAhead();
     const type = await this.network.connectionType();
     this.fetched = null;
     this.refresh.update((r) => ({
@@ -148,8 +149,11 @@ export class StartupLoad {
 
   async onLoadData(pass = 1, fetchFirst = false): Promise<void> {
     const loading = this.dialogs.loading(LOADING_TEXT);
+    // The stored configuration is only the fallback then: the request does not wait for the
+    // store to open and answer.
+    if (fetchFirst && pass === 1)
+      return this.fetchCentralConfiguration(pass, this.api.getMobileConfig());
     const stored = await this.api.getMobileConfig();
-    if (fetchFirst && pass === 1) return this.fetchCentralConfiguration(pass, stored);
     if (stored === null || stored === undefined) {
       // Stored a moment ago but not given back: this run goes on with what was fetched.
       if (pass > 1 && this.fetched) return this.showTown(this.fetched, loading);
@@ -256,8 +260,12 @@ export class StartupLoad {
    * Fetches the configuration and stores it. When the request fails, a stored configuration that
    * is usable (`fallback`) opens the stored town; without one the app can only say so.
    */
-  private fetchCentralConfiguration(pass: number, fallback: MobileConfig | null | undefined): void {
-    const failed = (reason: string, alertText: string, centralFault: ReplyFault) => {
+  private fetchCentralConfiguration(
+    pass: number,
+    stored: MobileConfig | null | undefined | Promise<MobileConfig | null | undefined>,
+  ): void {
+    const failed = async (reason: string, alertText: string, centralFault: ReplyFault) => {
+      const fallback = await stored;
       if (fallback && readEssentials(fallback)) {
         console.error(reason);
         this.refresh.update((r) => ({ ...r, state: 'centralFailed', centralFault }));
