@@ -301,6 +301,27 @@ async function oneRun(browser, town, run) {
       if (!opts['skip-thumbnails']) await thumbnailRun(page, town, figures);
       await page.close();
     }
+    // Warm with the partner answering: the stored copy shows first, the town's download behind it.
+    {
+      const { page } = await openPage(context, town);
+      figures.warmAnswering = await start(page);
+      // The new copy is stored before the page goes, so the next start finds a whole one: every
+      // write asked for after the town's reply has come has committed.
+      await page.waitForFunction(
+        () => {
+          const reply = performance
+            .getEntriesByType('resource')
+            .find((r) => r.name.includes('/api/v1/sync') && r.responseEnd > 0);
+          const after = reply
+            ? window.__bench.store.filter((o) => o.op === 'put' && o.start > reply.responseEnd)
+            : [];
+          return after.length > 0 && after.every((o) => o.committed !== null);
+        },
+        null,
+        { timeout: 120_000, polling: 200 },
+      );
+      await page.close();
+    }
     // Warm: the partner hangs, so the stored copy is what shows.
     await partnerFault({ mode: 'slow', path: '/api/v1/sync', delayMs: 600_000 });
     const { page, cdp } = await openPage(context, town);
