@@ -20,7 +20,7 @@ import { DeviceLocation } from '../../platform/device-location';
 import { readEssentials, type MobileConfig } from '../../models/mobile-config';
 import type { SyncData } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
-import { IdleWork } from '../../platform/idle';
+import { IdleWork, afterFrames } from '../../platform/idle';
 import type { Freshness, RefreshState, ReplyFault } from '../../domain/freshness-text';
 import { replyFaultOf } from '../../platform/http-client';
 
@@ -191,7 +191,15 @@ export class StartupLoad {
     } catch (e) {
       console.error('The loading indicator failed', e);
     }
-    this.api.getSyncData(host).then(
+    // With stored content to show, the reply's parse (one long task for a city) waits until that
+    // content is drawn without the splash over it; with none, the reply is what is drawn first.
+    let drawn!: () => void;
+    const firstDrawn = new Promise<void>((resolve) => (drawn = resolve));
+    const storedShown = this.content.syncData()
+      ? Promise.resolve(true)
+      : this.content.showSummary();
+    const parseAfter = storedShown.then((shown) => (shown ? firstDrawn : undefined));
+    this.api.getSyncData(host, parseAfter).then(
       (reply) => this.onSyncReply(reply),
       async (e) => {
         console.log('Partner VM connection refuse', String(e));
@@ -207,6 +215,7 @@ export class StartupLoad {
       void indicator?.dismiss().catch(() => undefined);
       void this.splash.hide().catch((e) => console.error('Hiding the splash screen failed', e));
       this.currentStage.set('started');
+      void afterFrames(2).then(() => setTimeout(drawn));
       // The listings screens take the last known position.
       this.location.getCurrentPosition().catch(() => undefined);
       this.afterStart();
