@@ -193,7 +193,7 @@ describe("a reply of the app's own service worker", () => {
   });
 });
 
-describe('FetchHttpClient parseAfter', () => {
+describe('FetchHttpClient readAfter', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
@@ -202,12 +202,12 @@ describe('FetchHttpClient parseAfter', () => {
   it.each([
     ['with time limits', { timeoutMs: 15_000, quietMs: 5_000 }],
     ['without', {}],
-  ])('turns the reply into objects only once the given moment has come (%s)', async (_, limits) => {
+  ])('reads and parses the reply only once the given moment has come (%s)', async (_, limits) => {
     vi.stubGlobal('fetch', async () => new Response('{"a":1}', { status: 200 }));
     const parse = vi.spyOn(JSON, 'parse');
     let moment!: () => void;
-    const parseAfter = new Promise<void>((r) => (moment = r));
-    const reply = new FetchHttpClient().get(URL_, { ...limits, parseAfter });
+    const readAfter = new Promise<void>((r) => (moment = r));
+    const reply = new FetchHttpClient().get(URL_, { ...limits, readAfter });
     // The body is in by the time the fetch's promises have settled.
     for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(parse).not.toHaveBeenCalled();

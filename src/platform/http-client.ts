@@ -47,10 +47,11 @@ export interface HttpOptions {
   /** Gives the request up (it then fails with status 0) when its caller no longer wants it. */
   signal?: AbortSignal;
   /**
-   * The reply's text is turned into objects only once this completes: the parse of a big reply
-   * is one long task, which must not land before the first content is drawn.
+   * The reply's body is read and turned into objects only once this completes: reading a big
+   * reply takes many tasks and its parse one long one, none of which may come before the first
+   * content is drawn.
    */
-  parseAfter?: Promise<unknown>;
+  readAfter?: Promise<unknown>;
 }
 
 /** GET and POST with JSON replies. Both fail with an `HttpFailure`. */
@@ -78,11 +79,11 @@ export class FetchHttpClient extends HttpClientAdapter {
    * waiting for ever: past a limit the request is aborted and fails with status 0.
    */
   private limited<T>(url: string, init: RequestInit, options: HttpOptions): Promise<T> {
-    const { timeoutMs, quietMs, signal, parseAfter } = options;
+    const { timeoutMs, quietMs, signal, readAfter } = options;
     const valid = (ms: number | undefined): ms is number =>
       ms !== undefined && Number.isFinite(ms) && ms > 0;
     if (!valid(timeoutMs) && !valid(quietMs) && !signal)
-      return this.send<T>(url, init, undefined, parseAfter);
+      return this.send<T>(url, init, undefined, readAfter);
     const controller = new AbortController();
     let whole: ReturnType<typeof setTimeout> | undefined;
     let quiet: ReturnType<typeof setTimeout> | undefined;
@@ -107,7 +108,7 @@ export class FetchHttpClient extends HttpClientAdapter {
       else signal?.addEventListener('abort', onAbort, { once: true });
     });
     return Promise.race([
-      this.send<T>(url, { ...init, signal: controller.signal }, heard, parseAfter),
+      this.send<T>(url, { ...init, signal: controller.signal }, heard, readAfter),
       ended,
     ]).finally(() => {
       clearTimeout(whole);
@@ -120,7 +121,7 @@ export class FetchHttpClient extends HttpClientAdapter {
     url: string,
     init: RequestInit,
     heard?: () => void,
-    parseAfter?: Promise<unknown>,
+    readAfter?: Promise<unknown>,
   ): Promise<T> {
     let response: Response;
     try {
@@ -129,8 +130,8 @@ export class FetchHttpClient extends HttpClientAdapter {
       throw new HttpFailure(`Http failure response for ${url}: 0 Unknown Error`, 0, url);
     }
     heard?.();
+    await readAfter?.catch(() => undefined);
     const text = await (heard ? readBody(response, heard) : response.text()).catch(() => '');
-    await parseAfter?.catch(() => undefined);
     let parsed: unknown;
     let isJson = true;
     try {

@@ -191,15 +191,16 @@ export class StartupLoad {
     } catch (e) {
       console.error('The loading indicator failed', e);
     }
-    // With stored content to show, the reply's parse (one long task for a city) waits until that
-    // content is drawn without the splash over it; with none, the reply is what is drawn first.
+    // With stored content to show, the reply is read and parsed (many tasks and one long one for
+    // a city) once that content is drawn without the splash over it; with none, the reply is what
+    // is drawn first.
     let drawn!: () => void;
     const firstDrawn = new Promise<void>((resolve) => (drawn = resolve));
     const storedShown = this.content.syncData()
       ? Promise.resolve(true)
       : this.content.showSummary();
-    const parseAfter = storedShown.then((shown) => (shown ? firstDrawn : undefined));
-    this.api.getSyncData(host, parseAfter).then(
+    const readAfter = storedShown.then((shown) => (shown ? firstDrawn : undefined));
+    this.api.getSyncData(host, readAfter).then(
       (reply) => this.onSyncReply(reply),
       async (e) => {
         console.log('Partner VM connection refuse', String(e));
