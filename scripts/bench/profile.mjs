@@ -82,7 +82,7 @@ export function describeStarts(label, marksOfRuns, { centralPort, partnerPort, e
 }
 
 /** Sums a V8 CPU profile's self time by original source file and by function. */
-export function summariseProfile(profile, buildDir, top = 14) {
+export function summariseProfile(profile, buildDir, { top = 14, gapMs = 10 } = {}) {
   const maps = new Map();
   const mapFor = (url) => {
     const file = basename(new URL(url).pathname);
@@ -93,6 +93,8 @@ export function summariseProfile(profile, buildDir, top = 14) {
     return maps.get(file);
   };
   const where = new Map();
+  const parentOf = new Map();
+  for (const node of profile.nodes) for (const c of node.children ?? []) parentOf.set(c, node.id);
   for (const node of profile.nodes) {
     const { functionName, url, lineNumber, columnNumber } = node.callFrame;
     let source = url ? basename(url) : functionName || '(native)';
@@ -114,10 +116,22 @@ export function summariseProfile(profile, buildDir, top = 14) {
     }
     where.set(node.id, { source, name });
   }
+  // The innermost of the app's own functions under each sample: what a stretch was doing, named
+  // by the app's code rather than by the framework's inner loops.
+  const appFrame = new Map();
+  const appFrameOf = (id) => {
+    if (appFrame.has(id)) return appFrame.get(id);
+    const w = where.get(id);
+    const own = w && w.source.startsWith('src/') ? w.name : null;
+    const parent = parentOf.get(id);
+    const found = own ?? (parent === undefined ? '(no app code)' : appFrameOf(parent));
+    appFrame.set(id, found);
+    return found;
+  };
   const bySource = new Map();
   const byName = new Map();
   let busy = 0;
-  // Busy stretches: runs of samples with no idle gap of 10 ms or more (the long tasks, roughly).
+  // Busy stretches: runs of samples with no idle gap of `gapMs` or more (the long tasks, roughly).
   const stretches = [];
   let current = null;
   let clock = 0;
@@ -128,19 +142,27 @@ export function summariseProfile(profile, buildDir, top = 14) {
     clock += (profile.timeDeltas[i] ?? 0) / 1000;
     if (w.source === '(idle)' || w.source === '(root)') {
       idleFor += dt;
-      if (current && idleFor >= 10) current = null;
+      if (current && idleFor >= gapMs) current = null;
       return;
     }
     idleFor = 0;
     if (!current)
       stretches.push(
-        (current = { start: clock, end: clock, sources: new Map(), names: new Map() }),
+        (current = {
+          start: clock,
+          end: clock,
+          sources: new Map(),
+          names: new Map(),
+          app: new Map(),
+        }),
       );
     current.end = clock + dt;
     busy += dt;
     const pkg = packageOf(w.source);
     current.sources.set(pkg, (current.sources.get(pkg) ?? 0) + dt);
     current.names.set(w.name, (current.names.get(w.name) ?? 0) + dt);
+    const app = appFrameOf(id);
+    current.app.set(app, (current.app.get(app) ?? 0) + dt);
     bySource.set(pkg, (bySource.get(pkg) ?? 0) + dt);
     byName.set(w.name, (byName.get(w.name) ?? 0) + dt);
   });
@@ -157,6 +179,12 @@ export function summariseProfile(profile, buildDir, top = 14) {
           .join(', ') +
         '\n      ' +
         [...s.names]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 5)
+          .map(([k, v]) => `${k} ${Math.round(v)}`)
+          .join(', ') +
+        '\n      in the app: ' +
+        [...s.app]
           .sort((a, b) => b[1] - a[1])
           .slice(0, 5)
           .map(([k, v]) => `${k} ${Math.round(v)}`)

@@ -297,6 +297,27 @@ async function oneRun(browser, town, run) {
       if (!opts['skip-thumbnails']) await thumbnailRun(page, town, figures);
       await page.close();
     }
+    // Warm with the partner answering: the stored copy shows first, the town's download behind it.
+    {
+      const { page } = await openPage(context, town);
+      figures.warmAnswering = await start(page);
+      // The new copy is stored before the page goes, so the next start finds a whole one: every
+      // write asked for after the town's reply has come has committed.
+      await page.waitForFunction(
+        () => {
+          const reply = performance
+            .getEntriesByType('resource')
+            .find((r) => r.name.includes('/api/v1/sync') && r.responseEnd > 0);
+          const after = reply
+            ? window.__bench.store.filter((o) => o.op === 'put' && o.start > reply.responseEnd)
+            : [];
+          return after.length > 0 && after.every((o) => o.committed !== null);
+        },
+        null,
+        { timeout: 120_000, polling: 200 },
+      );
+      await page.close();
+    }
     // Warm: the partner hangs, so the stored copy is what shows.
     await partnerFault({ mode: 'slow', path: '/api/v1/sync', delayMs: 600_000 });
     const { page, cdp } = await openPage(context, town);
@@ -663,12 +684,16 @@ function profileBuild() {
   return resolve(root, out, 'browser');
 }
 
-async function profileStarts(browser, town, dir) {
+/**
+ * CPU profiles of a cold and a warm start, up to the first categories and `watchMs` after them;
+ * the city's warm start with the partner hanging, a small town's with it answering.
+ */
+async function profileStarts(browser, town, dir, { watchMs = 0, hang = true, prefix = '' } = {}) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
     for (const kind of ['cold', 'warm']) {
       await partnerFault(
-        kind === 'cold'
+        kind === 'cold' || !hang
           ? { mode: 'none' }
           : { mode: 'slow', path: '/api/v1/sync', delayMs: 600_000 },
       );
@@ -677,12 +702,17 @@ async function profileStarts(browser, town, dir) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
       await cdp.send('Profiler.start');
       const first = await start(page);
+      if (watchMs > 0) await settle(page, watchMs);
       const { profile } = await cdp.send('Profiler.stop');
-      const file = resolve(OUT, `${kind}-start.cpuprofile`);
+      if (watchMs > 0) {
+        const seen = await page.evaluate(tasksAfterFirstPaint);
+        for (const t of seen.named) log(`${town.name}, ${kind} (profiled): ${t}`);
+      }
+      const file = resolve(OUT, `${prefix}${kind}-start.cpuprofile`);
       writeFileSync(file, JSON.stringify(profile));
       process.stdout.write(
-        `${kind === 'cold' ? 'Cold' : 'Warm'} start profiled (first categories at ${Math.round(first)} ms; ` +
-          `${file}):\n${summariseProfile(profile, dir)}\n\n`,
+        `${prefix}${kind === 'cold' ? 'Cold' : 'Warm'} start profiled (first categories at ${Math.round(first)} ms; ` +
+          `${file}):\n${summariseProfile(profile, dir, { gapMs: watchMs > 0 ? 1 : 10 })}\n\n`,
       );
       await settle(page, 500);
       await page.close();
@@ -754,7 +784,23 @@ async function main() {
       `\nSpeed on a town of ${LISTINGS.toLocaleString('en')} listings, Pixel 7 viewport, ` +
         `CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs:\n\n${table}\n\n`,
     );
-    if (opts.profile) {
+    if (opts.profile && opts['only-small']) {
+      // The small towns' starts, watched as long after the first categories as their runs.
+      servers.kill('SIGTERM');
+      await once(servers, 'exit');
+      const dir = profileBuild();
+      for (const [n, small] of smallTowns().entries()) {
+        servers = await startServers(small.file, dir);
+        await profileStarts(browser, small, dir, {
+          watchMs: SMALL_WATCH_MS,
+          hang: false,
+          prefix: `small${n}-`,
+        });
+        servers.kill('SIGTERM');
+        await once(servers, 'exit');
+      }
+      servers = await startServers(town.file, APP_DIR);
+    } else if (opts.profile) {
       const ports = {
         centralPort: PORTS.central,
         partnerPort: PORTS.partner,

@@ -68,6 +68,12 @@ export function benchRows(runs, js) {
       `≤ 1.2 × floor + 200 ms = ${ms(warmLimit)}`,
       warmLimit,
     ),
+    row(
+      'Warm start (stored copy, partner answering): page open → first categories',
+      'warmAnswering',
+      `≤ 1.2 × floor + 200 ms = ${ms(warmLimit)}`,
+      warmLimit,
+    ),
     row('Floor: IndexedDB read of the stored document, same page', 'floor', '', undefined),
     row(
       'Home level change: tap → next frame with the new level (worst of 4)',

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   afterNextRender,
   computed,
   effect,
@@ -33,7 +34,7 @@ import { StatusBar } from '../platform/status-bar';
 import { ContentProvider } from '../providers/content/content';
 import { ScreenNav, ScreenRegistry, type ScreenName } from './navigation/screens';
 import { defineMenuElements } from './ionic';
-import { IdleWork, inNextTask } from '../platform/idle';
+import { IdleWork, inNextTask, whenIdle } from '../platform/idle';
 import { AppWorker } from '../platform/app-worker';
 import { ShellStacks } from './navigation/shell-stacks';
 import { StackModel } from './navigation/stack-model';
@@ -114,19 +115,28 @@ export class MyApp {
     // The side menu and the following of addresses wait until the first categories are up (or
     // the start has said why none can come): neither may hold the main thread before them. An
     // address asked for at the start opens once the content is ready anyway.
+    // The app taken down (only tests do that) starts nothing more.
+    let gone = false;
+    inject(DestroyRef).onDestroy(() => (gone = true));
     const afterStart = effect(() => {
       if (!this.startup.settled()) return;
       afterStart.destroy();
+      // The address follows the screens from the first tap: its service starts at the first
+      // idle moment, not waiting for one with room as the work done ahead does.
+      whenIdle(() => {
+        if (gone) return;
+        void import('./navigation/address-service').then(
+          (m) => gone || injector.get(m.AddressService).start(),
+          (e) => console.error('Addresses could not be followed', e),
+        );
+      });
+      // The menu's code is defined in one idle moment and its contents drawn in the next:
+      // together they held the main thread over 50 ms on a slow phone.
       idle.later([
         () =>
           void defineMenuElements().then(
-            () => this.menuReady.set(true),
+            () => idle.later([() => this.menuReady.set(true)]),
             (e) => console.error('The side menu could not load', e),
-          ),
-        () =>
-          void import('./navigation/address-service').then(
-            (m) => injector.get(m.AddressService).start(),
-            (e) => console.error('Addresses could not be followed', e),
           ),
       ]);
     });

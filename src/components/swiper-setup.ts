@@ -69,7 +69,9 @@ export class CarouselAdvance {
 
   private readonly advance = (): void => {
     const swiper = this.el?.swiper;
-    if (!this.running || !swiper || swiper.destroyed) return;
+    if (!this.running || swiper?.destroyed) return;
+    // Not set up yet (its set-up waits for an idle moment): the count starts again.
+    if (!swiper) return this.restart();
     // With `rewind` on, the last slide moves on to the first.
     if (!swiper.animating) swiper.slideNext();
     this.restart();

@@ -90,6 +90,14 @@ export function timeText(moment: Date, locale?: string, whenInvalid = ''): strin
 }
 
 /**
+ * Makes the locale's time format now: the first one a page makes loads the locale's data, a
+ * long step that is best taken on its own at an idle moment, not inside a screen's drawing.
+ */
+export function prepareTimeTexts(locale?: string): void {
+  timeFormat(locale);
+}
+
+/**
  * What `toLocaleTimeString` uses, made once per locale: it makes a new one on every call, which
  * is the slowest step of a town's first offer or event texts.
  */

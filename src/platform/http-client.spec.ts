@@ -192,3 +192,26 @@ describe("a reply of the app's own service worker", () => {
     expect(replyFaultOf(e)).toBe(fault);
   });
 });
+
+describe('FetchHttpClient readAfter', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['with time limits', { timeoutMs: 15_000, quietMs: 5_000 }],
+    ['without', {}],
+  ])('reads and parses the reply only once the given moment has come (%s)', async (_, limits) => {
+    vi.stubGlobal('fetch', async () => new Response('{"a":1}', { status: 200 }));
+    const parse = vi.spyOn(JSON, 'parse');
+    let moment!: () => void;
+    const readAfter = new Promise<void>((r) => (moment = r));
+    const reply = new FetchHttpClient().get(URL_, { ...limits, readAfter });
+    // The body is in by the time the fetch's promises have settled.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(parse).not.toHaveBeenCalled();
+    moment();
+    await expect(reply).resolves.toEqual({ a: 1 });
+  });
+});

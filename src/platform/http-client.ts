@@ -46,6 +46,12 @@ export interface HttpOptions {
   quietMs?: number;
   /** Gives the request up (it then fails with status 0) when its caller no longer wants it. */
   signal?: AbortSignal;
+  /**
+   * The reply's body is read and turned into objects only once this completes: reading a big
+   * reply takes many tasks and its parse one long one, none of which may come before the first
+   * content is drawn.
+   */
+  readAfter?: Promise<unknown>;
 }
 
 /** GET and POST with JSON replies. Both fail with an `HttpFailure`. */
@@ -73,10 +79,11 @@ export class FetchHttpClient extends HttpClientAdapter {
    * waiting for ever: past a limit the request is aborted and fails with status 0.
    */
   private limited<T>(url: string, init: RequestInit, options: HttpOptions): Promise<T> {
-    const { timeoutMs, quietMs, signal } = options;
+    const { timeoutMs, quietMs, signal, readAfter } = options;
     const valid = (ms: number | undefined): ms is number =>
       ms !== undefined && Number.isFinite(ms) && ms > 0;
-    if (!valid(timeoutMs) && !valid(quietMs) && !signal) return this.send<T>(url, init);
+    if (!valid(timeoutMs) && !valid(quietMs) && !signal)
+      return this.send<T>(url, init, undefined, readAfter);
     const controller = new AbortController();
     let whole: ReturnType<typeof setTimeout> | undefined;
     let quiet: ReturnType<typeof setTimeout> | undefined;
@@ -101,7 +108,7 @@ export class FetchHttpClient extends HttpClientAdapter {
       else signal?.addEventListener('abort', onAbort, { once: true });
     });
     return Promise.race([
-      this.send<T>(url, { ...init, signal: controller.signal }, heard),
+      this.send<T>(url, { ...init, signal: controller.signal }, heard, readAfter),
       ended,
     ]).finally(() => {
       clearTimeout(whole);
@@ -110,7 +117,12 @@ export class FetchHttpClient extends HttpClientAdapter {
     });
   }
 
-  private async send<T>(url: string, init: RequestInit, heard?: () => void): Promise<T> {
+  private async send<T>(
+    url: string,
+    init: RequestInit,
+    heard?: () => void,
+    readAfter?: Promise<unknown>,
+  ): Promise<T> {
     let response: Response;
     try {
       response = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit' });
@@ -118,6 +130,7 @@ export class FetchHttpClient extends HttpClientAdapter {
       throw new HttpFailure(`Http failure response for ${url}: 0 Unknown Error`, 0, url);
     }
     heard?.();
+    await readAfter?.catch(() => undefined);
     const text = await (heard ? readBody(response, heard) : response.text()).catch(() => '');
     let parsed: unknown;
     let isJson = true;

@@ -36,18 +36,52 @@ export function inNextTask(fn: () => void): void {
   setTimeout(fn, 0);
 }
 
-/** Runs the steps one idle moment each, so no step waits behind all the others in one task. */
+/**
+ * The idle time a step done ahead waits for: one begun in the last few milliseconds before a
+ * frame delays that frame, and one begun as soon as another task ends runs on from it.
+ */
+export const IDLE_ROOM_MS = 20;
+
+/**
+ * Runs `fn` at an idle moment with at least `roomMs` of idle time left, or at the first idle
+ * moment after `timeoutMs` (the browser's time-out, or ours) however little is left.
+ */
+export function whenIdleWithRoom(fn: () => void, roomMs = IDLE_ROOM_MS, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(fn, 200);
+    return;
+  }
+  const latest = Date.now() + timeoutMs;
+  const wait = () =>
+    requestIdleCallback(
+      (deadline) => {
+        if (deadline.didTimeout || deadline.timeRemaining() >= roomMs || Date.now() >= latest) fn();
+        else wait();
+      },
+      { timeout: Math.max(1, latest - Date.now()) },
+    );
+  wait();
+}
+
+/**
+ * Runs the steps one idle moment each, each with room to run, so no step waits behind all the
+ * others in one task and none delays a frame the page was about to draw.
+ */
 export function stepsWhenIdle(steps: readonly (() => void)[], timeoutMs = 2000): void {
   const [first, ...rest] = steps;
   if (!first) return;
-  whenIdle(() => {
-    try {
-      first();
-    } catch (e) {
-      console.error('Work done ahead of time failed', e);
-    }
-    stepsWhenIdle(rest, timeoutMs);
-  }, timeoutMs);
+  whenIdleWithRoom(
+    () => {
+      try {
+        first();
+      } catch (e) {
+        console.error('Work done ahead of time failed', e);
+      }
+      stepsWhenIdle(rest, timeoutMs);
+    },
+    IDLE_ROOM_MS,
+    timeoutMs,
+  );
 }
 
 /** Longest slice of work split over idle moments: far from a 50 ms long task, also at 4x slower. */

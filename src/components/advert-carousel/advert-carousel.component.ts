@@ -39,6 +39,7 @@ export interface AdvertSlide {
       role="region"
       rewind="true"
       a11y="true"
+      init="false"
     >
       @for (s of slides(); track $index) {
         <swiper-slide>
@@ -61,7 +62,11 @@ export interface AdvertSlide {
       background: #000;
     }
     .adverts {
+      display: block;
       width: 100%;
+      /* Before Swiper's set-up the slides would stand one under another. */
+      height: ${ADVERT_HEIGHT};
+      overflow: hidden;
     }
     .slide {
       display: block;
@@ -100,6 +105,13 @@ export class AdvertCarouselComponent implements OnDestroy {
         this.slides().length,
       ),
     );
+  }
+
+  /** Sets Swiper up on the drawn slides; until then they show as a still first slide. */
+  start(): void {
+    const el = this.swiperRef().nativeElement;
+    // Where custom elements are missing (no browser) the first slide stays as drawn.
+    if (!el.swiper && typeof el.initialize === 'function') el.initialize();
   }
 
   ngOnDestroy(): void {

@@ -53,7 +53,7 @@ export class AdvertStripComponent {
     effect(() => {
       if (asked || !this.ready()) return;
       asked = true;
-      untracked(() => (idle ? idle.later([() => this.load()]) : this.load()));
+      untracked(() => (idle ? idle.later([() => this.load(idle)]) : this.load(null)));
     });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     effect(() => {
@@ -64,15 +64,24 @@ export class AdvertStripComponent {
     });
   }
 
-  private load(): void {
+  /**
+   * The code's evaluation, the carousel's first drawing and Swiper's set-up each take an idle
+   * moment of their own: together they held the main thread well over 50 ms on a slow phone.
+   */
+  private load(idle: IdleWork | null): void {
     if (this.destroyed) return;
+    const later = (step: () => void) => (idle ? idle.later([step]) : step());
     import('./advert-carousel.component').then(
-      ({ AdvertCarouselComponent }) => {
-        if (this.destroyed) return;
-        const ref = this.slot().createComponent(AdvertCarouselComponent);
-        ref.instance.slideTap.subscribe((link) => this.slideTap.emit(link));
-        this.carousel.set(ref);
-      },
+      ({ AdvertCarouselComponent }) =>
+        later(() => {
+          if (this.destroyed) return;
+          const ref = this.slot().createComponent(AdvertCarouselComponent);
+          ref.instance.slideTap.subscribe((link) => this.slideTap.emit(link));
+          this.carousel.set(ref);
+          later(() => {
+            if (!this.destroyed) ref.instance.start();
+          });
+        }),
       (e) => console.error('The advert carousel could not load', e),
     );
   }

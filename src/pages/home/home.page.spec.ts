@@ -73,7 +73,8 @@ describe('HomePage start-up data load', () => {
     expect(home.searchDisabled()).toBe(true);
     expect(TestBed.inject(DeviceLocation).lastKnownPosition()).toEqual(f.location.position);
     // The stored configuration stays until the new one replaces it.
-    expect(f.store.log.slice(0, 2)).toEqual(['get mobileconfig', 'set mobileconfig']);
+    const configOps = f.store.log.filter((op) => op.endsWith(' mobileconfig'));
+    expect(configOps.slice(0, 2)).toEqual(['get mobileconfig', 'set mobileconfig']);
     expect(f.store.log).not.toContain('remove mobileconfig');
   });
 

@@ -30,6 +30,7 @@ import { TabBarState } from './tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
 import { StartupLoad } from '../../providers/startup/startup-load';
 import { IdleWork, inNextTask } from '../../platform/idle';
+import { prepareTimeTexts } from '../../domain/date-text';
 
 // The tab bar runs on Ionic's own elements without a router, which keeps the router code and
 // every screen's Ionic components out of the first download.
@@ -97,7 +98,7 @@ export class TabsPage {
     const ready = effect(() => {
       if (content.version() < 0 || !startup.settled()) return;
       ready.destroy();
-      idle?.later([() => this.setUp('offers', () => undefined)]);
+      idle?.later([prepareTimeTexts, () => this.setUp('offers', () => undefined)]);
     });
   }
 

@@ -84,10 +84,15 @@ export class ApiProvider {
    * refused like an unreachable server, and so is a reply without the content lists, which
    * would otherwise replace the stored content with nothing.
    */
-  async getSyncData(host: unknown): Promise<SyncData> {
+  /** The town's document; `readAfter` holds the reading of its reply (see `HttpOptions`). */
+  async getSyncData(host: unknown, readAfter?: Promise<unknown>): Promise<SyncData> {
     const url = partnerUrl(this.settings.partnerScheme as 'http' | 'https', host, '/api/v1/sync/0');
     if (!url) throw new HttpFailure('The partner server host is not a valid host', 0, '');
-    const reply = await this.http.get(url, { quietMs: SYNC_QUIET_MS, timeoutMs: SYNC_WHOLE_MS });
+    const reply = await this.http.get(url, {
+      quietMs: SYNC_QUIET_MS,
+      timeoutMs: SYNC_WHOLE_MS,
+      readAfter,
+    });
     if (!isUsableSyncReply(reply))
       throw new HttpFailure(`The sync reply from ${url} holds no content`, 200, url);
     return reply;

@@ -60,6 +60,22 @@ describe('start-up load, driven by the home screen', () => {
     },
   );
 
+  it('reads the stored summary while the configuration server is still asked, and only once', async () => {
+    f.store.data.set('mobileconfig', mobileConfig());
+    let answer!: (reply: unknown) => void;
+    f.http.routes.set(CENTRAL, () => new Promise((r) => (answer = r)));
+    f.http.routes.set(SYNC_URL, syncDoc([]));
+    TestBed.configureTestingModule({ providers: fakeProviders(f) });
+    TestBed.createComponent(HomePage).detectChanges();
+    await vi.waitFor(() => expect(f.http.urls()).toEqual([CENTRAL]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.store.log).toContain('get contentsummary');
+    answer({ status: 'ok', result: mobileConfig() });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.store.log.filter((l) => l === 'get contentsummary')).toHaveLength(1);
+    expect(f.splash.hidden).toBe(1);
+  });
+
   it('a configuration read back on the second pass loads the content once', async () => {
     f.http.routes.set(CENTRAL, { status: 'ok', result: mobileConfig() });
     f.http.routes.set(SYNC_URL, syncDoc([]));

@@ -20,7 +20,7 @@ import { DeviceLocation } from '../../platform/device-location';
 import { readEssentials, type MobileConfig } from '../../models/mobile-config';
 import type { SyncData } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
-import { IdleWork } from '../../platform/idle';
+import { IdleWork, afterFrames } from '../../platform/idle';
 import type { Freshness, RefreshState, ReplyFault } from '../../domain/freshness-text';
 import { replyFaultOf } from '../../platform/http-client';
 
@@ -135,6 +135,7 @@ export class StartupLoad {
   async run(): Promise<void> {
     if (this.currentStage() === 'idle') this.currentStage.set('loading');
     this.failed.set(null);
+    this.content.readSummaryAhead();
     const type = await this.network.connectionType();
     this.fetched = null;
     this.refresh.update((r) => ({
@@ -148,8 +149,11 @@ export class StartupLoad {
 
   async onLoadData(pass = 1, fetchFirst = false): Promise<void> {
     const loading = this.dialogs.loading(LOADING_TEXT);
+    // The stored configuration is only the fallback then: the request does not wait for the
+    // store to open and answer.
+    if (fetchFirst && pass === 1)
+      return this.fetchCentralConfiguration(pass, this.api.getMobileConfig());
     const stored = await this.api.getMobileConfig();
-    if (fetchFirst && pass === 1) return this.fetchCentralConfiguration(pass, stored);
     if (stored === null || stored === undefined) {
       // Stored a moment ago but not given back: this run goes on with what was fetched.
       if (pass > 1 && this.fetched) return this.showTown(this.fetched, loading);
@@ -187,7 +191,16 @@ export class StartupLoad {
     } catch (e) {
       console.error('The loading indicator failed', e);
     }
-    this.api.getSyncData(host).then(
+    // With stored content to show, the reply is read and parsed (many tasks and one long one for
+    // a city) once that content is drawn without the splash over it; with none, the reply is what
+    // is drawn first.
+    let drawn!: () => void;
+    const firstDrawn = new Promise<void>((resolve) => (drawn = resolve));
+    const storedShown = this.content.syncData()
+      ? Promise.resolve(true)
+      : this.content.showSummary();
+    const readAfter = storedShown.then((shown) => (shown ? firstDrawn : undefined));
+    this.api.getSyncData(host, readAfter).then(
       (reply) => this.onSyncReply(reply),
       async (e) => {
         console.log('Partner VM connection refuse', String(e));
@@ -203,6 +216,7 @@ export class StartupLoad {
       void indicator?.dismiss().catch(() => undefined);
       void this.splash.hide().catch((e) => console.error('Hiding the splash screen failed', e));
       this.currentStage.set('started');
+      void afterFrames(2).then(() => setTimeout(drawn));
       // The listings screens take the last known position.
       this.location.getCurrentPosition().catch(() => undefined);
       this.afterStart();
@@ -256,8 +270,12 @@ export class StartupLoad {
    * Fetches the configuration and stores it. When the request fails, a stored configuration that
    * is usable (`fallback`) opens the stored town; without one the app can only say so.
    */
-  private fetchCentralConfiguration(pass: number, fallback: MobileConfig | null | undefined): void {
-    const failed = (reason: string, alertText: string, centralFault: ReplyFault) => {
+  private fetchCentralConfiguration(
+    pass: number,
+    stored: MobileConfig | null | undefined | Promise<MobileConfig | null | undefined>,
+  ): void {
+    const failed = async (reason: string, alertText: string, centralFault: ReplyFault) => {
+      const fallback = await stored;
       if (fallback && readEssentials(fallback)) {
         console.error(reason);
         this.refresh.update((r) => ({ ...r, state: 'centralFailed', centralFault }));
