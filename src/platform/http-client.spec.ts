@@ -203,15 +203,26 @@ describe('FetchHttpClient readAfter', () => {
     ['with time limits', { timeoutMs: 15_000, quietMs: 5_000 }],
     ['without', {}],
   ])('reads and parses the reply only once the given moment has come (%s)', async (_, limits) => {
-    vi.stubGlobal('fetch', async () => new Response('{"a":1}', { status: 200 }));
-    const parse = vi.spyOn(JSON, 'parse');
-    let moment!: () => void;
-    const readAfter = new Promise<void>((r) => (moment = r));
-    const reply = new FetchHttpClient().get(URL_, { ...limits, readAfter });
-    // The body is in by the time the fetch's promises have settled.
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-    expect(parse).not.toHaveBeenCalled();
-    moment();
-    await expect(reply).resolves.toEqual({ a: 1 });
+    const order: string[] = [];
+    vi.stubGlobal('fetch', async () => {
+      order.push('answered');
+      return new Response('{"a":1}', { status: 200 });
+    });
+    const parse = JSON.parse;
+    vi.spyOn(JSON, 'parse').mockImplementation((text: string) => {
+      order.push('parsed');
+      return parse(text);
+    });
+    // The moment comes well after the body is there.
+    const readAfter = new Promise<void>((r) =>
+      setTimeout(() => {
+        order.push('moment');
+        r();
+      }, 50),
+    );
+    await expect(new FetchHttpClient().get(URL_, { ...limits, readAfter })).resolves.toEqual({
+      a: 1,
+    });
+    expect(order).toEqual(['answered', 'moment', 'parsed']);
   });
 });

@@ -29,6 +29,14 @@ export async function afterFrames(count: number): Promise<void> {
 }
 
 /**
+ * Completes once `count` more frames are drawn, or after `ms` where they are not: a hidden page
+ * (a tab in the background, an app sent away during its start) draws none.
+ */
+export function afterFramesWithin(count: number, ms: number): Promise<void> {
+  return Promise.race([afterFrames(count), new Promise<void>((r) => setTimeout(r, ms))]);
+}
+
+/**
  * Runs `fn` in a task of its own, as soon as the browser has run what is queued: a start made of
  * several such pieces never holds the main thread as long as all of them in one task.
  */

@@ -220,7 +220,12 @@ export class FakeHttp extends HttpClientAdapter {
     return this.limited(url, this.reply(url, body, options?.headers), options);
   }
   /** The real client's time limits: a reply comes whole here, so silence lasts until it comes. */
-  private limited<T>(url: string, reply: Promise<T>, options?: HttpOptions): Promise<T> {
+  private limited<T>(url: string, answer: Promise<T>, options?: HttpOptions): Promise<T> {
+    // As the real client: a reply is read only once its reading may begin.
+    const reply = answer.then(async (r) => {
+      await options?.readAfter?.catch(() => undefined);
+      return r;
+    });
     const limits = [options?.timeoutMs, options?.quietMs].filter(
       (ms): ms is number => ms !== undefined && ms > 0,
     );

@@ -297,10 +297,6 @@ export class ContentProvider {
   }
 
   /**
-   * While no document is on display, shows the summary stored beside the stored one, read once
-   * per run. True when a document or a summary is on display.
-   */
-  /**
    * Starts reading the stored summary while the start still waits for its configuration, so the
    * levels can be drawn as soon as the configuration is there.
    */
@@ -308,6 +304,10 @@ export class ContentProvider {
     if (!this.current() && !this.preview()) this.summaryRead ??= this.api.fetchContentSummary();
   }
 
+  /**
+   * While no document is on display, shows the summary stored beside the stored one, read once
+   * per run. True when a document or a summary is on display.
+   */
   async showSummary(): Promise<boolean> {
     if (this.current() || this.preview()) return true;
     this.summaryRead ??= this.api.fetchContentSummary();

@@ -3,7 +3,11 @@ import { HomePage } from '../../pages/home/home.page';
 import { StartupLoad } from './startup-load';
 import { HttpFailure } from '../../platform/http-client';
 import { fakeProviders, makeFakes, TEST_CONFIG, type Fakes } from '../../testing/fakes';
-import { mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
+import { cat, id, mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
+import { ContentProvider } from '../content/content';
+import { buildCategoryIndex } from '../../domain/category-tree';
+import { summarise } from '../../domain/content-summary';
+import type { Category, Listing } from '../../models/sync-data';
 
 const CENTRAL = TEST_CONFIG.CONFIG_URL;
 
@@ -74,6 +78,37 @@ describe('start-up load, driven by the home screen', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(f.store.log.filter((l) => l === 'get contentsummary')).toHaveLength(1);
     expect(f.splash.hidden).toBe(1);
+  });
+
+  it("a page that draws no frames (hidden during its start) still reads the town's reply", async () => {
+    const shops = cat({ _id: id(1), name: 'Shops', sort: 1 });
+    const stored = syncDoc([shops], []);
+    const { categories, listings } = stored.result as {
+      categories: Category[];
+      listings: Listing[];
+    };
+    f.store.data.set('mobileconfig', mobileConfig());
+    f.store.data.set('syncdata', stored);
+    f.store.data.set(
+      'contentsummary',
+      summarise(categories, buildCategoryIndex(categories, listings), 0),
+    );
+    f.http.routes.set(CENTRAL, { status: 'ok', result: mobileConfig() });
+    f.http.routes.set(
+      SYNC_URL,
+      syncDoc([shops, cat({ _id: id(2), name: 'Markets', sort: 2 })], []),
+    );
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    try {
+      await runLoad(f);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const content = TestBed.inject(ContentProvider);
+    expect(content.syncData()?.result?.categories?.map((c) => c.name)).toEqual([
+      'Shops',
+      'Markets',
+    ]);
   });
 
   it('a configuration read back on the second pass loads the content once', async () => {

@@ -20,7 +20,7 @@ import { DeviceLocation } from '../../platform/device-location';
 import { readEssentials, type MobileConfig } from '../../models/mobile-config';
 import type { SyncData } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
-import { IdleWork, afterFrames } from '../../platform/idle';
+import { IdleWork, afterFramesWithin } from '../../platform/idle';
 import type { Freshness, RefreshState, ReplyFault } from '../../domain/freshness-text';
 import { replyFaultOf } from '../../platform/http-client';
 
@@ -43,6 +43,8 @@ export const STARTUP_PLAN = new InjectionToken<readonly StartupStep[]>('the star
 });
 
 const LOADING_TEXT = 'Loading data...';
+/** How long the town's reply waits for the stored content's first frames before it is read. */
+const FIRST_DRAWN_MS = 500;
 /** What the "CS not reachable" alert says when the request failed: never the client's own text. */
 export const CENTRAL_UNREACHABLE_TEXT =
   "The guide's configuration server could not be reached. Check the connection, then open the guide again.";
@@ -216,7 +218,7 @@ export class StartupLoad {
       void indicator?.dismiss().catch(() => undefined);
       void this.splash.hide().catch((e) => console.error('Hiding the splash screen failed', e));
       this.currentStage.set('started');
-      void afterFrames(2).then(() => setTimeout(drawn));
+      void afterFramesWithin(2, FIRST_DRAWN_MS).then(() => setTimeout(drawn));
       // The listings screens take the last known position.
       this.location.getCurrentPosition().catch(() => undefined);
       this.afterStart();
