@@ -97,8 +97,11 @@ export const SLICE_MS = 5;
 
 /** Work done ahead of time in idle moments; unit tests provide one that runs only when told. */
 export abstract class IdleWork {
-  /** Runs the steps one idle moment each. */
-  abstract later(steps: readonly (() => void)[]): void;
+  /**
+   * Runs the steps one idle moment each; a step waits at most `timeoutMs` for a moment with room
+   * (what is on screen waits less than what is only made ahead).
+   */
+  abstract later(steps: readonly (() => void)[], timeoutMs?: number): void;
   /**
    * Runs `step` (a small piece of a long job; false once the job is done) again and again in idle
    * moments, at most about `SLICE_MS` at a time. Each slice is a user-timing measure named `name`,
@@ -109,8 +112,8 @@ export abstract class IdleWork {
 }
 
 export class BrowserIdleWork extends IdleWork {
-  later(steps: readonly (() => void)[]): void {
-    stepsWhenIdle(steps);
+  later(steps: readonly (() => void)[], timeoutMs?: number): void {
+    stepsWhenIdle(steps, timeoutMs);
   }
 
   inSlices(name: string, step: () => boolean): Promise<void> {

@@ -22,6 +22,9 @@ import { IdleWork } from '../../platform/idle';
  * its set-up does not hold up the start. The place has the carousel's height from the first
  * frame, so nothing moves when the carousel comes.
  */
+/** How long each of the carousel's later steps waits at most for an idle moment with room. */
+const ON_SCREEN_WAIT_MS = 250;
+
 @Component({
   selector: 'app-advert-strip',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,7 +56,9 @@ export class AdvertStripComponent {
     effect(() => {
       if (asked || !this.ready()) return;
       asked = true;
-      untracked(() => (idle ? idle.later([() => this.load(idle)]) : this.load(null)));
+      untracked(() =>
+        idle ? idle.later([() => this.load(idle)], ON_SCREEN_WAIT_MS) : this.load(null),
+      );
     });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     effect(() => {
@@ -70,7 +75,8 @@ export class AdvertStripComponent {
    */
   private load(idle: IdleWork | null): void {
     if (this.destroyed) return;
-    const later = (step: () => void) => (idle ? idle.later([step]) : step());
+    // The strip's space is on screen and empty until then: its steps wait little for room.
+    const later = (step: () => void) => (idle ? idle.later([step], ON_SCREEN_WAIT_MS) : step());
     import('./advert-carousel.component').then(
       ({ AdvertCarouselComponent }) =>
         later(() => {
