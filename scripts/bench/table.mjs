@@ -45,7 +45,12 @@ export function benchRows(runs, js) {
           ? `${(Math.max(m, under16 ? 16 : 0) / floor).toFixed(2)}×`
           : '',
       target,
-      met: limit === undefined || !Number.isFinite(m) ? '' : m <= limit ? 'yes' : 'no',
+      met:
+        limit === undefined || !Number.isFinite(limit) || !Number.isFinite(m)
+          ? ''
+          : m <= limit
+            ? 'yes'
+            : 'no',
     };
   };
   const warmLimit = 1.2 * floor + 200;
