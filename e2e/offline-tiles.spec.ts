@@ -141,7 +141,10 @@ async function openBusinessMap(page: Page, name: string): Promise<Locator> {
   await waitForTransitions(page);
   await visiblePage(page).locator('button.row', { hasText: name }).click();
   await waitForTransitions(page);
-  await visiblePage(page).locator('.small-map').click();
+  // The small map takes taps once it is drawn (its code comes after the detail's).
+  const small = visiblePage(page).locator('.small-map');
+  await expect(small.locator('.leaflet-marker-icon')).toHaveCount(1);
+  await small.click();
   await waitForTransitions(page);
   const screen = visiblePage(page);
   await expect(screen.locator('ion-header ion-title')).toHaveText('maps');
