@@ -5,7 +5,7 @@
 //   npm run bench:lighthouse [-- --runs N] [--app-dir DIR] [--no-build]
 // Lighthouse is not one of the app's packages: npx fetches it from the registry at first use.
 // Ports: E2E_PORT_BASE (app), +1 central, +2 partner; 8130 when unset.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ import { generateTownText } from '../../demo/generate-town.mjs';
 import { DEFAULT_SYNC_FILE } from '../../demo/partner-server.mjs';
 import { requireChromium } from '../chromium.mjs';
 import { median } from './table.mjs';
+import { startDemoServers } from './servers.mjs';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -30,32 +31,7 @@ const base = Number(process.env.E2E_PORT_BASE || 8130);
 const PORTS = { app: base, central: base + 1, partner: base + 2 };
 const APP_DIR = opts['app-dir'] ?? resolve(root, `tmp/www-${base}/browser`);
 
-function startServers(syncFile) {
-  const child = spawn(process.execPath, ['demo/start.mjs'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      APP_PORT: String(PORTS.app),
-      CENTRAL_PORT: String(PORTS.central),
-      PARTNER_PORT: String(PORTS.partner),
-      APP_DIR,
-      SYNC_FILE: syncFile,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr.on('data', (d) => (output += d));
-  return new Promise((ok, fail) => {
-    child.stdout.on('data', (d) => {
-      output += d;
-      if (output.includes('App: ')) {
-        child.stdout.resume();
-        ok(child);
-      }
-    });
-    child.once('exit', (code) => fail(new Error(`The demo servers stopped (${code}):\n${output}`)));
-  });
-}
+const startServers = (syncFile) => startDemoServers(root, PORTS, syncFile, APP_DIR);
 
 /** One Lighthouse run; its report is kept in tmp/bench for a closer look. */
 function lighthouse(file) {

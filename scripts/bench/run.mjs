@@ -16,7 +16,7 @@
 // the browser's DevTools, Performance panel) and prints where their main-thread time went.
 // Functions given to page.evaluate run in the page.
 /* global window */
-import { spawn, execFileSync, execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
@@ -28,6 +28,7 @@ import { TOWN } from '../../demo/lib/dunmarrow.mjs';
 import { DEFAULT_SYNC_FILE } from '../../demo/partner-server.mjs';
 import { firstLoadJs, fetchedBeforeCategories } from './first-load.mjs';
 import { requireChromium } from '../chromium.mjs';
+import { startDemoServers } from './servers.mjs';
 import {
   installProbes,
   findStoredDocument,
@@ -155,31 +156,7 @@ function makeTrailTown(waypoints) {
 
 // ---- the demo servers ----
 
-async function startServers(syncFile, appDir) {
-  const child = spawn(process.execPath, ['demo/start.mjs'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      APP_PORT: String(PORTS.app),
-      CENTRAL_PORT: String(PORTS.central),
-      PARTNER_PORT: String(PORTS.partner),
-      APP_DIR: appDir,
-      SYNC_FILE: syncFile,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr.on('data', (d) => (output += d));
-  await new Promise((ok, fail) => {
-    child.stdout.on('data', (d) => {
-      output += d;
-      if (output.includes('App: ')) ok();
-    });
-    child.once('exit', (code) => fail(new Error(`The demo servers stopped (${code}):\n${output}`)));
-  });
-  child.stdout.resume();
-  return child;
-}
+const startServers = (syncFile, appDir) => startDemoServers(root, PORTS, syncFile, appDir);
 
 async function partnerFault(body) {
   const res = await fetch(`http://127.0.0.1:${PORTS.partner}/__fault`, {
