@@ -370,6 +370,17 @@ describe('OffersPage', () => {
       o.fixture.nativeElement.parentElement?.remove();
     });
 
+    it('gone before its idle moment (the tabs made again at sign-in), it draws nothing ahead', async () => {
+      const many = Array.from({ length: OFFERS_FIRST_FRAME + 2 }, (_, i) => offer(`C${i}`, LATER));
+      const o = openInTab(many);
+      await TestBed.inject(ContentProvider).refresh();
+      const tab = o.fixture.nativeElement.parentElement;
+      o.fixture.destroy();
+      tab?.remove();
+      expect(() => f.idle.runAll()).not.toThrow();
+      expect(o.page.shownCards()).toEqual([]);
+    });
+
     it('set up in its hidden tab, it draws the content on display ahead and counts as created when first shown', async () => {
       const handler = '<img src="x" onerror="window.hacked=1"><p>H deal</p>';
       const o = openInTab([

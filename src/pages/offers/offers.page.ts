@@ -160,6 +160,8 @@ export class OffersPage {
    * entry can both announce one entry (the tab chosen while its screen is being made).
    */
   private reported = false;
+  /** Idle steps and reads may end after the screen is gone (the tabs made again at sign-in). */
+  private destroyed = false;
 
   constructor() {
     const subs = this.tabs
@@ -168,7 +170,10 @@ export class OffersPage {
           this.tabs.ionTabsDidChange.subscribe(({ tab }) => this.onTabDidChange(tab)),
         ]
       : [];
-    inject(DestroyRef).onDestroy(() => subs.forEach((s) => s.unsubscribe()));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      subs.forEach((s) => s.unsubscribe());
+    });
     if (this.tabs) this.idle?.later([() => this.drawAhead()]);
   }
 
@@ -198,7 +203,7 @@ export class OffersPage {
   async getOffersFromBusiness(): Promise<void> {
     const seq = ++this.readSeq;
     await this.content.refresh();
-    if (seq !== this.readSeq) return;
+    if (seq !== this.readSeq || this.destroyed) return;
     this.showContent();
   }
 
@@ -214,7 +219,8 @@ export class OffersPage {
    * from the store), so that being shown draws little more than the tab itself.
    */
   private drawAhead(): void {
-    if (this.shown || this.tabOnDisplay() || this.content.syncData() === null) return;
+    if (this.destroyed || this.shown || this.tabOnDisplay() || this.content.syncData() === null)
+      return;
     prepareRichText();
     this.showContent();
   }
