@@ -12,7 +12,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import type { Listing, Trail } from '../../models/sync-data';
 import type { Position } from '../../platform/device-location';
 import { pushOptions } from '../ionic';
-import { afterFrames, afterFramesAndIdle } from '../../platform/idle';
+import { afterFrames, afterFramesAndIdle, whenIdleWithRoom } from '../../platform/idle';
 import type { ScreenParams } from './routes';
 import { addressOf } from './addresses';
 import type { StackId } from './address-chain';
@@ -110,6 +110,8 @@ export async function warmUpScreen<K extends ScreenName>(
   standIn: StandIn = {},
 ): Promise<void> {
   const page = await injector.get(ScreenRegistry).load(name);
+  // Not in the task that evaluated the screen's code: each of the two is long enough on its own.
+  await new Promise<void>((r) => whenIdleWithRoom(r));
   const doc = injector.get(DOCUMENT);
   const box = doc.createElement('div');
   box.className = 'screen-warm-up';
