@@ -35,3 +35,10 @@ export function loadLocaleDataAside(
     worker.postMessage({ locale, options });
   });
 }
+
+let timeData: Promise<void> | null = null;
+
+/** The time texts' locale data, loaded aside once per page (from the first call on). */
+export function timeLocaleData(options: Intl.DateTimeFormatOptions): Promise<void> {
+  return (timeData ??= loadLocaleDataAside(options));
+}

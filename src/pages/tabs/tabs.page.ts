@@ -31,7 +31,7 @@ import { ContentProvider } from '../../providers/content/content';
 import { StartupLoad } from '../../providers/startup/startup-load';
 import { IdleWork, inNextTask } from '../../platform/idle';
 import { prepareTimeTexts, TIME_FORMAT_OPTIONS } from '../../domain/date-text';
-import { loadLocaleDataAside } from '../../platform/locale-data';
+import { timeLocaleData } from '../../platform/locale-data';
 
 // The tab bar runs on Ionic's own elements without a router, which keeps the router code and
 // every screen's Ionic components out of the first download.
@@ -103,7 +103,7 @@ export class TabsPage {
       // format was a long task of its own.
       idle?.later([
         () =>
-          void loadLocaleDataAside(TIME_FORMAT_OPTIONS).then(() =>
+          void timeLocaleData(TIME_FORMAT_OPTIONS).then(() =>
             idle.later([prepareTimeTexts, () => this.setUp('offers', () => undefined)]),
           ),
       ]);
