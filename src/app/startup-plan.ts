@@ -21,6 +21,9 @@ const STAND_IN_LISTINGS: StandIn = {
   position: { lat: 0, lng: 0 },
 };
 
+/** The same screen without rows (its header, its tools, its empty list), made first. */
+const NO_LISTINGS: StandIn = { listings: [], position: STAND_IN_LISTINGS.position };
+
 /**
  * The work done ahead of the first taps, once the first content is up and the splash has gone
  * (nothing of it may compete with the start), in this order:
@@ -30,8 +33,9 @@ const STAND_IN_LISTINGS: StandIn = {
  *    the Offers look-ups and the close-match index; the town's pictures are saved for offline
  *    use behind all of it.
  * 2. The code of the screens one tap from home is fetched, so no first tap waits for it.
- * 3. The listings screen is made once out of sight with stand-in rows, so its first opening does
- *    not pay for Angular's first pass over its templates and its Ionic parts' first styles.
+ * 3. The listings screen is made out of sight, without rows and then with stand-in rows, so its
+ *    first opening does not pay for Angular's first pass over its templates and its Ionic parts'
+ *    first styles.
  * 4. Where the town shows trails, the trails screen is made ahead the same way, once there is a
  *    trail to show.
  */
@@ -48,9 +52,10 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   {
     when: 'idle',
     run: (injector) =>
-      void warmUpScreen('listings', { categoryId: '' }, injector, STAND_IN_LISTINGS).catch((e) =>
-        console.error('Making the listings screen ahead failed', e),
-      ),
+      void warmUpScreen('listings', { categoryId: '' }, injector, [
+        NO_LISTINGS,
+        STAND_IN_LISTINGS,
+      ]).catch((e) => console.error('Making the listings screen ahead failed', e)),
   },
   {
     when: 'idle',
