@@ -99,6 +99,7 @@ export class MyApp {
   readonly hasName = computed(() => !!this.userName());
   /** The menu's contents are made once the menu element is defined, after the first content. */
   protected readonly menuReady = signal(false);
+  protected readonly menuItemsReady = signal(false);
 
   constructor() {
     inNextTask(() => this.rootPage.set(TabsPage));
@@ -130,12 +131,12 @@ export class MyApp {
           (e) => console.error('Addresses could not be followed', e),
         );
       });
-      // The menu's code is defined in one idle moment and its contents drawn in the next:
+      // The menu's code is defined in one idle moment and its contents drawn in the next two:
       // together they held the main thread over 50 ms on a slow phone.
       idle.later([
         () =>
           void defineMenuElements().then(
-            () => idle.later([() => this.menuReady.set(true)]),
+            () => idle.later([() => this.menuReady.set(true), () => this.menuItemsReady.set(true)]),
             (e) => console.error('The side menu could not load', e),
           ),
       ]);

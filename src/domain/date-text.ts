@@ -102,14 +102,18 @@ export function prepareTimeTexts(locale?: string): void {
  * is the slowest step of a town's first offer or event texts.
  */
 const timeFormats = new Map<string | undefined, Intl.DateTimeFormat>();
+
+/** The time texts' format: the locale's hours, minutes and seconds. */
+export const TIME_FORMAT_OPTIONS: Intl.DateTimeFormatOptions = {
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+};
+
 function timeFormat(locale: string | undefined): Intl.DateTimeFormat {
   let format = timeFormats.get(locale);
   if (!format) {
-    format = new Intl.DateTimeFormat(locale, {
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
+    format = new Intl.DateTimeFormat(locale, TIME_FORMAT_OPTIONS);
     timeFormats.set(locale, format);
   }
   return format;

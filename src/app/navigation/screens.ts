@@ -12,7 +12,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import type { Listing, Trail } from '../../models/sync-data';
 import type { Position } from '../../platform/device-location';
 import { pushOptions } from '../ionic';
-import { afterFrames, afterFramesAndIdle } from '../../platform/idle';
+import { afterFrames, afterFramesAndIdle, whenIdleWithRoom } from '../../platform/idle';
 import type { ScreenParams } from './routes';
 import { addressOf } from './addresses';
 import type { StackId } from './address-chain';
@@ -101,13 +101,15 @@ export function preloadScreens(names: readonly ScreenName[], injector: Injector)
  * Makes the screen once out of sight and takes it down again once it is drawn, so that its first
  * real opening does not pay what only a first one costs: Angular's first pass over its templates,
  * the styles of its Ionic parts, its icons. The screen must do nothing but draw until it is
- * shown (its tracking and timers start when it has come in). `standIn` is what it draws.
+ * shown (its tracking and timers start when it has come in). `standIn` is what it draws; given
+ * several, it is made once with each in turn, an idle moment each (the first with little, so
+ * that no single drawing pays for all its templates' first pass).
  */
 export async function warmUpScreen<K extends ScreenName>(
   name: K,
   params: ScreenParams[K],
   injector: EnvironmentInjector,
-  standIn: StandIn = {},
+  standIn: StandIn | readonly StandIn[] = {},
 ): Promise<void> {
   const page = await injector.get(ScreenRegistry).load(name);
   const doc = injector.get(DOCUMENT);
@@ -115,7 +117,26 @@ export async function warmUpScreen<K extends ScreenName>(
   box.className = 'screen-warm-up';
   box.setAttribute('aria-hidden', 'true');
   box.inert = true;
-  doc.body.appendChild(box);
+  try {
+    for (const each of Array.isArray(standIn) ? standIn : [standIn]) {
+      // Not in the task that evaluated the screen's code, nor in the one that drew the last:
+      // each is long enough on its own.
+      await new Promise<void>((r) => whenIdleWithRoom(r));
+      if (!box.isConnected) doc.body.appendChild(box);
+      await drawOutOfSight(page, params, injector, each as StandIn, box);
+    }
+  } finally {
+    box.remove();
+  }
+}
+
+async function drawOutOfSight(
+  page: Type<unknown>,
+  params: object,
+  injector: EnvironmentInjector,
+  standIn: StandIn,
+  box: HTMLElement,
+): Promise<void> {
   const elementInjector = Injector.create({
     providers: [{ provide: STAND_IN, useValue: standIn }],
     parent: injector,
@@ -143,7 +164,6 @@ export async function warmUpScreen<K extends ScreenName>(
     await afterFramesAndIdle(2, 500);
   } finally {
     ref.destroy();
-    box.remove();
   }
 }
 

@@ -107,6 +107,15 @@ export class AdvertCarouselComponent implements OnDestroy {
     );
   }
 
+  /**
+   * Makes Swiper's own parts (its shadow root and styles) ahead of `start`: drawn in a frame
+   * between the two, they are styled already when Swiper measures them, and neither step is long.
+   */
+  prepare(): void {
+    const el = this.swiperRef().nativeElement as SwiperContainer & { render?: () => void };
+    if (!el.swiper && typeof el.render === 'function') el.render();
+  }
+
   /** Sets Swiper up on the drawn slides; until then they show as a still first slide. */
   start(): void {
     const el = this.swiperRef().nativeElement;

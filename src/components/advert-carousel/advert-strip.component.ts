@@ -70,8 +70,8 @@ export class AdvertStripComponent {
   }
 
   /**
-   * The code's evaluation, the carousel's first drawing and Swiper's set-up each take an idle
-   * moment of their own: together they held the main thread well over 50 ms on a slow phone.
+   * The code's evaluation, the carousel's first drawing, Swiper's own parts and its set-up each
+   * take an idle moment of their own: together they held the main thread well over 50 ms on a slow phone.
    */
   private load(idle: IdleWork | null): void {
     if (this.destroyed) return;
@@ -85,7 +85,11 @@ export class AdvertStripComponent {
           ref.instance.slideTap.subscribe((link) => this.slideTap.emit(link));
           this.carousel.set(ref);
           later(() => {
-            if (!this.destroyed) ref.instance.start();
+            if (this.destroyed) return;
+            ref.instance.prepare();
+            later(() => {
+              if (!this.destroyed) ref.instance.start();
+            });
           });
         }),
       (e) => console.error('The advert carousel could not load', e),

@@ -398,6 +398,10 @@ describe('OffersPage', () => {
       const storeReads = townReads();
       f.idle.runAll();
       await settle(o.fixture);
+      // The first card alone, then one per idle moment.
+      expect(drawnCodes()).toEqual(['SOON']);
+      f.idle.runAll();
+      await settle(o.fixture);
       // Drawn from what the app holds: nothing read from the store, nothing reported, and a
       // text with an event handler left unparsed until it can be seen.
       expect([drawnCodes(), texts(), f.analytics.screens]).toEqual([

@@ -46,6 +46,11 @@ export const OFFERS_PAGE_SIZE = 12;
  */
 export const OFFERS_FIRST_FRAME = 4;
 const CARDS_PER_IDLE_MOMENT = 2;
+/**
+ * Drawn ahead in the hidden tab, the first card alone and then one per idle moment: a card's
+ * first drawing (its templates' first pass) is long by itself on a slow phone.
+ */
+const CARDS_AHEAD = 1;
 
 /** The Offers tab: the current offers of all listings, each over its business's picture. */
 @Component({
@@ -222,6 +227,7 @@ export class OffersPage {
     if (this.destroyed || this.shown || this.tabOnDisplay() || this.content.syncData() === null)
       return;
     prepareRichText();
+    this.drawnCap.update((c) => Math.min(c, CARDS_AHEAD));
     this.showContent();
   }
 
@@ -234,7 +240,10 @@ export class OffersPage {
   private fillFirstStep(): void {
     if (this.filling || this.drawnCap() === Infinity) return;
     this.filling = true;
-    afterNextRender(() => this.inIdleSteps(this.drawnCap, OFFERS_FIRST_FRAME), {
+    const [from, step] = this.shown
+      ? [OFFERS_FIRST_FRAME, CARDS_PER_IDLE_MOMENT]
+      : [this.drawnCap(), CARDS_AHEAD];
+    afterNextRender(() => this.inIdleSteps(this.drawnCap, from, step), {
       injector: this.injector,
     });
   }
@@ -244,12 +253,16 @@ export class OffersPage {
     this.inIdleSteps(this.textCount, OFFERS_FIRST_FRAME);
   }
 
-  /** Raises `count` from `from` a few per idle moment, to Infinity past the first step. */
-  private inIdleSteps(count: WritableSignal<number>, from: number): void {
+  /** Raises `count` from `from`, `step` per idle moment, to Infinity past the first step. */
+  private inIdleSteps(
+    count: WritableSignal<number>,
+    from: number,
+    step = CARDS_PER_IDLE_MOMENT,
+  ): void {
     if (!this.idle) return count.set(Infinity);
     const steps: (() => void)[] = [];
-    for (let n = from; n < OFFERS_PAGE_SIZE; n += CARDS_PER_IDLE_MOMENT) {
-      const next = n + CARDS_PER_IDLE_MOMENT;
+    for (let n = from; n < OFFERS_PAGE_SIZE; n += step) {
+      const next = n + step;
       steps.push(() =>
         count.update((c) => (next >= OFFERS_PAGE_SIZE ? Infinity : Math.max(c, next))),
       );
@@ -284,6 +297,8 @@ export class OffersPage {
   private enter(): void {
     if (!this.shown) {
       this.shown = true;
+      // A screenful at once, however few were drawn ahead.
+      this.drawnCap.update((c) => Math.max(c, OFFERS_FIRST_FRAME));
       this.createdAt.set(new Date());
       this.showTexts();
     }

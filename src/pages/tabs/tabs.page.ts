@@ -30,7 +30,8 @@ import { TabBarState } from './tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
 import { StartupLoad } from '../../providers/startup/startup-load';
 import { IdleWork, inNextTask } from '../../platform/idle';
-import { prepareTimeTexts } from '../../domain/date-text';
+import { prepareTimeTexts, TIME_FORMAT_OPTIONS } from '../../domain/date-text';
+import { timeLocaleData } from '../../platform/locale-data';
 
 // The tab bar runs on Ionic's own elements without a router, which keeps the router code and
 // every screen's Ionic components out of the first download.
@@ -98,7 +99,14 @@ export class TabsPage {
     const ready = effect(() => {
       if (content.version() < 0 || !startup.settled()) return;
       ready.destroy();
-      idle?.later([prepareTimeTexts, () => this.setUp('offers', () => undefined)]);
+      // The locale's data for the time texts loads in a worker first: made here, the page's own
+      // format was a long task of its own.
+      idle?.later([
+        () =>
+          void timeLocaleData(TIME_FORMAT_OPTIONS).then(() =>
+            idle.later([prepareTimeTexts, () => this.setUp('offers', () => undefined)]),
+          ),
+      ]);
     });
   }
 

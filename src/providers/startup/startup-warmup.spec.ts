@@ -13,7 +13,7 @@ const settle = async () => {
 };
 
 describe('Work done ahead of the first taps', () => {
-  it('waits until the start is over, then builds the offers, fetches the next screens and makes the listings screen once out of sight', async () => {
+  it('waits until the start is over, then builds the offers, fetches the next screens and makes the listings screen out of sight, without rows and then with them', async () => {
     const f = makeFakes();
     const shop = listing({
       _id: id(9),
@@ -64,7 +64,11 @@ describe('Work done ahead of the first taps', () => {
     // Made once, hidden from assistive technology, and taken down once drawn.
     await vi.waitFor(
       () => {
-        expect(madeAhead).toEqual(['page-listings aria-hidden=true']);
+        // Without rows first, then with the stand-in rows (and their search bar).
+        expect(madeAhead).toEqual([
+          'page-listings aria-hidden=true',
+          'page-listings aria-hidden=true',
+        ]);
         expect(searchBarAhead).toBe(true);
         expect(document.querySelector('.screen-warm-up')).toBeNull();
       },
