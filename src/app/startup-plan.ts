@@ -2,7 +2,8 @@ import { effect, untracked, type Provider } from '@angular/core';
 import { ContentProvider } from '../providers/content/content';
 import { STARTUP_PLAN, type StartupStep } from '../providers/startup/startup-load';
 import { SETTINGS } from '../data/settings';
-import { STAND_IN_TRAIL } from '../domain/trail-view';
+import { STAND_IN_TRAIL, readTrailsAhead } from '../domain/trail-view';
+import { nextIdle } from '../platform/idle';
 import { preloadScreens, warmUpScreen, type ScreenName, type StandIn } from './navigation/screens';
 
 /** Screens one tap from the home screen. */
@@ -51,12 +52,13 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
         () => {
           if (content.visibleTrailCount() === 0) return;
           ahead.destroy();
-          untracked(
-            () =>
-              void warmUpScreen('trails', {}, injector, { trail: STAND_IN_TRAIL }).catch((e) =>
-                console.error('Making the trails screen ahead failed', e),
-              ),
-          );
+          untracked(() => {
+            // A trail of thousands of stops is read at idle moments, not in the tap on it.
+            void readTrailsAhead(content.trails(), () => nextIdle(500));
+            void warmUpScreen('trails', {}, injector, { trail: STAND_IN_TRAIL }).catch((e) =>
+              console.error('Making the trails screen ahead failed', e),
+            );
+          });
         },
         { injector },
       );
