@@ -9,6 +9,7 @@ import {
 import { mkdirSync } from 'node:fs';
 import {
   PARTNER,
+  axeFindings,
   collectConsole,
   nextFrame,
   resetFaults,
@@ -221,6 +222,45 @@ test.describe('on an Android phone', () => {
       .toEqual([birchwood.location.lat.toFixed(4), birchwood.location.lng.toFixed(4)]);
     await expect(page.locator('page-business-map')).toHaveCount(1);
   });
+
+  for (const [how, take] of [
+    ['a tap', (box: Locator) => box.click()],
+    ['Enter', (box: Locator) => box.press('Enter')],
+    ['Space', (box: Locator) => box.press(' ')],
+  ] as const)
+    test(`the small map opens the full map on ${how} before its own map has come`, async ({
+      page,
+    }) => {
+      // The map's code is held until the box has been used, so the box is certainly empty.
+      let release!: () => void;
+      const released = new Promise<void>((r) => (release = r));
+      let asked!: () => void;
+      const mapCodeAsked = new Promise<void>((r) => (asked = r));
+      await page.route('**/*.js', async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        if (body.includes('assets/leaflet/')) {
+          asked();
+          await released;
+        }
+        await route.fulfill({ response, body });
+      });
+      const heather = await listingNamed('The Heather Tearoom');
+      const detail = await openDetail(page, ['Eat & Drink', 'Cafés & Tearooms'], heather.name);
+      await mapCodeAsked;
+      const box = detail.locator('.small-map');
+      await expect(box).toBeVisible();
+      await expect(box).not.toHaveClass(/leaflet-container/);
+      await expect(box).toHaveAttribute('role', 'button');
+      expect(await axeFindings(page)).toEqual([]);
+      await take(box);
+      release();
+      await waitForTransitions(page);
+      const maps = visiblePage(page);
+      await expect(maps.locator('ion-header ion-title')).toHaveText('maps');
+      await expect(maps.locator('.map .leaflet-marker-icon')).toHaveCount(1);
+      await expect(page.locator('page-business-map')).toHaveCount(1);
+    });
 
   test('a video entry plays inline, muted, looping, with controls', async ({ page }) => {
     const hotel = await listingNamed('Dunmarrow Hydro Hotel');

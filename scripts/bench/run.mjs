@@ -470,7 +470,10 @@ async function trailRun(browser, trailTown, run) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const figures = { trailWaypoints: TRAIL_WAYPOINTS };
   try {
-    const { page } = await openPage(context, { sector: 'Walking Trails' });
+    const { page, cdp } = await openPage(context, { sector: 'Walking Trails' });
+    // With --profile, the first run's taps are profiled (named by source with a source-mapped --app-dir).
+    const timed = (what, tapIt) =>
+      profiled(page, cdp, opts.profile && run === 1 ? `trail: ${what}` : null, tapIt);
     await page.goto(APP);
     const trailsRow = topPage(page).locator('ion-list ion-item', {
       has: page.getByText('Walking Trails', { exact: true }),
@@ -485,27 +488,28 @@ async function trailRun(browser, trailTown, run) {
         b.drawn(top.querySelector(selector))
       );
     };
-    figures.trailsOpen = await tap(page, trailsRow, drawnInTop, 'section.trail swiper-slide img');
+    figures.trailsOpen = await timed('trails screen', () =>
+      tap(page, trailsRow, drawnInTop, 'section.trail swiper-slide img'),
+    );
     await settle(page, 1500);
     figures.trailsTask = await page.evaluate(longestSinceTap);
     const block = topPage(page).locator('section.trail', {
       has: page.getByText(trailTown.trail, { exact: true }),
     });
-    figures.waypointsOpen = await tap(
-      page,
-      block.getByRole('button', { name: 'List View' }),
-      drawnInTop,
-      'li.row h2',
+    figures.waypointsOpen = await timed('waypoints list', () =>
+      tap(page, block.getByRole('button', { name: 'List View' }), drawnInTop, 'li.row h2'),
     );
     await settle(page, 1500);
     figures.waypointsTask = await page.evaluate(longestSinceTap);
     await topPage(page).locator('ion-back-button').click();
     await settle(page, 1000);
-    figures.trailMapOpen = await tap(
-      page,
-      block.getByRole('button', { name: 'Map View' }),
-      drawnInTop,
-      '.map .leaflet-marker-icon',
+    figures.trailMapOpen = await timed('trail map', () =>
+      tap(
+        page,
+        block.getByRole('button', { name: 'Map View' }),
+        drawnInTop,
+        '.map .leaflet-marker-icon',
+      ),
     );
     await settle(page, 4000);
     figures.trailMapTask = await page.evaluate(longestSinceTap);

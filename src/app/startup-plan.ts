@@ -2,9 +2,9 @@ import { effect, untracked, type Provider } from '@angular/core';
 import { ContentProvider } from '../providers/content/content';
 import { STARTUP_PLAN, type StartupStep } from '../providers/startup/startup-load';
 import { SETTINGS } from '../data/settings';
-import { STAND_IN_TRAIL } from '../domain/trail-view';
+import { STAND_IN_TRAIL, readTrailsAhead } from '../domain/trail-view';
 import { TIME_FORMAT_OPTIONS } from '../domain/date-text';
-import { IdleWork } from '../platform/idle';
+import { IdleWork, nextIdle } from '../platform/idle';
 import { timeLocaleData } from '../platform/locale-data';
 import { preloadScreens, warmUpScreen, type ScreenName, type StandIn } from './navigation/screens';
 
@@ -73,13 +73,14 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
             void warmUpScreen('trails', {}, injector, { trail: STAND_IN_TRAIL }).catch((e) =>
               console.error('Making the trails screen ahead failed', e),
             );
-          untracked(
-            () =>
-              void import('../components/rich-text/rich-text-html').then(
-                (m) => idle.later([m.prepareRichText, warmUp]),
-                warmUp,
-              ),
-          );
+          untracked(() => {
+            // A trail of thousands of stops is read at idle moments, not in the tap on it.
+            void readTrailsAhead(content.trails(), () => nextIdle(500));
+            void import('../components/rich-text/rich-text-html').then(
+              (m) => idle.later([m.prepareRichText, warmUp]),
+              warmUp,
+            );
+          });
         },
         { injector },
       );

@@ -1,6 +1,6 @@
 /** Which map tiles cover a trail or a place: standard web-mercator ("slippy map") tile maths. */
 import type { Trail } from '../models/sync-data';
-import { trailMapStart, waypointPlace, waypointsOf, type MapPlace } from './trail-view';
+import { placedWaypointsOf, trailMapStart, type MapPlace } from './trail-view';
 
 export interface TileKey {
   z: number;
@@ -200,9 +200,7 @@ export function fitZoom(points: readonly MapPlace[], maxZoom: number, paddingPx:
 
 /** The trail map's own area: its waypoints and opening view, from its opening zoom up two levels. */
 export function trailTileArea(trail: Trail, town: MapPlace): TileArea | null {
-  const points = waypointsOf(trail)
-    .map(waypointPlace)
-    .filter((p): p is MapPlace => p !== null);
+  const points = placedWaypointsOf(trail).map((p) => p.position);
   const start = trailMapStart(trail, town);
   // Without a position of its own or of a waypoint the map opens on the town: nothing to keep.
   if (points.length === 0 && start.center === town) return null;

@@ -1,7 +1,9 @@
 import {
   FALLBACK_ZOOM,
   placeOf,
+  placedWaypointsOf,
   readNumber,
+  readTrailsAhead,
   shownTrails,
   trailMapStart,
   videoFrameUrl,
@@ -80,6 +82,47 @@ describe('trail fields read tolerantly', () => {
       '',
       '',
     ]);
+  });
+});
+
+describe('waypoint lists read ahead', () => {
+  const at = (lat: number): Waypoint => ({ name: `${lat}`, location: { lat, lng: -3.8 } });
+  /** A list of `n` stops, every third without a position and every fifth not a record. */
+  const long = (n: number): unknown[] =>
+    Array.from({ length: n }, (_, i) => (i % 5 === 4 ? null : i % 3 ? at(56 + i / 1e5) : {}));
+
+  it('gives the placed waypoints with their index among the records', () => {
+    const trail = { waypoints: [at(56.1), null, { name: 'no place' }, at(56.2)] } as Trail;
+    expect(placedWaypointsOf(trail).map((p) => [p.at, p.position.lat])).toEqual([
+      [0, 56.1],
+      [2, 56.2],
+    ]);
+    expect(placedWaypointsOf(trail)[1].waypoint).toBe(waypointsOf(trail)[2]);
+  });
+
+  it.each([
+    ['read ahead, then by a screen', false],
+    ['read by a screen between two slices', true],
+  ])('%s: the same lists as a direct read, read once', async (_name, screenMidway) => {
+    const list = long(5000);
+    const trail = { waypoints: list } as Trail;
+    const direct = { waypoints: waypointsOf({ waypoints: [...list] } as Trail) };
+    let pauses = 0;
+    let midway: readonly Waypoint[] | null = null;
+    await readTrailsAhead(
+      [trail, { name: 'deleted', isDeleted: true, waypoints: list }],
+      async () => {
+        pauses++;
+        if (screenMidway && pauses === 1) midway = waypointsOf(trail);
+      },
+    );
+    // Read in slices, with a pause between each two.
+    expect(pauses).toBe(screenMidway ? 1 : 2);
+    const read = waypointsOf(trail);
+    expect(read).toEqual(direct.waypoints);
+    if (midway) expect(read).toBe(midway);
+    expect(waypointsOf(trail)).toBe(read);
+    expect(placedWaypointsOf(trail)).toEqual(placedWaypointsOf({ waypoints: [...list] } as Trail));
   });
 });
 

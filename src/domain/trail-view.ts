@@ -34,10 +34,89 @@ export function waypointPlace(w: Waypoint | null | undefined): MapPlace | null {
   return isRecord(loc) ? placeOf(loc['lat'], loc['lng']) : null;
 }
 
-/** The trail's waypoints in walking order; an absent or malformed list reads as empty. */
-export function waypointsOf(trail: Trail | null | undefined): Waypoint[] {
+/** A waypoint with a position, and its index among the trail's waypoints. */
+export interface PlacedWaypoint {
+  waypoint: Waypoint;
+  at: number;
+  position: MapPlace;
+}
+
+interface TrailLists {
+  waypoints: readonly Waypoint[];
+  placed: readonly PlacedWaypoint[];
+}
+
+/**
+ * Each waypoint list read so far, by the document's own array: a trail may have thousands of
+ * stops, and its screens are opened many times from one document.
+ */
+const readLists = new WeakMap<readonly unknown[], TrailLists>();
+const NONE: TrailLists = { waypoints: [], placed: [] };
+
+function listsOf(trail: Trail | null | undefined): TrailLists {
   const list: unknown = trail?.waypoints;
-  return Array.isArray(list) ? (list.filter(isRecord) as Waypoint[]) : [];
+  if (!Array.isArray(list)) return NONE;
+  let lists = readLists.get(list);
+  if (!lists) {
+    lists = readList(list, 0, list.length, { waypoints: [], placed: [] });
+    readLists.set(list, lists);
+  }
+  return lists;
+}
+
+/** Reads `list` from `from` up to `to` into `into`. */
+function readList(
+  list: readonly unknown[],
+  from: number,
+  to: number,
+  into: { waypoints: Waypoint[]; placed: PlacedWaypoint[] },
+): TrailLists {
+  for (let i = from; i < to; i++) {
+    const w = list[i];
+    if (!isRecord(w)) continue;
+    const waypoint = w as Waypoint;
+    const at = into.waypoints.push(waypoint) - 1;
+    const position = waypointPlace(waypoint);
+    if (position) into.placed.push({ waypoint, at, position });
+  }
+  return into;
+}
+
+/** The trail's waypoints in walking order; an absent or malformed list reads as empty. */
+export function waypointsOf(trail: Trail | null | undefined): readonly Waypoint[] {
+  return listsOf(trail).waypoints;
+}
+
+/** The trail's waypoints that have a position, in walking order. */
+export function placedWaypointsOf(trail: Trail | null | undefined): readonly PlacedWaypoint[] {
+  return listsOf(trail).placed;
+}
+
+/** Waypoints read per slice when trails are read ahead. */
+const READ_SLICE = 2000;
+
+/**
+ * Reads the trails' waypoint lists ahead, a slice at a time with `pause()` between slices, so
+ * that no screen of a long trail reads them in the tap that opens it.
+ */
+export async function readTrailsAhead(
+  trails: readonly unknown[],
+  pause: () => Promise<void>,
+): Promise<void> {
+  for (const trail of shownTrails(trails)) {
+    const list: unknown = trail.waypoints;
+    if (!Array.isArray(list) || readLists.has(list)) continue;
+    const into = { waypoints: [] as Waypoint[], placed: [] as PlacedWaypoint[] };
+    for (let from = 0; from < list.length; from += READ_SLICE) {
+      if (from > 0) {
+        await pause();
+        // A screen may have read the list meanwhile.
+        if (readLists.has(list)) break;
+      }
+      readList(list, from, Math.min(from + READ_SLICE, list.length), into);
+    }
+    if (!readLists.has(list)) readLists.set(list, into);
+  }
 }
 
 /** The trails a user is shown: every record not marked deleted, in document order. */
@@ -66,9 +145,7 @@ export function trailMapStart(trail: Trail | null | undefined, town: MapPlace): 
   const center = placeOf(trail?.lat, trail?.lng);
   const zoom = readNumber(trail?.zoom);
   if (center && zoom !== null && zoom >= 0 && zoom <= 22) return { center, zoom, fit: null };
-  const points = waypointsOf(trail)
-    .map(waypointPlace)
-    .filter((p): p is MapPlace => p !== null);
+  const points = placedWaypointsOf(trail).map((p) => p.position);
   if (points.length) return { center: points[0], zoom: FALLBACK_ZOOM, fit: points };
   return { center: center ?? town, zoom: FALLBACK_ZOOM, fit: null };
 }
@@ -92,10 +169,15 @@ export function videoFrameUrl(value: unknown, appOrigin: string | null): string 
 export const VIDEO_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
 export const VIDEO_FRAME_ALLOW = 'autoplay; encrypted-media';
 
-/** A trail of one nameless stop without pictures, for making the trail screens out of sight. */
+/**
+ * A trail of one nameless stop without pictures, for making the trail screens out of sight; its
+ * position gives the waypoints list its tracking button, made ahead with the rest.
+ */
 export const STAND_IN_TRAIL: Trail = Object.freeze({
   name: '',
   video: '',
   description: '',
-  waypoints: [Object.freeze({ wid: 1, name: '', images: [] })],
-}) as Trail;
+  waypoints: Object.freeze([
+    Object.freeze({ wid: 1, name: '', images: [], location: Object.freeze({ lat: 0, lng: 0 }) }),
+  ]),
+}) as unknown as Trail;

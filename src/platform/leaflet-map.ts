@@ -43,6 +43,8 @@ const BATCH = 4000;
 const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 
 const FIT_PADDING: [number, number] = [28, 28];
+/** The closest zoom the tile server draws. */
+const MAX_ZOOM = 19;
 const FIT_MAX_ZOOM = 17;
 const DOT_RADIUS = 7;
 
@@ -410,6 +412,10 @@ class LeafletMap implements MapHandle {
     this.map.invalidateSize({ animate: false });
   }
 
+  isRemoved(): boolean {
+    return this.removed;
+  }
+
   destroy(): void {
     this.removed = true;
     this.markers.clear();
@@ -425,7 +431,7 @@ function tileLayer(
   tileUrl: string,
   tileAddress: ((url: string) => string) | null,
 ): Leaflet.TileLayer {
-  const layer = L.tileLayer(tileUrl, { maxZoom: 19 });
+  const layer = L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM });
   if (!tileAddress) return layer;
   const own = layer.getTileUrl.bind(layer);
   layer.getTileUrl = (coords: Leaflet.Coords) => tileAddress(own(coords));
@@ -459,7 +465,17 @@ export async function createLeafletMap(
     keyboard: gestures,
     attributionControl: false,
     closePopupOnClick: false,
+    // The tiles' own, given to the map: its markers are clustered before the tiles are laid.
+    maxZoom: MAX_ZOOM,
   });
-  tileLayer(L, tileUrl, tileAddress).addTo(map);
-  return new LeafletMap(L, element, map);
+  const leafletMap = new LeafletMap(L, element, map);
+  // The tiles' grid (some 30 ms at a phone's speed) is laid a frame later: the markers, put on
+  // meanwhile, come first, and the tile pictures themselves arrive later in any case.
+  const tiles = tileLayer(L, tileUrl, tileAddress);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!leafletMap.isRemoved()) tiles.addTo(map);
+    }),
+  );
+  return leafletMap;
 }

@@ -370,6 +370,25 @@ describe('BusinessDetailPage', () => {
       expect(map.destroyed).toBe(true);
     });
 
+    it.each([
+      ['a tap on the box', () => new MouseEvent('click', { bubbles: true })],
+      ['Enter', () => new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })],
+      ['Space', () => new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true })],
+    ])('the small map opens the full map on %s, once, drawn or not', async (_name, event) => {
+      const { el, nav, fixture } = await open(listing({ location: { lat: 56.62, lng: -3.87 } }));
+      const box = el.querySelector<HTMLElement>('.small-map')!;
+      expect(box.tabIndex).toBe(0);
+      const e = event();
+      box.dispatchEvent(e);
+      // The drawn map hears the same tap: still one opening.
+      m.mapView.maps[0]?.tap();
+      await flush();
+      expect(nav.pushed).toEqual([
+        { page: BusinessMapPage, params: { listingId: fixture.componentInstance.listingId() } },
+      ]);
+      if (e.cancelable) expect(e.defaultPrevented).toBe(true);
+    });
+
     it('keeps the listing it was opened with when a sync brings a changed one', async () => {
       const shop = listing({ name: 'Casa Lucca', phone: '01632 960001' });
       const { el, fixture } = await open(shop);

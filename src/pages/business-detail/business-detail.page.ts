@@ -248,8 +248,16 @@ export class BusinessDetailPage {
     this.outside.openWeb(url);
   }
 
-  private openMap(): void {
-    if (this.point()) void this.screens.push('business-map', { listingId: this.listingId() });
+  /** The map opening, while it is under way: the box and the drawn map both hear one tap. */
+  private opening: Promise<unknown> | null = null;
+
+  protected openMap(key?: Event): void {
+    // Space would scroll the screen as well.
+    key?.preventDefault();
+    if (!this.point() || this.opening) return;
+    this.opening = this.screens
+      .push('business-map', { listingId: this.listingId() })
+      .finally(() => (this.opening = null));
   }
 }
 

@@ -20,7 +20,7 @@ import type { MapPlan } from '../../components/screen-map/screen-map';
 import { FullScreenMapComponent } from '../../components/full-screen-map/full-screen-map.component';
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
-import { text, trailMapStart, waypointPlace, waypointsOf, widText } from '../../domain/trail-view';
+import { placedWaypointsOf, text, trailMapStart, widText } from '../../domain/trail-view';
 import { injectScreenNav } from '../../app/navigation';
 import { ContentProvider } from '../../providers/content/content';
 
@@ -115,10 +115,7 @@ export class TrailMapPage {
       draw: async (map, live) => {
         if (start.fit) map.fitToPoints(start.fit);
         // Waypoints without a position get no marker; the others keep their walking order.
-        const placed = waypointsOf(this.record()).flatMap((waypoint, at) => {
-          const position = waypointPlace(waypoint);
-          return position ? [{ waypoint, position, at }] : [];
-        });
+        const placed = placedWaypointsOf(this.record());
         map.onMapTap(() => this.onMapClicked());
         const markers = await map.addMarkers(
           placed.map(({ waypoint, position }) => ({

@@ -24,6 +24,26 @@ export const BEHIND = 2;
 export const AHEAD = 6;
 const WINDOW = BEHIND + 1 + AHEAD;
 
+/** Carousels waiting for their Swiper set-up, each a frame after the one before. */
+const setUps: (() => void)[] = [];
+
+function setUpInTurn(setUp: () => void): void {
+  setUps.push(setUp);
+  if (setUps.length === 1) nextSetUp();
+}
+
+function nextSetUp(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      try {
+        setUps.shift()?.();
+      } finally {
+        if (setUps.length) nextSetUp();
+      }
+    }),
+  );
+}
+
 /**
  * A trail's pictures, one slide per waypoint. Only a window of slides round the one on display
  * is made and handed to Swiper; when a swipe ends near the window's edge, the window moves and
@@ -97,7 +117,9 @@ export class TrailCarouselComponent {
   constructor() {
     // Swiper measures the page as it sets up, which would make the first frame wait for a
     // layout: the first picture shows without it, and the carousel can be swiped a frame later.
-    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.start())));
+    // Its slides show only once it is set up: one carousel per frame, in the order drawn, so
+    // the first pictures do not wait for the set-up of the carousels below them.
+    afterNextRender(() => setUpInTurn(() => this.start()));
     afterRenderEffect(() => {
       this.shown();
       untracked(() => this.settle());

@@ -25,6 +25,7 @@ import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
 import {
   STAND_IN_TRAIL,
+  readTrailsAhead,
   shownTrails,
   text,
   videoFrameUrl,
@@ -33,11 +34,14 @@ import {
 import { injectScreenNav, preloadScreens, STAND_IN, warmUpScreen } from '../../app/navigation';
 import { ContentProvider } from '../../providers/content/content';
 import { CLUSTER_FROM, MapView } from '../../platform/map-view';
-import { whenIdle } from '../../platform/idle';
+import { nextIdle, whenIdle } from '../../platform/idle';
 import { TrailCarouselComponent } from './trail-carousel.component';
 import { isIndexKey, trailKeys } from '../../domain/trail-keys';
 import { SaveStarComponent } from '../../components/save-star/save-star.component';
 import { trailPlace, type SavablePlace } from '../../domain/saved-places';
+
+/** The longest wait for an idle moment between two slices of trails read ahead. */
+const IDLE_WAIT_MS = 500;
 
 /** One trail's block, worked out once per list. */
 export interface TrailBlock {
@@ -48,7 +52,7 @@ export interface TrailBlock {
   /** The checked video page for the frame; null shows the pictures instead. */
   frame: SafeResourceUrl | null;
   /** The waypoints whose pictures the carousel shows; none for a trail with a video. */
-  waypoints: Waypoint[];
+  waypoints: readonly Waypoint[];
   description: string;
   /** Trails have no id: saved by their index in the document's trails and their name. */
   savable: SavablePlace;
@@ -218,6 +222,8 @@ export class TrailsPage {
     // and the list is made once out of sight.
     whenIdle(() => {
       if (this.gone) return;
+      // Their trails' waypoints are read ahead too (read at start-up already, unless a sync came).
+      void readTrailsAhead(this.trails(), () => nextIdle(IDLE_WAIT_MS));
       preloadScreens(['trail-map'], this.injector);
       this.mapView.prepare(this.blocks().some((b) => b.waypoints.length > CLUSTER_FROM));
       void warmUpScreen('waypoints', { trail: '0' }, this.injector, {

@@ -20,7 +20,7 @@ import type { Trail, Waypoint } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
-import { text, waypointPlace, waypointsOf } from '../../domain/trail-view';
+import { placedWaypointsOf, text, waypointsOf } from '../../domain/trail-view';
 import { injectScreenNav, STAND_IN } from '../../app/navigation';
 import { ContentProvider } from '../../providers/content/content';
 import { PictureDirective } from '../../components/picture.directive';
@@ -74,7 +74,7 @@ export interface WaypointRow {
   template: `
     <ion-header [appScreenHeader]="name()"></ion-header>
     <ion-content>
-      @if (stops().length) {
+      @if (canTrack()) {
         @if (tracking()) {
           <ion-button class="tracking" expand="full" (click)="stopTracking()">
             <ion-icon slot="start" name="close" aria-hidden="true"></ion-icon>Stop tracking
@@ -261,13 +261,12 @@ export class WaypointsPage {
   private readonly readAloud = inject(ReadAloud);
   private readonly readOwner = ReadAloud.owner();
 
-  /** The waypoints that have a position, for the walk. */
+  /** The waypoints that have a position, for the walk; worked out once a walk needs them. */
   readonly stops = computed<WalkStop[]>(() =>
-    this.all().flatMap((w, at) => {
-      const point = waypointPlace(w);
-      return point ? [{ at, point }] : [];
-    }),
+    placedWaypointsOf(this.found()).map(({ at, position }) => ({ at, point: position })),
   );
+  /** Whether some waypoint has a position: a walk can be tracked. */
+  protected readonly canTrack = computed(() => placedWaypointsOf(this.found()).length > 0);
   private readonly trackingOn = signal(false);
   /** Whether "Start tracking" is on: a walk is under way. */
   readonly tracking = this.trackingOn.asReadonly();
