@@ -133,14 +133,15 @@ describe('start-up load, driven by the home screen', () => {
     f.http.routes.set(CENTRAL, () => new Promise((r) => (answer = r)));
     f.http.routes.set(SYNC_URL, syncDoc([]));
     TestBed.configureTestingModule({ providers: fakeProviders(f) });
-    TestBed.createComponent(HomePage).detectChanges();
-    await f.splash.whenHidden();
+    const fixture = TestBed.createComponent(HomePage);
+    let shownAtHide = '';
+    f.splash.onHide = () => (shownAtHide = fixture.nativeElement.textContent);
+    fixture.detectChanges();
+    // Sooner than the time-out for rows that never come: the home screen said they are drawn.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(f.splash.hidden).toBe(1);
+    expect(shownAtHide).toContain('Shops');
     const startup = TestBed.inject(StartupLoad);
-    expect(
-      TestBed.inject(ContentProvider)
-        .categories()
-        .map((c) => c.name),
-    ).toEqual(['Shops']);
     expect(startup.appName()).toBe('Old Guide');
     // The sync waits for the host of the configuration fetched now.
     expect(f.http.urls()).toEqual([CENTRAL]);

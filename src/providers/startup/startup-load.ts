@@ -73,6 +73,9 @@ export class StartupLoad {
   private started = false;
   /** This load has hidden the splash. */
   private splashGone = false;
+  private rowsUp: () => void = () => undefined;
+  /** Completes once the home screen has drawn rows in this load. */
+  private rowsDrawn = new Promise<void>((resolve) => (this.rowsUp = resolve));
 
   private readonly refresh = signal<{
     state: RefreshState;
@@ -140,6 +143,7 @@ export class StartupLoad {
     if (this.currentStage() === 'idle') this.currentStage.set('loading');
     this.failed.set(null);
     this.splashGone = false;
+    this.rowsDrawn = new Promise((resolve) => (this.rowsUp = resolve));
     this.content.readSummaryAhead();
     const type = await this.network.connectionType();
     this.fetched = null;
@@ -191,11 +195,22 @@ export class StartupLoad {
       this.documentTitle.setTitle(essentials.name);
     }
     if (this.bannerPath() === null) this.bannerPath.set(essentials.bannerPath);
-    this.revealStored();
+    await this.revealWhenDrawn();
   }
 
-  /** The splash goes (as soon as stored content is up, or for an alert), once per load. */
-  private revealStored(): void {
+  /** The home screen has drawn its first rows. */
+  noteRowsDrawn(): void {
+    this.rowsUp();
+  }
+
+  /** The splash goes once the home screen has drawn the stored rows (or could have). */
+  private async revealWhenDrawn(): Promise<void> {
+    await Promise.race([this.rowsDrawn, new Promise((r) => setTimeout(r, FIRST_DRAWN_MS))]);
+    this.hideSplash();
+  }
+
+  /** Once per load: when stored content is up, when the start is over, or for an alert. */
+  private hideSplash(): void {
     if (this.splashGone) return;
     this.splashGone = true;
     void this.splash.hide().catch((e) => console.error('Hiding the splash screen failed', e));
@@ -223,7 +238,7 @@ export class StartupLoad {
     // Stored content goes up without the splash before the indicator comes over it: showing the
     // indicator is long work the first categories need not wait for.
     if (await storedShown) {
-      this.revealStored();
+      await this.revealWhenDrawn();
       await afterFramesWithin(1, FIRST_DRAWN_MS);
     }
     let indicator: LoadingIndicator | null = null;
@@ -253,7 +268,7 @@ export class StartupLoad {
     );
     setTimeout(() => {
       void indicator?.dismiss().catch(() => undefined);
-      this.revealStored();
+      this.hideSplash();
       this.currentStage.set('started');
       void afterFramesWithin(2, FIRST_DRAWN_MS).then(() => setTimeout(drawn));
       // The listings screens take the last known position.
@@ -363,7 +378,7 @@ export class StartupLoad {
   private showExitAlert(header: string, message?: string): void {
     this.failed.set(message ?? header);
     // A native splash screen sits above the web view and would hide the alert.
-    this.revealStored();
+    this.hideSplash();
     void this.dialogs
       .alert({ header, message, buttons: [{ text: 'Exit', handler: () => void this.exitApp() }] })
       .catch((e) => console.error('The alert failed', e));
