@@ -71,6 +71,8 @@ export class StartupLoad {
   private readonly settings = inject(SETTINGS);
   private readonly plan = inject(STARTUP_PLAN);
   private started = false;
+  /** The stored configuration's read, begun with the load. */
+  private storedRead: Promise<MobileConfig | null | undefined> | null = null;
   /** This load has hidden the splash. */
   private splashGone = false;
   private rowsUp: () => void = () => undefined;
@@ -145,6 +147,8 @@ export class StartupLoad {
     this.splashGone = false;
     this.rowsDrawn = new Promise((resolve) => (this.rowsUp = resolve));
     this.content.readSummaryAhead();
+    // Beside the summary: a stored town is drawn as soon as both are read.
+    this.storedRead = this.api.getMobileConfig();
     const type = await this.network.connectionType();
     this.fetched = null;
     this.refresh.update((r) => ({
@@ -160,12 +164,13 @@ export class StartupLoad {
     const loading = this.dialogs.loading(LOADING_TEXT);
     // The stored configuration is only the fallback then: the request does not wait for the
     // store to open and answer.
+    const read = (pass === 1 && this.storedRead) || this.api.getMobileConfig();
+    this.storedRead = null;
     if (fetchFirst && pass === 1) {
-      const stored = this.api.getMobileConfig();
-      void this.showStoredEarly(stored);
-      return this.fetchCentralConfiguration(pass, stored);
+      void this.showStoredEarly(read);
+      return this.fetchCentralConfiguration(pass, read);
     }
-    const stored = await this.api.getMobileConfig();
+    const stored = await read;
     if (stored === null || stored === undefined) {
       // Stored a moment ago but not given back: this run goes on with what was fetched.
       if (pass > 1 && this.fetched) return this.showTown(this.fetched, loading);
