@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -138,6 +139,12 @@ export class HomePage implements OnInit {
       previous = tab;
     });
     inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
+    // The splash over stored content goes once its rows are drawn.
+    const drawn = afterRenderEffect(() => {
+      if (this.levels.rows().length === 0) return;
+      drawn.destroy();
+      this.startup.noteRowsDrawn();
+    });
     const stacks = inject(ShellStacks, { optional: true });
     // The levels have addresses: the address service reads and shows them through the shell.
     const home: HomeLevels = { show: (id) => this.levels.showLevel(id) };

@@ -111,6 +111,67 @@ describe('start-up load, driven by the home screen', () => {
     ]);
   });
 
+  /** A stored town of one category, its summary beside it. */
+  function storeTown(f: Fakes, name = 'Old Guide'): void {
+    const shops = cat({ _id: id(1), name: 'Shops', sort: 1 });
+    const stored = syncDoc([shops], []);
+    const { categories, listings } = stored.result as {
+      categories: Category[];
+      listings: Listing[];
+    };
+    f.store.data.set('mobileconfig', mobileConfig({ mobile: { ios: { name } } }));
+    f.store.data.set('syncdata', stored);
+    f.store.data.set(
+      'contentsummary',
+      summarise(categories, buildCategoryIndex(categories, listings), 0),
+    );
+  }
+
+  it('with a town stored, its levels are up without the splash before the configuration server answers', async () => {
+    storeTown(f);
+    let answer!: (reply: unknown) => void;
+    f.http.routes.set(CENTRAL, () => new Promise((r) => (answer = r)));
+    f.http.routes.set(SYNC_URL, syncDoc([]));
+    TestBed.configureTestingModule({ providers: fakeProviders(f) });
+    const fixture = TestBed.createComponent(HomePage);
+    let shownAtHide = '';
+    f.splash.onHide = () => (shownAtHide = fixture.nativeElement.textContent);
+    fixture.detectChanges();
+    // Sooner than the time-out for rows that never come: the home screen said they are drawn.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(f.splash.hidden).toBe(1);
+    expect(shownAtHide).toContain('Shops');
+    const startup = TestBed.inject(StartupLoad);
+    expect(startup.appName()).toBe('Old Guide');
+    // The sync waits for the host of the configuration fetched now.
+    expect(f.http.urls()).toEqual([CENTRAL]);
+    answer({ status: 'ok', result: mobileConfig() });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.http.urls()).toEqual([CENTRAL, SYNC_URL]);
+    expect(startup.appName()).toBe('Dunmarrow Guide');
+    expect(f.dialogs.loadingLog.filter((l) => l === 'present')).toHaveLength(1);
+    expect(f.splash.hidden).toBe(1);
+  });
+
+  it.each<[string, (f: Fakes) => void, boolean]>([
+    ['a start with a town stored', (f) => storeTown(f), false],
+    ['a start offline with a town stored', (f) => (storeTown(f), (f.network.type = 'none')), false],
+    ['a first start', () => undefined, true],
+  ])(
+    '%s: the loading indicator is shown before the splash goes: %s',
+    async (_name, arrange, presentedFirst) => {
+      arrange(f);
+      f.http.routes.set(CENTRAL, { status: 'ok', result: mobileConfig() });
+      f.http.routes.set(SYNC_URL, syncDoc([]));
+      let presentedAtHide: boolean | null = null;
+      f.splash.onHide = () => (presentedAtHide = f.dialogs.loadingLog.includes('present'));
+      await runLoad(f);
+      expect(presentedAtHide).toBe(presentedFirst);
+      expect(f.dialogs.loadingLog).toContain('dismiss');
+      expect(f.splash.hidden).toBe(1);
+    },
+  );
+
   it('a configuration read back on the second pass loads the content once', async () => {
     f.http.routes.set(CENTRAL, { status: 'ok', result: mobileConfig() });
     f.http.routes.set(SYNC_URL, syncDoc([]));

@@ -71,6 +71,13 @@ export class StartupLoad {
   private readonly settings = inject(SETTINGS);
   private readonly plan = inject(STARTUP_PLAN);
   private started = false;
+  /** The stored configuration's read, begun with the load. */
+  private storedRead: Promise<MobileConfig | null | undefined> | null = null;
+  /** This load has hidden the splash. */
+  private splashGone = false;
+  private rowsUp: () => void = () => undefined;
+  /** Completes once the home screen has drawn rows in this load. */
+  private rowsDrawn = new Promise<void>((resolve) => (this.rowsUp = resolve));
 
   private readonly refresh = signal<{
     state: RefreshState;
@@ -137,7 +144,11 @@ export class StartupLoad {
   async run(): Promise<void> {
     if (this.currentStage() === 'idle') this.currentStage.set('loading');
     this.failed.set(null);
+    this.splashGone = false;
+    this.rowsDrawn = new Promise((resolve) => (this.rowsUp = resolve));
     this.content.readSummaryAhead();
+    // Beside the summary: a stored town is drawn as soon as both are read.
+    this.storedRead = this.api.getMobileConfig();
     const type = await this.network.connectionType();
     this.fetched = null;
     this.refresh.update((r) => ({
@@ -153,9 +164,13 @@ export class StartupLoad {
     const loading = this.dialogs.loading(LOADING_TEXT);
     // The stored configuration is only the fallback then: the request does not wait for the
     // store to open and answer.
-    if (fetchFirst && pass === 1)
-      return this.fetchCentralConfiguration(pass, this.api.getMobileConfig());
-    const stored = await this.api.getMobileConfig();
+    const read = (pass === 1 && this.storedRead) || this.api.getMobileConfig();
+    this.storedRead = null;
+    if (fetchFirst && pass === 1) {
+      void this.showStoredEarly(read);
+      return this.fetchCentralConfiguration(pass, read);
+    }
+    const stored = await read;
     if (stored === null || stored === undefined) {
       // Stored a moment ago but not given back: this run goes on with what was fetched.
       if (pass > 1 && this.fetched) return this.showTown(this.fetched, loading);
@@ -168,6 +183,42 @@ export class StartupLoad {
         'The configuration lacks the app name, banner or partner host',
       );
     return this.showTown(stored, loading);
+  }
+
+  /**
+   * With a network, the town stored by the last start is drawn from the stored configuration
+   * while the configuration server is still asked: the first categories wait for nothing but the
+   * summary's read. The sync still goes to the host of the configuration fetched now.
+   */
+  private async showStoredEarly(stored: Promise<MobileConfig | null | undefined>): Promise<void> {
+    const config = await stored;
+    const essentials = config ? readEssentials(config) : null;
+    if (!essentials || !(await this.content.showSummary()) || this.failed() !== null) return;
+    // The fetched configuration may have named the town already.
+    if (this.name() === '') {
+      this.name.set(essentials.name);
+      this.documentTitle.setTitle(essentials.name);
+    }
+    if (this.bannerPath() === null) this.bannerPath.set(essentials.bannerPath);
+    await this.revealWhenDrawn();
+  }
+
+  /** The home screen has drawn its first rows. */
+  noteRowsDrawn(): void {
+    this.rowsUp();
+  }
+
+  /** The splash goes once the home screen has drawn the stored rows (or could have). */
+  private async revealWhenDrawn(): Promise<void> {
+    await Promise.race([this.rowsDrawn, new Promise((r) => setTimeout(r, FIRST_DRAWN_MS))]);
+    this.hideSplash();
+  }
+
+  /** Once per load: when stored content is up, when the start is over, or for an alert. */
+  private hideSplash(): void {
+    if (this.splashGone) return;
+    this.splashGone = true;
+    void this.splash.hide().catch((e) => console.error('Hiding the splash screen failed', e));
   }
 
   /** The stored (or fetched) configuration is there: the town's content is shown and refreshed. */
@@ -186,6 +237,15 @@ export class StartupLoad {
     // The app's one radio player, ready on the stream; nothing plays yet.
     this.radio.createRadio();
 
+    const storedShown = this.content.syncData()
+      ? Promise.resolve(true)
+      : this.content.showSummary();
+    // Stored content goes up without the splash before the indicator comes over it: showing the
+    // indicator is long work the first categories need not wait for.
+    if (await storedShown) {
+      await this.revealWhenDrawn();
+      await afterFramesWithin(1, FIRST_DRAWN_MS);
+    }
     let indicator: LoadingIndicator | null = null;
     try {
       indicator = await loading;
@@ -198,9 +258,6 @@ export class StartupLoad {
     // is drawn first.
     let drawn!: () => void;
     const firstDrawn = new Promise<void>((resolve) => (drawn = resolve));
-    const storedShown = this.content.syncData()
-      ? Promise.resolve(true)
-      : this.content.showSummary();
     const readAfter = storedShown.then((shown) => (shown ? firstDrawn : undefined));
     this.api.getSyncData(host, readAfter).then(
       (reply) => this.onSyncReply(reply),
@@ -216,7 +273,7 @@ export class StartupLoad {
     );
     setTimeout(() => {
       void indicator?.dismiss().catch(() => undefined);
-      void this.splash.hide().catch((e) => console.error('Hiding the splash screen failed', e));
+      this.hideSplash();
       this.currentStage.set('started');
       void afterFramesWithin(2, FIRST_DRAWN_MS).then(() => setTimeout(drawn));
       // The listings screens take the last known position.
@@ -326,7 +383,7 @@ export class StartupLoad {
   private showExitAlert(header: string, message?: string): void {
     this.failed.set(message ?? header);
     // A native splash screen sits above the web view and would hide the alert.
-    void this.splash.hide().catch((e) => console.error('Hiding the splash screen failed', e));
+    this.hideSplash();
     void this.dialogs
       .alert({ header, message, buttons: [{ text: 'Exit', handler: () => void this.exitApp() }] })
       .catch((e) => console.error('The alert failed', e));
