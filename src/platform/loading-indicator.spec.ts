@@ -20,7 +20,11 @@ describe('loadingIndicator', () => {
       expect(el.shadowRoot!.querySelectorAll('.spinner[aria-hidden="true"] svg')).toHaveLength(
         svgs,
       );
-      // The text comes once the region is on the page.
+      // Drawn at once: the card does not grow when the region's text comes.
+      expect(el.shadowRoot!.querySelector('.text[aria-hidden="true"]')!.textContent).toBe(
+        'Loading data...',
+      );
+      // The text read out comes once the region is on the page.
       await vi.waitFor(() => expect(el.textContent).toBe('Loading data...'));
       expect(loadingShown(document)).toBe(true);
       await indicator.dismiss();

@@ -26,6 +26,7 @@ line{stroke:currentColor;stroke-width:7px;stroke-linecap:round}
 background:var(--ion-overlay-background-color,var(--ion-color-step-100,var(--ion-background-color-step-100,#f9f9f9)));
 color:var(--ion-text-color,#000)}
 :host(.ios) .spinner{color:var(--ion-color-step-600,var(--ion-text-color-step-400,#666))}
+.said{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
 @keyframes rotate{to{transform:rotate(360deg)}}
 @keyframes fade{from{opacity:1}to{opacity:0}}
 @media (prefers-reduced-motion:reduce){svg{animation:none!important}}
@@ -46,8 +47,9 @@ function spinner(mode: 'ios' | 'md'): string {
 }
 
 /**
- * A loading indicator over the whole page: the message in a status region (the spinner is
- * hidden from assistive technology), above everything but a later alert. It needs no frame to
+ * A loading indicator over the whole page: the message in a status region (the spinner and the
+ * drawn text are hidden from assistive technology, which reads the region's own text), above
+ * everything but a later alert. It needs no frame to
  * be shown or taken down, so a page in the background never waits on it.
  */
 export function loadingIndicator(
@@ -67,9 +69,11 @@ export function loadingIndicator(
       root.innerHTML =
         `<style>${STYLE}</style><div class="backdrop"></div>` +
         `<div class="card ${mode}"><div class="spinner" aria-hidden="true">${spinner(mode)}</div>` +
-        '<slot></slot></div>';
+        '<span class="text" aria-hidden="true"></span><span class="said"><slot></slot></span></div>';
+      // Drawn at once, so the card never grows under the eye.
+      root.querySelector('.text')!.textContent = message;
       doc.body.appendChild(host);
-      // Put in once the region is on the page, so that screen readers announce it.
+      // What assistive technology reads comes once the region is on the page, so it is announced.
       const shown = host;
       setTimeout(() => {
         if (shown.isConnected) shown.textContent = message;
