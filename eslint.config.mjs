@@ -64,6 +64,7 @@ export default tseslint.config(
       'src/platform/**/*.ts',
       'src/providers/**/*.ts',
       'src/components/advert-carousel/advert-strip.component.ts',
+      'src/components/ion-icon.ts',
     ],
     ignores: ['**/*.spec.ts'],
     rules: {
@@ -74,6 +75,15 @@ export default tseslint.config(
             { name: '@ionic/angular', message: 'Import from @ionic/angular/<component> instead.' },
             { name: '@ionic/angular/provide', message: 'Use provideIonic from src/app/ionic.ts.' },
             { name: '@ionic/angular/ion-tabs', message: 'The tab bar uses Ionic elements.' },
+            {
+              name: '@ionic/angular/ion-icon',
+              message:
+                "Use IonIcon from src/components/ion-icon.ts: Ionic's wrapper brings a second runtime.",
+            },
+            {
+              name: 'ionicons/components',
+              message: "The icon library's runtime is not in the first download.",
+            },
           ],
           patterns: [NAVIGATION_INSIDE],
         },

@@ -8,6 +8,7 @@ import {
   settled,
   visiblePage,
   waitForTransitions,
+  LOADING_INDICATOR,
 } from './support';
 import { breakMaps } from './trail-support';
 
@@ -103,7 +104,7 @@ async function openSignup(page: Page): Promise<Locator> {
   await page.locator('ion-menu ion-item', { hasText: 'Log-in' }).click();
   const login = page.locator('page-login');
   await expect(login.getByText('GOOD TO SEE YOU')).toBeVisible();
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.locator(LOADING_INDICATOR)).toHaveCount(0);
   await login.getByRole('button', { name: /Sign up/ }).click();
   const screen = page.locator('page-signup');
   await expect(screen.locator('ion-title')).toHaveText('Sign up');
@@ -171,7 +172,7 @@ for (const [phone, use] of PHONES) {
       await fault('partner', 'status', { status: 500, path: '/api/v1/users' });
       await screen.getByRole('button', { name: 'Sign up' }).click();
       await expect(screen.getByRole('alert')).not.toBeEmpty();
-      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await expect(page.locator(LOADING_INDICATOR)).toHaveCount(0);
       await settled(screen.locator('.submit'));
       expect(await axeFindings(page, 'page-signup'), 'sign-up, refused').toEqual([]);
     });

@@ -12,6 +12,7 @@ import {
   settled,
   visiblePage,
   waitForTransitions,
+  LOADING_INDICATOR,
 } from './support';
 
 const DEMO = { email: 'demo@dunmarrow.example', password: 'dunmarrow-demo' };
@@ -36,7 +37,7 @@ async function chooseInMenu(page: Page, entry: 'Log-in' | 'Profile' | 'Logout'):
 async function loginForm(page: Page): Promise<Locator> {
   const screen = loginScreen(page);
   await expect(screen.getByText('GOOD TO SEE YOU')).toBeVisible();
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.locator(LOADING_INDICATOR)).toHaveCount(0);
   // The check on load has ended.
   await expect(screen.getByRole('status')).toHaveText('');
   return screen;
@@ -247,7 +248,7 @@ test('a refused sign-in keeps the form as it was, says so beside it and stores n
   expect(token).toBe('');
   const screen = loginScreen(page);
   await expect(screen.getByRole('alert')).toHaveText('E-mail or password not recognised');
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.locator(LOADING_INDICATOR)).toHaveCount(0);
   await expect(screen.locator('input[type="password"]')).toHaveValue('not-the-password');
   await expect(screen.locator('input[type="email"]')).toHaveValue(DEMO.email);
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -425,7 +426,7 @@ test.describe('replies the app cannot use', () => {
     await openHome(page);
     await fault('partner', 'body', { body: '{"status":"ok"}', path: '/api/v1/auth/signin' });
     await signIn(page);
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(page.locator(LOADING_INDICATOR)).toHaveCount(0);
     await expect(loginScreen(page).getByRole('button', { name: 'Log-In' })).toBeEnabled();
     await expect(page.locator('page-tabs')).toHaveCount(0);
     expect((await storedKeys(page)).secrets).toEqual([]);
@@ -445,7 +446,7 @@ test.describe('replies the app cannot use', () => {
     );
     await screen.getByRole('button', { name: 'Log-In' }).click();
     await refused;
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(page.locator(LOADING_INDICATOR)).toHaveCount(0);
     await expect(page.locator('page-tabs')).toHaveCount(0);
     await settled(screen.locator('.submit'));
     expect(await axeFindings(page, 'page-login'), 'login, server down').toEqual([]);
@@ -468,7 +469,7 @@ test.describe('replies the app cannot use', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Try Again Later');
     await expect(alert.locator('.alert-message')).toHaveText('Authentication server not reachable');
     // The alert's own backdrop covers the screen; a loading indicator would cover the alert.
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(page.locator(LOADING_INDICATOR)).toHaveCount(0);
     expect(await axeFindings(page, 'ion-alert'), 'the alert').toEqual([]);
     await alert.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('page-tabs')).toBeVisible();
@@ -562,7 +563,7 @@ test('sign up: a new account is signed in; the same e-mail again is refused on t
   await screen.getByLabel('Password').fill('another');
   await screen.getByRole('button', { name: 'Sign up' }).click();
   await expect(screen.getByRole('alert')).toHaveText('An account with this email already exists');
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.locator(LOADING_INDICATOR)).toHaveCount(0);
   await settled(screen.locator('.submit'));
   expect(await axeFindings(page, 'page-signup'), 'sign-up, refused').toEqual([]);
 

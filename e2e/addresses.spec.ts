@@ -8,6 +8,7 @@ import {
   resetFaults,
   visiblePage,
   waitForTransitions,
+  LOADING_INDICATOR,
 } from './support';
 
 const APP = `http://127.0.0.1:${PORTS.app}`;
@@ -275,7 +276,7 @@ test.describe("the phone's back button", () => {
       await openHome(page);
       await following(page);
       // The start's loading indicator asks for no choice: the button leaves it be.
-      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await expect(page.locator(LOADING_INDICATOR)).toHaveCount(0);
       await row.setUp(page);
       await pressBack(page);
       await row.after(page);

@@ -3,6 +3,7 @@ import {
   axeFindings,
   collectConsole,
   fault,
+  LOADING_INDICATOR,
   nextFrame,
   openHome,
   resetFaults,
@@ -18,21 +19,17 @@ function visibleRows(page: Page) {
 
 /** Records every text a loading indicator showed, since it is on screen for only ~100 ms. */
 async function watchLoadingTexts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((selector) => {
     const seen: string[] = [];
     (window as unknown as { __loadingTexts: string[] }).__loadingTexts = seen;
     new MutationObserver(() => {
-      document.querySelectorAll('ion-loading').forEach((el) => {
-        const text = (el as HTMLElement & { message?: string }).message;
-        if (
-          el.classList.contains('overlay-hidden') === false &&
-          typeof text === 'string' &&
-          !seen.includes(text)
-        )
-          seen.push(text);
+      // Only a status region counts: its text is what a screen reader announces.
+      document.querySelectorAll(`${selector}[role="status"]`).forEach((el) => {
+        const text = el.textContent ?? '';
+        if (text && !seen.includes(text)) seen.push(text);
       });
-    }).observe(document, { subtree: true, childList: true, attributes: true });
-  });
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, LOADING_INDICATOR);
 }
 
 /** Makes the app see no network, as a phone in flight mode would report. */
@@ -73,6 +70,7 @@ test('first start: splash, "Loading data...", then the town name, banner and top
   expect(
     await page.evaluate(() => (window as unknown as { __loadingTexts: string[] }).__loadingTexts),
   ).toContain('Loading data...');
+  await expect(page.locator(LOADING_INDICATOR)).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(lines.some((l) => l.startsWith('[native] statusBar.styleDefault'))).toBe(true);
   expect(lines.filter((l) => l.startsWith('[native] oneSignal.startInit')).length).toBe(1);

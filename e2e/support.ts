@@ -44,6 +44,9 @@ export function collectConsole(page: Page): string[] {
   return lines;
 }
 
+/** The loading indicator the start shows over the page (the app's own element). */
+export const LOADING_INDICATOR = '.app-loading';
+
 /** The screen on top of the visible tab's stack (hidden tabs and pages stay in the DOM). */
 export function visiblePage(page: Page): Locator {
   return page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden)').last();

@@ -1,6 +1,5 @@
 import { addIcons } from 'ionicons';
 import { setAssetPath } from '@ionic/core/components';
-import { setAssetPath as setIconAssetPath } from 'ionicons/components';
 import { FIRST_ICONS } from './first-icons';
 
 /**
@@ -10,10 +9,9 @@ import { FIRST_ICONS } from './first-icons';
  */
 export function registerAppIcons(): void {
   if (typeof document !== 'undefined' && /^(https?|capacitor|ionic):/.test(document.baseURI)) {
+    // ion-icon is Ionic's own element (src/components/ion-icon.ts): it finds svg/<name>.svg
+    // from Ionic's asset path.
     setAssetPath(document.baseURI);
-    // ion-icon runs on the icon library's own runtime, whose asset path is its own: without it
-    // every icon by name fails (and warns on the console, which is slow) instead of loading.
-    setIconAssetPath(document.baseURI);
   }
   addIcons(FIRST_ICONS);
 }

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { PlatformInfo } from './platform-info';
 import { logNativeCall } from './native-log';
+import { LOADING_CLASS } from './loading-indicator';
 
 /**
  * Closes the app. Where the app cannot end itself (a web page; iOS, where `App.exitApp()` is not
@@ -42,7 +43,7 @@ export class PlatformAppExit extends AppExit {
 
 /** Replaces the whole page with the one line that says the app can be closed. */
 function showClosedScreen(): void {
-  document.querySelectorAll('ion-alert, ion-loading').forEach((el) => el.remove());
+  document.querySelectorAll(`ion-alert, .${LOADING_CLASS}`).forEach((el) => el.remove());
   const screen = document.createElement('main');
   screen.id = 'app-closed';
   screen.setAttribute('role', 'alert');

@@ -1,4 +1,6 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { getMode } from '@ionic/core/components';
+import { loadingIndicator } from './loading-indicator';
 
 export interface AlertSpec {
   header: string;
@@ -23,8 +25,7 @@ export abstract class Dialogs {
 }
 
 /**
- * Ionic's alert and loading elements are fetched on first use: alerts appear only when something
- * fails, and the start's indicator can wait for its code while the configuration is read.
+ * Ionic's alert element is fetched on first use: alerts appear only when something fails.
  */
 @Injectable()
 export class IonicDialogs extends Dialogs {
@@ -42,16 +43,9 @@ export class IonicDialogs extends Dialogs {
   }
 
   async loading(message: string): Promise<LoadingIndicator> {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    // The start's indicator shows for a tenth of a second under the splash screen: an entry
-    // animation would only hold up the start.
-    const el = await this.injector.get(LoadingController).create({ message, animated: false });
-    return {
-      present: () => el.present(),
-      dismiss: async () => {
-        await el.dismiss();
-      },
-    };
+    // The start's indicator, shown for a tenth of a second: the app's own, with Ionic's look,
+    // so the first download need not hold Ionic's overlay, spinner and backdrop for it.
+    return loadingIndicator(this.doc, message, getMode() === 'ios' ? 'ios' : 'md');
   }
 
   private readonly doc = inject(DOCUMENT);

@@ -1,9 +1,9 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, effect, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import {
   actionSheetController,
   alertController,
-  loadingController,
   modalController,
   popoverController,
 } from '@ionic/core/components';
@@ -37,6 +37,7 @@ import { BrowserHistory } from '../../platform/browser-history';
 import { AppEvents } from '../../platform/app-events';
 import { AppExit } from '../../platform/app-exit';
 import { LINKS } from '../../data/settings';
+import { loadingShown } from '../../platform/loading-indicator';
 import { ShellStacks } from './shell-stacks';
 import { FRESH_STATE, StackModel, TAB_BAR, type StackState } from './stack-model';
 import { BackHandlers } from './back-handlers';
@@ -73,6 +74,7 @@ export class AddressService {
 
   private readonly shell = inject(ShellStacks);
   private readonly backs = inject(BackHandlers);
+  private readonly doc = inject(DOCUMENT);
   /** The chain the history's current entry holds. */
   private shown: Chain = [HOME];
   /** The chain asked for at the start, opened once the content is ready. */
@@ -279,6 +281,8 @@ export class AddressService {
 
   /** Dismisses the overlay on top, if one is open; one that asks for a choice stays. */
   private async closeOverlay(): Promise<boolean> {
+    // The start's loading indicator asks for nothing and goes by itself: back waits for it.
+    if (loadingShown(this.doc)) return true;
     // Each kind's controller knows its open overlay; the one last in the page is on top.
     const open = (
       await Promise.all([
@@ -286,13 +290,12 @@ export class AddressService {
         popoverController.getTop(),
         actionSheetController.getTop(),
         modalController.getTop(),
-        loadingController.getTop(),
       ])
     ).filter((el): el is NonNullable<typeof el> => !!el?.isConnected);
     open.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
     const top = open.at(-1);
     if (!top) return false;
-    if (top.backdropDismiss !== false && top.tagName !== 'ION-LOADING') void top.dismiss();
+    if (top.backdropDismiss !== false) void top.dismiss();
     return true;
   }
 
