@@ -171,7 +171,7 @@ test.describe('an address that names nothing the town lists', () => {
 
       await screen.locator('ion-button.home').click();
       await showing(page, APP_NAME, '/');
-      await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
     });
   }
 
@@ -295,7 +295,7 @@ test('a deep address into the About tab on a cold start: its tab and Home beneat
   await showing(page, 'About', '/about');
   await page.goBack();
   await showing(page, APP_NAME, '/');
-  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
 });
 
 const DEEP: {
@@ -370,7 +370,7 @@ for (const start of ['cold', 'warm'] as const) {
           await page.goBack();
         }
         await showing(page, APP_NAME, '/');
-        await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+        await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
 
         if (beneath) await page.goForward();
         await page.goForward();

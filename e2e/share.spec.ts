@@ -20,8 +20,8 @@ interface Doc {
 const doc = async (): Promise<Doc> => (await fetch(`${PARTNER}/api/v1/sync/0`)).json();
 
 const levelRow = (screen: Locator, name: string) =>
-  screen.locator('ion-list.levels ion-item', {
-    has: screen.page().locator('h2', { hasText: name }),
+  screen.locator('ion-list.levels .level-row', {
+    has: screen.page().locator('.level-name', { hasText: name }),
   });
 
 /** One kind of thing to share: how to reach it, its Share button, and what it must share. */
