@@ -52,7 +52,7 @@ async function tab(page: Page, name: 'home' | 'weather' | 'offers' | 'about'): P
 }
 
 async function entry(page: Page, text: string): Promise<void> {
-  await visiblePage(page).locator('ion-item', { hasText: text }).click();
+  await visiblePage(page).locator('ion-item, .level-row', { hasText: text }).click();
   await waitForTransitions(page);
 }
 
@@ -229,7 +229,7 @@ test.describe("the phone's back button", () => {
       after: async (page) => {
         await expect.poll(() => path(page)).toBe(EAT);
         await expect(
-          visiblePage(page).locator('ion-item', { hasText: 'Cafés & Tearooms' }),
+          visiblePage(page).locator('.level-row', { hasText: 'Cafés & Tearooms' }),
         ).toBeVisible();
       },
     },

@@ -39,7 +39,7 @@ async function openFully(page: Page, url: string): Promise<void> {
   await page.goto(url);
   const home = visiblePage(page);
   await expect(home.locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
-  await expect(home.locator('ion-item', { hasText: "Business What's on" })).toBeAttached();
+  await expect(home.locator('.level-row', { hasText: "Business What's on" })).toBeAttached();
   await expect(home.locator('ion-footer app-advert-carousel img').first()).toBeVisible();
   await expect(page.locator('ion-menu-button.hydrated')).toBeVisible();
   // Late work (the rest of the rows, idle set-up) has had its frames.

@@ -188,7 +188,7 @@ test('a business read aloud without its markup; a voice that fails says so and g
 
 test('events: one card reads at a time', async ({ page }) => {
   await openHome(page);
-  await visiblePage(page).locator('ion-item', { hasText: "Business What's on" }).click();
+  await visiblePage(page).locator('.level-row', { hasText: "Business What's on" }).click();
   await waitForTransitions(page);
   const screen = visiblePage(page);
   await expect(title(screen)).toHaveText('Google Calendar Events');

@@ -74,7 +74,7 @@ const KINDS: Kind[] = [
     kind: 'an event',
     async open(page) {
       const home = await openHome(page);
-      await home.locator('ion-item', { hasText: "Business What's on" }).click();
+      await home.locator('.level-row', { hasText: "Business What's on" }).click();
       await waitForTransitions(page);
       const screen = visiblePage(page);
       await expect(screen.locator('ion-header ion-title')).toHaveText('Google Calendar Events');
