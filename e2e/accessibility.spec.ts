@@ -29,7 +29,7 @@ test('home, listings, detail, offers and search have no accessibility findings (
   expect(await findings(page), 'home').toEqual([]);
 
   const row = (name: string) =>
-    visiblePage(page).locator('ion-list.levels ion-item', { hasText: name }).first();
+    visiblePage(page).locator('ion-list.levels .level-row', { hasText: name }).first();
   await row('Eat & Drink').click();
   await row('Cafés & Tearooms').click();
   await waitForTransitions(page);
@@ -85,7 +85,9 @@ async function openDetail(page: Page, name: string, fromStart = true): Promise<L
     const home = await openHome(page);
     for (const step of ['Eat & Drink', 'Cafés & Tearooms'])
       await home
-        .locator('ion-list.levels ion-item', { has: page.locator('h2', { hasText: step }) })
+        .locator('ion-list.levels .level-row', {
+          has: page.locator('.level-name', { hasText: step }),
+        })
         .first()
         .click();
     await waitForTransitions(page);

@@ -649,7 +649,9 @@ test.describe('Get Listed', () => {
   }) => {
     const lines = collectConsole(page);
     await openHome(page);
-    await visiblePage(page).locator('ion-list.levels ion-item', { hasText: 'Get Listed' }).click();
+    await visiblePage(page)
+      .locator('ion-list.levels .level-row', { hasText: 'Get Listed' })
+      .click();
     const screen = visiblePage(page);
     await expect(screen.locator('ion-title')).toHaveText('Get Listed');
     await waitForTransitions(page);

@@ -53,7 +53,7 @@ async function tab(page: Page, name: 'home' | 'weather' | 'offers' | 'about'): P
 }
 
 async function entry(page: Page, text: string): Promise<void> {
-  await visiblePage(page).locator('ion-item', { hasText: text }).click();
+  await visiblePage(page).locator('ion-item, .level-row', { hasText: text }).click();
   await waitForTransitions(page);
 }
 
@@ -172,7 +172,7 @@ test.describe('an address that names nothing the town lists', () => {
 
       await screen.locator('ion-button.home').click();
       await showing(page, APP_NAME, '/');
-      await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
     });
   }
 
@@ -230,7 +230,7 @@ test.describe("the phone's back button", () => {
       after: async (page) => {
         await expect.poll(() => path(page)).toBe(EAT);
         await expect(
-          visiblePage(page).locator('ion-item', { hasText: 'Cafés & Tearooms' }),
+          visiblePage(page).locator('.level-row', { hasText: 'Cafés & Tearooms' }),
         ).toBeVisible();
       },
     },
@@ -296,7 +296,7 @@ test('a deep address into the About tab on a cold start: its tab and Home beneat
   await showing(page, 'About', '/about');
   await page.goBack();
   await showing(page, APP_NAME, '/');
-  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
 });
 
 const DEEP: {
@@ -371,7 +371,7 @@ for (const start of ['cold', 'warm'] as const) {
           await page.goBack();
         }
         await showing(page, APP_NAME, '/');
-        await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+        await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
 
         if (beneath) await page.goForward();
         await page.goForward();

@@ -11,7 +11,7 @@ import {
 } from './support';
 import { openKeptHome } from './screen-checks';
 
-const rows = (page: Page) => visiblePage(page).locator('ion-list.levels ion-item');
+const rows = (page: Page) => visiblePage(page).locator('ion-list.levels .level-row');
 
 /** The stored town document, read from the browser's own store as a person probing it would. */
 function storedSyncData(page: Page): Promise<unknown> {
@@ -170,7 +170,7 @@ test('explicitly empty lists are the server\u2019s word: stored, and the home sc
   await fault('partner', 'body', { body: JSON.stringify(empty), ...SYNC });
   await page.reload();
   await expect.poll(() => storedSyncData(page)).toEqual(empty);
-  await expect(rows(page).locator('h2')).toHaveText(["Business What's on"]);
+  await expect(rows(page).locator('.level-name')).toHaveText(["Business What's on"]);
 });
 
 test('a central server that never answers: "CS not reachable" after 15 s, with only Exit', async ({

@@ -38,7 +38,7 @@ test('a 30,000-listing town loads, is stored, and moves between levels without a
   const started = Date.now();
   await page.goto('/');
   const home = visiblePage(page);
-  const rows = home.locator('ion-list.levels ion-item');
+  const rows = home.locator('ion-list.levels .level-row');
   await expect(rows.nth(3)).toBeVisible({ timeout: 30_000 });
   const loadMs = Date.now() - started;
 
@@ -53,8 +53,8 @@ test('a 30,000-listing town loads, is stored, and moves between levels without a
       const target =
         which === 'back'
           ? (pageEl.querySelector('ion-header ion-button') as HTMLElement)
-          : ([...pageEl.querySelectorAll('ion-list.levels ion-item')].find(
-              (el) => el.querySelector('h2')?.textContent === which,
+          : ([...pageEl.querySelectorAll('ion-list.levels .level-row')].find(
+              (el) => el.querySelector('.level-name')?.textContent === which,
             ) as HTMLElement);
       const t0 = performance.now();
       target.click();
@@ -91,7 +91,7 @@ test('a 30,000-listing town loads, is stored, and moves between levels without a
   const topNames = cats
     .filter((c) => c.parentId === null && c.visible !== false)
     .map((c) => c.name);
-  const names = home.locator('ion-list.levels ion-item h2');
+  const names = home.locator('ion-list.levels .level-name');
   const categoryRows = async () =>
     (await names.allTextContents()).filter((t) => topNames.some((n) => t.endsWith(n))).length;
   await expect.poll(categoryRows).toBe(topNames.length);

@@ -137,8 +137,8 @@ test('a trail of 20,000 waypoints: its list, its waypoints and its map open at o
   await recordWarmUps(page);
   await page.goto('/');
   const home = visiblePage(page);
-  const trailsRow = home.locator('ion-list.levels ion-item', {
-    has: page.locator('h2', { hasText: 'Walking Trails' }),
+  const trailsRow = home.locator('ion-list.levels .level-row', {
+    has: page.locator('.level-name', { hasText: 'Walking Trails' }),
   });
   await expect(trailsRow).toBeVisible({ timeout: 30_000 });
   // A user looks at the screen a moment before a tap: the app prepares the trails screen then.

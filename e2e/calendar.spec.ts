@@ -18,7 +18,7 @@ async function serveEvents(page: Page, events: unknown[]): Promise<void> {
 
 async function openEvents(page: Page) {
   await openHome(page);
-  await visiblePage(page).locator('ion-item', { hasText: "Business What's on" }).click();
+  await visiblePage(page).locator('.level-row', { hasText: "Business What's on" }).click();
   const screen = visiblePage(page);
   await expect(screen.locator('ion-header ion-title')).toHaveText('Google Calendar Events');
   await waitForTransitions(page);

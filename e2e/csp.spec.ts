@@ -21,8 +21,8 @@ const violations = (page: Page) =>
 
 const row = (page: Page, name: string) =>
   visiblePage(page)
-    .locator('ion-list.levels ion-item')
-    .filter({ has: page.locator('h2', { hasText: name }) });
+    .locator('ion-list.levels .level-row')
+    .filter({ has: page.locator('.level-name', { hasText: name }) });
 
 test.beforeEach(async () => {
   await resetFaults();

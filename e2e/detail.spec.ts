@@ -83,7 +83,9 @@ async function openDetail(page: Page, path: string[], name: string): Promise<Loc
   await expect(home.locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
   for (const step of path)
     await home
-      .locator('ion-list.levels ion-item', { has: page.locator('h2', { hasText: step }) })
+      .locator('ion-list.levels .level-row', {
+        has: page.locator('.level-name', { hasText: step }),
+      })
       .first()
       .click();
   await waitForTransitions(page);

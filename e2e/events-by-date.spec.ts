@@ -62,7 +62,7 @@ const listOf = (page: Page) =>
     );
 
 const eventsRow = (page: Page) =>
-  visiblePage(page).locator('ion-list.levels ion-item', { hasText: "Business What's on" });
+  visiblePage(page).locator('ion-list.levels .level-row', { hasText: "Business What's on" });
 
 async function openEvents(page: Page) {
   await eventsRow(page).click();
@@ -137,7 +137,7 @@ for (const { zone, now, upcoming, today } of [
       page,
     }) => {
       await openHome(page);
-      await expect(eventsRow(page).locator('p.today')).toHaveText(today);
+      await expect(eventsRow(page).locator('.today')).toHaveText(today);
       await openEvents(page);
       await expect(segmentButton(page, 'Upcoming')).toHaveClass(/segment-button-checked/);
       expect(await listOf(page)).toEqual(upcoming);
@@ -185,7 +185,7 @@ test.describe('with every event over', () => {
     await page.clock.setFixedTime(new Date('2027-01-06T15:00:00Z'));
     await serveEvents(page, EVENTS.slice(0, 1));
     await openHome(page);
-    await expect(eventsRow(page).locator('p.today')).toHaveText('');
+    await expect(eventsRow(page).locator('.today')).toHaveText('');
     const screen = await openEvents(page);
     await expect(screen.getByText('No upcoming events.')).toBeVisible();
     await expect(screen.locator('ion-card')).toHaveCount(0);

@@ -34,7 +34,7 @@ async function serveEvents(page: Page, events: unknown, drop = false): Promise<v
 /** Opens What's On from Home; `segment` names the segment to show ("All as listed": document order). */
 async function openEvents(page: Page, segment?: 'All as listed') {
   await openHome(page);
-  await visiblePage(page).locator('ion-item', { hasText: "Business What's on" }).click();
+  await visiblePage(page).locator('.level-row', { hasText: "Business What's on" }).click();
   const screen = visiblePage(page);
   await expect(screen.locator('ion-header ion-title')).toHaveText('Google Calendar Events');
   await waitForTransitions(page);
@@ -168,7 +168,7 @@ test.describe('in London with a 24-hour locale', () => {
     const doc = await servedDoc();
     const titles = (doc.result['events'] as { title: string }[]).map((e) => e.title);
     await openHome(page);
-    const entry = visiblePage(page).locator('ion-item', { hasText: "Business What's on" });
+    const entry = visiblePage(page).locator('.level-row', { hasText: "Business What's on" });
     await entry.dblclick();
     await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText(
       'Google Calendar Events',
@@ -221,7 +221,7 @@ test.describe('in London with a 24-hour locale', () => {
       }).observe({ type: 'longtask' });
     });
     const t0 = Date.now();
-    await visiblePage(page).locator('ion-item', { hasText: "Business What's on" }).click();
+    await visiblePage(page).locator('.level-row', { hasText: "Business What's on" }).click();
     const screen = visiblePage(page);
     await expect(screen.locator('ion-card-title').first()).toHaveText('Event 1');
     const openMs = Date.now() - t0;

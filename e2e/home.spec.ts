@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectConsole, openHome, resetFaults, visiblePage, waitForTransitions } from './support';
 
-const rowNames = (page: Page) => visiblePage(page).locator('ion-list.levels ion-item h2');
+const rowNames = (page: Page) => visiblePage(page).locator('ion-list.levels .level-name');
 const row = (page: Page, name: string) =>
   visiblePage(page)
-    .locator('ion-list.levels ion-item')
-    .filter({ has: page.locator('h2', { hasText: name }) });
+    .locator('ion-list.levels .level-row')
+    .filter({ has: page.locator('.level-name', { hasText: name }) });
 const title = (page: Page) => visiblePage(page).locator('ion-header ion-title');
 
 /** Records what the app hands to the system browser. */
@@ -68,7 +68,7 @@ test('down into a category and up again with the header back arrow', async ({ pa
     'Search Shopping',
   );
   // Sub-categories carry their counts; Shopping also has listings of its own.
-  const sub = visiblePage(page).locator('ion-list.levels ion-item p');
+  const sub = visiblePage(page).locator('ion-list.levels .level-count');
   await expect(sub.first()).toHaveText(/^\d+ listings$/);
   await expect(row(page, 'Business Listings')).toBeVisible();
   await expect(row(page, 'Closing Down')).toHaveCount(0);

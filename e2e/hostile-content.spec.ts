@@ -99,14 +99,14 @@ async function openHome(page: Page): Promise<Locator> {
   await page.goto('/');
   const home = visiblePage(page);
   await expect(home.locator('ion-header ion-title')).toHaveText(APP_TITLE);
-  await expect(home.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(home.locator('ion-list.levels .level-row').nth(2)).toBeVisible();
   return home;
 }
 
 const row = (page: Page, name: string) =>
   visiblePage(page)
-    .locator('ion-list.levels ion-item')
-    .filter({ has: page.locator('h2', { hasText: name }) });
+    .locator('ion-list.levels .level-row')
+    .filter({ has: page.locator('.level-name', { hasText: name }) });
 
 /** A tap opens the address apart from the app: the new page has no opener, and the app stays. */
 async function expectOpensApart(page: Page, tap: () => Promise<void>, url: string): Promise<void> {

@@ -17,7 +17,7 @@ test('category icons and the Offers icons load by name, without icon warnings', 
   const lines = collectConsole(page);
   const home = await openHome(page);
   const eat = home
-    .locator('ion-list.levels ion-item', { hasText: 'Eat & Drink' })
+    .locator('ion-list.levels .level-row', { hasText: 'Eat & Drink' })
     .locator('ion-icon');
   await expect(eat).toHaveAttribute('name', 'restaurant');
   await expect.poll(() => drawn(eat)).toBe(true);

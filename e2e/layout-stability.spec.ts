@@ -39,7 +39,7 @@ async function openFully(page: Page, url: string): Promise<void> {
   await page.goto(url);
   const home = visiblePage(page);
   await expect(home.locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
-  await expect(home.locator('ion-item', { hasText: "Business What's on" })).toBeAttached();
+  await expect(home.locator('.level-row', { hasText: "Business What's on" })).toBeAttached();
   await expect(home.locator('ion-footer app-advert-carousel img').first()).toBeVisible();
   await expect(page.locator('ion-menu-button.hydrated')).toBeVisible();
   // Late work (the rest of the rows, idle set-up) has had its frames.
@@ -70,7 +70,7 @@ for (const { mode, cpu } of cases) {
       expect(total, `${start} start: ${JSON.stringify(seen)}`).toBeLessThan(0.001);
     }
     // The rows that close the level still come after the categories.
-    const rows = await visiblePage(page).locator('ion-list.levels ion-item h2').allTextContents();
+    const rows = await visiblePage(page).locator('ion-list.levels .level-name').allTextContents();
     expect(rows.length).toBeGreaterThan(FIRST_ROWS);
     expect(rows.slice(-2)).toEqual(["Business What's on", 'Walking Trails']);
   });
@@ -97,7 +97,7 @@ test.describe('on a phone held sideways', () => {
     const search = (await home.locator('.search').boundingBox())!;
     expect(content.height - search.height).toBeGreaterThan(height * 0.3);
     // A category row scrolled into view takes the tap (the search bar does not lie over it).
-    const row = home.locator('ion-list.levels ion-item', { hasText: 'Shopping' });
+    const row = home.locator('ion-list.levels .level-row', { hasText: 'Shopping' });
     await row.click({ timeout: 3000 });
     await expect(home.locator('ion-header ion-title')).toHaveText('Shopping');
   });

@@ -74,8 +74,8 @@ async function openCategory(page: Page, path: string[]): Promise<Locator> {
   await positionAnswered(page);
   for (const name of path) {
     await home
-      .locator('ion-list.levels ion-item', {
-        has: page.locator('h2', { hasText: new RegExp(`^${escape(name)}$`) }),
+      .locator('ion-list.levels .level-row', {
+        has: page.locator('.level-name', { hasText: new RegExp(`^${escape(name)}$`) }),
       })
       .click();
   }
@@ -424,7 +424,7 @@ test.describe('the search bar of a long list', () => {
       await recordWarmUps(page);
       await page.goto(mode === 'ios' ? '/?ionic:mode=ios' : '/');
       const home = visiblePage(page);
-      const big = home.locator('ion-list.levels ion-item', { hasText: 'Big Street' });
+      const big = home.locator('ion-list.levels .level-row', { hasText: 'Big Street' });
       await expect(big).toBeVisible();
       await positionAnswered(page);
       await startupWorkDone(page, ['page-listings']);
@@ -475,7 +475,7 @@ test.describe('a category of 2,000 listings', () => {
       await page.goto('/');
       const home = visiblePage(page);
       await expect(
-        home.locator('ion-list.levels ion-item', { hasText: 'Big Street' }),
+        home.locator('ion-list.levels .level-row', { hasText: 'Big Street' }),
       ).toBeVisible();
       await positionAnswered(page);
       await startupWorkDone(page, ['page-listings']);
@@ -485,7 +485,7 @@ test.describe('a category of 2,000 listings', () => {
 
       figures['open the category'] = await timed(
         page,
-        `[...document.querySelectorAll('ion-list.levels ion-item')].find((i) => i.textContent.includes('Big Street')).click()`,
+        `[...document.querySelectorAll('ion-list.levels .level-row')].find((i) => i.textContent.includes('Big Street')).click()`,
         null,
         `document.querySelector('page-listings button.row')`,
       );

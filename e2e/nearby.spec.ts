@@ -33,7 +33,9 @@ async function openListingsMap(page: Page, path = CAFES): Promise<Locator> {
   await positionAnswered(page);
   for (const name of path) {
     await home
-      .locator('ion-list.levels ion-item', { has: page.locator('h2', { hasText: name }) })
+      .locator('ion-list.levels .level-row', {
+        has: page.locator('.level-name', { hasText: name }),
+      })
       .click();
   }
   await waitForTransitions(page);

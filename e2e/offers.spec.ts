@@ -57,7 +57,7 @@ function mainPicture(listing: Listing): string | undefined {
 /** Starts the app and waits until the first sync is stored and shown on the home screen. */
 async function startApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible({
+  await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible({
     timeout: 20_000,
   });
 }
@@ -264,7 +264,7 @@ for (const rate of [1, 4]) {
     test.setTimeout(180_000);
     const expected = currentOffers(doc, Date.now());
     await page.goto('/');
-    await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible({
+    await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible({
       timeout: 120_000,
     });
     const cdp = await page.context().newCDPSession(page);

@@ -5,8 +5,8 @@ import { openHome, resetFaults, visiblePage, waitForTransitions } from './suppor
 test.use({ serviceWorkers: 'allow' });
 
 const row = (screen: Locator, name: string) =>
-  screen.locator('ion-list.levels ion-item', {
-    has: screen.page().locator('h2', { hasText: name }),
+  screen.locator('ion-list.levels .level-row', {
+    has: screen.page().locator('.level-name', { hasText: name }),
   });
 
 /** What an `<img>` of the picture directive shows: the town's picture, the address it loaded, its size. */

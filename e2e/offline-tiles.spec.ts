@@ -54,8 +54,8 @@ async function openOfflineUse(page: Page): Promise<Locator> {
 }
 
 const row = (screen: Locator, name: string) =>
-  screen.locator('ion-list.levels ion-item', {
-    has: screen.page().locator('h2', { hasText: name }),
+  screen.locator('ion-list.levels .level-row', {
+    has: screen.page().locator('.level-name', { hasText: name }),
   });
 
 test.beforeEach(async () => {
@@ -92,7 +92,7 @@ test("after one online start the trails' map tiles are saved, and a trail map fi
   await goOffline(page, context);
   await page.goto('/');
   const home = visiblePage(page);
-  await expect(home.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(home.locator('ion-list.levels .level-row').nth(2)).toBeVisible();
   await expect(home.locator('.freshness')).toHaveText(/^Offline: showing the copy from /);
   await row(home, 'Walking Trails').click();
   await waitForTransitions(page);
@@ -108,7 +108,7 @@ test("after one online start the trails' map tiles are saved, and a trail map fi
 
   // The count reads the same offline.
   await page.goto('/');
-  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
   screen = await openOfflineUse(page);
   await expect(screen.locator('.tiles')).toHaveText(tileLine, { timeout: 60_000 });
 });
@@ -185,7 +185,7 @@ test("a business's map opened once online draws its tiles offline", async ({ pag
     .toBe(1);
 
   await page.goto('/');
-  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
   const screen = await openOfflineUse(page);
   await expect(screen.locator('.tiles')).toHaveText(
     new RegExp(`^Map tiles: ${counts.format(all.size)} · `),
@@ -194,7 +194,7 @@ test("a business's map opened once online draws its tiles offline", async ({ pag
 
   await goOffline(page, context);
   await page.goto('/');
-  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
   const map = await openBusinessMap(page, heather.name);
   await expect(map).toHaveAttribute('data-zoom', '16');
   expect((await loadedTiles(map)).filter((src) => !place.has(src))).toEqual([]);

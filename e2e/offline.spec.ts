@@ -22,8 +22,8 @@ test.use({ serviceWorkers: 'allow' });
 
 const offlineScreen = (page: Page) => page.locator('app-offline-use');
 const row = (screen: Locator, name: string) =>
-  screen.locator('ion-list.levels ion-item', {
-    has: screen.page().locator('h2', { hasText: name }),
+  screen.locator('ion-list.levels .level-row', {
+    has: screen.page().locator('.level-name', { hasText: name }),
   });
 
 interface Rec {
@@ -189,7 +189,7 @@ test('after one online start the app and every picture open offline; the counts 
   await page.goto('/');
   const home = visiblePage(page);
   await expect(home.locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
-  await expect(home.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(home.locator('ion-list.levels .level-row').nth(2)).toBeVisible();
   await expect(home.locator('.freshness')).toHaveText(/^Offline: showing the copy from /);
   await expectPicturesLoaded(home, 'home');
 
@@ -213,12 +213,12 @@ test('after one online start the app and every picture open offline; the counts 
   // A trail, after another start without network.
   await page.goto('/');
   const top = visiblePage(page);
-  await expect(top.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(top.locator('ion-list.levels .level-row').nth(2)).toBeVisible();
   // The category icons are the app's own and there offline too.
   await expect
     .poll(() =>
       top
-        .locator('ion-list.levels ion-item ion-icon[slot="start"]')
+        .locator('ion-list.levels .level-row ion-icon')
         .evaluateAll((icons) =>
           icons
             .filter((i) => !i.shadowRoot?.querySelector('svg'))
@@ -238,7 +238,7 @@ test('after one online start the app and every picture open offline; the counts 
 
   // The counts read the same offline.
   await page.goto('/');
-  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
   const again = await openOfflineUse(page);
   await expect(again.locator('.counts')).toHaveText(
     new RegExp(`^Pictures saved: ${named} of ${named} `),
@@ -277,7 +277,7 @@ test.describe('screens first opened offline', () => {
       const page = await context.newPage();
       const opened = Date.now();
       await page.goto(origin);
-      await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
       const shown = Date.now();
 
       // The files the worker fetches at install, by its own list.
@@ -319,7 +319,7 @@ test.describe('screens first opened offline', () => {
 
       await page.goto(origin);
       const home = visiblePage(page);
-      await expect(home.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await expect(home.locator('ion-list.levels .level-row').nth(2)).toBeVisible();
       await row(home, 'Eat & Drink').click();
       await row(home, 'Cafés & Tearooms').click();
       await waitForTransitions(page);
@@ -366,7 +366,7 @@ test.describe('screens first opened offline', () => {
       // A trail's map.
       await page.goto(origin);
       const top = visiblePage(page);
-      await expect(top.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await expect(top.locator('ion-list.levels .level-row').nth(2)).toBeVisible();
       await row(top, 'Walking Trails').click();
       await waitForTransitions(page);
       await visiblePage(page)
@@ -451,7 +451,7 @@ test('saving pauses, stays paused after a restart, and resumes where it stopped'
 
   // A restart: the app opens at its start address.
   await page.goto('/');
-  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
   screen = await openOfflineUse(page);
   await expect(screen.locator('.state')).toHaveText('Saving is paused.');
   await expect(screen.locator('.counts')).toHaveText(
@@ -493,7 +493,7 @@ test('the Offline use screen with a town without pictures, and on a browser that
   // No Cache Storage (a private window of some browsers): the screen says so.
   await page.addInitScript(() => Object.defineProperty(window, 'caches', { value: undefined }));
   await page.goto('/');
-  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
   screen = await openOfflineUse(page);
   await expect(screen.getByRole('alert')).toHaveText(
     'This device cannot keep pictures for offline use.',
@@ -515,7 +515,7 @@ test.describe('a new build', () => {
       const page = await context.newPage();
       const origin = server.origin;
       await page.goto(origin);
-      await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
       // The worker has taken in this build (it does so at its first request, not at install): a
@@ -545,7 +545,7 @@ test.describe('a new build', () => {
       // The next start still runs the kept build (the worker serves it) and finds the new one,
       // which it fetches behind it; a later start runs the new build.
       await page.goto(origin);
-      await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
       expect(await page.locator('meta[name="app-build"]').count()).toBe(0);
       // The worker checks for a new build once the page is quiet (its own idle delay), and names
       // the new one as its latest once every file of it is kept.
@@ -561,7 +561,7 @@ test.describe('a new build', () => {
       expect(await state()).toContain('Driver state: NORMAL');
       await page.goto(origin);
       await expect(page.locator('meta[name="app-build"]')).toHaveCount(1);
-      await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
     } finally {
       await context.close();
       await server.stop();
@@ -643,7 +643,7 @@ test.describe('only real pictures are kept', () => {
 
       // Another start, the worker running from its first request.
       await page.goto('/');
-      await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
       let screen = await openOfflineUse(page);
       // A server the page may not read looks the same as a portal without CORS: neither is kept.
       await expect(screen.locator('.state')).toHaveText(
@@ -666,7 +666,7 @@ test.describe('only real pictures are kept', () => {
       // The pictures are back: the next start saves every one.
       await resetFaults();
       await page.goto('/');
-      await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
       screen = await openOfflineUse(page);
       await expect(screen.locator('.counts')).toHaveText(
         new RegExp(`^Pictures saved: ${named} of ${named} · [\\d.]+ MB$`),
@@ -685,7 +685,7 @@ test.describe('only real pictures are kept', () => {
       await context.setOffline(true);
       await page.goto('/');
       const home = visiblePage(page);
-      await expect(home.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await expect(home.locator('ion-list.levels .level-row').nth(2)).toBeVisible();
       await expect(home.locator('.freshness')).toHaveText(/^Offline: showing the copy from /);
       await expectOwnPictures(home, 'home');
 
@@ -706,7 +706,7 @@ test.describe('only real pictures are kept', () => {
 
       await page.goto('/');
       const top = visiblePage(page);
-      await expect(top.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+      await expect(top.locator('ion-list.levels .level-row').nth(2)).toBeVisible();
       await row(top, 'Walking Trails').click();
       await waitForTransitions(page);
       const trails = visiblePage(page);
@@ -754,7 +754,7 @@ test('copies an earlier build kept (an opaque reply, a portal page) are dropped 
   });
 
   await page.goto('/');
-  await expect(visiblePage(page).locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(visiblePage(page).locator('ion-list.levels .level-row').nth(2)).toBeVisible();
   screen = await openOfflineUse(page);
   await expect(screen.locator('.counts')).toHaveText(
     new RegExp(`^Pictures saved: ${named} of ${named} `),

@@ -56,7 +56,7 @@ function seen(page: Page): Promise<Seen> {
 }
 
 const entry = (page: Page) =>
-  visiblePage(page).locator('ion-list.levels ion-item', { hasText: STATION });
+  visiblePage(page).locator('ion-list.levels .level-row', { hasText: STATION });
 
 async function expectPlaying(page: Page): Promise<void> {
   await expect(entry(page)).toHaveText(`Pause - ${STATION}`);

@@ -85,7 +85,7 @@ async function step(page: Page, scope: Locator, name: string | RegExp): Promise<
 /** From the home screen on display (opened first when not given). */
 async function openTayWaypoints(page: Page, shown?: Locator): Promise<Locator> {
   const home = shown ?? (await openHome(page));
-  await home.locator('ion-list.levels ion-item', { hasText: 'Walking Trails' }).click();
+  await home.locator('ion-list.levels .level-row', { hasText: 'Walking Trails' }).click();
   await waitForTransitions(page);
   const trails = visiblePage(page);
   await expect(title(trails)).toHaveText('Trails');
@@ -110,7 +110,7 @@ test('a waypoint read aloud: name then text, Stop stops, the radio pauses, leavi
   page,
 }) => {
   const home = await openHome(page);
-  const radio = home.locator('ion-list.levels ion-item', { hasText: STATION });
+  const radio = home.locator('ion-list.levels .level-row', { hasText: STATION });
   await radio.click();
   await expect(radio).toHaveText(`Pause - ${STATION}`);
   const radioPaused = () =>
@@ -151,10 +151,10 @@ test('a business read aloud without its markup; a voice that fails says so and g
   page,
 }) => {
   const home = await openHome(page);
-  await home.locator('ion-list.levels ion-item', { hasText: 'Eat & Drink' }).first().click();
+  await home.locator('ion-list.levels .level-row', { hasText: 'Eat & Drink' }).first().click();
   await waitForTransitions(page);
   await visiblePage(page)
-    .locator('ion-list.levels ion-item', { hasText: 'Cafés & Tearooms' })
+    .locator('ion-list.levels .level-row', { hasText: 'Cafés & Tearooms' })
     .first()
     .click();
   await waitForTransitions(page);
@@ -188,7 +188,7 @@ test('a business read aloud without its markup; a voice that fails says so and g
 
 test('events: one card reads at a time', async ({ page }) => {
   await openHome(page);
-  await visiblePage(page).locator('ion-item', { hasText: "Business What's on" }).click();
+  await visiblePage(page).locator('.level-row', { hasText: "Business What's on" }).click();
   await waitForTransitions(page);
   const screen = visiblePage(page);
   await expect(title(screen)).toHaveText('Google Calendar Events');

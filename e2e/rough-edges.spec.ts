@@ -56,7 +56,7 @@ async function startApp(page: Page): Promise<Locator> {
   await page.goto('/');
   const home = visiblePage(page);
   await expect(home.locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
-  await expect(home.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(home.locator('ion-list.levels .level-row').nth(2)).toBeVisible();
   return home;
 }
 
@@ -64,7 +64,9 @@ async function openCategory(page: Page, path: string[]): Promise<Locator> {
   const home = await startApp(page);
   for (const name of path)
     await home
-      .locator('ion-list.levels ion-item', { has: page.locator('h2', { hasText: name }) })
+      .locator('ion-list.levels .level-row', {
+        has: page.locator('.level-name', { hasText: name }),
+      })
       .first()
       .click();
   await waitForTransitions(page);
@@ -123,7 +125,9 @@ test.describe('with the location granted', () => {
 
     for (const name of ['Eat & Drink', 'Cafés & Tearooms'])
       await home
-        .locator('ion-list.levels ion-item', { has: page.locator('h2', { hasText: name }) })
+        .locator('ion-list.levels .level-row', {
+          has: page.locator('.level-name', { hasText: name }),
+        })
         .first()
         .click();
     await waitForTransitions(page);
@@ -424,9 +428,9 @@ test.describe('rough edges a user sees', () => {
 
     await context.setOffline(true);
     const radio = home.locator('app-radio-row');
-    await radio.locator('ion-item').click();
+    await radio.locator('.level-row').click();
     await expect(radio.getByRole('status')).toHaveText('The radio needs a connection.');
-    await expect(radio.locator('h2')).toHaveText(`Play - ${STATION}`);
+    await expect(radio.locator('.level-name')).toHaveText(`Play - ${STATION}`);
     expect(
       await page.evaluate(() => document.querySelector<HTMLAudioElement>('audio')?.paused ?? true),
     ).toBe(true);
@@ -448,10 +452,10 @@ test.describe('rough edges a user sees', () => {
     await expect(weather.getByRole('status')).toHaveCount(0);
     await tab('home').click();
     await expect(radio.getByRole('status')).toHaveCount(0);
-    await radio.locator('ion-item').click();
-    await expect(radio.locator('h2')).toHaveText(`Pause - ${STATION}`);
-    await radio.locator('ion-item').click();
-    await expect(radio.locator('h2')).toHaveText(`Play - ${STATION}`);
+    await radio.locator('.level-row').click();
+    await expect(radio.locator('.level-name')).toHaveText(`Pause - ${STATION}`);
+    await radio.locator('.level-row').click();
+    await expect(radio.locator('.level-name')).toHaveText(`Play - ${STATION}`);
   });
 
   for (const { address, title, message } of [
@@ -503,7 +507,7 @@ test.describe('rough edges a user sees', () => {
     await expect(line).toHaveText(
       /^The configuration server could not be reached: showing the copy from today at \d\d:\d\d$/,
     );
-    await expect(home.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+    await expect(home.locator('ion-list.levels .level-row').nth(2)).toBeVisible();
     await expect(home.locator('ion-footer app-advert-carousel img').first()).toBeVisible();
     await nextFrames(page);
     // The line takes more than one line here: the room it keeps is what holds the list still.
@@ -524,11 +528,13 @@ test.describe('rough edges a user sees', () => {
     const home = await startApp(page);
     for (const name of ['Eat & Drink', 'Restaurants'])
       await home
-        .locator('ion-list.levels ion-item', { has: page.locator('h2', { hasText: name }) })
+        .locator('ion-list.levels .level-row', {
+          has: page.locator('.level-name', { hasText: name }),
+        })
         .first()
         .click();
     await expect(home.locator('ion-header ion-title')).toHaveText('Restaurants');
-    const names = home.locator('ion-list.levels ion-item h2');
+    const names = home.locator('ion-list.levels .level-name');
     // The level holds rows of both kinds: a fixture of the fault.
     await expect(names).toContainText(['Scottish & Modern British', 'Italian & Pizza']);
     const starts = await names.evaluateAll((els) =>

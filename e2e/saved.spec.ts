@@ -80,7 +80,7 @@ async function openTab(page: Page, tab: string, heading: string): Promise<Locato
 
 async function openFromHome(page: Page, rowText: string, heading: string): Promise<Locator> {
   const home = await openTab(page, 'home', 'Dunmarrow Guide');
-  await home.locator('ion-list.levels ion-item', { hasText: rowText }).click();
+  await home.locator('ion-list.levels .level-row', { hasText: rowText }).click();
   await waitForTransitions(page);
   const screen = visiblePage(page);
   await expect(title(screen)).toHaveText(heading);

@@ -78,7 +78,7 @@ const shown = (rs: Result[], text = '') =>
 async function startApp(page: Page): Promise<Locator> {
   await page.goto('/');
   const home = visiblePage(page);
-  await expect(home.locator('ion-list.levels ion-item').nth(2)).toBeVisible({ timeout: 120_000 });
+  await expect(home.locator('ion-list.levels .level-row').nth(2)).toBeVisible({ timeout: 120_000 });
   return home;
 }
 
@@ -209,7 +209,7 @@ test('inside a category it searches only the listings of the sub-categories on d
   )!;
   const subIds = new Set(cats.filter((s) => s.parentId === parent._id).map((s) => s._id));
   const home = await startApp(page);
-  await home.locator('ion-list.levels ion-item h2', { hasText: parent.name }).first().click();
+  await home.locator('ion-list.levels .level-name', { hasText: parent.name }).first().click();
   await expect(home.locator('ion-header ion-title')).toHaveText(parent.name!);
   const search = await openSearch(page, home);
   await expect(search.locator('ion-header ion-title')).toHaveText(`Search ${parent.name}`);

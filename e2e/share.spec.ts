@@ -20,8 +20,8 @@ interface Doc {
 const doc = async (): Promise<Doc> => (await fetch(`${PARTNER}/api/v1/sync/0`)).json();
 
 const levelRow = (screen: Locator, name: string) =>
-  screen.locator('ion-list.levels ion-item', {
-    has: screen.page().locator('h2', { hasText: name }),
+  screen.locator('ion-list.levels .level-row', {
+    has: screen.page().locator('.level-name', { hasText: name }),
   });
 
 /** One kind of thing to share: how to reach it, its Share button, and what it must share. */
@@ -74,7 +74,7 @@ const KINDS: Kind[] = [
     kind: 'an event',
     async open(page) {
       const home = await openHome(page);
-      await home.locator('ion-item', { hasText: "Business What's on" }).click();
+      await home.locator('.level-row', { hasText: "Business What's on" }).click();
       await waitForTransitions(page);
       const screen = visiblePage(page);
       await expect(screen.locator('ion-header ion-title')).toHaveText('Google Calendar Events');

@@ -14,7 +14,7 @@ import { openKeptHome, readStoreKey, writeStoreKey } from './screen-checks';
 const TOP_LEVEL = visibleRows;
 
 function visibleRows(page: Page) {
-  return visiblePage(page).locator('ion-list.levels ion-item h2');
+  return visiblePage(page).locator('ion-list.levels .level-name');
 }
 
 /** Records every text a loading indicator showed, since it is on screen for only ~100 ms. */
@@ -158,7 +158,7 @@ test('a later start draws the levels from the summary stored beside the content;
   await page.reload();
   await expect(TOP_LEVEL(page)).toHaveText(names);
   const home = visiblePage(page);
-  await home.locator('ion-list.levels ion-item', { hasText: name }).click();
+  await home.locator('ion-list.levels .level-row', { hasText: name }).click();
   await expect(visiblePage(page).locator('ion-header ion-title')).not.toHaveText('Dunmarrow Guide');
   expect(await axeFindings(page)).toEqual([]);
 });

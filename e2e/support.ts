@@ -58,7 +58,7 @@ export async function openHome(page: Page, appName = 'Dunmarrow Guide'): Promise
   const home = visiblePage(page);
   await expect(home.locator('ion-header ion-title')).toHaveText(appName);
   // The categories arrive once the sync document is stored.
-  await expect(home.locator('ion-list.levels ion-item').nth(2)).toBeVisible();
+  await expect(home.locator('ion-list.levels .level-row').nth(2)).toBeVisible();
   return home;
 }
 

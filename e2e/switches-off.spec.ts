@@ -30,13 +30,13 @@ test('a town file without the switches shows neither "Walking Trails" nor "Near 
   await page.goto(url);
   const home = page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page').last();
   await expect(home.locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
-  const rows = home.locator('ion-list.levels ion-item h2');
+  const rows = home.locator('ion-list.levels .level-name');
   await expect(rows.filter({ hasText: "Business What's on" })).toHaveCount(1);
   await expect(rows.filter({ hasText: 'Walking Trails' })).toHaveCount(0);
 
   await positionAnswered(page);
-  await home.locator('ion-list.levels ion-item', { hasText: 'Eat & Drink' }).click();
-  await home.locator('ion-list.levels ion-item', { hasText: 'Cafés & Tearooms' }).click();
+  await home.locator('ion-list.levels .level-row', { hasText: 'Eat & Drink' }).click();
+  await home.locator('ion-list.levels .level-row', { hasText: 'Cafés & Tearooms' }).click();
   await waitForTransitions(page);
   const screen = page
     .locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden)')

@@ -14,7 +14,9 @@ const SCREENS = 'tmp/screens';
 mkdirSync(SCREENS, { recursive: true });
 
 const row = (home: Locator, name: string) =>
-  home.locator('ion-list.levels ion-item', { has: home.page().locator('h2', { hasText: name }) });
+  home.locator('ion-list.levels .level-row', {
+    has: home.page().locator('.level-name', { hasText: name }),
+  });
 const wpMarkers = (screen: Locator) => screen.locator('.map .leaflet-marker-icon.map-label-marker');
 const title = (screen: Locator) => screen.locator('ion-header ion-title').first();
 
@@ -45,7 +47,7 @@ test('the demo town: trails list, trail map, waypoints list and waypoint detail'
   const lines = collectConsole(page);
   const home = await openHome(page);
   // The row ends the top level.
-  await expect(home.locator('ion-list.levels ion-item').last()).toHaveText(/Walking Trails/);
+  await expect(home.locator('ion-list.levels .level-row').last()).toHaveText(/Walking Trails/);
   await row(home, 'Walking Trails').click();
   await waitForTransitions(page);
   let screen = visiblePage(page);

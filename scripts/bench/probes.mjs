@@ -28,7 +28,7 @@ export function installProbes({ firstCategory }) {
   };
   b.title = () => b.top()?.querySelector('ion-header ion-title')?.textContent?.trim() ?? '';
   b.item = (text) =>
-    [...(b.top()?.querySelectorAll('ion-list ion-item') ?? [])].find(
+    [...(b.top()?.querySelectorAll('ion-list .level-row, ion-list ion-item') ?? [])].find(
       (el) => el.textContent.trim() === text,
     );
   // Resolves with the time from the next click to the frame after `until()` first holds.

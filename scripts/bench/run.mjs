@@ -367,12 +367,16 @@ async function profiled(page, cdp, label, tapIt) {
  */
 async function timeTaps(page, cdp, town, figures, { profile = null, beforeOffers } = {}) {
   const timed = (what, tapIt) => profiled(page, cdp, profile && `${profile}: ${what}`, tapIt);
-  // Home: down two levels and back up (one, when the town has no second level).
+  // Home: down two levels and back up (one, when the town has no second level). Its rows are
+  // buttons; builds from before them have Ionic items.
   const home = topPage(page);
   const levelShown = (b, title) =>
-    b.title() === title && b.drawn(b.top()?.querySelector('ion-list ion-item'));
+    b.title() === title &&
+    b.drawn(b.top()?.querySelector('ion-list .level-row, ion-list ion-item'));
   const item = (name) =>
-    home.locator('ion-list ion-item', { has: page.getByText(name, { exact: true }) });
+    home.locator('ion-list .level-row, ion-list ion-item', {
+      has: page.getByText(name, { exact: true }),
+    });
   const back = home.locator('ion-header').getByRole('button', { name: 'Back' });
   const topShown = (b, name) =>
     !b.drawn(b.top()?.querySelector('ion-header ion-button')) && b.drawn(b.item(name));
@@ -475,7 +479,7 @@ async function trailRun(browser, trailTown, run) {
     const timed = (what, tapIt) =>
       profiled(page, cdp, opts.profile && run === 1 ? `trail: ${what}` : null, tapIt);
     await page.goto(APP);
-    const trailsRow = topPage(page).locator('ion-list ion-item', {
+    const trailsRow = topPage(page).locator('ion-list .level-row, ion-list ion-item', {
       has: page.getByText('Walking Trails', { exact: true }),
     });
     await trailsRow.waitFor({ timeout: 120_000 });

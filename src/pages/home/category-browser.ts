@@ -1,4 +1,13 @@
-import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import {
+  Injectable,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { ContentProvider } from '../../providers/content/content';
 import { ApiProvider } from '../../providers/api/api';
 import { DeviceLocation } from '../../platform/device-location';
@@ -69,6 +78,7 @@ export class CategoryBrowser {
   private readonly settings = inject(SETTINGS);
   private readonly screens = injectScreenNav();
   private readonly clock = inject(Clock);
+  private readonly injector = inject(Injector);
 
   /** The categories the levels are drawn from. */
   private readonly drawnCategories = signal<Category[]>([]);
@@ -147,6 +157,11 @@ export class CategoryBrowser {
     return rows;
   });
   private readonly rowLimit = signal(Infinity);
+  /**
+   * The rows a screen shows, as last measured: a tap takes it rather than asking for a layout of
+   * the page it is about to change.
+   */
+  private screenRows: number | null = null;
   private rowFrame = 0;
   /** The level whose rows are all drawn; undefined before the first. */
   private drawnLevel: Category | null | undefined = undefined;
@@ -297,9 +312,12 @@ export class CategoryBrowser {
     if (c) this.level.update((l) => ({ ...l, chosen: c }));
     // A category without sub-categories opens its listings; the level on display stays.
     if (c && !children.length) return this.showBusinessListing(id);
+    const before = this.level().shown;
     this.level.update((l) => ({ shown: c, chosen: c ?? l.chosen }));
     if (c) {
-      this.scrollToTop();
+      // Scrolled once the new level is drawn, so the tap lays out no page of the old level. The
+      // level on display shown again (as its listings open) stays where it was scrolled to.
+      if (c !== before) afterNextRender(() => this.scrollToTop(), { injector: this.injector });
       if (typeof c.name === 'string') this.analytics.setCurrentScreen(c.name);
     }
   }
@@ -311,14 +329,17 @@ export class CategoryBrowser {
    */
   private drawFewRowsFirst(level: Category | null): void {
     if (typeof requestAnimationFrame !== 'function') return;
-    this.rowLimit.set(Math.min(FIRST_ROWS, Math.max(1, this.rowsOnScreen())));
+    this.screenRows ??= this.rowsOnScreen();
+    this.rowLimit.set(Math.min(FIRST_ROWS, Math.max(1, this.screenRows)));
     const frame = ++this.rowFrame;
-    requestAnimationFrame(() => requestAnimationFrame(() => this.drawMoreRows(frame, level)));
+    requestAnimationFrame(() => requestAnimationFrame(() => this.drawMoreRows(frame, level, true)));
   }
 
-  private drawMoreRows(frame: number, level: Category | null): void {
+  private drawMoreRows(frame: number, level: Category | null, first = false): void {
     inNextTask(() => {
       if (frame !== this.rowFrame) return;
+      // Measured after the level's first frame, while the layout is fresh, for the next tap.
+      if (first) this.screenRows = this.rowsOnScreen();
       const next = this.rowLimit() + ROWS_PER_STEP;
       if (next < this.rows().length) {
         this.rowLimit.set(next);

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon } from '../../components/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { CategoryBrowser } from './category-browser';
 import { RadioRowComponent } from './radio-row.component';
@@ -10,7 +8,7 @@ import { RadioRowComponent } from './radio-row.component';
 @Component({
   selector: 'app-category-levels',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonIcon, IonLabel, RadioRowComponent],
+  imports: [IonList, IonIcon, RadioRowComponent],
   template: `
     <ion-list class="levels" lines="full">
       @for (row of levels.shownRows(); track $index) {
@@ -19,66 +17,67 @@ import { RadioRowComponent } from './radio-row.component';
             <app-radio-row [name]="row.name"></app-radio-row>
           }
           @default {
-            <ion-item button detail="false" (click)="levels.rowTap(row)">
-              <!-- A row without an icon keeps the icon's room: every name starts at one place. -->
-              <ion-icon slot="start" [name]="row.icon || undefined" aria-hidden="true"></ion-icon>
-              <ion-label>
-                <h2>{{ row.name }}</h2>
-                @if (row.countText; as count) {
-                  <p>{{ count }}</p>
-                }
-              </ion-label>
-            </ion-item>
+            <div role="listitem">
+              <button type="button" class="level-row" (click)="levels.rowTap(row)">
+                <!-- A row without an icon keeps the icon's room: every name starts at one place. -->
+                <ion-icon
+                  class="level-icon"
+                  [name]="row.icon || undefined"
+                  aria-hidden="true"
+                ></ion-icon>
+                <span class="level-text">
+                  <span class="level-name">{{ row.name }}</span>
+                  @if (row.countText; as count) {
+                    <span class="level-count">{{ count }}</span>
+                  }
+                </span>
+              </button>
+            </div>
           }
         }
       }
       @if (levels.isTopLevel() && levels.trailingRows()) {
-        <ion-item button detail="false" (click)="levels.onLoadCalendarEvent()">
-          <ion-icon slot="start" name="newspaper" aria-hidden="true"></ion-icon>
-          <ion-label>
-            <h2>Business What's on</h2>
-            <!-- The line keeps its room while empty: the count comes with the document. -->
-            <p class="today">
-              @if (levels.eventsTodayLine(); as today) {
-                {{ today }}
-              } @else {
-                &nbsp;
-              }
-            </p>
-          </ion-label>
-        </ion-item>
+        <div role="listitem">
+          <button type="button" class="level-row" (click)="levels.onLoadCalendarEvent()">
+            <ion-icon class="level-icon" name="newspaper" aria-hidden="true"></ion-icon>
+            <span class="level-text">
+              <span class="level-name">Business What's on</span>
+              <!-- The line keeps its room while empty: the count comes with the document. -->
+              <span class="level-count today">
+                @if (levels.eventsTodayLine(); as today) {
+                  {{ today }}
+                } @else {
+                  &nbsp;
+                }
+              </span>
+            </span>
+          </button>
+        </div>
       }
       @if (levels.hasListings() && levels.trailingRows()) {
-        <ion-item button detail="false" (click)="levels.showBusinessListingsRow()">
-          <!-- The app's picture in an icon's box, so its name lines up with the others. -->
-          <ion-icon
-            slot="start"
-            class="row-image"
-            style="background-image: url('assets/imgs/BusinessListing.png')"
-            aria-hidden="true"
-          ></ion-icon>
-          <ion-label><h2>Business Listings</h2></ion-label>
-        </ion-item>
+        <div role="listitem">
+          <button type="button" class="level-row" (click)="levels.showBusinessListingsRow()">
+            <!-- The app's picture in an icon's box, so its name lines up with the others. -->
+            <span
+              class="level-icon row-image"
+              style="background-image: url('assets/imgs/BusinessListing.png')"
+              aria-hidden="true"
+            ></span>
+            <span class="level-text"><span class="level-name">Business Listings</span></span>
+          </button>
+        </div>
       }
       @if (levels.isTopLevel() && levels.showTrailsRow() && levels.trailingRows()) {
-        <ion-item button detail="false" class="trails" (click)="levels.onLoadTrailsList()">
-          <ion-icon slot="start" name="map" aria-hidden="true"></ion-icon>
-          <ion-label><h2>Walking Trails</h2></ion-label>
-        </ion-item>
+        <div role="listitem">
+          <button type="button" class="level-row trails" (click)="levels.onLoadTrailsList()">
+            <ion-icon class="level-icon" name="map" aria-hidden="true"></ion-icon>
+            <span class="level-text"><span class="level-name">Walking Trails</span></span>
+          </button>
+        </div>
       }
     </ion-list>
   `,
-  styles: `
-    :host {
-      display: block;
-    }
-    .row-image {
-      background: center / contain no-repeat;
-    }
-    ion-item h2 {
-      font-weight: 500;
-    }
-  `,
+  styleUrl: './level-row.scss',
 })
 export class CategoryLevelsComponent {
   protected readonly levels = inject(CategoryBrowser);

@@ -318,6 +318,28 @@ describe('HomePage category navigation', () => {
     home.levels.onLoadBusinessListing(id(30));
     expect(rowText(home)).toEqual([' | 0 listings']);
   });
+  it('asks for no layout in a tap: the rows a screen holds are measured, and a new level scrolled to the top, once it is drawn', async () => {
+    const { home } = await homeWith(f, doc);
+    await vi.advanceTimersByTimeAsync(1000);
+    const measured = vi.fn(() => 1);
+    const scrolled = vi.fn();
+    home.levels.rowsOnScreen = measured;
+    home.levels.scrollToTop = scrolled;
+    home.levels.onLoadBusinessListing(id(2));
+    expect(measured).not.toHaveBeenCalled();
+    expect(scrolled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(measured).toHaveBeenCalledTimes(1);
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    // Opening a category's listings shows the level on display again: it stays where it is.
+    home.levels.onLoadBusinessListing(id(3));
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    // The next level takes the measure: one row in its first frame, the rest after it.
+    home.levels.onMoveCategoryUp();
+    expect(home.levels.shownRows().map((r) => r.name)).toEqual(['Food']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(home.levels.shownRows().length).toBe(home.levels.rows().length);
+  });
   it('draws a long level a screenful first and the rest after its frames; a new level starts afresh', async () => {
     const many = Array.from({ length: 30 }, (_, i) =>
       cat({ _id: id(200 + i), parentId: id(2), name: `Sub ${i}`, sortOrder: 100 - i }),

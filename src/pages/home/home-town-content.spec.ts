@@ -78,10 +78,10 @@ describe("HomePage What's On", () => {
     const { home, fixture } = await homeWith(f, syncDoc([], [], { events }));
     const line = () => {
       fixture.detectChanges();
-      const row = [...fixture.nativeElement.querySelectorAll('ion-list.levels ion-item')].find(
+      const row = [...fixture.nativeElement.querySelectorAll('ion-list.levels .level-row')].find(
         (r) => (r as HTMLElement).textContent?.includes("Business What's on"),
       ) as HTMLElement;
-      return row.querySelector('p.today')?.textContent?.trim();
+      return row.querySelector('.today')?.textContent?.trim();
     };
     expect(line()).toBe('1 event today');
     // Gala Day has no end: it is over once it has started.
@@ -114,14 +114,14 @@ describe('HomePage radio entry', () => {
 
   const entry = (fixture: { nativeElement: HTMLElement; detectChanges(): void }) => {
     fixture.detectChanges();
-    return [...fixture.nativeElement.querySelectorAll('ion-list.levels ion-item h2')]
+    return [...fixture.nativeElement.querySelectorAll('ion-list.levels .level-name')]
       .map((h) => h.textContent?.trim())
       .find((t) => /^(Play|Pause) - /.test(t ?? ''));
   };
 
   const radio = () => TestBed.inject(RadioProvider);
   const tapRadio = (fixture: { nativeElement: HTMLElement }) =>
-    fixture.nativeElement.querySelector<HTMLElement>('app-radio-row ion-item')!.click();
+    fixture.nativeElement.querySelector<HTMLElement>('app-radio-row .level-row')!.click();
 
   it('plays and pauses from the entry, follows the lock screen, and falls back to Play when the stream fails', async () => {
     const { fixture } = await homeWith(f, syncDoc([radioCat]));

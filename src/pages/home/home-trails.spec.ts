@@ -28,7 +28,7 @@ async function homeWith(f: Fakes, trails: unknown, showTrails: boolean) {
   await flush();
   fixture.detectChanges();
   const rows = () =>
-    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-list.levels ion-item h2')].map(
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-list.levels .level-name')].map(
       (h) => h.textContent?.trim(),
     );
   return { home: fixture.componentInstance, nav, fixture, rows };
@@ -44,7 +44,7 @@ describe('HomePage walking trails', () => {
   it('ends the top level with "Walking Trails", which opens the trails list', async () => {
     const { home, nav, rows, fixture } = await homeWith(f, [gone, walk], true);
     expect(rows()).toEqual(['Food', "Business What's on", 'Walking Trails']);
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-item.trails')!.click();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.level-row.trails')!.click();
     await flush();
     expect(nav.pushed).toHaveLength(1);
     expect(nav.pushed[0].page).toBe(TrailsPage);

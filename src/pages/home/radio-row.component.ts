@@ -1,33 +1,32 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '../../components/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { RadioProvider } from '../../providers/radio/radio';
 
 /** The radio's row of the home screen: Play while stopped, Pause while playing. */
 @Component({
   selector: 'app-radio-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonIcon, IonLabel],
+  // One of the levels' list items, as the other rows are.
+  host: { role: 'listitem' },
+  imports: [IonIcon],
   template: `
-    <ion-item button detail="false" (click)="toggle()">
-      <ion-icon slot="start" [name]="playing() ? 'pause' : 'play'" aria-hidden="true"></ion-icon>
-      <ion-label
-        ><h2>{{ playing() ? 'Pause - ' : 'Play - ' }}{{ name() }}</h2>
+    <button type="button" class="level-row" (click)="toggle()">
+      <ion-icon
+        class="level-icon"
+        [name]="playing() ? 'pause' : 'play'"
+        aria-hidden="true"
+      ></ion-icon>
+      <span class="level-text"
+        ><span class="level-name">{{ playing() ? 'Pause - ' : 'Play - ' }}{{ name() }}</span>
         @if (needsConnection()) {
-          <p class="needs-connection" role="status">The radio needs a connection.</p>
+          <span class="level-count needs-connection" role="status"
+            >The radio needs a connection.</span
+          >
         }
-      </ion-label>
-    </ion-item>
+      </span>
+    </button>
   `,
-  styles: `
-    :host {
-      display: block;
-    }
-    h2 {
-      font-weight: 500;
-    }
-  `,
+  styleUrl: './level-row.scss',
 })
 export class RadioRowComponent {
   private readonly radio = inject(RadioProvider);
