@@ -100,7 +100,7 @@ test(
       const page = await browser.newPage({ viewport: { width: 412, height: 839 } });
       await page.goto(`http://127.0.0.1:${ports.app}/`);
       await page.locator('ion-title:visible', { hasText: 'Dunmarrow Guide' }).first().waitFor();
-      await page.locator('ion-list.levels ion-item').nth(2).waitFor();
+      await page.locator('ion-list.levels .level-row').nth(2).waitFor();
       assert.equal(await page.locator('ion-alert').count(), 0);
     } finally {
       await browser.close();
