@@ -42,10 +42,15 @@ async function shownContent(
   page: Page,
   like?: { top: string[] },
 ): Promise<{ top: string[]; eat: string[] }> {
+  // A level is drawn a screenful first and the rest in steps: read it once drawn to its end.
+  const drawn = () =>
+    expect(visiblePage(page).locator('ion-list.levels')).not.toHaveAttribute('aria-busy', 'true');
+  await drawn();
   if (like) await expect(rows(page)).toHaveCount(like.top.length);
   const top = await rows(page).allInnerTexts();
   await rows(page).filter({ hasText: 'Eat & Drink' }).click();
   await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Eat & Drink');
+  await drawn();
   const eat = await rows(page).allInnerTexts();
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');

@@ -59,6 +59,8 @@ export async function openHome(page: Page, appName = 'Dunmarrow Guide'): Promise
   await expect(home.locator('ion-header ion-title')).toHaveText(appName);
   // The categories arrive once the sync document is stored.
   await expect(home.locator('ion-list.levels .level-row').nth(2)).toBeVisible();
+  // A level is drawn a screenful first; the rest and its closing rows follow in steps.
+  await expect(home.locator('ion-list.levels')).not.toHaveAttribute('aria-busy', 'true');
   return home;
 }
 

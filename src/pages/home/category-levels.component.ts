@@ -10,7 +10,8 @@ import { RadioRowComponent } from './radio-row.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonIcon, RadioRowComponent],
   template: `
-    <ion-list class="levels" lines="full">
+    <!-- Busy while a long level is still drawn in steps: its closing rows come last. -->
+    <ion-list class="levels" lines="full" [attr.aria-busy]="levels.trailingRows() ? null : 'true'">
       @for (row of levels.shownRows(); track $index) {
         @switch (row.kind) {
           @case ('radio') {

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { HomePage } from './home.page';
 import {
@@ -76,7 +76,7 @@ async function homeWith(
   f: Fakes,
   d: SyncData,
   nav = new FakeNav(),
-): Promise<{ home: HomePage; nav: FakeNav }> {
+): Promise<{ home: HomePage; nav: FakeNav; fixture: ComponentFixture<HomePage> }> {
   TestBed.resetTestingModule();
   f.network.type = 'none';
   f.store.data.set('mobileconfig', mobileConfig());
@@ -89,7 +89,7 @@ async function homeWith(
   // Past the start-up load's 100 ms step.
   await vi.advanceTimersByTimeAsync(120);
   fixture.detectChanges();
-  return { home: fixture.componentInstance, nav };
+  return { home: fixture.componentInstance, nav, fixture };
 }
 
 const rowText = (home: HomePage) =>
@@ -344,12 +344,19 @@ describe('HomePage category navigation', () => {
     const many = Array.from({ length: 30 }, (_, i) =>
       cat({ _id: id(200 + i), parentId: id(2), name: `Sub ${i}`, sortOrder: 100 - i }),
     );
-    const { home } = await homeWith(f, syncDoc([food, shop, ...many], [foodOwn]));
+    const { home, fixture } = await homeWith(f, syncDoc([food, shop, ...many], [foodOwn]));
     const shown = () => home.levels.shownRows().map((r) => r.name);
+    // Assistive technology (and whoever reads the whole level) is told while rows are coming.
+    const busy = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement)
+        .querySelector('ion-list.levels')
+        ?.getAttribute('aria-busy');
+    };
     home.levels.onLoadBusinessListing(id(2));
     expect(shown()).toEqual(many.slice(0, FIRST_ROWS).map((c) => c.name));
     // The rows after the categories wait for the last of them.
-    expect(home.levels.trailingRows()).toBe(false);
+    expect([home.levels.trailingRows(), busy()]).toEqual([false, 'true']);
     // Going up before the level is drawn: the top level's rows, none of the old level's steps.
     await vi.advanceTimersByTimeAsync(20);
     home.levels.onMoveCategoryUp();
@@ -358,7 +365,7 @@ describe('HomePage category navigation', () => {
     home.levels.onLoadBusinessListing(id(2));
     await vi.advanceTimersByTimeAsync(1000);
     expect(shown()).toEqual(many.map((c) => c.name));
-    expect(home.levels.trailingRows()).toBe(true);
+    expect([home.levels.trailingRows(), busy()]).toEqual([true, null]);
     expect(home.levels.hasListings()).toBe(true);
   });
 });
