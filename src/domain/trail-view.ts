@@ -105,19 +105,28 @@ export async function readTrailsAhead(
 ): Promise<void> {
   for (const trail of shownTrails(trails)) {
     const list: unknown = trail.waypoints;
-    if (!Array.isArray(list) || readLists.has(list)) continue;
-    const into = { waypoints: [] as Waypoint[], placed: [] as PlacedWaypoint[] };
-    for (let from = 0; from < list.length; from += READ_SLICE) {
-      if (from > 0) {
-        await pause();
-        // A screen may have read the list meanwhile.
-        if (readLists.has(list)) break;
+    // The start-up plan and the trails screen both read ahead: a list is read by one of them.
+    if (!Array.isArray(list) || readLists.has(list) || readingAhead.has(list)) continue;
+    readingAhead.add(list);
+    try {
+      const into = { waypoints: [] as Waypoint[], placed: [] as PlacedWaypoint[] };
+      for (let from = 0; from < list.length; from += READ_SLICE) {
+        if (from > 0) {
+          await pause();
+          // A screen may have read the list meanwhile.
+          if (readLists.has(list)) break;
+        }
+        readList(list, from, Math.min(from + READ_SLICE, list.length), into);
       }
-      readList(list, from, Math.min(from + READ_SLICE, list.length), into);
+      if (!readLists.has(list)) readLists.set(list, into);
+    } finally {
+      readingAhead.delete(list);
     }
-    if (!readLists.has(list)) readLists.set(list, into);
   }
 }
+
+/** The lists being read ahead just now. */
+const readingAhead = new WeakSet<readonly unknown[]>();
 
 /** The trails a user is shown: every record not marked deleted, in document order. */
 export function shownTrails(trails: unknown): Trail[] {
