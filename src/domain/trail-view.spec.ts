@@ -7,10 +7,12 @@ import {
   shownTrails,
   trailMapStart,
   videoFrameUrl,
+  waypointClustersOf,
   waypointPlace,
   waypointsOf,
   widText,
 } from './trail-view';
+import { buildPlaceClusters } from './place-clusters';
 import type { Trail, Waypoint } from '../models/sync-data';
 
 const TOWN = { lat: 56.621, lng: -3.872 };
@@ -116,13 +118,36 @@ describe('waypoint lists read ahead', () => {
         if (screenMidway && pauses === 1) midway = waypointsOf(trail);
       },
     );
-    // Read in slices, with a pause between each two.
-    expect(pauses).toBe(screenMidway ? 1 : 2);
+    // Read in slices, with a pause between each two; then a pause before each slice of the
+    // map's clusters, which are worked out as a direct build does.
+    let clusterPauses = 1;
+    const positions = placedWaypointsOf(trail).map((p) => p.position);
+    const built = await buildPlaceClusters(positions, async () => void clusterPauses++);
+    expect(pauses).toBe((screenMidway ? 1 : 2) + clusterPauses);
+    expect(waypointClustersOf(trail)).toEqual(built);
     const read = waypointsOf(trail);
     expect(read).toEqual(direct.waypoints);
     if (midway) expect(read).toBe(midway);
     expect(waypointsOf(trail)).toBe(read);
     expect(placedWaypointsOf(trail)).toEqual(placedWaypointsOf({ waypoints: [...list] } as Trail));
+  });
+
+  it("works out a list's clusters once: a map opened first keeps its own, a new document has new ones", async () => {
+    const list = long(3000);
+    const trail = { waypoints: list } as Trail;
+    const opened = waypointClustersOf(trail);
+    expect(opened.places).toHaveLength(placedWaypointsOf(trail).length);
+    let pauses = 0;
+    await readTrailsAhead([trail], async () => void pauses++);
+    expect(pauses).toBe(0);
+    expect(waypointClustersOf(trail)).toBe(opened);
+
+    const next = { waypoints: [...list] } as Trail;
+    await readTrailsAhead([next], async () => undefined);
+    const ahead = waypointClustersOf(next);
+    expect(ahead).not.toBe(opened);
+    expect(ahead).toEqual(opened);
+    expect(waypointClustersOf(next)).toBe(ahead);
   });
 });
 

@@ -1,6 +1,7 @@
 /** What the trail screens read from trails and waypoints, tolerant of absent and malformed fields. */
 import type { Trail, Waypoint } from '../models/sync-data';
 import { safeWebUrl } from './link-safety';
+import { buildPlaceClusters, placeClustersNow, type PlaceClusters } from './place-clusters';
 
 export interface MapPlace {
   lat: number;
@@ -44,6 +45,8 @@ export interface PlacedWaypoint {
 interface TrailLists {
   waypoints: readonly Waypoint[];
   placed: readonly PlacedWaypoint[];
+  /** The placed waypoints gathered for the map, once worked out. */
+  clusters?: PlaceClusters;
 }
 
 /**
@@ -58,7 +61,11 @@ function listsOf(trail: Trail | null | undefined): TrailLists {
   if (!Array.isArray(list)) return NONE;
   let lists = readLists.get(list);
   if (!lists) {
-    lists = readList(list, 0, list.length, { waypoints: [], placed: [] });
+    // What a read ahead has read so far is kept; the rest is read now.
+    const begun = readingAhead.get(list);
+    lists = begun
+      ? readList(list, begun.next, list.length, begun.into)
+      : readList(list, 0, list.length, { waypoints: [], placed: [] });
     readLists.set(list, lists);
   }
   return lists;
@@ -92,12 +99,26 @@ export function placedWaypointsOf(trail: Trail | null | undefined): readonly Pla
   return listsOf(trail).placed;
 }
 
+/**
+ * The trail's placed waypoints (in the order of `placedWaypointsOf`) gathered for its map: worked
+ * out ahead by `readTrailsAhead`, else now.
+ */
+export function waypointClustersOf(trail: Trail | null | undefined): PlaceClusters {
+  const lists = listsOf(trail);
+  if (lists === NONE) return EMPTY_CLUSTERS;
+  lists.clusters ??= placeClustersNow(lists.placed.map((p) => p.position));
+  return lists.clusters;
+}
+
+const EMPTY_CLUSTERS = placeClustersNow([]);
+
 /** Waypoints read per slice when trails are read ahead. */
 const READ_SLICE = 2000;
 
 /**
- * Reads the trails' waypoint lists ahead, a slice at a time with `pause()` between slices, so
- * that no screen of a long trail reads them in the tap that opens it.
+ * Reads the trails' waypoint lists ahead and gathers their placed waypoints for the map, a slice
+ * at a time with `pause()` between slices, so that no screen of a long trail does it in the tap
+ * that opens it.
  */
 export async function readTrailsAhead(
   trails: readonly unknown[],
@@ -106,27 +127,43 @@ export async function readTrailsAhead(
   for (const trail of shownTrails(trails)) {
     const list: unknown = trail.waypoints;
     // The start-up plan and the trails screen both read ahead: a list is read by one of them.
-    if (!Array.isArray(list) || readLists.has(list) || readingAhead.has(list)) continue;
-    readingAhead.add(list);
+    if (!Array.isArray(list) || readingAhead.has(list) || readLists.get(list)?.clusters) continue;
+    const begun = {
+      into: { waypoints: [] as Waypoint[], placed: [] as PlacedWaypoint[] },
+      next: 0,
+    };
+    readingAhead.set(list, begun);
     try {
-      const into = { waypoints: [] as Waypoint[], placed: [] as PlacedWaypoint[] };
-      for (let from = 0; from < list.length; from += READ_SLICE) {
-        if (from > 0) {
-          await pause();
-          // A screen may have read the list meanwhile.
-          if (readLists.has(list)) break;
-        }
-        readList(list, from, Math.min(from + READ_SLICE, list.length), into);
+      while (begun.next < list.length && !readLists.has(list)) {
+        if (begun.next > 0) await pause();
+        // A screen may have read the rest meanwhile.
+        if (readLists.has(list)) break;
+        const to = Math.min(begun.next + READ_SLICE, list.length);
+        readList(list, begun.next, to, begun.into);
+        begun.next = to;
       }
-      if (!readLists.has(list)) readLists.set(list, into);
+      if (!readLists.has(list)) readLists.set(list, begun.into);
+      const lists = readLists.get(list)!;
+      if (!lists.clusters) {
+        await pause();
+        const clusters = await buildPlaceClusters(
+          lists.placed.map((p) => p.position),
+          pause,
+        );
+        // A map opened meanwhile worked them out itself.
+        lists.clusters ??= clusters;
+      }
     } finally {
       readingAhead.delete(list);
     }
   }
 }
 
-/** The lists being read ahead just now. */
-const readingAhead = new WeakSet<readonly unknown[]>();
+/** The lists being read ahead just now, with what is read so far. */
+const readingAhead = new WeakMap<
+  readonly unknown[],
+  { into: { waypoints: Waypoint[]; placed: PlacedWaypoint[] }; next: number }
+>();
 
 /** The trails a user is shown: every record not marked deleted, in document order. */
 export function shownTrails(trails: unknown): Trail[] {
@@ -154,8 +191,22 @@ export function trailMapStart(trail: Trail | null | undefined, town: MapPlace): 
   const center = placeOf(trail?.lat, trail?.lng);
   const zoom = readNumber(trail?.zoom);
   if (center && zoom !== null && zoom >= 0 && zoom <= 22) return { center, zoom, fit: null };
-  const points = placedWaypointsOf(trail).map((p) => p.position);
-  if (points.length) return { center: points[0], zoom: FALLBACK_ZOOM, fit: points };
+  const placed = placedWaypointsOf(trail);
+  if (placed.length) {
+    // The corners of the box round them: the same fit, without a point per waypoint.
+    const box = { south: 90, west: 180, north: -90, east: -180 };
+    for (const c of waypointClustersOf(trail).levels[0].values()) {
+      box.south = Math.min(box.south, c.south);
+      box.west = Math.min(box.west, c.west);
+      box.north = Math.max(box.north, c.north);
+      box.east = Math.max(box.east, c.east);
+    }
+    const fit = [
+      { lat: box.south, lng: box.west },
+      { lat: box.north, lng: box.east },
+    ];
+    return { center: placed[0].position, zoom: FALLBACK_ZOOM, fit };
+  }
   return { center: center ?? town, zoom: FALLBACK_ZOOM, fit: null };
 }
 

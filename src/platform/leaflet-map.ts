@@ -2,10 +2,17 @@
 import type * as Leaflet from 'leaflet';
 import { isPlace } from '../domain/distance';
 import {
+  TOP_ZOOM,
+  cellsInView,
+  type DrawnCell,
+  type PlaceClusters,
+} from '../domain/place-clusters';
+import {
   CLUSTER_FROM,
   type MapHandle,
   type MapMarker,
   type MapOptions,
+  type MapPlaces,
   type MapPoint,
   type MarkerOptions,
 } from './map-view';
@@ -49,17 +56,24 @@ const FIT_MAX_ZOOM = 17;
 const DOT_RADIUS = 7;
 
 let labelIconClass:
-  (new (o: Leaflet.DivIconOptions & { text: string; color: string }) => Leaflet.DivIcon) | null =
-  null;
+  | (new (
+      o: Leaflet.DivIconOptions & { text: string; color: string; name?: string },
+    ) => Leaflet.DivIcon)
+  | null = null;
 
-/** A numbered pin whose elements are made only when it is first drawn (most of a crowd never is). */
-function labelIcon(L: LeafletModule, text: string, color: string): Leaflet.DivIcon {
+/**
+ * A numbered pin whose elements are made only when it is first drawn (most of a crowd never is);
+ * `name`, where given, is what it is called for assistive technology, with its number.
+ */
+function labelIcon(L: LeafletModule, text: string, color: string, name?: string): Leaflet.DivIcon {
   labelIconClass ??= L.DivIcon.extend({
     createIcon(
-      this: Leaflet.DivIcon & { options: { text: string; color: string } },
+      this: Leaflet.DivIcon & { options: { text: string; color: string; name?: string } },
       old?: HTMLElement,
     ) {
       const div = L.DivIcon.prototype.createIcon.call(this, old);
+      if (this.options.name)
+        div.setAttribute('aria-label', `${this.options.name} (${this.options.text})`);
       const badge = document.createElement('div');
       badge.style.cssText =
         `width:34px;height:34px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:#d93025;` +
@@ -76,6 +90,7 @@ function labelIcon(L: LeafletModule, text: string, color: string): Leaflet.DivIc
     html: false as unknown as string,
     text,
     color,
+    ...(name ? { name } : {}),
     className: 'map-label-marker',
     iconSize: [34, 34],
     iconAnchor: [17, 40],
@@ -182,6 +197,113 @@ function captionSpots(b: Box): [number, number][] {
     [width / 2 + MARKER_HEIGHT / 2, beside],
     [-(width / 2 + MARKER_HEIGHT / 2), beside],
   ];
+}
+
+/** Where an info window sits above a labelled pin's point. */
+const LABEL_POPUP_OFFSET: [number, number] = [0, -33];
+
+/**
+ * Places drawn from their clusters: the cells in view and half a view round it, redrawn when the
+ * view settles; what stays in view stays drawn.
+ */
+class LeafletPlaces implements MapPlaces {
+  private readonly layer: Leaflet.LayerGroup;
+  private readonly drawn = new Map<string, Leaflet.Marker>();
+  private popup: Leaflet.Popup | null = null;
+  private opened: number | null = null;
+
+  constructor(
+    private readonly L: LeafletModule,
+    private readonly map: Leaflet.Map,
+    private readonly clusters: PlaceClusters,
+    private readonly pin: (i: number) => MarkerOptions,
+  ) {
+    this.layer = L.layerGroup().addTo(map);
+    map.on('moveend resize', this.redraw);
+    this.redraw();
+  }
+
+  private readonly redraw = (): void => {
+    const size = this.map.getSize();
+    const view = this.map.getPixelBounds();
+    const padX = size.x / 2;
+    const padY = size.y / 2;
+    const wanted = cellsInView(this.clusters, this.map.getZoom(), {
+      left: view.min!.x - padX,
+      top: view.min!.y - padY,
+      right: view.max!.x + padX,
+      bottom: view.max!.y + padY,
+    });
+    const keys = new Set(wanted.map((d) => d.key));
+    for (const [key, marker] of this.drawn)
+      if (!keys.has(key)) {
+        marker.remove();
+        this.drawn.delete(key);
+      }
+    for (const d of wanted)
+      if (!this.drawn.has(d.key)) this.drawn.set(d.key, this.make(d).addTo(this.layer));
+  };
+
+  private make(d: DrawnCell): Leaflet.Marker {
+    const L = this.L;
+    if (d.place !== null) {
+      const options = this.pin(d.place);
+      const p = this.clusters.places[d.place];
+      const marker = L.marker([p.lat, p.lng], {
+        icon: labelIcon(
+          L,
+          options.label?.text ?? '',
+          options.label?.color ?? '#ffffff',
+          options.title,
+        ),
+        zIndexOffset: 1000,
+      });
+      const onTap = options.onTap;
+      if (onTap) marker.on('click', () => onTap());
+      return marker;
+    }
+    const { cell } = d;
+    const marker = L.marker([cell.lat, cell.lng], { icon: clusterIcon(L, cell.count) });
+    marker.on('click', () => {
+      // In to the cluster's places: as far as shows them apart, at least a zoom level.
+      const bounds = L.latLngBounds([cell.south, cell.west], [cell.north, cell.east]);
+      const zoom = this.map.getZoom();
+      const fitted = Math.min(
+        this.map.getBoundsZoom(bounds, false, L.point(FIT_PADDING)),
+        TOP_ZOOM,
+      );
+      this.map.setView(bounds.getCenter(), Math.max(fitted, zoom + 1), { animate: false });
+    });
+    return marker;
+  }
+
+  openInfo(i: number, content: HTMLElement, maxWidth = 300): void {
+    const p = this.clusters.places[i];
+    if (!p) return;
+    this.closeInfo();
+    this.opened = i;
+    this.popup = this.L.popup({
+      maxWidth,
+      autoClose: false,
+      closeOnClick: false,
+      closeButton: false,
+      autoPanPadding: [16, 16],
+      offset: LABEL_POPUP_OFFSET,
+    })
+      .setLatLng([p.lat, p.lng])
+      .setContent(content);
+    this.popup.openOn(this.map);
+  }
+
+  closeInfo(): void {
+    this.popup?.remove();
+    this.popup = null;
+    this.opened = null;
+  }
+
+  openPlace(): number | null {
+    return this.opened;
+  }
 }
 
 class LeafletMap implements MapHandle {
@@ -402,6 +524,10 @@ class LeafletMap implements MapHandle {
     for (const c of hide) c.classList.add('map-caption-hidden');
     // `translate` adds to the position Leaflet gives in `transform`.
     for (const [c, dx, dy] of placed) c.style.translate = `${dx}px ${dy}px`;
+  }
+
+  addPlaces(clusters: PlaceClusters, pin: (i: number) => MarkerOptions): MapPlaces {
+    return new LeafletPlaces(this.L, this.map, clusters, pin);
   }
 
   onMapTap(handler: () => void): void {

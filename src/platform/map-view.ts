@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SETTINGS } from '../data/settings';
+import type { PlaceClusters } from '../domain/place-clusters';
 
 export interface MapPoint {
   lat: number;
@@ -49,6 +50,15 @@ export interface MapMarker {
   remove(): void;
 }
 
+/** A map's many places, drawn from their clusters (see `MapHandle.addPlaces`). */
+export interface MapPlaces {
+  /** Opens the window of place `i` over its pin, drawn just now or not; one window at a time. */
+  openInfo(i: number, content: HTMLElement, maxWidth?: number): void;
+  closeInfo(): void;
+  /** The place whose window is open; null when none is. */
+  openPlace(): number | null;
+}
+
 /** One map shown in one element. */
 export interface MapHandle {
   setView(center: MapPoint, zoom: number): void;
@@ -63,6 +73,12 @@ export interface MapHandle {
    * are placed, in the order given.
    */
   addMarkers(options: readonly MarkerOptions[]): Promise<MapMarker[]>;
+  /**
+   * Thousands of places: only those in view are drawn, and as the view moves; at each zoom a
+   * counted cluster stands for places that crowd (a tap or Enter zooms in to them), and `pin(i)`
+   * gives place `i`'s marker (a labelled one) where it stands apart.
+   */
+  addPlaces(clusters: PlaceClusters, pin: (i: number) => MarkerOptions): MapPlaces;
   /** Taps on the map itself, not on a marker or an info window. */
   onMapTap(handler: () => void): void;
   /** Re-measures the element after it was hidden, shown or resized. */

@@ -5,10 +5,12 @@ import {
   type MapHandle,
   type MapMarker,
   type MapOptions,
+  type MapPlaces,
   type MapPoint,
   type MarkerOptions,
 } from '../platform/map-view';
 import { NavigationApp } from '../platform/navigation-app';
+import type { PlaceClusters } from '../domain/place-clusters';
 
 export class FakeMarker implements MapMarker {
   position: MapPoint;
@@ -75,6 +77,23 @@ export class FakeMap implements MapHandle {
   }
   async addMarkers(list: readonly MarkerOptions[]) {
     return list.map((o) => this.addMarker(o));
+  }
+  /** Every place is drawn, as a marker of `markers` in the places' order. */
+  addPlaces(clusters: PlaceClusters, pin: (i: number) => MarkerOptions): MapPlaces {
+    const drawn = clusters.places.map((_, i) => this.addMarker(pin(i)));
+    let opened: number | null = null;
+    return {
+      openInfo: (i, content, maxWidth) => {
+        drawn.forEach((m) => m.closeInfo());
+        drawn[i]?.openInfo(content, maxWidth);
+        opened = i;
+      },
+      closeInfo: () => {
+        drawn.forEach((m) => m.closeInfo());
+        opened = null;
+      },
+      openPlace: () => opened,
+    };
   }
   onMapTap(handler: () => void) {
     this.mapTaps.push(handler);

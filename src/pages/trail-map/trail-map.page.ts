@@ -15,12 +15,18 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import type { Trail, Waypoint } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
 import { Analytics } from '../../platform/analytics';
-import type { MapMarker } from '../../platform/map-view';
+import type { MapPlaces } from '../../platform/map-view';
 import type { MapPlan } from '../../components/screen-map/screen-map';
 import { FullScreenMapComponent } from '../../components/full-screen-map/full-screen-map.component';
 import { mainPicture } from '../../domain/picture-choice';
 import { safeWebUrl } from '../../domain/link-safety';
-import { placedWaypointsOf, text, trailMapStart, widText } from '../../domain/trail-view';
+import {
+  placedWaypointsOf,
+  text,
+  trailMapStart,
+  waypointClustersOf,
+  widText,
+} from '../../domain/trail-view';
 import { injectScreenNav } from '../../app/navigation';
 import { ContentProvider } from '../../providers/content/content';
 
@@ -68,7 +74,9 @@ export class TrailMapPage {
   readonly name = computed(() => text(this.record().name));
 
   private readonly record = computed<Trail>(() => this.found() ?? {});
-  private readonly markers: { marker: MapMarker; waypoint: Waypoint; at: number }[] = [];
+  private places: MapPlaces | null = null;
+  /** The placed waypoint whose marker was tapped last (several may share a `wid`). */
+  private tapped = -1;
   private readonly screenMap = viewChild(FullScreenMapComponent);
   protected readonly plan = (): MapPlan => this.mapPlan();
 
@@ -112,34 +120,39 @@ export class TrailMapPage {
     const start = trailMapStart(this.record(), town);
     return {
       options: { center: start.center, zoom: start.zoom },
-      draw: async (map, live) => {
+      draw: (map) => {
         if (start.fit) map.fitToPoints(start.fit);
-        // Waypoints without a position get no marker; the others keep their walking order.
+        // Waypoints without a position get no marker; the others keep their walking order. Only
+        // those in view are drawn, from clusters worked out ahead for the trail.
         const placed = placedWaypointsOf(this.record());
         map.onMapTap(() => this.onMapClicked());
-        const markers = await map.addMarkers(
-          placed.map(({ waypoint, position }) => ({
-            position,
+        this.places = map.addPlaces(waypointClustersOf(this.record()), (i) => {
+          const { waypoint } = placed[i];
+          return {
+            position: placed[i].position,
             label: { text: widText(waypoint.wid), color: '#ffffff' },
-            onTap: () => this.openWindow(waypoint.wid),
-          })),
-        );
-        if (!live()) return;
-        markers.forEach((marker, i) =>
-          this.markers.push({ marker, waypoint: placed[i].waypoint, at: placed[i].at }),
-        );
+            title: text(waypoint.name),
+            onTap: () => {
+              this.tapped = i;
+              this.openWindow(waypoint.wid);
+            },
+          };
+        });
       },
     };
   }
 
   private syncInfoWindows(open: string | number | null): void {
-    for (const { marker, waypoint, at } of this.markers) {
-      if (this.isOpenFor(open, waypoint.wid)) {
-        if (!marker.isInfoOpen()) marker.openInfo(this.infoWindowFor(waypoint, at), INFO_MAX_WIDTH);
-      } else {
-        marker.closeInfo();
-      }
-    }
+    const places = this.places;
+    if (!places) return;
+    if (open === NO_WINDOW) return places.closeInfo();
+    const placed = placedWaypointsOf(this.record());
+    const i = this.isOpenFor(open, placed[this.tapped]?.waypoint.wid)
+      ? this.tapped
+      : placed.findIndex((p) => this.isOpenFor(open, p.waypoint.wid));
+    if (i < 0) return places.closeInfo();
+    if (places.openPlace() !== i)
+      places.openInfo(i, this.infoWindowFor(placed[i].waypoint, placed[i].at), INFO_MAX_WIDTH);
   }
 
   private isOpenFor(open: string | number | null, wid: unknown): boolean {

@@ -33,7 +33,7 @@ import {
 } from '../../domain/trail-view';
 import { injectScreenNav, preloadScreens, STAND_IN, warmUpScreen } from '../../app/navigation';
 import { ContentProvider } from '../../providers/content/content';
-import { CLUSTER_FROM, MapView } from '../../platform/map-view';
+import { MapView } from '../../platform/map-view';
 import { nextIdle, whenIdle } from '../../platform/idle';
 import { TrailCarouselComponent } from './trail-carousel.component';
 import { isIndexKey, trailKeys } from '../../domain/trail-keys';
@@ -225,7 +225,8 @@ export class TrailsPage {
       // Their trails' waypoints are read ahead too (read at start-up already, unless a sync came).
       void readTrailsAhead(this.trails(), () => nextIdle(IDLE_WAIT_MS));
       preloadScreens(['trail-map'], this.injector);
-      this.mapView.prepare(this.blocks().some((b) => b.waypoints.length > CLUSTER_FROM));
+      // A trail's map draws its own clusters: the clustering code is not needed.
+      this.mapView.prepare(false);
       void warmUpScreen('waypoints', { trail: '0' }, this.injector, {
         trail: STAND_IN_TRAIL,
       }).catch((e) => console.error('Making the waypoints list ahead failed', e));
