@@ -31,7 +31,7 @@ const farm = { lat: 56.6622, lng: -3.8764 };
 const sydney = { lat: -33.8688, lng: 151.2093 };
 
 describe('places gathered per zoom', () => {
-  it.each<[string, MapPlace[], number, MapPlace, string[]]>([
+  it.each<[string, MapPlace[], number, MapPlace, string[], number?]>([
     ['two close places at a town zoom: one cluster', [bridge, nearBridge], 13, bridge, ['2']],
     [
       'the same at the closest zoom: each on its own',
@@ -43,8 +43,16 @@ describe('places gathered per zoom', () => {
     ['places 5 km apart at a town zoom: each on its own', [bridge, farm], 11, bridge, ['p0', 'p1']],
     ['a place out of view is not drawn', [bridge, sydney], 13, bridge, ['p0']],
     ['a lone place among a crowd, in order', [farm, bridge, nearBridge], 11, bridge, ['p0', '2']],
-  ])('%s', (_, places, zoom, centre, expected) => {
-    const drawn = cellsInView(placeClustersNow(places), zoom, viewAround(centre, zoom));
+    [
+      'at a town zoom, drawn from the top level: each on its own',
+      [bridge, nearBridge],
+      13,
+      bridge,
+      ['p0', 'p1'],
+      TOP_ZOOM,
+    ],
+  ])('%s', (_, places, zoom, centre, expected, level) => {
+    const drawn = cellsInView(placeClustersNow(places), zoom, viewAround(centre, zoom), level);
     expect(drawn.map((d) => (d.place === null ? String(d.cell.count) : `p${d.place}`))).toEqual(
       expected,
     );

@@ -186,11 +186,17 @@ export const levelFor = (zoom: number): number =>
   Math.max(0, Math.min(TOP_ZOOM, Math.round(Number.isFinite(zoom) ? zoom : 0)));
 
 /**
- * What to draw for the view `box` at `zoom`: each cell in it, as its place where it holds one and
- * at the top zoom as every place of it, else as a cluster. Only the cells in view are looked at.
+ * What to draw for the view `box` of a map at `zoom`: each cell in it, as its place where it holds
+ * one and at the top level as every place of it, else as a cluster. Only the cells in view are
+ * looked at.
  */
-export function cellsInView(clusters: PlaceClusters, zoom: number, box: PixelBox): DrawnCell[] {
-  const z = levelFor(zoom);
+export function cellsInView(
+  clusters: PlaceClusters,
+  zoom: number,
+  box: PixelBox,
+  /** The level to draw; the top one draws every place on its own. */
+  z = levelFor(zoom),
+): DrawnCell[] {
   const level = clusters.levels[z];
   if (!level || level.size === 0) return [];
   const scale = 2 ** (z - zoom) / CELL_PX;

@@ -228,12 +228,16 @@ class LeafletPlaces implements MapPlaces {
     const view = this.map.getPixelBounds();
     const padX = size.x / 2;
     const padY = size.y / 2;
-    const wanted = cellsInView(this.clusters, this.map.getZoom(), {
+    const zoom = this.map.getZoom();
+    const box = {
       left: view.min!.x - padX,
       top: view.min!.y - padY,
       right: view.max!.x + padX,
       bottom: view.max!.y + padY,
-    });
+    };
+    // A few places are each drawn on their own, as markers added one by one are.
+    const few = this.clusters.places.length <= CLUSTER_FROM;
+    const wanted = cellsInView(this.clusters, zoom, box, few ? TOP_ZOOM : undefined);
     const keys = new Set(wanted.map((d) => d.key));
     for (const [key, marker] of this.drawn)
       if (!keys.has(key)) {
