@@ -217,17 +217,28 @@ class LeafletPlaces implements MapPlaces {
     private readonly map: Leaflet.Map,
     private readonly clusters: PlaceClusters,
     private readonly pin: (i: number) => MarkerOptions,
+    private readonly live: () => boolean,
   ) {
     this.layer = L.layerGroup().addTo(map);
     map.on('moveend resize', this.redraw);
+    // The view first; what lies round it, for a pan, once that is drawn.
     this.redraw();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.around = 0.5;
+        if (this.live()) this.redraw();
+      }),
+    );
   }
+
+  /** How far round the view places are drawn, in views. */
+  private around = 0;
 
   private readonly redraw = (): void => {
     const size = this.map.getSize();
     const view = this.map.getPixelBounds();
-    const padX = size.x / 2;
-    const padY = size.y / 2;
+    const padX = size.x * this.around;
+    const padY = size.y * this.around;
     const zoom = this.map.getZoom();
     const box = {
       left: view.min!.x - padX,
@@ -531,7 +542,7 @@ class LeafletMap implements MapHandle {
   }
 
   addPlaces(clusters: PlaceClusters, pin: (i: number) => MarkerOptions): MapPlaces {
-    return new LeafletPlaces(this.L, this.map, clusters, pin);
+    return new LeafletPlaces(this.L, this.map, clusters, pin, () => !this.removed);
   }
 
   onMapTap(handler: () => void): void {

@@ -27,7 +27,7 @@ import {
   waypointClustersOf,
   widText,
 } from '../../domain/trail-view';
-import { injectScreenNav } from '../../app/navigation';
+import { injectScreenNav, STAND_IN } from '../../app/navigation';
 import { ContentProvider } from '../../providers/content/content';
 
 /** `openedWindow` when no window is open: no `wid` (a number or a text) can be null. */
@@ -48,7 +48,7 @@ const INFO_MAX_WIDTH = 300;
     <!-- Made a frame after the screen's first: it measures the page as it sets up. -->
     <ion-content
       appFullScreenMap="Trail map"
-      start="frame"
+      [start]="standIn ? 'asked' : 'frame'"
       [plan]="plan"
       [notice]="found() ? null : 'This trail is no longer listed.'"
     ></ion-content>
@@ -63,10 +63,12 @@ export class TrailMapPage {
   private readonly screens = injectScreenNav();
   private readonly doc = inject(DOCUMENT);
   private readonly content = inject(ContentProvider);
+  /** A screen made ahead out of sight has a stand-in trail, and no map. */
+  protected readonly standIn = inject(STAND_IN, { optional: true });
   /** The trail as read when the screen was made; null when the town does not list it. */
   protected readonly found = this.content.keptFor(
     () => this.trail(),
-    (key) => this.content.trailAt(this.content.trailIndex(key)),
+    (key) => this.standIn?.trail ?? this.content.trailAt(this.content.trailIndex(key)),
   );
 
   /** The `wid` of the waypoint whose info window is open; `NO_WINDOW` for none. */

@@ -219,7 +219,7 @@ export class TrailsPage {
   ionViewDidEnter(): void {
     this.analytics.setCurrentScreen('TrailListPage');
     // The trail map and the waypoints list are one tap away: their code is fetched meanwhile,
-    // and the list is made once out of sight.
+    // and each is made once out of sight.
     whenIdle(() => {
       if (this.gone) return;
       // Their trails' waypoints are read ahead too (read at start-up already, unless a sync came).
@@ -227,9 +227,15 @@ export class TrailsPage {
       preloadScreens(['trail-map'], this.injector);
       // A trail's map draws its own clusters: the clustering code is not needed.
       this.mapView.prepare(false);
-      void warmUpScreen('waypoints', { trail: '0' }, this.injector, {
-        trail: STAND_IN_TRAIL,
-      }).catch((e) => console.error('Making the waypoints list ahead failed', e));
+      void warmUpScreen('waypoints', { trail: '0' }, this.injector, { trail: STAND_IN_TRAIL })
+        .catch((e) => console.error('Making the waypoints list ahead failed', e))
+        // The map's screen too (without a map): its first making is the dearer part of a tap.
+        .then(() =>
+          this.gone
+            ? undefined
+            : warmUpScreen('trail-map', { trail: '0' }, this.injector, { trail: STAND_IN_TRAIL }),
+        )
+        .catch((e) => console.error('Making the trail map ahead failed', e));
     });
   }
 
