@@ -11,8 +11,8 @@ export const CELL_PX = 64;
 /** The closest zoom with its own level: there every place is drawn on its own. */
 export const TOP_ZOOM = 19;
 const TILE_PX = 256;
-/** Places put into cells per slice of the work done ahead. */
-const SLICE = 4000;
+/** Places or cells put into cells per slice of the work done ahead (a few ms on a slow phone). */
+const SLICE = 1000;
 
 /** The places of one cell at one zoom. */
 export interface PlaceCell {
@@ -83,54 +83,84 @@ export function placeClustersNow(places: readonly MapPlace[]): PlaceClusters {
   return step.value;
 }
 
-/** The work, yielding where it may pause. */
+/** The work, yielding where it may pause: every `SLICE` places or cells. */
 function* buildSteps(places: readonly MapPlace[]): Generator<void, PlaceClusters, void> {
   const top = new Map<number, PlaceCell>();
   const across = cellsAcross(TOP_ZOOM);
-  for (let from = 0; from < places.length; from += SLICE) {
-    if (from > 0) yield;
-    const to = Math.min(from + SLICE, places.length);
-    for (let i = from; i < to; i++) {
-      const p = places[i];
-      const w = worldPoint(p);
-      const key = clampCell(w.y * across, TOP_ZOOM) * across + clampCell(w.x * across, TOP_ZOOM);
-      const cell = top.get(key);
-      if (cell) {
-        join(cell, cellOf(key, i, p));
-        cell.members!.push(i);
-      } else {
-        top.set(key, { ...cellOf(key, i, p), members: [i] });
-      }
+  for (let i = 0; i < places.length; i++) {
+    if (i > 0 && i % SLICE === 0) yield;
+    const p = places[i];
+    const w = worldPoint(p);
+    const key = clampCell(w.y * across, TOP_ZOOM) * across + clampCell(w.x * across, TOP_ZOOM);
+    const cell = top.get(key);
+    if (cell) {
+      cell.count++;
+      cell.lat += p.lat;
+      cell.lng += p.lng;
+      cell.south = Math.min(cell.south, p.lat);
+      cell.west = Math.min(cell.west, p.lng);
+      cell.north = Math.max(cell.north, p.lat);
+      cell.east = Math.max(cell.east, p.lng);
+      cell.members!.push(i);
+    } else {
+      top.set(key, {
+        key,
+        count: 1,
+        first: i,
+        lat: p.lat,
+        lng: p.lng,
+        south: p.lat,
+        west: p.lng,
+        north: p.lat,
+        east: p.lng,
+        members: [i],
+      });
     }
   }
   const levels: Map<number, PlaceCell>[] = [];
   levels[TOP_ZOOM] = top;
   for (let z = TOP_ZOOM - 1; z >= 0; z--) {
     yield;
-    levels[z] = gather(levels[z + 1], z);
-  }
-  // The cells' centres, from their sums, once every level has its sums.
-  for (const level of levels)
-    for (const c of level.values()) {
-      c.lat /= c.count;
-      c.lng /= c.count;
+    const level = new Map<number, PlaceCell>();
+    const acrossAbove = cellsAcross(z + 1);
+    const acrossHere = cellsAcross(z);
+    let n = 0;
+    for (const c of levels[z + 1].values()) {
+      if (++n % SLICE === 0) yield;
+      const key =
+        Math.floor(c.key / acrossAbove / 2) * acrossHere + Math.floor((c.key % acrossAbove) / 2);
+      const cell = level.get(key);
+      if (cell) join(cell, c);
+      else
+        level.set(key, {
+          key,
+          count: c.count,
+          first: c.first,
+          lat: c.lat,
+          lng: c.lng,
+          south: c.south,
+          west: c.west,
+          north: c.north,
+          east: c.east,
+          members: undefined,
+        });
     }
+    levels[z] = level;
+    // The level above has given its sums: its centres now.
+    yield* means(levels[z + 1]);
+  }
+  yield* means(levels[0]);
   return { places, levels };
 }
 
-/** A new cell of one place; `lat` and `lng` hold sums until every level is made. */
-function cellOf(key: number, first: number, p: MapPlace): PlaceCell {
-  return {
-    key,
-    count: 1,
-    first,
-    lat: p.lat,
-    lng: p.lng,
-    south: p.lat,
-    west: p.lng,
-    north: p.lat,
-    east: p.lng,
-  };
+/** Sums to means, in slices; `lat` and `lng` hold sums until their level is gathered. */
+function* means(level: ReadonlyMap<number, PlaceCell>): Generator<void, void, void> {
+  let n = 0;
+  for (const c of level.values()) {
+    if (++n % SLICE === 0) yield;
+    c.lat /= c.count;
+    c.lng /= c.count;
+  }
 }
 
 /** Adds the places of `other` (their sums and box) to `cell`. */
@@ -143,25 +173,6 @@ function join(cell: PlaceCell, other: PlaceCell): void {
   cell.west = Math.min(cell.west, other.west);
   cell.north = Math.max(cell.north, other.north);
   cell.east = Math.max(cell.east, other.east);
-}
-
-/** The cells of `zoom` from those of the zoom above: each holds up to four of them. */
-function gather(above: ReadonlyMap<number, PlaceCell>, zoom: number): Map<number, PlaceCell> {
-  const level = new Map<number, PlaceCell>();
-  const acrossAbove = cellsAcross(zoom + 1);
-  const across = cellsAcross(zoom);
-  for (const c of above.values()) {
-    const column = Math.floor((c.key % acrossAbove) / 2);
-    const row = Math.floor(c.key / acrossAbove / 2);
-    const key = row * across + column;
-    const cell = level.get(key);
-    if (cell) join(cell, c);
-    else {
-      const { members: _, ...copy } = c;
-      level.set(key, { ...copy, key });
-    }
-  }
-  return level;
 }
 
 /** What a map draws for one cell in view: the place itself (a cell of one, or the top zoom's). */
