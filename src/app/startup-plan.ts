@@ -32,7 +32,8 @@ const NO_LISTINGS: StandIn = { listings: [], position: STAND_IN_LISTINGS.positio
  *    builds, one idle moment each, what the first taps need: the category index, the adverts,
  *    the Offers look-ups and the close-match index; the town's pictures are saved for offline
  *    use behind all of it.
- * 2. The code of the screens one tap from home is fetched, so no first tap waits for it.
+ * 2. The code of the screens one tap from home is fetched (the trails screen's with them where
+ *    the town shows trails), so no first tap waits for it.
  * 3. The listings screen is made out of sight, without rows and then with stand-in rows, so its
  *    first opening does not pay for Angular's first pass over its templates and its Ionic parts'
  *    first styles.
@@ -48,7 +49,16 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       injector.get(ContentProvider).startWarmUp();
     },
   },
-  { when: 'idle', run: (injector) => preloadScreens(NEXT_SCREENS, injector) },
+  {
+    when: 'idle',
+    run: (injector) =>
+      // The trails screen's code too: a tap on trails before the screen is made ahead (step 4)
+      // would otherwise wait for it to be fetched.
+      preloadScreens(
+        injector.get(SETTINGS).showTrails === true ? [...NEXT_SCREENS, 'trails'] : NEXT_SCREENS,
+        injector,
+      ),
+  },
   {
     when: 'idle',
     run: (injector) =>

@@ -87,6 +87,9 @@ describe('TrailsPage', () => {
     expect(blocks[1].querySelector('swiper-container')).toBeNull();
     page.ionViewDidEnter();
     expect(f.analytics.screens).toEqual(['TrailListPage']);
+    // Back from a screen it opened: tracked again.
+    page.ionViewDidEnter();
+    expect(f.analytics.screens).toEqual(['TrailListPage', 'TrailListPage']);
   });
 
   it('shows the pictures, never a frame, for a video address that is not http(s)', async () => {

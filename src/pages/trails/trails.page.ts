@@ -172,6 +172,7 @@ export class TrailsPage {
   private readonly standIn = inject(STAND_IN, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private gone = false;
+  private madeAhead = false;
   /** The document's trails as read when the screen was made. */
   private readonly trails = this.content.keptFor(
     () => this.standIn?.trail,
@@ -219,7 +220,9 @@ export class TrailsPage {
   ionViewDidEnter(): void {
     this.analytics.setCurrentScreen('TrailListPage');
     // The trail map and the waypoints list are one tap away: their code is fetched meanwhile,
-    // and each is made once out of sight.
+    // and each is made once out of sight; coming back from them, not again.
+    if (this.madeAhead) return;
+    this.madeAhead = true;
     whenIdle(() => {
       if (this.gone) return;
       // Their trails' waypoints are read ahead too (read at start-up already, unless a sync came).
