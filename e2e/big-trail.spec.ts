@@ -226,6 +226,21 @@ test('a trail of 20,000 waypoints: its list, its waypoints and its map open at o
   await expect(clusters.first()).toBeVisible();
   expect(await screen.locator('.map .leaflet-marker-icon').count()).toBeLessThan(500);
   expect(await axeFindings(page), 'map of a long trail').toEqual([]);
+  // By keyboard: a cluster is named by its count, and Enter zooms in to it, down to the stops.
+  await expect(clusters.first()).toHaveAccessibleName(/^\d+ places here$/);
+  const map = screen.locator('.map');
+  const pins = screen.locator('.map .leaflet-marker-icon.map-label-marker');
+  for (let zoom = await map.getAttribute('data-zoom'); (await pins.count()) === 0;) {
+    await clusters.first().focus();
+    await page.keyboard.press('Enter');
+    await expect(map).not.toHaveAttribute('data-zoom', zoom!);
+    zoom = await map.getAttribute('data-zoom');
+    expect(Number(zoom)).toBeLessThanOrEqual(19);
+  }
+  await expect(pins.first()).toHaveAccessibleName(/^Stop \d+ \(\d+\)$/);
+  await pins.first().focus();
+  await page.keyboard.press('Enter');
+  await expect(screen.locator('.leaflet-popup b')).toHaveText(/^Stop \d+$/);
 
   await reportFigures(
     `big trail (${WAYPOINTS} waypoints, 4x CPU)`,

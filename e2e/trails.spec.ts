@@ -105,6 +105,12 @@ test('the demo town: trails list, trail map, waypoints list and waypoint detail'
   await tapMapOutsideMarkers(page, screen);
   await expect(popup).toHaveCount(0);
 
+  // The markers take the keyboard, named by their stops; Enter opens a window as a tap does.
+  await expect(wpMarkers(screen).first()).toHaveAccessibleName('Marrow Bridge (1)');
+  await wpMarkers(screen).first().focus();
+  await page.keyboard.press('Enter');
+  await expect(popup.locator('b')).toHaveText(['Marrow Bridge']);
+
   // The window leads to the detail.
   await wpMarkers(screen).nth(0).click({ force: true });
   await popup.locator('button.waypoint-info').click();

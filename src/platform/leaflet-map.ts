@@ -199,6 +199,18 @@ function captionSpots(b: Box): [number, number][] {
   ];
 }
 
+/** Enter or Space on a focused marker taps it, as on a button (Leaflet only lets it take focus). */
+function pressable(marker: Leaflet.Marker): Leaflet.Marker {
+  marker.on('add', () =>
+    marker.getElement()?.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      marker.fire('click');
+    }),
+  );
+  return marker;
+}
+
 /** Where an info window sits above a labelled pin's point. */
 const LABEL_POPUP_OFFSET: [number, number] = [0, -33];
 
@@ -275,7 +287,7 @@ class LeafletPlaces implements MapPlaces {
       });
       const onTap = options.onTap;
       if (onTap) marker.on('click', () => onTap());
-      return marker;
+      return pressable(marker);
     }
     const { cell } = d;
     const marker = L.marker([cell.lat, cell.lng], { icon: clusterIcon(L, cell.count) });
@@ -289,7 +301,7 @@ class LeafletPlaces implements MapPlaces {
       );
       this.map.setView(bounds.getCenter(), Math.max(fitted, zoom + 1), { animate: false });
     });
-    return marker;
+    return pressable(marker);
   }
 
   openInfo(i: number, content: HTMLElement, maxWidth = 300): void {
