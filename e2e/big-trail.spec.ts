@@ -234,6 +234,8 @@ test('a trail of 20,000 waypoints: its list, its waypoints and its map open at o
     await clusters.first().focus();
     await page.keyboard.press('Enter');
     await expect(map).not.toHaveAttribute('data-zoom', zoom!);
+    // The focus goes on in, to what now holds the cluster's first stop.
+    await expect(screen.locator('.map .leaflet-marker-icon:focus')).toHaveCount(1);
     zoom = await map.getAttribute('data-zoom');
     expect(Number(zoom)).toBeLessThanOrEqual(19);
   }

@@ -220,7 +220,8 @@ const LABEL_POPUP_OFFSET: [number, number] = [0, -33];
  */
 class LeafletPlaces implements MapPlaces {
   private readonly layer: Leaflet.LayerGroup;
-  private readonly drawn = new Map<string, Leaflet.Marker>();
+  /** The markers drawn, by key, with the first of their places. */
+  private readonly drawn = new Map<string, { marker: Leaflet.Marker; first: number }>();
   private popup: Leaflet.Popup | null = null;
   private opened: number | null = null;
 
@@ -262,13 +263,17 @@ class LeafletPlaces implements MapPlaces {
     const few = this.clusters.places.length <= CLUSTER_FROM;
     const wanted = cellsInView(this.clusters, zoom, box, few ? TOP_ZOOM : undefined);
     const keys = new Set(wanted.map((d) => d.key));
-    for (const [key, marker] of this.drawn)
+    for (const [key, { marker }] of this.drawn)
       if (!keys.has(key)) {
         marker.remove();
         this.drawn.delete(key);
       }
     for (const d of wanted)
-      if (!this.drawn.has(d.key)) this.drawn.set(d.key, this.make(d).addTo(this.layer));
+      if (!this.drawn.has(d.key))
+        this.drawn.set(d.key, {
+          marker: this.make(d).addTo(this.layer),
+          first: d.place ?? d.cell.first,
+        });
   };
 
   private make(d: DrawnCell): Leaflet.Marker {
@@ -299,7 +304,14 @@ class LeafletPlaces implements MapPlaces {
         this.map.getBoundsZoom(bounds, false, L.point(FIT_PADDING)),
         TOP_ZOOM,
       );
+      const focused = marker.getElement() === document.activeElement;
       this.map.setView(bounds.getCenter(), Math.max(fitted, zoom + 1), { animate: false });
+      // A keyboard stays on the way in: on what now holds the cluster's first place.
+      if (focused)
+        [...this.drawn.values()]
+          .find((m) => m.first === cell.first)
+          ?.marker.getElement()
+          ?.focus({ preventScroll: true });
     });
     return pressable(marker);
   }
