@@ -4,7 +4,7 @@
 // markdown table of medians.
 //
 //   npm run bench [-- --runs N] [--no-build] [--listings N] [--trail-waypoints N] [--only-trail]
-//                 [--only-small] [--app-dir DIR] [--skip-thumbnails] [--profile]
+//                 [--only-small] [--only-city] [--app-dir DIR] [--skip-thumbnails] [--profile]
 //
 // Last, the demo town and a town of 30 listings are started cold and warm, and every long task
 // after the first paint is named (a small town's start must leave the main thread free).
@@ -51,6 +51,7 @@ const { values: opts } = parseArgs({
     profile: { type: 'boolean', default: false },
     'only-trail': { type: 'boolean', default: false },
     'only-small': { type: 'boolean', default: false },
+    'only-city': { type: 'boolean', default: false },
     'app-dir': { type: 'string' },
     'skip-thumbnails': { type: 'boolean', default: false },
   },
@@ -293,6 +294,7 @@ async function oneRun(browser, town, run) {
         null,
         { timeout: 120_000, polling: 200 },
       );
+      figures.warmAnsweringMarks = await page.evaluate(startMarks);
       await page.close();
     }
     // Warm: the partner hangs, so the stored copy is what shows.
@@ -730,7 +732,7 @@ async function main() {
     const only = opts['only-trail'] || opts['only-small'];
     const runs = [];
     for (let i = 1; i <= RUNS; i++) runs.push(only ? {} : await oneRun(browser, town, i));
-    if (TRAIL_WAYPOINTS > 0 && !opts['only-small']) {
+    if (TRAIL_WAYPOINTS > 0 && !opts['only-small'] && !opts['only-city']) {
       const trailTown = makeTrailTown(TRAIL_WAYPOINTS);
       log(`a trail of ${TRAIL_WAYPOINTS} waypoints in ${trailTown.file}`);
       servers.kill('SIGTERM');
@@ -742,7 +744,7 @@ async function main() {
       await once(servers, 'exit');
       servers = await startServers(town.file, APP_DIR);
     }
-    if (!opts['only-trail']) {
+    if (!opts['only-trail'] && !opts['only-city']) {
       for (const [n, small] of smallTowns().entries()) {
         servers.kill('SIGTERM');
         await once(servers, 'exit');
@@ -791,10 +793,15 @@ async function main() {
         partnerPort: PORTS.partner,
         eagerFiles: js.files,
       };
-      for (const kind of only ? [] : ['cold', 'warm'])
+      const startLabels = {
+        cold: 'Cold start',
+        warm: 'Warm start, partner hanging',
+        warmAnswering: 'Warm start, partner answering',
+      };
+      for (const [kind, label] of only ? [] : Object.entries(startLabels))
         process.stdout.write(
           describeStarts(
-            `${kind === 'cold' ? 'Cold' : 'Warm'} start`,
+            label,
             runs.map((r) => r[`${kind}Marks`]),
             ports,
           ) + '\n\n',
@@ -804,6 +811,8 @@ async function main() {
       const dir = profileBuild();
       servers = await startServers(town.file, dir);
       await profileStarts(browser, town, dir);
+      // The warm start again with the partner answering: its reply comes in behind the stored town.
+      await profileStarts(browser, town, dir, { hang: false, prefix: 'answering-' });
     }
   } finally {
     await browser?.close();

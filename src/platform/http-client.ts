@@ -54,36 +54,73 @@ export interface HttpOptions {
   readAfter?: Promise<unknown>;
 }
 
+/** A reply with the digest of its body's bytes. */
+export interface DigestedReply<T> {
+  /** The SHA-256 of the body, in hex; null where the platform cannot make one. */
+  digest: string | null;
+  /** The parsed body; absent when the body's digest was the one the caller holds. */
+  value?: T;
+}
+
 /** GET and POST with JSON replies. Both fail with an `HttpFailure`. */
 export abstract class HttpClientAdapter {
   abstract get<T = unknown>(url: string, options?: HttpOptions): Promise<T>;
   abstract post<T = unknown>(url: string, body: unknown, options?: HttpOptions): Promise<T>;
+
+  /**
+   * GET whose body is not parsed when its bytes are those of the body the caller holds (`held`,
+   * a digest from an earlier reply): a big document that has not changed costs no parse. A
+   * client that makes no digests parses every body.
+   */
+  async getDigested<T = unknown>(
+    url: string,
+    options: HttpOptions,
+    held: Promise<string | null>,
+  ): Promise<DigestedReply<T>> {
+    void held;
+    return { digest: null, value: await this.get<T>(url, options) };
+  }
 }
 
 @Injectable()
 export class FetchHttpClient extends HttpClientAdapter {
-  get<T = unknown>(url: string, options: HttpOptions = {}): Promise<T> {
-    return this.limited<T>(url, { method: 'GET', headers: options.headers }, options);
+  async get<T = unknown>(url: string, options: HttpOptions = {}): Promise<T> {
+    const reply = await this.limited<T>(url, { method: 'GET', headers: options.headers }, options);
+    return reply.value as T;
   }
 
-  post<T = unknown>(url: string, body: unknown, options: HttpOptions = {}): Promise<T> {
-    return this.limited<T>(
+  async post<T = unknown>(url: string, body: unknown, options: HttpOptions = {}): Promise<T> {
+    const reply = await this.limited<T>(
       url,
       { method: 'POST', headers: options.headers, body: JSON.stringify(body) },
       options,
     );
+    return reply.value as T;
+  }
+
+  override getDigested<T = unknown>(
+    url: string,
+    options: HttpOptions,
+    held: Promise<string | null>,
+  ): Promise<DigestedReply<T>> {
+    return this.limited<T>(url, { method: 'GET', headers: options.headers }, options, held);
   }
 
   /**
    * A server that accepts the connection and never answers would otherwise keep the caller
    * waiting for ever: past a limit the request is aborted and fails with status 0.
    */
-  private limited<T>(url: string, init: RequestInit, options: HttpOptions): Promise<T> {
+  private limited<T>(
+    url: string,
+    init: RequestInit,
+    options: HttpOptions,
+    held?: Promise<string | null>,
+  ): Promise<DigestedReply<T>> {
     const { timeoutMs, quietMs, signal, readAfter } = options;
     const valid = (ms: number | undefined): ms is number =>
       ms !== undefined && Number.isFinite(ms) && ms > 0;
     if (!valid(timeoutMs) && !valid(quietMs) && !signal)
-      return this.send<T>(url, init, undefined, readAfter);
+      return this.send<T>(url, init, { readAfter, held });
     const controller = new AbortController();
     let whole: ReturnType<typeof setTimeout> | undefined;
     let quiet: ReturnType<typeof setTimeout> | undefined;
@@ -108,7 +145,7 @@ export class FetchHttpClient extends HttpClientAdapter {
       else signal?.addEventListener('abort', onAbort, { once: true });
     });
     return Promise.race([
-      this.send<T>(url, { ...init, signal: controller.signal }, heard, readAfter),
+      this.send<T>(url, { ...init, signal: controller.signal }, { heard, readAfter, held }),
       ended,
     ]).finally(() => {
       clearTimeout(whole);
@@ -120,9 +157,12 @@ export class FetchHttpClient extends HttpClientAdapter {
   private async send<T>(
     url: string,
     init: RequestInit,
-    heard?: () => void,
-    readAfter?: Promise<unknown>,
-  ): Promise<T> {
+    {
+      heard,
+      readAfter,
+      held,
+    }: { heard?: () => void; readAfter?: Promise<unknown>; held?: Promise<string | null> },
+  ): Promise<DigestedReply<T>> {
     let response: Response;
     try {
       response = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit' });
@@ -131,7 +171,16 @@ export class FetchHttpClient extends HttpClientAdapter {
     }
     heard?.();
     await readAfter?.catch(() => undefined);
-    const text = await (heard ? readBody(response, heard) : response.text()).catch(() => '');
+    let text: string;
+    let digest: string | null = null;
+    if (held) {
+      const bytes = await readBytes(response, heard).catch(() => new Uint8Array(0));
+      digest = response.ok ? await digestOf(bytes) : null;
+      if (digest !== null && digest === (await held.catch(() => null))) return { digest };
+      text = new TextDecoder().decode(bytes);
+    } else {
+      text = await (heard ? readBody(response, heard) : response.text()).catch(() => '');
+    }
     let parsed: unknown;
     let isJson = true;
     try {
@@ -153,7 +202,41 @@ export class FetchHttpClient extends HttpClientAdapter {
     if (!isJson) {
       throw new HttpFailure(`Http failure during parsing for ${url}`, response.status, url);
     }
-    return parsed as T;
+    return { digest, value: parsed as T };
+  }
+}
+
+/** The body's bytes, telling `heard` of every part that arrives. */
+async function readBytes(response: Response, heard?: () => void): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    heard?.();
+    parts.push(value);
+    length += value.length;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
+/** SHA-256 in hex (made off the main thread by the browser); null without Web Crypto. */
+async function digestOf(bytes: Uint8Array): Promise<string | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return null;
+  try {
+    const hash = new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+    return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+  } catch {
+    return null;
   }
 }
 

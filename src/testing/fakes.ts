@@ -5,7 +5,12 @@ import { signal } from '@angular/core';
 import { vi } from 'vitest';
 import { provideIonicAngular } from '@ionic/angular';
 import { LocalStore } from '../platform/local-store';
-import { HttpClientAdapter, HttpFailure, type HttpOptions } from '../platform/http-client';
+import {
+  HttpClientAdapter,
+  HttpFailure,
+  type DigestedReply,
+  type HttpOptions,
+} from '../platform/http-client';
 import { NetworkState } from '../platform/network-state';
 import { Dialogs, type AlertSpec, type LoadingIndicator } from '../platform/dialogs';
 import { SplashScreen } from '../platform/splash-screen';

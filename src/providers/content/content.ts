@@ -36,10 +36,16 @@ import { shownTrails, waypointsOf } from '../../domain/trail-view';
 import { isIndexKey, trailKeys } from '../../domain/trail-keys';
 import { TextFolds } from '../../domain/text-fold';
 import type { NameIndex } from '../../domain/close-matches';
-import { IdleWork } from '../../platform/idle';
+import { IdleWork, afterFramesWithin } from '../../platform/idle';
 import { OfflinePictures } from '../pictures/offline-pictures';
 import type { OfflineTiles } from '../tiles/offline-tiles';
 
+/**
+ * The frames a new document gets to be drawn before its write (whose copy of a city's document
+ * holds the main thread for a long task) begins; at most this long where no frames come.
+ */
+const FRAMES_BEFORE_WRITE = 3;
+const FRAMES_WAIT_MS = 500;
 /** Listings added to the close-match index per step of its slices. */
 const NAMES_PER_STEP = 10;
 
@@ -347,13 +353,20 @@ export class ContentProvider {
   }
 
   /**
-   * A sync reply: stored through the data service, and on display from now on whether the store
-   * could keep it or not. Completes with true when it was stored.
+   * A sync reply: on display at once, whether the store can keep it or not, and stored through
+   * the data service once its first frames are drawn. Completes with true when it was stored.
    */
-  async takeSync(reply: SyncData): Promise<boolean> {
-    const stored = await this.api.storeSyncData(reply);
-    this.display(this.api.syncVersion, reply);
-    return stored === true;
+  async takeSync(reply: SyncData, digest: string | null = null): Promise<boolean> {
+    let drawn!: () => void;
+    const writeAfter = new Promise<void>((resolve) => (drawn = resolve));
+    const stored = this.api.storeSyncData(reply, { digest, writeAfter });
+    const version = this.api.syncVersion;
+    this.display(version, reply);
+    void afterFramesWithin(FRAMES_BEFORE_WRITE, FRAMES_WAIT_MS).then(drawn);
+    const kept = (await stored) === true;
+    // No summary goes beside a document still being written: it is stored now.
+    if (kept) this.storeSummary(version, true);
+    return kept;
   }
 
   /** Puts the document of sync version `version` on display, unless a newer one is. */
@@ -391,9 +404,12 @@ export class ContentProvider {
     return { ...shown, categories: preview.categories, index };
   }
 
-  /** Stores the summary of the document on display, unless the stored one describes it. */
-  private storeSummary(version: number): void {
-    if (this.summaryFor === version || this.current()?.version !== version) return;
+  /**
+   * Stores the summary of the document on display, unless the stored one describes it (`anew`:
+   * the stored one was removed for the document's write).
+   */
+  private storeSummary(version: number, anew = false): void {
+    if ((!anew && this.summaryFor === version) || this.current()?.version !== version) return;
     this.summaryFor = version;
     const summary = summarise(this.categories(), this.categoryIndex(), this.visibleTrails().length);
     void this.api.storeContentSummary(version, summary);
