@@ -15,7 +15,7 @@
 // --profile also writes CPU profiles of one cold and one warm start to tmp/bench/ (open them in
 // the browser's DevTools, Performance panel) and prints where their main-thread time went.
 // Functions given to page.evaluate run in the page.
-/* global window */
+/* global window, navigator, location */
 import { execFileSync, execSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -252,6 +252,24 @@ async function thumbnailRun(page, town, figures) {
   if (savingTaskWhat) log(`longest task while saving, ${savingTaskWhat}`);
 }
 
+/**
+ * Waits until the offline copy the first visit installs has the app's files: the service worker
+ * answers its first request only then, so a page opened while it still fetches them waits for
+ * its HTML (0.5-1.1 s here). A user's second visit comes later than the bench's next page.
+ */
+async function workerReady(page) {
+  await page.evaluate(async () => {
+    const sw = navigator.serviceWorker;
+    if (!sw) return;
+    await sw.ready;
+    if (!sw.controller)
+      await new Promise((resolve) =>
+        sw.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    await fetch(location.pathname, { cache: 'no-store' });
+  });
+}
+
 async function oneRun(browser, town, run) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
@@ -273,6 +291,7 @@ async function oneRun(browser, town, run) {
       // adverts of the city first (the app marks when they are all saved). Minutes at 4x:
       // --skip-thumbnails leaves them out.
       if (!opts['skip-thumbnails']) await thumbnailRun(page, town, figures);
+      await workerReady(page);
       await page.close();
     }
     // Warm with the partner answering: the stored copy shows first, the town's download behind it.
@@ -702,6 +721,7 @@ async function profileStarts(browser, town, dir, { watchMs = 0, hang = true, pre
           `${file}):\n${summariseProfile(profile, dir, { gapMs: watchMs > 0 ? 1 : 10 })}\n\n`,
       );
       await settle(page, 500);
+      if (kind === 'cold') await workerReady(page);
       await page.close();
     }
   } finally {

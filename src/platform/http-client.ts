@@ -172,14 +172,25 @@ export class FetchHttpClient extends HttpClientAdapter {
     heard?.();
     await readAfter?.catch(() => undefined);
     let text: string;
-    let digest: string | null = null;
+    let digestMade: Promise<string | null> | null = null;
     if (held) {
-      const bytes = await readBytes(response, heard).catch(() => new Uint8Array(0));
-      digest = response.ok ? await digestOf(bytes) : null;
-      if (digest !== null && digest === (await held.catch(() => null))) return { digest };
-      text = new TextDecoder().decode(bytes);
+      let bytes = await readBytes(response, heard).catch(() => new Uint8Array(0));
+      const known = response.ok ? await held.catch(() => null) : null;
+      let made: Promise<string | null> | null = null;
+      if (known !== null) {
+        const aside = await digestAside(bytes);
+        if (aside.digest === known) return { digest: known };
+        bytes = aside.bytes;
+        made = Promise.resolve(aside.digest);
+      }
+      text = decode(bytes);
+      // Made while the text is parsed: the bytes are not needed here any more.
+      made ??= response.ok ? digestAside(bytes).then((d) => d.digest) : null;
+      digestMade = made;
     } else {
-      text = await (heard ? readBody(response, heard) : response.text()).catch(() => '');
+      text = await (heard ? readBytes(response, heard).then(decode) : response.text()).catch(
+        () => '',
+      );
     }
     let parsed: unknown;
     let isJson = true;
@@ -202,9 +213,11 @@ export class FetchHttpClient extends HttpClientAdapter {
     if (!isJson) {
       throw new HttpFailure(`Http failure during parsing for ${url}`, response.status, url);
     }
-    return { digest, value: parsed as T };
+    return { digest: await digestMade, value: parsed as T };
   }
 }
+
+const decode = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
 
 /** The body's bytes, telling `heard` of every part that arrives. */
 async function readBytes(response: Response, heard?: () => void): Promise<Uint8Array> {
@@ -228,8 +241,52 @@ async function readBytes(response: Response, heard?: () => void): Promise<Uint8A
   return bytes;
 }
 
-/** SHA-256 in hex (made off the main thread by the browser); null without Web Crypto. */
-async function digestOf(bytes: Uint8Array): Promise<string | null> {
+/** A worker that digests bytes (public/reply-digest.js); unit tests give a stand-in. */
+export type DigestWorkerMaker = () => Pick<
+  Worker,
+  'postMessage' | 'terminate' | 'addEventListener'
+> | null;
+
+let makeDigestWorker: DigestWorkerMaker = () =>
+  typeof Worker === 'undefined' ? null : new Worker('reply-digest.js');
+
+/** Unit tests swap the digest's worker. */
+export function digestWorkerForTests(make: DigestWorkerMaker): void {
+  makeDigestWorker = make;
+}
+
+/**
+ * The SHA-256 of `bytes` in hex (null where none can be made), and the bytes: the digest of a
+ * city's reply takes a long task, so a worker makes it, the buffer going there and back.
+ */
+function digestAside(bytes: Uint8Array): Promise<{ digest: string | null; bytes: Uint8Array }> {
+  let worker: ReturnType<DigestWorkerMaker> = null;
+  try {
+    worker = makeDigestWorker();
+  } catch {
+    worker = null;
+  }
+  if (!worker) return digestHere(bytes).then((digest) => ({ digest, bytes }));
+  const aside = worker;
+  return new Promise((resolve) => {
+    const done = (digest: string | null, back: Uint8Array) => {
+      aside.terminate();
+      resolve({ digest, bytes: back });
+    };
+    aside.addEventListener('message', (e) => {
+      const { digest, bytes: back } = (e as MessageEvent).data as {
+        digest: string | null;
+        bytes: ArrayBuffer;
+      };
+      done(typeof digest === 'string' ? digest : null, new Uint8Array(back));
+    });
+    // A worker that cannot start leaves the bytes where they were.
+    aside.addEventListener('error', () => done(null, bytes));
+    aside.postMessage(bytes.buffer, [bytes.buffer]);
+  });
+}
+
+async function digestHere(bytes: Uint8Array): Promise<string | null> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return null;
   try {
@@ -238,20 +295,4 @@ async function digestOf(bytes: Uint8Array): Promise<string | null> {
   } catch {
     return null;
   }
-}
-
-/** The body as text, telling `heard` of every part that arrives. */
-async function readBody(response: Response, heard: () => void): Promise<string> {
-  if (!response.body) return response.text();
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    heard();
-    parts.push(decoder.decode(value, { stream: true }));
-  }
-  parts.push(decoder.decode());
-  return parts.join('');
 }

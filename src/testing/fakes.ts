@@ -224,6 +224,22 @@ export class FakeHttp extends HttpClientAdapter {
     this.requests.push({ method: 'POST', url, body, headers: options?.headers });
     return this.limited(url, this.reply(url, body, options?.headers), options);
   }
+  /** Digests of replies (their JSON text here); off, every reply counts as new, as without Web Crypto. */
+  digests = false;
+  /** Replies whose digest matched the one held, left unparsed. */
+  unparsed = 0;
+  override async getDigested<T>(
+    url: string,
+    options: HttpOptions,
+    held: Promise<string | null>,
+  ): Promise<DigestedReply<T>> {
+    const value = await this.get<T>(url, options);
+    if (!this.digests) return { digest: null, value };
+    const digest = JSON.stringify(value);
+    if (digest !== (await held)) return { digest, value };
+    this.unparsed++;
+    return { digest };
+  }
   /** The real client's time limits: a reply comes whole here, so silence lasts until it comes. */
   private limited<T>(url: string, answer: Promise<T>, options?: HttpOptions): Promise<T> {
     // As the real client: a reply is read only once its reading may begin.

@@ -8,7 +8,7 @@ import {
   untracked,
   type Signal,
 } from '@angular/core';
-import { ApiProvider } from '../api/api';
+import { ApiProvider, type SyncWrite } from '../api/api';
 import { joinOffers, ListingLookup, type Offers } from '../api/offers';
 import { toCalendarEvents, type GoogleCalendarEvent } from '../api/calendar-events';
 import { eventSpans } from '../../domain/event-timeline';
@@ -36,16 +36,10 @@ import { shownTrails, waypointsOf } from '../../domain/trail-view';
 import { isIndexKey, trailKeys } from '../../domain/trail-keys';
 import { TextFolds } from '../../domain/text-fold';
 import type { NameIndex } from '../../domain/close-matches';
-import { IdleWork, afterFramesWithin } from '../../platform/idle';
+import { IdleWork } from '../../platform/idle';
 import { OfflinePictures } from '../pictures/offline-pictures';
 import type { OfflineTiles } from '../tiles/offline-tiles';
 
-/**
- * The frames a new document gets to be drawn before its write (whose copy of a city's document
- * holds the main thread for a long task) begins; at most this long where no frames come.
- */
-const FRAMES_BEFORE_WRITE = 3;
-const FRAMES_WAIT_MS = 500;
 /** Listings added to the close-match index per step of its slices. */
 const NAMES_PER_STEP = 10;
 
@@ -354,15 +348,14 @@ export class ContentProvider {
 
   /**
    * A sync reply: on display at once, whether the store can keep it or not, and stored through
-   * the data service once its first frames are drawn. Completes with true when it was stored.
+   * the data service (once `writeAfter` completes: a city's write copies the whole document in
+   * one long task, which need not come before its first frames). Completes with true when it
+   * was stored.
    */
-  async takeSync(reply: SyncData, digest: string | null = null): Promise<boolean> {
-    let drawn!: () => void;
-    const writeAfter = new Promise<void>((resolve) => (drawn = resolve));
-    const stored = this.api.storeSyncData(reply, { digest, writeAfter });
+  async takeSync(reply: SyncData, write: SyncWrite = {}): Promise<boolean> {
+    const stored = this.api.storeSyncData(reply, write);
     const version = this.api.syncVersion;
     this.display(version, reply);
-    void afterFramesWithin(FRAMES_BEFORE_WRITE, FRAMES_WAIT_MS).then(drawn);
     const kept = (await stored) === true;
     // No summary goes beside a document still being written: it is stored now.
     if (kept) this.storeSummary(version, true);

@@ -44,6 +44,8 @@ export const STARTUP_PLAN = new InjectionToken<readonly StartupStep[]>('the star
 const LOADING_TEXT = 'Loading data...';
 /** How long the town's reply waits for the stored content's first frames before it is read. */
 const FIRST_DRAWN_MS = 500;
+/** The frames a new document gets before its write begins. */
+const FRAMES_BEFORE_WRITE = 3;
 /** What the "CS not reachable" alert says when the request failed: never the client's own text. */
 export const CENTRAL_UNREACHABLE_TEXT =
   "The guide's configuration server could not be reached. Check the connection, then open the guide again.";
@@ -328,7 +330,13 @@ export class StartupLoad {
             (data) => this.onSyncReply({ data, digest: null }, host),
             (e) => this.onSyncFailed(e),
           );
-      } else if (await this.content.takeSync(reply.data, reply.digest))
+      } else if (
+        await this.content.takeSync(reply.data, {
+          digest: reply.digest,
+          // The new content's first frames come before the write's long copy of it.
+          writeAfter: afterFramesWithin(FRAMES_BEFORE_WRITE, FIRST_DRAWN_MS),
+        })
+      )
         void this.api.storeSyncedAt(at);
       this.refresh.set({ state: 'updated', fetchedAt: at });
       this.content.noteSync(true);
