@@ -1,4 +1,5 @@
-import { digestWorkerForTests, FetchHttpClient, HttpFailure, replyFaultOf } from './http-client';
+import { FetchHttpClient, HttpFailure, replyFaultOf } from './http-client';
+import { digestWorkerForTests } from './reply-digest';
 
 const URL_ = 'http://central.test/api/v1/apps/config/x/mobile';
 
@@ -269,9 +270,12 @@ describe('FetchHttpClient getDigested', () => {
       { quietMs: 5_000 },
       Promise.resolve(held),
     );
-    expect(reply).toEqual({ digest: sha256(body), ...(value ? { value } : {}) });
+    expect(reply.value).toEqual(value);
     expect(parse).toHaveBeenCalledTimes(value ? 1 : 0);
-    expect(worker.count).toBeGreaterThan(0);
+    // With nothing held, the digest is made only when asked.
+    expect(worker.count).toBe(held === null ? 0 : 1);
+    expect(await reply.digest()).toBe(sha256(body));
+    expect(worker.count).toBe(1);
   });
 
   it('an error reply fails as ever, whatever digest is held', async () => {

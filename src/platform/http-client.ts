@@ -56,8 +56,8 @@ export interface HttpOptions {
 
 /** A reply with the digest of its body's bytes. */
 export interface DigestedReply<T> {
-  /** The SHA-256 of the body, in hex; null where the platform cannot make one. */
-  digest: string | null;
+  /** The SHA-256 of the body in hex, made when first asked; null where none can be made. */
+  digest: () => Promise<string | null>;
   /** The parsed body; absent when the body's digest was the one the caller holds. */
   value?: T;
 }
@@ -69,17 +69,13 @@ export abstract class HttpClientAdapter {
 
   /**
    * GET whose body is not parsed when its bytes are those of the body the caller holds (`held`,
-   * a digest from an earlier reply): a big document that has not changed costs no parse. A
-   * client that makes no digests parses every body.
+   * a digest from an earlier reply): a big document that has not changed costs no parse.
    */
-  async getDigested<T = unknown>(
+  abstract getDigested<T = unknown>(
     url: string,
     options: HttpOptions,
     held: Promise<string | null>,
-  ): Promise<DigestedReply<T>> {
-    void held;
-    return { digest: null, value: await this.get<T>(url, options) };
-  }
+  ): Promise<DigestedReply<T>>;
 }
 
 @Injectable()
@@ -98,7 +94,7 @@ export class FetchHttpClient extends HttpClientAdapter {
     return reply.value as T;
   }
 
-  override getDigested<T = unknown>(
+  getDigested<T = unknown>(
     url: string,
     options: HttpOptions,
     held: Promise<string | null>,
@@ -172,21 +168,22 @@ export class FetchHttpClient extends HttpClientAdapter {
     heard?.();
     await readAfter?.catch(() => undefined);
     let text: string;
-    let digestMade: Promise<string | null> | null = null;
+    let digest = noDigest;
     if (held) {
       let bytes = await readBytes(response, heard).catch(() => new Uint8Array(0));
       const known = response.ok ? await held.catch(() => null) : null;
-      let made: Promise<string | null> | null = null;
       if (known !== null) {
         const aside = await digestAside(bytes);
-        if (aside.digest === known) return { digest: known };
+        if (aside.digest === known) return { digest: () => Promise.resolve(known) };
         bytes = aside.bytes;
-        made = Promise.resolve(aside.digest);
+        digest = () => Promise.resolve(aside.digest);
+      } else if (response.ok) {
+        // Made only when asked (once the document is written): nothing held needs it now.
+        const kept = bytes;
+        let made: Promise<string | null> | null = null;
+        digest = () => (made ??= digestAside(kept).then((d) => d.digest));
       }
       text = decode(bytes);
-      // Made while the text is parsed: the bytes are not needed here any more.
-      made ??= response.ok ? digestAside(bytes).then((d) => d.digest) : null;
-      digestMade = made;
     } else {
       text = await (heard ? readBytes(response, heard).then(decode) : response.text()).catch(
         () => '',
@@ -213,86 +210,26 @@ export class FetchHttpClient extends HttpClientAdapter {
     if (!isJson) {
       throw new HttpFailure(`Http failure during parsing for ${url}`, response.status, url);
     }
-    return { digest: await digestMade, value: parsed as T };
+    return { digest, value: parsed as T };
   }
 }
 
 const decode = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
+const noDigest = (): Promise<string | null> => Promise.resolve(null);
+/** Its code comes only with the first digest, after the start's first content. */
+const digestAside = (bytes: Uint8Array) =>
+  import('./reply-digest').then((m) => m.digestAside(bytes));
 
 /** The body's bytes, telling `heard` of every part that arrives. */
 async function readBytes(response: Response, heard?: () => void): Promise<Uint8Array> {
   if (!response.body) return new Uint8Array(await response.arrayBuffer());
   const reader = response.body.getReader();
-  const parts: Uint8Array[] = [];
-  let length = 0;
+  const parts: Uint8Array<ArrayBuffer>[] = [];
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     heard?.();
     parts.push(value);
-    length += value.length;
   }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return bytes;
-}
-
-/** A worker that digests bytes (public/reply-digest.js); unit tests give a stand-in. */
-export type DigestWorkerMaker = () => Pick<
-  Worker,
-  'postMessage' | 'terminate' | 'addEventListener'
-> | null;
-
-let makeDigestWorker: DigestWorkerMaker = () =>
-  typeof Worker === 'undefined' ? null : new Worker('reply-digest.js');
-
-/** Unit tests swap the digest's worker. */
-export function digestWorkerForTests(make: DigestWorkerMaker): void {
-  makeDigestWorker = make;
-}
-
-/**
- * The SHA-256 of `bytes` in hex (null where none can be made), and the bytes: the digest of a
- * city's reply takes a long task, so a worker makes it, the buffer going there and back.
- */
-function digestAside(bytes: Uint8Array): Promise<{ digest: string | null; bytes: Uint8Array }> {
-  let worker: ReturnType<DigestWorkerMaker> = null;
-  try {
-    worker = makeDigestWorker();
-  } catch {
-    worker = null;
-  }
-  if (!worker) return digestHere(bytes).then((digest) => ({ digest, bytes }));
-  const aside = worker;
-  return new Promise((resolve) => {
-    const done = (digest: string | null, back: Uint8Array) => {
-      aside.terminate();
-      resolve({ digest, bytes: back });
-    };
-    aside.addEventListener('message', (e) => {
-      const { digest, bytes: back } = (e as MessageEvent).data as {
-        digest: string | null;
-        bytes: ArrayBuffer;
-      };
-      done(typeof digest === 'string' ? digest : null, new Uint8Array(back));
-    });
-    // A worker that cannot start leaves the bytes where they were.
-    aside.addEventListener('error', () => done(null, bytes));
-    aside.postMessage(bytes.buffer, [bytes.buffer]);
-  });
-}
-
-async function digestHere(bytes: Uint8Array): Promise<string | null> {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) return null;
-  try {
-    const hash = new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-    return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
-  } catch {
-    return null;
-  }
+  return new Uint8Array(await new Blob(parts).arrayBuffer());
 }

@@ -234,9 +234,9 @@ export class FakeHttp extends HttpClientAdapter {
     held: Promise<string | null>,
   ): Promise<DigestedReply<T>> {
     const value = await this.get<T>(url, options);
-    if (!this.digests) return { digest: null, value };
-    const digest = JSON.stringify(value);
-    if (digest !== (await held)) return { digest, value };
+    const made = this.digests ? JSON.stringify(value) : null;
+    const digest = () => Promise.resolve(made);
+    if (made === null || made !== (await held)) return { digest, value };
     this.unparsed++;
     return { digest };
   }

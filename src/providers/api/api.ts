@@ -34,14 +34,14 @@ export const SYNC_WHOLE_MS = 600_000;
 /** A sync reply: its document, or null when its bytes are those of the stored document. */
 export interface SyncReply {
   data: SyncData | null;
-  /** The digest of the reply's bytes; null where none could be made. */
-  digest: string | null;
+  /** The digest of the reply's bytes, made when asked; null where none can be made. */
+  digest: () => Promise<string | null>;
 }
 
 /** What `storeSyncData` may be told besides the document. */
 export interface SyncWrite {
   /** The digest of the document's bytes, kept beside it once it is stored. */
-  digest?: string | null;
+  digest?: () => Promise<string | null>;
   /** The write begins only once this completes (the document goes on display first). */
   writeAfter?: Promise<unknown>;
 }
@@ -126,7 +126,7 @@ export class ApiProvider {
     const options = { quietMs: SYNC_QUIET_MS, timeoutMs: SYNC_WHOLE_MS, readAfter };
     const reply = held
       ? await this.http.getDigested(url, options, held)
-      : { digest: null, value: await this.http.get(url, options) };
+      : { digest: () => Promise.resolve(null), value: await this.http.get(url, options) };
     if (!('value' in reply) || reply.value === undefined)
       return { data: null, digest: reply.digest };
     if (!isUsableSyncReply(reply.value))
@@ -141,7 +141,7 @@ export class ApiProvider {
       const digest = await this.store.get<unknown>(STORE_KEYS.syncDigest);
       return typeof digest === 'string' && digest !== '' ? digest : null;
     } catch (e) {
-      console.error('Reading the digest of the town content failed', e);
+      console.error('Reading the digest failed', e);
       return null;
     }
   }
@@ -151,10 +151,7 @@ export class ApiProvider {
    * on, at once: the document is the current one for this run (the content service holds it),
    * and a document the store could not keep leaves the older stored copy as it was.
    */
-  storeSyncData(
-    data: SyncData,
-    { digest = null, writeAfter }: SyncWrite = {},
-  ): Promise<true | undefined> {
+  storeSyncData(data: SyncData, { digest, writeAfter }: SyncWrite = {}): Promise<true | undefined> {
     this.storing++;
     const version = ++this.storedSyncVersion;
     return this.writeSyncData(version, data, digest, writeAfter);
@@ -163,7 +160,7 @@ export class ApiProvider {
   private async writeSyncData(
     version: number,
     data: SyncData,
-    digest: string | null,
+    digest: SyncWrite['digest'],
     writeAfter: Promise<unknown> | undefined,
   ): Promise<true | undefined> {
     try {
@@ -172,10 +169,11 @@ export class ApiProvider {
       await writeAfter?.catch(() => undefined);
       await this.store.set(STORE_KEYS.syncdata, data);
       if (version === this.storedSyncVersion) this.unkeptVersion = null;
-      if (digest && version === this.storedSyncVersion)
+      const made = await digest?.();
+      if (made && version === this.storedSyncVersion)
         await this.store
-          .set(STORE_KEYS.syncDigest, digest)
-          .catch((e) => console.error('Storing the digest of the town content failed', e));
+          .set(STORE_KEYS.syncDigest, made)
+          .catch((e) => console.error('Storing the digest failed', e));
       return true;
     } catch (e) {
       console.error('Storing the town content failed', e);
@@ -188,7 +186,7 @@ export class ApiProvider {
 
   private removeSyncDigest(): Promise<void> {
     return this.store.remove(STORE_KEYS.syncDigest).catch((e) => {
-      console.error('Removing the digest of the town content failed', e);
+      console.error('Removing the digest failed', e);
     });
   }
 

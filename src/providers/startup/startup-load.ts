@@ -327,7 +327,7 @@ export class StartupLoad {
         if (await this.content.refresh()) void this.api.storeSyncedAt(at);
         else
           return await this.api.getSyncData(host).then(
-            (data) => this.onSyncReply({ data, digest: null }, host),
+            (data) => this.onSyncReply({ data, digest: () => Promise.resolve(null) }, host),
             (e) => this.onSyncFailed(e),
           );
       } else if (
