@@ -304,6 +304,12 @@ test.describe('the device store in trouble: the town from memory, and a line nam
       if (storedFirst) {
         await openHome(page);
         names = await TOP_LEVEL(page).allTextContents();
+        // The same town in other bytes: a reply just like the stored copy is not written again.
+        const stored = await readStoreKey(page, 'syncdata');
+        await fault('partner', 'body', {
+          body: `${JSON.stringify(stored)}\n`,
+          path: '/api/v1/sync/0',
+        });
       }
       const broken = await context.newPage();
       await broken.addInitScript(breakStore(how));
