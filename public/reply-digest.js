@@ -1,7 +1,8 @@
 /* global self */
 // Makes the SHA-256 of a reply's bytes off the main thread (src/platform/http-client.ts asks it):
 // the page need not parse a big reply whose bytes are those it holds already.
-//   ArrayBuffer (transferred) → { digest: hex text or null, bytes: the same buffer, transferred back }
+//   'ready' once started; then ArrayBuffer (transferred) → { digest: hex text or null, bytes: the
+//   same buffer, transferred back }
 self.onmessage = async (event) => {
   const bytes = event.data;
   let digest = null;
@@ -13,3 +14,4 @@ self.onmessage = async (event) => {
   }
   self.postMessage({ digest, bytes }, [bytes]);
 };
+self.postMessage('ready');

@@ -238,14 +238,15 @@ describe('FetchHttpClient getDigested', () => {
     digestWorkerForTests(() => {
       made.count++;
       const target = new EventTarget();
+      const tell = (data: unknown) =>
+        queueMicrotask(() => target.dispatchEvent(new MessageEvent('message', { data })));
+      tell('ready');
       return {
         addEventListener: target.addEventListener.bind(target),
         terminate: () => undefined,
         postMessage: (bytes: ArrayBuffer) => {
           const digest = sha256(new TextDecoder().decode(bytes));
-          queueMicrotask(() =>
-            target.dispatchEvent(new MessageEvent('message', { data: { digest, bytes } })),
-          );
+          tell({ digest, bytes });
         },
       } as unknown as Worker;
     });
@@ -276,6 +277,24 @@ describe('FetchHttpClient getDigested', () => {
     expect(worker.count).toBe(held === null ? 0 : 1);
     expect(await reply.digest()).toBe(sha256(body));
     expect(worker.count).toBe(1);
+  });
+
+  it('a digest worker that cannot start keeps the bytes: the reply is parsed, with no digest', async () => {
+    digestWorkerForTests(() => {
+      const target = new EventTarget();
+      queueMicrotask(() => target.dispatchEvent(new Event('error')));
+      return {
+        addEventListener: target.addEventListener.bind(target),
+        terminate: () => undefined,
+        postMessage: () => {
+          throw new Error('nothing may be sent to a worker that did not start');
+        },
+      } as unknown as Worker;
+    });
+    vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }));
+    const reply = await new FetchHttpClient().getDigested(URL_, {}, Promise.resolve('held'));
+    expect(reply.value).toEqual({ result: { categories: [] } });
+    expect(await reply.digest()).toBeNull();
   });
 
   it('an error reply fails as ever, whatever digest is held', async () => {

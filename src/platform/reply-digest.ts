@@ -28,20 +28,24 @@ export function digestAside(
   if (!worker) return digestHere(bytes).then((digest) => ({ digest, bytes }));
   const aside = worker;
   return new Promise((resolve) => {
+    let sent = false;
     const done = (digest: string | null, back: Uint8Array) => {
       aside.terminate();
       resolve({ digest, bytes: back });
     };
     aside.addEventListener('message', (e) => {
-      const { digest, bytes: back } = (e as MessageEvent).data as {
-        digest: string | null;
-        bytes: ArrayBuffer;
-      };
-      done(typeof digest === 'string' ? digest : null, new Uint8Array(back));
+      const data = (e as MessageEvent).data as 'ready' | { digest: unknown; bytes: ArrayBuffer };
+      // The bytes go only to a worker that has started: one whose script cannot load would
+      // keep them.
+      if (data === 'ready') {
+        sent = true;
+        return aside.postMessage(bytes.buffer, [bytes.buffer]);
+      }
+      done(typeof data.digest === 'string' ? data.digest : null, new Uint8Array(data.bytes));
     });
-    // A worker that cannot start leaves the bytes where they were.
-    aside.addEventListener('error', () => done(null, bytes));
-    aside.postMessage(bytes.buffer, [bytes.buffer]);
+    aside.addEventListener('error', () => {
+      if (!sent) done(null, bytes);
+    });
   });
 }
 
