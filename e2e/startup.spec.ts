@@ -95,7 +95,8 @@ test('first start with the partner down: the screen says the content could not b
 });
 
 test('partner server down after a good start: the stored content, no alert', async ({ page }) => {
-  await openHome(page);
+  // The first start's copy is kept (the town goes on display before its write ends).
+  await openKeptHome(page);
   const names = await TOP_LEVEL(page).allTextContents();
   expect(names.length).toBeGreaterThan(3);
 
@@ -118,7 +119,7 @@ test.describe('broken partner replies keep the stored content', () => {
     ['a result that is not an object', 'body', { body: '{"result":"maintenance"}' }, unread],
   ] as const) {
     test(name, async ({ page }) => {
-      await openHome(page);
+      await openKeptHome(page);
       const names = await TOP_LEVEL(page).allTextContents();
       await fault('partner', mode, { ...extra, path: '/api/v1/sync' });
       await page.reload();
@@ -304,6 +305,12 @@ test.describe('the device store in trouble: the town from memory, and a line nam
       if (storedFirst) {
         await openHome(page);
         names = await TOP_LEVEL(page).allTextContents();
+        // The same town in other bytes: a reply just like the stored copy is not written again.
+        const stored = await readStoreKey(page, 'syncdata');
+        await fault('partner', 'body', {
+          body: `${JSON.stringify(stored)}\n`,
+          path: '/api/v1/sync/0',
+        });
       }
       const broken = await context.newPage();
       await broken.addInitScript(breakStore(how));

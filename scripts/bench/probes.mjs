@@ -205,6 +205,9 @@ export function startMarks() {
   const nav = performance.getEntriesByType('navigation')[0];
   return {
     html: nav?.responseEnd ?? null,
+    // A navigation the service worker answers starts it first (workerStart 0: none did).
+    workerStart: nav?.workerStart || null,
+    htmlAsked: nav?.requestStart ?? null,
     domContentLoaded: nav?.domContentLoadedEventEnd ?? null,
     resources: performance.getEntriesByType('resource').map((r) => ({
       name: r.name,

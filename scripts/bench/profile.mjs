@@ -19,6 +19,14 @@ export function describeStarts(label, marksOfRuns, { centralPort, partnerPort, e
   const marks = [];
   const mark = (text, v) => marks.push([Number.isFinite(v) ? v : null, text]);
   mark(
+    'service worker started for the navigation',
+    pick((m) => m.workerStart ?? NaN),
+  );
+  mark(
+    'page HTML asked for',
+    pick((m) => m.htmlAsked ?? NaN),
+  );
+  mark(
     'page HTML received',
     pick((m) => m.html),
   );

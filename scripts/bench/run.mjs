@@ -4,7 +4,7 @@
 // markdown table of medians.
 //
 //   npm run bench [-- --runs N] [--no-build] [--listings N] [--trail-waypoints N] [--only-trail]
-//                 [--only-small] [--app-dir DIR] [--skip-thumbnails] [--profile]
+//                 [--only-small] [--only-city] [--app-dir DIR] [--skip-thumbnails] [--profile]
 //
 // Last, the demo town and a town of 30 listings are started cold and warm, and every long task
 // after the first paint is named (a small town's start must leave the main thread free).
@@ -15,7 +15,7 @@
 // --profile also writes CPU profiles of one cold and one warm start to tmp/bench/ (open them in
 // the browser's DevTools, Performance panel) and prints where their main-thread time went.
 // Functions given to page.evaluate run in the page.
-/* global window */
+/* global window, navigator, location */
 import { execFileSync, execSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -51,6 +51,7 @@ const { values: opts } = parseArgs({
     profile: { type: 'boolean', default: false },
     'only-trail': { type: 'boolean', default: false },
     'only-small': { type: 'boolean', default: false },
+    'only-city': { type: 'boolean', default: false },
     'app-dir': { type: 'string' },
     'skip-thumbnails': { type: 'boolean', default: false },
   },
@@ -251,6 +252,24 @@ async function thumbnailRun(page, town, figures) {
   if (savingTaskWhat) log(`longest task while saving, ${savingTaskWhat}`);
 }
 
+/**
+ * Waits until the offline copy the first visit installs has the app's files: the service worker
+ * answers its first request only then, so a page opened while it still fetches them waits for
+ * its HTML (0.5-1.1 s here). A user's second visit comes later than the bench's next page.
+ */
+async function workerReady(page) {
+  await page.evaluate(async () => {
+    const sw = navigator.serviceWorker;
+    if (!sw) return;
+    await sw.ready;
+    if (!sw.controller)
+      await new Promise((resolve) =>
+        sw.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    await fetch(location.pathname, { cache: 'no-store' });
+  });
+}
+
 async function oneRun(browser, town, run) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
@@ -272,6 +291,7 @@ async function oneRun(browser, town, run) {
       // adverts of the city first (the app marks when they are all saved). Minutes at 4x:
       // --skip-thumbnails leaves them out.
       if (!opts['skip-thumbnails']) await thumbnailRun(page, town, figures);
+      await workerReady(page);
       await page.close();
     }
     // Warm with the partner answering: the stored copy shows first, the town's download behind it.
@@ -293,6 +313,7 @@ async function oneRun(browser, town, run) {
         null,
         { timeout: 120_000, polling: 200 },
       );
+      figures.warmAnsweringMarks = await page.evaluate(startMarks);
       await page.close();
     }
     // Warm: the partner hangs, so the stored copy is what shows.
@@ -700,6 +721,7 @@ async function profileStarts(browser, town, dir, { watchMs = 0, hang = true, pre
           `${file}):\n${summariseProfile(profile, dir, { gapMs: watchMs > 0 ? 1 : 10 })}\n\n`,
       );
       await settle(page, 500);
+      if (kind === 'cold') await workerReady(page);
       await page.close();
     }
   } finally {
@@ -730,7 +752,7 @@ async function main() {
     const only = opts['only-trail'] || opts['only-small'];
     const runs = [];
     for (let i = 1; i <= RUNS; i++) runs.push(only ? {} : await oneRun(browser, town, i));
-    if (TRAIL_WAYPOINTS > 0 && !opts['only-small']) {
+    if (TRAIL_WAYPOINTS > 0 && !opts['only-small'] && !opts['only-city']) {
       const trailTown = makeTrailTown(TRAIL_WAYPOINTS);
       log(`a trail of ${TRAIL_WAYPOINTS} waypoints in ${trailTown.file}`);
       servers.kill('SIGTERM');
@@ -742,7 +764,7 @@ async function main() {
       await once(servers, 'exit');
       servers = await startServers(town.file, APP_DIR);
     }
-    if (!opts['only-trail']) {
+    if (!opts['only-trail'] && !opts['only-city']) {
       for (const [n, small] of smallTowns().entries()) {
         servers.kill('SIGTERM');
         await once(servers, 'exit');
@@ -791,10 +813,15 @@ async function main() {
         partnerPort: PORTS.partner,
         eagerFiles: js.files,
       };
-      for (const kind of only ? [] : ['cold', 'warm'])
+      const startLabels = {
+        cold: 'Cold start',
+        warm: 'Warm start, partner hanging',
+        warmAnswering: 'Warm start, partner answering',
+      };
+      for (const [kind, label] of only ? [] : Object.entries(startLabels))
         process.stdout.write(
           describeStarts(
-            `${kind === 'cold' ? 'Cold' : 'Warm'} start`,
+            label,
             runs.map((r) => r[`${kind}Marks`]),
             ports,
           ) + '\n\n',
@@ -804,6 +831,8 @@ async function main() {
       const dir = profileBuild();
       servers = await startServers(town.file, dir);
       await profileStarts(browser, town, dir);
+      // The warm start again with the partner answering: its reply comes in behind the stored town.
+      await profileStarts(browser, town, dir, { hang: false, prefix: 'answering-' });
     }
   } finally {
     await browser?.close();

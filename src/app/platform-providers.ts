@@ -8,7 +8,7 @@ import { PlatformStatusBar, StatusBar } from '../platform/status-bar';
 import { AppExit, PlatformAppExit } from '../platform/app-exit';
 import { LoggingPushService, OneSignalPushService, PushService } from '../platform/push-service';
 import { Analytics, FirebaseScreenAnalytics, LoggingAnalytics } from '../platform/analytics';
-import { NativeSecureStore, SecureStore, WebCryptoSecureStore } from '../platform/secure-store';
+import { LazySecureStore, SecureStore } from '../platform/secure-store';
 import { isNativeRuntime, nativePlatform } from '../platform/runtime';
 import { FetchHttpClient, HttpClientAdapter } from '../platform/http-client';
 import { Dialogs, IonicDialogs } from '../platform/dialogs';
@@ -57,7 +57,12 @@ export const platformProviders: Provider[] = [
   },
   {
     provide: SecureStore,
-    useFactory: () => (isNativeRuntime() ? new NativeSecureStore() : new WebCryptoSecureStore()),
+    useFactory: () =>
+      new LazySecureStore(() =>
+        import('../platform/secure-stores').then((m) =>
+          isNativeRuntime() ? new m.NativeSecureStore() : new m.WebCryptoSecureStore(),
+        ),
+      ),
   },
   { provide: HttpClientAdapter, useClass: FetchHttpClient },
   { provide: Dialogs, useClass: IonicDialogs },

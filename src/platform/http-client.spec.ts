@@ -1,4 +1,5 @@
 import { FetchHttpClient, HttpFailure, replyFaultOf } from './http-client';
+import { digestWorkerForTests } from './reply-digest';
 
 const URL_ = 'http://central.test/api/v1/apps/config/x/mobile';
 
@@ -224,5 +225,85 @@ describe('FetchHttpClient readAfter', () => {
       a: 1,
     });
     expect(order).toEqual(['answered', 'moment', 'parsed']);
+  });
+});
+
+describe('FetchHttpClient getDigested', () => {
+  const body = '{"result":{"categories":[]}}';
+  /** A stand-in digest: the worker's message is what the test checks, not SHA-256 itself. */
+  const sha256 = (text: string) => `digest of ${text}`;
+  /** The digest's worker, here in the test: it answers as public/reply-digest.js does. */
+  function digestWorker() {
+    const made = { count: 0 };
+    digestWorkerForTests(() => {
+      made.count++;
+      const target = new EventTarget();
+      const tell = (data: unknown) =>
+        queueMicrotask(() => target.dispatchEvent(new MessageEvent('message', { data })));
+      tell('ready');
+      return {
+        addEventListener: target.addEventListener.bind(target),
+        terminate: () => undefined,
+        postMessage: (bytes: ArrayBuffer) => {
+          const digest = sha256(new TextDecoder().decode(bytes));
+          tell({ digest, bytes });
+        },
+      } as unknown as Worker;
+    });
+    return made;
+  }
+  afterEach(() => {
+    digestWorkerForTests(() => null);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['the bytes held already: not parsed', sha256(body), undefined],
+    ['other bytes: parsed', sha256('{"result":{}}'), { result: { categories: [] } }],
+    ['nothing held: parsed', null, { result: { categories: [] } }],
+  ])('a reply with %s, its digest made aside', async (_name, held, value) => {
+    const worker = digestWorker();
+    vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }));
+    const parse = vi.spyOn(JSON, 'parse');
+    const reply = await new FetchHttpClient().getDigested(
+      URL_,
+      { quietMs: 5_000 },
+      Promise.resolve(held),
+    );
+    expect(reply.value).toEqual(value);
+    expect(parse).toHaveBeenCalledTimes(value ? 1 : 0);
+    // With nothing held, the digest is made only when asked.
+    expect(worker.count).toBe(held === null ? 0 : 1);
+    expect(await reply.digest()).toBe(sha256(body));
+    expect(worker.count).toBe(1);
+  });
+
+  it('a digest worker that cannot start keeps the bytes: the reply is parsed, with no digest', async () => {
+    digestWorkerForTests(() => {
+      const target = new EventTarget();
+      queueMicrotask(() => target.dispatchEvent(new Event('error')));
+      return {
+        addEventListener: target.addEventListener.bind(target),
+        terminate: () => undefined,
+        postMessage: () => {
+          throw new Error('nothing may be sent to a worker that did not start');
+        },
+      } as unknown as Worker;
+    });
+    vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }));
+    const reply = await new FetchHttpClient().getDigested(URL_, {}, Promise.resolve('held'));
+    expect(reply.value).toEqual({ result: { categories: [] } });
+    expect(await reply.digest()).toBeNull();
+  });
+
+  it('an error reply fails as ever, whatever digest is held', async () => {
+    digestWorker();
+    vi.stubGlobal('fetch', async () => new Response(body, { status: 503 }));
+    const failure = await new FetchHttpClient()
+      .getDigested(URL_, {}, Promise.resolve(sha256(body)))
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).status).toBe(503);
   });
 });

@@ -54,36 +54,69 @@ export interface HttpOptions {
   readAfter?: Promise<unknown>;
 }
 
+/** A reply with the digest of its body's bytes. */
+export interface DigestedReply<T> {
+  /** The SHA-256 of the body in hex, made when first asked; null where none can be made. */
+  digest: () => Promise<string | null>;
+  /** The parsed body; absent when the body's digest was the one the caller holds. */
+  value?: T;
+}
+
 /** GET and POST with JSON replies. Both fail with an `HttpFailure`. */
 export abstract class HttpClientAdapter {
   abstract get<T = unknown>(url: string, options?: HttpOptions): Promise<T>;
   abstract post<T = unknown>(url: string, body: unknown, options?: HttpOptions): Promise<T>;
+
+  /**
+   * GET whose body is not parsed when its bytes are those of the body the caller holds (`held`,
+   * a digest from an earlier reply): a big document that has not changed costs no parse.
+   */
+  abstract getDigested<T = unknown>(
+    url: string,
+    options: HttpOptions,
+    held: Promise<string | null>,
+  ): Promise<DigestedReply<T>>;
 }
 
 @Injectable()
 export class FetchHttpClient extends HttpClientAdapter {
-  get<T = unknown>(url: string, options: HttpOptions = {}): Promise<T> {
-    return this.limited<T>(url, { method: 'GET', headers: options.headers }, options);
+  async get<T = unknown>(url: string, options: HttpOptions = {}): Promise<T> {
+    const reply = await this.limited<T>(url, { method: 'GET', headers: options.headers }, options);
+    return reply.value as T;
   }
 
-  post<T = unknown>(url: string, body: unknown, options: HttpOptions = {}): Promise<T> {
-    return this.limited<T>(
+  async post<T = unknown>(url: string, body: unknown, options: HttpOptions = {}): Promise<T> {
+    const reply = await this.limited<T>(
       url,
       { method: 'POST', headers: options.headers, body: JSON.stringify(body) },
       options,
     );
+    return reply.value as T;
+  }
+
+  getDigested<T = unknown>(
+    url: string,
+    options: HttpOptions,
+    held: Promise<string | null>,
+  ): Promise<DigestedReply<T>> {
+    return this.limited<T>(url, { method: 'GET', headers: options.headers }, options, held);
   }
 
   /**
    * A server that accepts the connection and never answers would otherwise keep the caller
    * waiting for ever: past a limit the request is aborted and fails with status 0.
    */
-  private limited<T>(url: string, init: RequestInit, options: HttpOptions): Promise<T> {
+  private limited<T>(
+    url: string,
+    init: RequestInit,
+    options: HttpOptions,
+    held?: Promise<string | null>,
+  ): Promise<DigestedReply<T>> {
     const { timeoutMs, quietMs, signal, readAfter } = options;
     const valid = (ms: number | undefined): ms is number =>
       ms !== undefined && Number.isFinite(ms) && ms > 0;
     if (!valid(timeoutMs) && !valid(quietMs) && !signal)
-      return this.send<T>(url, init, undefined, readAfter);
+      return this.send<T>(url, init, { readAfter, held });
     const controller = new AbortController();
     let whole: ReturnType<typeof setTimeout> | undefined;
     let quiet: ReturnType<typeof setTimeout> | undefined;
@@ -108,7 +141,7 @@ export class FetchHttpClient extends HttpClientAdapter {
       else signal?.addEventListener('abort', onAbort, { once: true });
     });
     return Promise.race([
-      this.send<T>(url, { ...init, signal: controller.signal }, heard, readAfter),
+      this.send<T>(url, { ...init, signal: controller.signal }, { heard, readAfter, held }),
       ended,
     ]).finally(() => {
       clearTimeout(whole);
@@ -120,9 +153,12 @@ export class FetchHttpClient extends HttpClientAdapter {
   private async send<T>(
     url: string,
     init: RequestInit,
-    heard?: () => void,
-    readAfter?: Promise<unknown>,
-  ): Promise<T> {
+    {
+      heard,
+      readAfter,
+      held,
+    }: { heard?: () => void; readAfter?: Promise<unknown>; held?: Promise<string | null> },
+  ): Promise<DigestedReply<T>> {
     let response: Response;
     try {
       response = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit' });
@@ -131,7 +167,28 @@ export class FetchHttpClient extends HttpClientAdapter {
     }
     heard?.();
     await readAfter?.catch(() => undefined);
-    const text = await (heard ? readBody(response, heard) : response.text()).catch(() => '');
+    let text: string;
+    let digest = noDigest;
+    if (held) {
+      let bytes = await readBytes(response, heard).catch(() => new Uint8Array(0));
+      const known = response.ok ? await held.catch(() => null) : null;
+      if (known !== null) {
+        const aside = await digestAside(bytes);
+        if (aside.digest === known) return { digest: () => Promise.resolve(known) };
+        bytes = aside.bytes;
+        digest = () => Promise.resolve(aside.digest);
+      } else if (response.ok) {
+        // Made only when asked (once the document is written): nothing held needs it now.
+        const kept = bytes;
+        let made: Promise<string | null> | null = null;
+        digest = () => (made ??= digestAside(kept).then((d) => d.digest));
+      }
+      text = decode(bytes);
+    } else {
+      text = await (heard ? readBytes(response, heard).then(decode) : response.text()).catch(
+        () => '',
+      );
+    }
     let parsed: unknown;
     let isJson = true;
     try {
@@ -153,22 +210,26 @@ export class FetchHttpClient extends HttpClientAdapter {
     if (!isJson) {
       throw new HttpFailure(`Http failure during parsing for ${url}`, response.status, url);
     }
-    return parsed as T;
+    return { digest, value: parsed as T };
   }
 }
 
-/** The body as text, telling `heard` of every part that arrives. */
-async function readBody(response: Response, heard: () => void): Promise<string> {
-  if (!response.body) return response.text();
+const decode = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
+const noDigest = (): Promise<string | null> => Promise.resolve(null);
+/** Its code comes only with the first digest, after the start's first content. */
+const digestAside = (bytes: Uint8Array) =>
+  import('./reply-digest').then((m) => m.digestAside(bytes));
+
+/** The body's bytes, telling `heard` of every part that arrives. */
+async function readBytes(response: Response, heard?: () => void): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
   const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
+  const parts: Uint8Array<ArrayBuffer>[] = [];
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    heard();
-    parts.push(decoder.decode(value, { stream: true }));
+    heard?.();
+    parts.push(value);
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  return new Uint8Array(await new Blob(parts).arrayBuffer());
 }

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
-import { WebCryptoSecureStore } from './secure-store';
+import { WebCryptoSecureStore } from './secure-stores';
+import { LazySecureStore } from './secure-store';
 
 let n = 0;
 const fresh = () => {
@@ -99,5 +100,29 @@ describe('WebCryptoSecureStore', () => {
     await expect(reader.get('authToken')).rejects.toThrow('not readable');
     await expect(reader.get('other')).rejects.toThrow('not readable');
     await expect(reader.get('junk')).rejects.toThrow('not readable');
+  });
+});
+
+describe('LazySecureStore', () => {
+  it('loads its store once, keeps the order of operations issued meanwhile, and tries again after a failed load', async () => {
+    const inner = new WebCryptoSecureStore(`lazy-${Math.random()}`);
+    let loads = 0;
+    let fail = true;
+    const lazy = new LazySecureStore(async () => {
+      loads++;
+      if (fail) throw new Error('offline');
+      return inner;
+    });
+    await expect(lazy.get('token')).rejects.toThrow('offline');
+    fail = false;
+    const written = lazy.set('token', 'abc');
+    const read = lazy.get('token');
+    const removed = lazy.remove('token');
+    const readAfter = lazy.get('token');
+    await written;
+    expect(await read).toBe('abc');
+    await removed;
+    expect(await readAfter).toBeNull();
+    expect(loads).toBe(2);
   });
 });

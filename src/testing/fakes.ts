@@ -5,7 +5,12 @@ import { signal } from '@angular/core';
 import { vi } from 'vitest';
 import { provideIonicAngular } from '@ionic/angular';
 import { LocalStore } from '../platform/local-store';
-import { HttpClientAdapter, HttpFailure, type HttpOptions } from '../platform/http-client';
+import {
+  HttpClientAdapter,
+  HttpFailure,
+  type DigestedReply,
+  type HttpOptions,
+} from '../platform/http-client';
 import { NetworkState } from '../platform/network-state';
 import { Dialogs, type AlertSpec, type LoadingIndicator } from '../platform/dialogs';
 import { SplashScreen } from '../platform/splash-screen';
@@ -218,6 +223,22 @@ export class FakeHttp extends HttpClientAdapter {
   async post<T>(url: string, body: unknown, options?: HttpOptions): Promise<T> {
     this.requests.push({ method: 'POST', url, body, headers: options?.headers });
     return this.limited(url, this.reply(url, body, options?.headers), options);
+  }
+  /** Digests of replies (their JSON text here); off, every reply counts as new, as without Web Crypto. */
+  digests = false;
+  /** Replies whose digest matched the one held, left unparsed. */
+  unparsed = 0;
+  override async getDigested<T>(
+    url: string,
+    options: HttpOptions,
+    held: Promise<string | null>,
+  ): Promise<DigestedReply<T>> {
+    const value = await this.get<T>(url, options);
+    const made = this.digests ? JSON.stringify(value) : null;
+    const digest = () => Promise.resolve(made);
+    if (made === null || made !== (await held)) return { digest, value };
+    this.unparsed++;
+    return { digest };
   }
   /** The real client's time limits: a reply comes whole here, so silence lasts until it comes. */
   private limited<T>(url: string, answer: Promise<T>, options?: HttpOptions): Promise<T> {

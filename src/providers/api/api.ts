@@ -15,6 +15,8 @@ export const STORE_KEYS = {
   savedCalendarEvent: 'savedCalendarEvent',
   /** The home screen's summary of the stored sync document (see `ContentSummary`). */
   contentSummary: 'contentsummary',
+  /** The digest of the stored sync document's bytes as they came (see `getSyncReply`). */
+  syncDigest: 'syncdigest',
   /** When the stored sync document was fetched (milliseconds since 1970). */
   syncedAt: 'syncedAt',
   /** What the user saved (see `SavedPlaces`, its only reader and writer). */
@@ -28,6 +30,21 @@ export const CENTRAL_TIMEOUT_MS = 15_000;
 export const SYNC_QUIET_MS = 20_000;
 /** A city's document on a slow line takes minutes; a reply that trickles on for ever does not. */
 export const SYNC_WHOLE_MS = 600_000;
+
+/** A sync reply: its document, or null when its bytes are those of the stored document. */
+export interface SyncReply {
+  data: SyncData | null;
+  /** The digest of the reply's bytes, made when asked; null where none can be made. */
+  digest: () => Promise<string | null>;
+}
+
+/** What `storeSyncData` may be told besides the document. */
+export interface SyncWrite {
+  /** The digest of the document's bytes, kept beside it once it is stored. */
+  digest?: () => Promise<string | null>;
+  /** The write begins only once this completes (the document goes on display first). */
+  writeAfter?: Promise<unknown>;
+}
 
 /** The app's data service: central configuration, partner sync and the stored documents. */
 @Injectable({ providedIn: 'root' })
@@ -83,43 +100,94 @@ export class ApiProvider {
    * The whole parsed sync reply. A host that is not a plain host (with an optional port) is
    * refused like an unreachable server, and so is a reply without the content lists, which
    * would otherwise replace the stored content with nothing.
+   * `readAfter` holds the reading of its reply (see `HttpOptions`).
    */
-  /** The town's document; `readAfter` holds the reading of its reply (see `HttpOptions`). */
   async getSyncData(host: unknown, readAfter?: Promise<unknown>): Promise<SyncData> {
+    const reply = await this.requestSync(host, readAfter, null);
+    return reply.data!;
+  }
+
+  /**
+   * The sync reply, unparsed when its bytes are those of the stored document (a town's document
+   * changes rarely, and a city's takes a long parse and write): then `data` is null and the
+   * stored copy stands as it is.
+   */
+  getSyncReply(host: unknown, readAfter?: Promise<unknown>): Promise<SyncReply> {
+    return this.requestSync(host, readAfter, this.heldDigest());
+  }
+
+  private async requestSync(
+    host: unknown,
+    readAfter: Promise<unknown> | undefined,
+    held: Promise<string | null> | null,
+  ): Promise<SyncReply> {
     const url = partnerUrl(this.settings.partnerScheme as 'http' | 'https', host, '/api/v1/sync/0');
     if (!url) throw new HttpFailure('The partner server host is not a valid host', 0, '');
-    const reply = await this.http.get(url, {
-      quietMs: SYNC_QUIET_MS,
-      timeoutMs: SYNC_WHOLE_MS,
-      readAfter,
-    });
-    if (!isUsableSyncReply(reply))
+    const options = { quietMs: SYNC_QUIET_MS, timeoutMs: SYNC_WHOLE_MS, readAfter };
+    const reply = held
+      ? await this.http.getDigested(url, options, held)
+      : { digest: () => Promise.resolve(null), value: await this.http.get(url, options) };
+    if (!('value' in reply) || reply.value === undefined)
+      return { data: null, digest: reply.digest };
+    if (!isUsableSyncReply(reply.value))
       throw new HttpFailure(`The sync reply from ${url} holds no content`, 200, url);
-    return reply;
+    return { data: reply.value, digest: reply.digest };
+  }
+
+  /** The digest of the stored document, unless it is being replaced or the one held is not it. */
+  private async heldDigest(): Promise<string | null> {
+    if (this.storing > 0 || this.unkeptVersion !== null) return null;
+    try {
+      const digest = await this.store.get<unknown>(STORE_KEYS.syncDigest);
+      return typeof digest === 'string' && digest !== '' ? digest : null;
+    } catch (e) {
+      console.error('Reading the digest failed', e);
+      return null;
+    }
   }
 
   /**
    * Completes with true, or with nothing when the store fails. Either way the sync version moves
-   * on: the document is the current one for this run (the content service holds it), and a
-   * document the store could not keep leaves the older stored copy as it was.
+   * on, at once: the document is the current one for this run (the content service holds it),
+   * and a document the store could not keep leaves the older stored copy as it was.
    */
-  async storeSyncData(data: SyncData): Promise<true | undefined> {
+  storeSyncData(data: SyncData, { digest, writeAfter }: SyncWrite = {}): Promise<true | undefined> {
     this.storing++;
+    const version = ++this.storedSyncVersion;
+    return this.writeSyncData(version, data, digest, writeAfter);
+  }
+
+  private async writeSyncData(
+    version: number,
+    data: SyncData,
+    digest: SyncWrite['digest'],
+    writeAfter: Promise<unknown> | undefined,
+  ): Promise<true | undefined> {
     try {
-      // The summary describes the document beside it, so it goes before the document changes.
-      await this.removeContentSummary();
+      // The summary and digest describe the document beside them, so they go before it changes.
+      await Promise.all([this.removeSyncDigest(), this.removeContentSummary()]);
+      await writeAfter?.catch(() => undefined);
       await this.store.set(STORE_KEYS.syncdata, data);
-      this.storedSyncVersion++;
-      this.unkeptVersion = null;
+      if (version === this.storedSyncVersion) this.unkeptVersion = null;
+      const made = await digest?.();
+      if (made && version === this.storedSyncVersion)
+        await this.store
+          .set(STORE_KEYS.syncDigest, made)
+          .catch((e) => console.error('Storing the digest failed', e));
       return true;
     } catch (e) {
       console.error('Storing the town content failed', e);
-      this.storedSyncVersion++;
-      this.unkeptVersion = this.storedSyncVersion;
+      if (version === this.storedSyncVersion) this.unkeptVersion = version;
       return undefined;
     } finally {
       this.storing--;
     }
+  }
+
+  private removeSyncDigest(): Promise<void> {
+    return this.store.remove(STORE_KEYS.syncDigest).catch((e) => {
+      console.error('Removing the digest failed', e);
+    });
   }
 
   /** When the stored document was fetched; null when unknown or unreadable. */

@@ -260,6 +260,33 @@ describe('ContentProvider', () => {
       expect(written()).toBeUndefined();
     });
 
+    it.each([
+      ['the store keeps it', false],
+      ['the store cannot keep it', true],
+    ])(
+      'a sync reply is on display before its write, which waits as told, and its summary follows the write when %s',
+      async (_name, full) => {
+        f.store.data.set('syncdata', docA);
+        f.store.data.set('contentsummary', summaryOf(docA));
+        await content.refresh();
+        if (full) f.store.failOn = { op: 'set', key: 'syncdata' };
+        let drawn!: () => void;
+        const writeAfter = new Promise<void>((resolve) => (drawn = resolve));
+        const taken = content.takeSync(docB, { writeAfter });
+        await vi.waitFor(() => expect(f.store.log).toContain('remove contentsummary'));
+        await flushPromises();
+        expect(content.syncData()).toBe(docB);
+        expect(f.store.log).not.toContain('set syncdata');
+        drawn();
+        expect(await taken).toBe(!full);
+        expect(f.store.log).toContain('set syncdata');
+        expect(content.syncData()).toBe(docB);
+        expect(f.store.data.get('syncdata')).toEqual(full ? docA : docB);
+        expect(api.storeTrouble()).toBe(full ? 'failed' : null);
+        expect(written()).toEqual(full ? undefined : summaryOf(docB));
+      },
+    );
+
     it('a sync removes it before the document is written, and no summary of an older document is stored after', async () => {
       f.store.data.set('syncdata', docA);
       f.store.data.set('contentsummary', summaryOf(docA));

@@ -8,7 +8,7 @@ import {
   untracked,
   type Signal,
 } from '@angular/core';
-import { ApiProvider } from '../api/api';
+import { ApiProvider, type SyncWrite } from '../api/api';
 import { joinOffers, ListingLookup, type Offers } from '../api/offers';
 import { toCalendarEvents, type GoogleCalendarEvent } from '../api/calendar-events';
 import { eventSpans } from '../../domain/event-timeline';
@@ -347,13 +347,19 @@ export class ContentProvider {
   }
 
   /**
-   * A sync reply: stored through the data service, and on display from now on whether the store
-   * could keep it or not. Completes with true when it was stored.
+   * A sync reply: on display at once, whether the store can keep it or not, and stored through
+   * the data service (once `writeAfter` completes: a city's write copies the whole document in
+   * one long task, which need not come before its first frames). Completes with true when it
+   * was stored.
    */
-  async takeSync(reply: SyncData): Promise<boolean> {
-    const stored = await this.api.storeSyncData(reply);
-    this.display(this.api.syncVersion, reply);
-    return stored === true;
+  async takeSync(reply: SyncData, write: SyncWrite = {}): Promise<boolean> {
+    const stored = this.api.storeSyncData(reply, write);
+    const version = this.api.syncVersion;
+    this.display(version, reply);
+    const kept = (await stored) === true;
+    // No summary goes beside a document still being written: it is stored now.
+    if (kept) this.storeSummary(version, true);
+    return kept;
   }
 
   /** Puts the document of sync version `version` on display, unless a newer one is. */
@@ -391,9 +397,12 @@ export class ContentProvider {
     return { ...shown, categories: preview.categories, index };
   }
 
-  /** Stores the summary of the document on display, unless the stored one describes it. */
-  private storeSummary(version: number): void {
-    if (this.summaryFor === version || this.current()?.version !== version) return;
+  /**
+   * Stores the summary of the document on display, unless the stored one describes it (`anew`:
+   * the stored one was removed for the document's write).
+   */
+  private storeSummary(version: number, anew = false): void {
+    if ((!anew && this.summaryFor === version) || this.current()?.version !== version) return;
     this.summaryFor = version;
     const summary = summarise(this.categories(), this.categoryIndex(), this.visibleTrails().length);
     void this.api.storeContentSummary(version, summary);

@@ -172,6 +172,54 @@ describe('start-up load, driven by the home screen', () => {
     },
   );
 
+  const markets = cat({ _id: id(2), name: 'Markets', sort: 2 });
+  it.each<[string, () => unknown, { unparsed: number; written: boolean; asked: number }]>([
+    [
+      'the same as the stored copy: nothing parsed, written or built again',
+      () => f.store.data.get('syncdata'),
+      { unparsed: 1, written: false, asked: 1 },
+    ],
+    [
+      'another document: parsed, written once, its digest and summary beside it',
+      () => syncDoc([cat({ _id: id(1), name: 'Shops', sort: 1 }), markets], []),
+      { unparsed: 0, written: true, asked: 1 },
+    ],
+    [
+      'the same, but the stored copy cannot be read: asked for whole and shown',
+      () => ((f.store.failOn = { op: 'get', key: 'syncdata' }), f.store.data.get('syncdata')),
+      { unparsed: 1, written: true, asked: 2 },
+    ],
+  ])('a reply %s', async (_name, reply, expected) => {
+    storeTown(f);
+    f.http.digests = true;
+    f.store.data.set('syncdigest', JSON.stringify(f.store.data.get('syncdata')));
+    const summaryBefore = f.store.data.get('contentsummary');
+    f.http.routes.set(CENTRAL, { status: 'ok', result: mobileConfig() });
+    const doc = reply();
+    f.http.routes.set(SYNC_URL, doc);
+    await runLoad(f);
+
+    const content = TestBed.inject(ContentProvider);
+    const startup = TestBed.inject(StartupLoad);
+    expect(f.http.urls().filter((u) => u === SYNC_URL)).toHaveLength(expected.asked);
+    expect(f.http.unparsed).toBe(expected.unparsed);
+    expect(f.store.log.filter((l) => l === 'set syncdata')).toHaveLength(expected.written ? 1 : 0);
+    expect(content.syncData()).toEqual(doc);
+    expect(startup.freshness().state).toBe('updated');
+    expect(f.store.log).toContain('set syncedAt');
+    if (expected.written) {
+      // Its own digest (none when it came whole), and a summary that describes it.
+      const digest = f.store.data.get('syncdigest');
+      expect(digest).toBe(expected.asked === 1 ? JSON.stringify(doc) : undefined);
+      expect(f.store.data.get('contentsummary')).toEqual(
+        summarise(content.categories(), content.categoryIndex(), 0),
+      );
+    } else {
+      expect(f.store.data.get('contentsummary')).toBe(summaryBefore);
+      expect(f.store.log).not.toContain('remove contentsummary');
+    }
+  });
+
   it('a configuration read back on the second pass loads the content once', async () => {
     f.http.routes.set(CENTRAL, { status: 'ok', result: mobileConfig() });
     f.http.routes.set(SYNC_URL, syncDoc([]));

@@ -9,7 +9,7 @@ import {
   untracked,
 } from '@angular/core';
 import { Title } from '@angular/platform-browser';
-import { ApiProvider } from '../api/api';
+import { ApiProvider, type SyncReply } from '../api/api';
 import { ContentProvider } from '../content/content';
 import { RadioProvider } from '../radio/radio';
 import { NetworkState } from '../../platform/network-state';
@@ -18,7 +18,6 @@ import { SplashScreen } from '../../platform/splash-screen';
 import { AppExit } from '../../platform/app-exit';
 import { DeviceLocation } from '../../platform/device-location';
 import { readEssentials, type MobileConfig } from '../../models/mobile-config';
-import type { SyncData } from '../../models/sync-data';
 import { SETTINGS } from '../../data/settings';
 import { IdleWork, afterFramesWithin } from '../../platform/idle';
 import type { Freshness, RefreshState, ReplyFault } from '../../domain/freshness-text';
@@ -45,6 +44,8 @@ export const STARTUP_PLAN = new InjectionToken<readonly StartupStep[]>('the star
 const LOADING_TEXT = 'Loading data...';
 /** How long the town's reply waits for the stored content's first frames before it is read. */
 const FIRST_DRAWN_MS = 500;
+/** The frames a new document gets before its write begins. */
+const FRAMES_BEFORE_WRITE = 3;
 /** What the "CS not reachable" alert says when the request failed: never the client's own text. */
 export const CENTRAL_UNREACHABLE_TEXT =
   "The guide's configuration server could not be reached. Check the connection, then open the guide again.";
@@ -259,17 +260,9 @@ export class StartupLoad {
     let drawn!: () => void;
     const firstDrawn = new Promise<void>((resolve) => (drawn = resolve));
     const readAfter = storedShown.then((shown) => (shown ? firstDrawn : undefined));
-    this.api.getSyncData(host, readAfter).then(
-      (reply) => this.onSyncReply(reply),
-      async (e) => {
-        console.log('Partner VM connection refuse', String(e));
-        const partnerFault = replyFaultOf(e);
-        this.refresh.update((r) =>
-          r.state === 'updating' ? { ...r, state: 'partnerFailed', partnerFault } : r,
-        );
-        await this.showStored();
-        this.content.noteSync(false);
-      },
+    this.api.getSyncReply(host, readAfter).then(
+      (reply) => this.onSyncReply(reply, host),
+      (e) => this.onSyncFailed(e),
     );
     setTimeout(() => {
       void indicator?.dismiss().catch(() => undefined);
@@ -310,14 +303,41 @@ export class StartupLoad {
     );
   }
 
+  /** The town's server could not be reached, or its reply was unusable: the stored town stays. */
+  private async onSyncFailed(e: unknown): Promise<void> {
+    console.log('Partner VM connection refuse', String(e));
+    const partnerFault = replyFaultOf(e);
+    this.refresh.update((r) =>
+      r.state === 'updating' ? { ...r, state: 'partnerFailed', partnerFault } : r,
+    );
+    await this.showStored();
+    this.content.noteSync(false);
+  }
+
   /**
    * A document the store cannot keep is shown from memory, with the line on the home screen
    * saying the town is not kept for offline use; no alert covers the content.
    */
-  private async onSyncReply(reply: SyncData): Promise<void> {
+  private async onSyncReply(reply: SyncReply, host: string): Promise<void> {
     const at = Date.now();
     try {
-      if (await this.content.takeSync(reply)) void this.api.storeSyncedAt(at);
+      if (reply.data === null) {
+        // The stored copy is the town's document as it stands: nothing is parsed, written or
+        // built again. Should it not read back, the reply is asked for whole.
+        if (await this.content.refresh()) void this.api.storeSyncedAt(at);
+        else
+          return await this.api.getSyncData(host).then(
+            (data) => this.onSyncReply({ data, digest: () => Promise.resolve(null) }, host),
+            (e) => this.onSyncFailed(e),
+          );
+      } else if (
+        await this.content.takeSync(reply.data, {
+          digest: reply.digest,
+          // The new content's first frames come before the write's long copy of it.
+          writeAfter: afterFramesWithin(FRAMES_BEFORE_WRITE, FIRST_DRAWN_MS),
+        })
+      )
+        void this.api.storeSyncedAt(at);
       this.refresh.set({ state: 'updated', fetchedAt: at });
       this.content.noteSync(true);
     } catch (e) {
