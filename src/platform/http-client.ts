@@ -52,6 +52,11 @@ export interface HttpOptions {
    * content is drawn.
    */
   readAfter?: Promise<unknown>;
+  /**
+   * The same request sent already (the page's early request): its reply is taken instead of
+   * sending another, under this request's own limits, and given up like it.
+   */
+  sent?: { readonly reply: Promise<Response>; abort(): void };
 }
 
 /** GET and POST with JSON replies. Both fail with an `HttpFailure`. */
@@ -79,12 +84,13 @@ export class FetchHttpClient extends HttpClientAdapter {
    * waiting for ever: past a limit the request is aborted and fails with status 0.
    */
   private limited<T>(url: string, init: RequestInit, options: HttpOptions): Promise<T> {
-    const { timeoutMs, quietMs, signal, readAfter } = options;
+    const { timeoutMs, quietMs, signal, readAfter, sent } = options;
     const valid = (ms: number | undefined): ms is number =>
       ms !== undefined && Number.isFinite(ms) && ms > 0;
     if (!valid(timeoutMs) && !valid(quietMs) && !signal)
-      return this.send<T>(url, init, undefined, readAfter);
+      return this.send<T>(url, init, undefined, readAfter, sent?.reply);
     const controller = new AbortController();
+    if (sent) controller.signal.addEventListener('abort', () => sent.abort(), { once: true });
     let whole: ReturnType<typeof setTimeout> | undefined;
     let quiet: ReturnType<typeof setTimeout> | undefined;
     let onAbort: (() => void) | undefined;
@@ -108,7 +114,7 @@ export class FetchHttpClient extends HttpClientAdapter {
       else signal?.addEventListener('abort', onAbort, { once: true });
     });
     return Promise.race([
-      this.send<T>(url, { ...init, signal: controller.signal }, heard, readAfter),
+      this.send<T>(url, { ...init, signal: controller.signal }, heard, readAfter, sent?.reply),
       ended,
     ]).finally(() => {
       clearTimeout(whole);
@@ -122,10 +128,11 @@ export class FetchHttpClient extends HttpClientAdapter {
     init: RequestInit,
     heard?: () => void,
     readAfter?: Promise<unknown>,
+    sent?: Promise<Response>,
   ): Promise<T> {
     let response: Response;
     try {
-      response = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit' });
+      response = await (sent ?? fetch(url, { ...init, cache: 'no-store', credentials: 'omit' }));
     } catch {
       throw new HttpFailure(`Http failure response for ${url}: 0 Unknown Error`, 0, url);
     }
