@@ -144,9 +144,9 @@ export class HomePage implements OnInit {
       previous = tab;
     });
     inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
-    // The splash over stored content goes once its rows are drawn.
+    // The splash over stored content goes once its rows are drawn (the levels come with the body).
     const drawn = afterRenderEffect(() => {
-      if (this.levels.rows().length === 0) return;
+      if (!this.bodyReady() || this.levels.rows().length === 0) return;
       drawn.destroy();
       this.startup.noteRowsDrawn();
     });
