@@ -60,11 +60,26 @@ test('first start: splash, "Loading data...", then the town name, banner and top
 }) => {
   await watchLoadingTexts(page);
   const lines = collectConsole(page);
+  // The configuration is asked for once, as the page is parsed; the banner's picture it names is
+  // fetched as soon as it is in, and the home screen shows that download rather than a second.
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/apps/config/')) asked.push('configuration');
+    if (r.url().includes('/media/banner.') && r.resourceType() === 'image') asked.push('banner');
+  });
   await page.goto('/');
   await expect(page.locator('#web-splash')).toHaveCount(0, { timeout: 10_000 });
   const home = visiblePage(page);
   await expect(home.locator('ion-header ion-title')).toHaveText('Dunmarrow Guide');
   await expect(home.locator('.banner img')).toHaveAttribute('src', /\/media\/banner\./);
+  await expect(home.locator('.banner img')).toHaveJSProperty('complete', true);
+  expect(asked).toEqual(['configuration', 'banner']);
+  // The page's early request was there and the app took it over.
+  expect(
+    await page.evaluate(() =>
+      Object.keys((window as { earlyRequests?: object }).earlyRequests ?? { none: 1 }),
+    ),
+  ).toEqual([]);
   await expect(TOP_LEVEL(page).first()).toBeVisible();
   expect(await TOP_LEVEL(page).count()).toBeGreaterThan(3);
   expect(

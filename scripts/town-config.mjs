@@ -305,17 +305,26 @@ const htmlText = (v) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/
 
 /**
  * The page of the web build: src/index.html with the app's name as its title and on its splash
- * screen, so the first thing shown before any code runs already carries the one name.
+ * screen, so the first thing shown before any code runs already carries the one name, and the
+ * configuration's address for the early request (`early-config.js`), sent before the app's code
+ * arrives.
  */
-export function indexPage(template, native) {
+export function indexPage(template, native, config) {
   const name = htmlText(native.appName);
   const title = /<title>[^<]*<\/title>/;
   const splash = /(<span class="app-name">)[^<]*(<\/span>)/;
+  const early = /(<script src="early-config\.js" async data-config-url=")[^"]*(")/;
   if (!title.test(template) || !splash.test(template))
     throw new Error("src/index.html lacks its <title> or the splash screen's app name");
+  if (!early.test(template))
+    throw new Error('src/index.html lacks the early configuration request');
   return template
     .replace(title, () => `<title>${name}</title>`)
-    .replace(splash, (_, open, close) => `${open}${name}${close}`);
+    .replace(splash, (_, open, close) => `${open}${name}${close}`)
+    .replace(
+      early,
+      (_, open, close) => `${open}${htmlText(config.CONFIG_URL).replace(/"/g, '&quot;')}${close}`,
+    );
 }
 
 /**
@@ -383,7 +392,7 @@ async function main() {
   mkdirSync(resolve(root, 'src/generated'), { recursive: true });
   writeFileSync(
     resolve(root, 'src/generated/index.html'),
-    indexPage(readFileSync(resolve(root, 'src/index.html'), 'utf8'), result.native),
+    indexPage(readFileSync(resolve(root, 'src/index.html'), 'utf8'), result.native, result.config),
   );
   try {
     await writeWebAppFiles(result.native);

@@ -264,8 +264,13 @@ test("one name for the app: the page's title and splash, the manifest and the se
     withChange((t) => (t.appName = "Tom's & Sons Guide")),
     join(root, 'town'),
   );
-  const page = indexPage(template, native);
+  const page = indexPage(template, native, { CONFIG_URL: 'https://c.example/a?b=1&c="2"' });
   assert.match(page, /<title>Tom's &amp; Sons Guide<\/title>/);
+  // The early request asks for the configuration's address, written as an attribute's text.
+  assert.match(
+    page,
+    /<script src="early-config\.js" async data-config-url="https:\/\/c\.example\/a\?b=1&amp;c=&quot;2&quot;"><\/script>/,
+  );
   assert.match(page, /<span class="app-name">Tom's &amp; Sons Guide<\/span>/);
   assert.equal(page.match(/Town Guide/g), null);
   const manifest = webManifest(native);
@@ -273,5 +278,5 @@ test("one name for the app: the page's title and splash, the manifest and the se
     [manifest.name, manifest.short_name, settings.appName],
     Array(3).fill("Tom's & Sons Guide"),
   );
-  assert.throws(() => indexPage('<html><title>x</title></html>', native), /app name/);
+  assert.throws(() => indexPage('<html><title>x</title></html>', native, {}), /app name/);
 });

@@ -18,7 +18,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '../components/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -54,12 +53,12 @@ const WORKER_LATEST_MS = 30_000;
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
     IonIcon,
     IonLabel,
     IonNav,
   ],
-  // The side menu and its user picture are Ionic's own elements, defined after the first content.
+  // The side menu, its entries and its user picture are Ionic's own elements, defined after the
+  // first content: the entries' item element would otherwise come with the first download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',

@@ -90,19 +90,21 @@ export function holdAppHelpers(ready: () => Promise<void>): void {
 }
 
 /**
- * The side menu (with its user picture and icons) and the web's menu button are not needed for
- * the first content: their code is fetched and their elements defined in an idle moment after it
- * (hidden until then).
+ * The side menu (with its entries, user picture and icons) and the web's menu button are not
+ * needed for the first content: their code is fetched and their elements defined in an idle
+ * moment after it (hidden until then).
  */
 export async function defineMenuElements(): Promise<void> {
-  const [menu, button, avatar, icons] = await Promise.all([
+  const [menu, button, avatar, item, icons] = await Promise.all([
     import('@ionic/core/components/ion-menu.js'),
     import('@ionic/core/components/ion-menu-button.js'),
     import('@ionic/core/components/ion-avatar.js'),
+    import('@ionic/core/components/ion-item.js'),
     import('./later-icons'),
   ]);
   icons.registerLaterIcons();
   menu.defineCustomElement();
   button.defineCustomElement();
   avatar.defineCustomElement();
+  item.defineCustomElement();
 }

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, type Provider } from '@angular/core';
 import { IndexedDbLocalStore, LocalStore } from '../platform/local-store';
-import { CapacitorNetworkState, NetworkState } from '../platform/network-state';
+import { CapacitorNetworkState, NetworkState, WebNetworkState } from '../platform/network-state';
 import { DeviceLocation, PlatformDeviceLocation } from '../platform/device-location';
 import { PlatformSplashScreen, SplashScreen } from '../platform/splash-screen';
 import { PlatformStatusBar, StatusBar } from '../platform/status-bar';
@@ -41,7 +41,10 @@ store.readAhead(STORE_KEYS.contentSummary, { defer: false });
 /** The app's platform adapters; unit tests replace single entries with fakes. */
 export const platformProviders: Provider[] = [
   { provide: LocalStore, useValue: store },
-  { provide: NetworkState, useClass: CapacitorNetworkState },
+  {
+    provide: NetworkState,
+    useFactory: () => (isNativeRuntime() ? new CapacitorNetworkState() : new WebNetworkState()),
+  },
   { provide: DeviceLocation, useClass: PlatformDeviceLocation },
   { provide: SplashScreen, useClass: PlatformSplashScreen },
   { provide: StatusBar, useClass: PlatformStatusBar },

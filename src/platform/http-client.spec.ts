@@ -92,6 +92,51 @@ describe('FetchHttpClient time limit', () => {
   });
 });
 
+describe('FetchHttpClient with a request the page sent already', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('takes its reply and sends nothing more', async () => {
+    const fetchSpy = vi.fn();
+    vi.stubGlobal('fetch', fetchSpy);
+    const sent = {
+      reply: Promise.resolve(new Response('{"result":{"a":1}}', { status: 200 })),
+      abort: vi.fn(),
+    };
+    await expect(new FetchHttpClient().get(URL_, { timeoutMs: 15_000, sent })).resolves.toEqual({
+      result: { a: 1 },
+    });
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(sent.abort).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['no reply within the limit', 15_000, 0],
+    ['an error status', 0, 503],
+  ])(
+    'fails as its own request would on %s, and gives the early one up',
+    async (_n, wait, status) => {
+      vi.stubGlobal('fetch', vi.fn());
+      const sent = {
+        reply: status
+          ? Promise.resolve(new Response('<h1>down</h1>', { status }))
+          : new Promise<Response>(() => undefined),
+        abort: vi.fn(),
+      };
+      const run = new FetchHttpClient().get(URL_, { timeoutMs: 15_000, sent }).catch((e) => e);
+      await vi.advanceTimersByTimeAsync(wait);
+      const failure = await run;
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect((failure as HttpFailure).status).toBe(status);
+      expect(sent.abort).toHaveBeenCalledTimes(status ? 0 : 1);
+    },
+  );
+});
+
 describe('FetchHttpClient quiet limit', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {

@@ -52,6 +52,11 @@ export interface HttpOptions {
    * content is drawn.
    */
   readAfter?: Promise<unknown>;
+  /**
+   * The same request sent already (the page's early request): its reply is taken instead of
+   * sending another, under this request's own limits, and given up like it.
+   */
+  sent?: { readonly reply: Promise<Response>; abort(): void };
 }
 
 /** A reply with the digest of its body's bytes. */
@@ -112,12 +117,13 @@ export class FetchHttpClient extends HttpClientAdapter {
     options: HttpOptions,
     held?: Promise<string | null>,
   ): Promise<DigestedReply<T>> {
-    const { timeoutMs, quietMs, signal, readAfter } = options;
+    const { timeoutMs, quietMs, signal, readAfter, sent } = options;
     const valid = (ms: number | undefined): ms is number =>
       ms !== undefined && Number.isFinite(ms) && ms > 0;
     if (!valid(timeoutMs) && !valid(quietMs) && !signal)
-      return this.send<T>(url, init, { readAfter, held });
+      return this.send<T>(url, init, { readAfter, held, sent: sent?.reply });
     const controller = new AbortController();
+    if (sent) controller.signal.addEventListener('abort', () => sent.abort(), { once: true });
     let whole: ReturnType<typeof setTimeout> | undefined;
     let quiet: ReturnType<typeof setTimeout> | undefined;
     let onAbort: (() => void) | undefined;
@@ -141,7 +147,11 @@ export class FetchHttpClient extends HttpClientAdapter {
       else signal?.addEventListener('abort', onAbort, { once: true });
     });
     return Promise.race([
-      this.send<T>(url, { ...init, signal: controller.signal }, { heard, readAfter, held }),
+      this.send<T>(
+        url,
+        { ...init, signal: controller.signal },
+        { heard, readAfter, held, sent: sent?.reply },
+      ),
       ended,
     ]).finally(() => {
       clearTimeout(whole);
@@ -157,11 +167,17 @@ export class FetchHttpClient extends HttpClientAdapter {
       heard,
       readAfter,
       held,
-    }: { heard?: () => void; readAfter?: Promise<unknown>; held?: Promise<string | null> },
+      sent,
+    }: {
+      heard?: () => void;
+      readAfter?: Promise<unknown>;
+      held?: Promise<string | null>;
+      sent?: Promise<Response>;
+    },
   ): Promise<DigestedReply<T>> {
     let response: Response;
     try {
-      response = await fetch(url, { ...init, cache: 'no-store', credentials: 'omit' });
+      response = await (sent ?? fetch(url, { ...init, cache: 'no-store', credentials: 'omit' }));
     } catch {
       throw new HttpFailure(`Http failure response for ${url}: 0 Unknown Error`, 0, url);
     }

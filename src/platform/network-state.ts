@@ -37,3 +37,31 @@ export class CapacitorNetworkState extends NetworkState {
     }
   }
 }
+
+interface ConnectionInfo {
+  type?: string;
+  effectiveType?: string;
+}
+
+/**
+ * The browser's own network state. The plugin's web side says the same but comes as code of its
+ * own, fetched before the start's first request could go out.
+ */
+@Injectable()
+export class WebNetworkState extends NetworkState {
+  private readonly connected = signal(navigator.onLine);
+  readonly online = this.connected.asReadonly();
+
+  constructor() {
+    super();
+    const follow = () => this.connected.set(navigator.onLine);
+    addEventListener('online', follow);
+    addEventListener('offline', follow);
+  }
+
+  async connectionType(): Promise<string | undefined> {
+    if (!navigator.onLine) return 'none';
+    const info = (navigator as { connection?: ConnectionInfo }).connection;
+    return info?.type ?? info?.effectiveType ?? 'unknown';
+  }
+}

@@ -38,6 +38,7 @@ import { freshnessText, longestFreshnessForms } from '../../domain/freshness-tex
 import { CategoryBrowser } from './category-browser';
 import { CategoryLevelsComponent } from './category-levels.component';
 import { FIRST_ROWS } from '../../domain/first-rows';
+import { DrawingSteps } from '../../app/drawing-steps';
 import { ShellStacks, type HomeLevels, StackModel } from '../../app/navigation';
 
 export type { HomeRow } from './category-browser';
@@ -124,7 +125,11 @@ export class HomePage implements OnInit {
     longestFreshnessForms(this.startup.freshness().storage),
   );
 
+  /** The screen below its header, made in a task after the header's (see the template). */
+  protected readonly bodyReady = signal(false);
+
   constructor() {
+    inject(DrawingSteps).add(() => this.bodyReady.set(true));
     this.levels.scrollToTop = () => void this.ionContent()?.scrollToTop();
     this.levels.rowsOnScreen = () => this.rowsOnScreen();
     // Switching tabs runs no page lifecycle: coming back to the Home tab is taken from the tab bar.
@@ -139,9 +144,9 @@ export class HomePage implements OnInit {
       previous = tab;
     });
     inject(DestroyRef).onDestroy(() => sub?.unsubscribe());
-    // The splash over stored content goes once its rows are drawn.
+    // The splash over stored content goes once its rows are drawn (the levels come with the body).
     const drawn = afterRenderEffect(() => {
-      if (this.levels.rows().length === 0) return;
+      if (!this.bodyReady() || this.levels.rows().length === 0) return;
       drawn.destroy();
       this.startup.noteRowsDrawn();
     });

@@ -29,7 +29,8 @@ import {
 import { TabBarState } from './tab-bar-state';
 import { ContentProvider } from '../../providers/content/content';
 import { StartupLoad } from '../../providers/startup/startup-load';
-import { IdleWork, inNextTask } from '../../platform/idle';
+import { IdleWork } from '../../platform/idle';
+import { DrawingSteps } from '../../app/drawing-steps';
 import { prepareTimeTexts, TIME_FORMAT_OPTIONS } from '../../domain/date-text';
 import { timeLocaleData } from '../../platform/locale-data';
 
@@ -66,8 +67,10 @@ export class TabsPage {
   private readonly screens = inject(ScreenRegistry);
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly model = inject(StackModel);
-  /** The home screen, made in a task of its own after the tab bar's. */
+  /** The home screen, made in a task of its own after the tabs'. */
   protected readonly tab1Root = signal<typeof HomePage | undefined>(undefined);
+  /** The other tabs and the tab bar, drawn once the home screen's header is (see the template). */
+  protected readonly barReady = signal(false);
   // The other tabs' screens are fetched when their tab is first chosen.
   protected readonly roots: Record<LazyTab, ReturnType<typeof signal<Type<unknown> | null>>> = {
     weather: signal(null),
@@ -76,7 +79,9 @@ export class TabsPage {
   };
 
   constructor() {
-    inNextTask(() => this.tab1Root.set(HomePage));
+    const steps = inject(DrawingSteps);
+    steps.add(() => this.tab1Root.set(HomePage));
+    steps.add(() => this.barReady.set(true));
     // Once the first content is on display, the Offers screen is set up in its hidden tab at an
     // idle moment (it draws its cards there ahead), so its first opening shows little but the tab.
     // The address service opens screens in the tabs and follows what they show.

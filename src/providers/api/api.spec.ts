@@ -41,6 +41,23 @@ describe('ApiProvider', () => {
     ]);
   });
 
+  it("takes over the page's early configuration request once; a later one is sent anew", async () => {
+    f.http.routes.set(TEST_CONFIG.CONFIG_URL, { result: mobileConfig() });
+    const early = { reply: new Promise<Response>(() => undefined), abort: () => undefined };
+    const page = globalThis as { earlyRequests?: Record<string, unknown> };
+    page.earlyRequests = { [TEST_CONFIG.CONFIG_URL]: early, 'http://other.test/': {} };
+    try {
+      const get = vi.spyOn(f.http, 'get');
+      const a = api();
+      await a.getConfigFromCentralServer();
+      await a.getConfigFromCentralServer();
+      expect(get.mock.calls.map(([, options]) => options?.sent)).toEqual([early, undefined]);
+      expect(Object.keys(page.earlyRequests)).toEqual(['http://other.test/']);
+    } finally {
+      delete page.earlyRequests;
+    }
+  });
+
   it('builds the sync address from the host with the configured scheme', async () => {
     const doc = syncDoc([]);
     f.http.routes.set(SYNC_URL, doc);

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClientAdapter, HttpFailure, type Json } from '../../platform/http-client';
+import { EarlyRequests } from '../../platform/early-requests';
 import { LocalStore } from '../../platform/local-store';
 import { APP_CONFIG, SETTINGS } from '../../data/settings';
 import type { MobileConfig } from '../../models/mobile-config';
@@ -50,6 +51,7 @@ export interface SyncWrite {
 @Injectable({ providedIn: 'root' })
 export class ApiProvider {
   private readonly http = inject(HttpClientAdapter);
+  private readonly early = inject(EarlyRequests);
   private readonly store = inject(LocalStore);
   private readonly config = inject(APP_CONFIG);
   private readonly settings = inject(SETTINGS);
@@ -72,7 +74,9 @@ export class ApiProvider {
 
   /** The whole parsed central reply; the caller takes its `result`. */
   getConfigFromCentralServer(): Promise<Json> {
-    return this.http.get<Json>(this.config.CONFIG_URL, { timeoutMs: CENTRAL_TIMEOUT_MS });
+    const url = this.config.CONFIG_URL;
+    // The first one may have been sent by the page already, before the app's code arrived.
+    return this.http.get<Json>(url, { timeoutMs: CENTRAL_TIMEOUT_MS, sent: this.early.take(url) });
   }
 
   /** Completes with true, or with the failure when the store fails. */
