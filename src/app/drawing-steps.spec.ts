@@ -48,4 +48,14 @@ describe('DrawingSteps', () => {
     expect(text()).toBe('ABC');
     expect(console.error).toHaveBeenCalledTimes(1);
   });
+
+  it('draws nothing once the app is taken down before a step is due', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const step = vi.fn();
+    TestBed.inject(DrawingSteps).add(step);
+    TestBed.resetTestingModule();
+    await vi.runAllTimersAsync();
+    expect(step).not.toHaveBeenCalled();
+    expect(console.error).not.toHaveBeenCalled();
+  });
 });

@@ -1,4 +1,10 @@
-import { EnvironmentInjector, Injectable, afterNextRender, inject } from '@angular/core';
+import {
+  DestroyRef,
+  EnvironmentInjector,
+  Injectable,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { inNextTask } from '../platform/idle';
 
 /**
@@ -11,6 +17,12 @@ export class DrawingSteps {
   private readonly injector = inject(EnvironmentInjector);
   private readonly queue: (() => void)[] = [];
   private running = false;
+  private destroyed = false;
+
+  constructor() {
+    // A step due after the app (or a test's module) is taken down draws nothing.
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
 
   /** Runs `step` in a task after the steps added before it are drawn. */
   add(step: () => void): void {
@@ -23,12 +35,13 @@ export class DrawingSteps {
     this.running = step !== undefined;
     if (!step) return;
     inNextTask(() => {
+      if (this.destroyed) return;
       try {
         step();
       } catch (e) {
         console.error(e);
       }
-      afterNextRender(() => this.next(), { injector: this.injector });
+      if (!this.destroyed) afterNextRender(() => this.next(), { injector: this.injector });
     });
   }
 }
