@@ -12,7 +12,7 @@ import { RadioRowComponent } from './radio-row.component';
   template: `
     <!-- Busy while a long level is still drawn in steps: its closing rows come last. -->
     <ion-list class="levels" lines="full" [attr.aria-busy]="levels.trailingRows() ? null : 'true'">
-      @for (row of levels.shownRows(); track $index) {
+      @for (row of levels.shownRows(); track row.key) {
         @switch (row.kind) {
           @case ('radio') {
             <app-radio-row [name]="row.name"></app-radio-row>
