@@ -33,11 +33,6 @@ export interface HomeRow {
   kind: 'category' | 'getListed' | 'radio';
   category: Category;
   id: string | undefined;
-  /**
-   * The row's own key within its level (the category's id): a row drawn for one category is never
-   * reused for another, whose icon it would show until the new one has loaded.
-   */
-  key: string;
   name: string;
   icon: string | null;
   /** "N listings" below the top level for ordinary categories, else null. */
@@ -145,23 +140,18 @@ export class CategoryBrowser {
     const top = this.isTopLevel();
     const counts = this.index().visibleCounts;
     const rows: HomeRow[] = [];
-    const keys = new Set<string>();
     for (const c of this.filteredCategories()) {
       if (c.visible === false) continue;
       const id = typeof c._id === 'string' ? c._id : undefined;
       const name = typeof c.name === 'string' ? c.name : '';
       const icon = iconName(c.icon);
-      // A category without an id, or listed twice, still gets a key of its own.
-      const key = id !== undefined && !keys.has(id) ? id : `#${keys.size}`;
-      keys.add(key);
       if (id !== undefined && id === this.settings.getListedCategoryId) {
-        if (top)
-          rows.push({ kind: 'getListed', category: c, id, key, name, icon, countText: null });
+        if (top) rows.push({ kind: 'getListed', category: c, id, name, icon, countText: null });
       } else if (id !== undefined && id === this.settings.radioCategoryId) {
-        if (top) rows.push({ kind: 'radio', category: c, id, key, name, icon, countText: null });
+        if (top) rows.push({ kind: 'radio', category: c, id, name, icon, countText: null });
       } else {
         const countText = !top && c.url === '' ? `${(id && counts.get(id)) || 0} listings` : null;
-        rows.push({ kind: 'category', category: c, id, key, name, icon, countText });
+        rows.push({ kind: 'category', category: c, id, name, icon, countText });
       }
     }
     return rows;

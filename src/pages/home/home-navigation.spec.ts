@@ -340,7 +340,7 @@ describe('HomePage category navigation', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(home.levels.shownRows().length).toBe(home.levels.rows().length);
   });
-  it("never draws a row of one category with another's icon element, which would show its icon", async () => {
+  it('never gives a row the icon element of another icon, which would show that icon', async () => {
     // Ionic's icon keeps its picture until a new name's has loaded, and keeps it for no name at all.
     const top = [
       cat({ _id: id(30), name: 'Eat', icon: 'cafe', sort: 1 }),
