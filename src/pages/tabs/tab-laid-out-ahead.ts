@@ -1,5 +1,5 @@
 /** The class of a tab whose contents are laid out while it is hidden. */
-export const LAID_OUT_AHEAD = 'tab-laid-out-ahead';
+const LAID_OUT_AHEAD = 'tab-laid-out-ahead';
 
 // Ionic hides an unchosen tab with `display: none !important` from inside the tab's shadow root,
 // which no page style can outweigh: the rule that lets such a tab be laid out goes in beside it.
