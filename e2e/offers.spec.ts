@@ -133,6 +133,67 @@ test('lists the current offers in document order with name, text, end date, code
   );
 });
 
+test('drawn ahead in its hidden tab, the Offers screen is laid out yet out of sight, of screen readers and of the Tab key', async ({
+  page,
+}) => {
+  const doc = await servedDoc();
+  await startApp(page);
+  // The code is the card's own text (a name may be an advert's on Home as well).
+  const code = currentOffers(doc, Date.now())[0].offer.code!;
+  const hidden = page.locator('ion-tab[tab="offers"]');
+  const firstCode = hidden.locator('ion-card.offer .code').first();
+  // Laid out ahead: the first card's code has its box before the tab is chosen.
+  await expect
+    .poll(() => firstCode.evaluate((el) => el.getBoundingClientRect().height), { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  await expect(firstCode).toBeHidden();
+  expect(await page.locator('body').ariaSnapshot()).not.toContain(code);
+  await expect(hidden.getByRole('button')).toHaveCount(0);
+  // The Tab key goes through the page to its end without stopping in the hidden tab: each
+  // element focused, numbered in the order first met, and whether it lies in that tab.
+  const where = () =>
+    page.evaluate(() => {
+      let el = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      const w = window as unknown as { focusedSeen?: Map<Element, number> };
+      const seen = (w.focusedSeen ??= new Map());
+      if (el && !seen.has(el)) seen.set(el, seen.size);
+      let inOffers = false;
+      for (let n: Node | null = el; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null)
+        if (n instanceof Element && n.matches('ion-tab[tab="offers"]')) inOffers = true;
+      const root = el?.getRootNode();
+      const host = root instanceof ShadowRoot ? root.host : el;
+      return {
+        id: el ? seen.get(el)! : -1,
+        tag: host?.tagName ?? '',
+        inOffers,
+        row: host?.classList.contains('level-row'),
+      };
+    });
+  const met: { id: number; tag: string; row?: boolean }[] = [];
+  for (;;) {
+    await page.keyboard.press('Tab');
+    const at = await where();
+    expect(at.inOffers, `focus in the hidden tab after ${met.length} Tab presses`).toBe(false);
+    if (at.tag === 'BODY' || met.some((m) => m.id === at.id) || met.length > 200) break;
+    met.push(at);
+  }
+  // It went by every row of Home's level on its way.
+  expect(met.filter((m) => m.row).length).toBe(
+    await visiblePage(page).locator('ion-list.levels .level-row').count(),
+  );
+
+  // Chosen, it is all there: in sight, named and reachable.
+  const offers = await openOffersTab(page);
+  await expect(offers.locator('ion-card.offer .code').first()).toBeVisible();
+  await expect(offers.locator('ion-card.offer .code').first()).toHaveText(code);
+  expect(await page.locator('body').ariaSnapshot()).toContain(code);
+  // And hidden again once another tab is chosen.
+  await page.locator('ion-tab-bar ion-tab-button[tab="home"]').click();
+  await expect(firstCode).toBeHidden();
+  await expect(hidden.getByRole('button')).toHaveCount(0);
+});
+
 test('a tap opens the business of the offer; back, and switching tabs, enter the screen again', async ({
   page,
 }) => {

@@ -20,12 +20,16 @@ import { RadioRowComponent } from './radio-row.component';
           @default {
             <div role="listitem">
               <button type="button" class="level-row" (click)="levels.rowTap(row)">
-                <!-- A row without an icon keeps the icon's room: every name starts at one place. -->
-                <ion-icon
-                  class="level-icon"
-                  [name]="row.icon || undefined"
-                  aria-hidden="true"
-                ></ion-icon>
+                <!-- A row without an icon keeps the icon's room: every name starts at one place.
+                  The icon is made anew for another name: Ionic's keeps its old picture until the
+                  new one has loaded (and for no name at all), while the row itself is kept. -->
+                @for (icon of [row.icon]; track icon) {
+                  <ion-icon
+                    class="level-icon"
+                    [name]="icon || undefined"
+                    aria-hidden="true"
+                  ></ion-icon>
+                }
                 <span class="level-text">
                   <span class="level-name">{{ row.name }}</span>
                   @if (row.countText; as count) {

@@ -340,6 +340,44 @@ describe('HomePage category navigation', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(home.levels.shownRows().length).toBe(home.levels.rows().length);
   });
+  it('never gives a row the icon element of another icon, which would show that icon', async () => {
+    // Ionic's icon keeps its picture until a new name's has loaded, and keeps it for no name at all.
+    const top = [
+      cat({ _id: id(30), name: 'Eat', icon: 'cafe', sort: 1 }),
+      cat({ _id: id(31), name: 'Drink', icon: 'beer', sort: 2 }),
+    ];
+    const below = [
+      cat({ _id: id(32), parentId: id(30), name: 'Plain', icon: '', sortOrder: 2 }),
+      cat({ _id: id(33), parentId: id(30), name: 'Pizza', icon: 'pizza', sortOrder: 1 }),
+    ];
+    const { home, fixture } = await homeWith(f, syncDoc([...top, ...below]));
+    const icons = () => {
+      fixture.detectChanges();
+      const rows = (fixture.nativeElement as HTMLElement).querySelectorAll('.level-row');
+      return [...rows].map((row) => {
+        const el = row.querySelector<HTMLIonIconElement>('ion-icon');
+        return { el, row: row.querySelector('.level-name')?.textContent, name: el?.name };
+      });
+    };
+    await vi.advanceTimersByTimeAsync(1000);
+    const before = icons().filter((i) => i.row === 'Eat' || i.row === 'Drink');
+    expect(before.map((i) => [i.row, i.name])).toEqual([
+      ['Eat', 'cafe'],
+      ['Drink', 'beer'],
+    ]);
+    home.levels.onLoadBusinessListing(id(30));
+    await vi.advanceTimersByTimeAsync(1000);
+    const after = icons().filter((i) => i.row === 'Plain' || i.row === 'Pizza');
+    expect(after.map((i) => [i.row, i.name])).toEqual([
+      ['Plain', undefined],
+      ['Pizza', 'pizza'],
+    ]);
+    for (const { el } of after) expect(before.some((b) => b.el === el)).toBe(false);
+    // Back up: the top level's rows are drawn afresh too, none with a sub-category's icon.
+    home.levels.onMoveCategoryUp();
+    await vi.advanceTimersByTimeAsync(1000);
+    for (const { el } of icons()) expect(after.some((a) => a.el === el)).toBe(false);
+  });
   it('draws a long level a screenful first and the rest after its frames; a new level starts afresh', async () => {
     const many = Array.from({ length: 30 }, (_, i) =>
       cat({ _id: id(200 + i), parentId: id(2), name: `Sub ${i}`, sortOrder: 100 - i }),

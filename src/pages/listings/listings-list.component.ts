@@ -64,9 +64,9 @@ export class ListingsListComponent {
   protected readonly rows = computed(() => {
     const all = this.listings();
     const rowOf = this.rowOf();
-    return (this.chunked ? all.slice(0, this.limit()) : all).map(rowOf);
+    return keyed((this.chunked ? all.slice(0, this.limit()) : all).map(rowOf));
   });
-  protected readonly closeRows = computed(() => this.closeMatches().map(this.rowOf()));
+  protected readonly closeRows = computed(() => keyed(this.closeMatches().map(this.rowOf())));
   protected readonly noMatch = computed(
     () => this.query() !== '' && this.listings().length === 0 && this.closeMatches().length === 0,
   );
@@ -78,4 +78,19 @@ export class ListingsListComponent {
     });
     inject(DestroyRef).onDestroy(() => this.listEnd.stop());
   }
+}
+
+/**
+ * Each row keyed by its listing's row, so that a filter or a sort keeps the rows it keeps and
+ * takes out the rest, rather than drawing other listings into rows by position: that redrew every
+ * row below the first change, and a row showed the picture of the listing it held before until
+ * its own had loaded. A listing the category names twice is keyed by its place the second time.
+ */
+function keyed(rows: readonly ListingRow[]): { key: ListingRow | string; row: ListingRow }[] {
+  const seen = new Set<ListingRow>();
+  return rows.map((row, i) => {
+    const key = seen.has(row) ? `again ${i}` : row;
+    seen.add(row);
+    return { key, row };
+  });
 }

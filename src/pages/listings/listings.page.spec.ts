@@ -473,6 +473,39 @@ describe('ListingsPage', () => {
       expect(word()).toBeNull();
     });
 
+    it("keeps the rows of the listings a filter keeps; none takes another listing's picture", async () => {
+      // A picture set on a row that held another listing shows that listing's until it loads.
+      const pictured = (name: string, km: number, sortOrder: number) =>
+        at(name, 'silver', km, { sortOrder, images: [{ url: `https://img.test/${km}.jpg` }] });
+      const list = [
+        pictured('Sea Cafe', 1, 1),
+        pictured('Sea Shop', 2, 3),
+        pictured('Salt Cafe', 3, 2),
+        pictured('Sea Bar', 4, 4),
+      ];
+      const o = await withUser(list);
+      const rows = () =>
+        new Map(
+          [...o.el.querySelectorAll('button.row')].map((b) => [
+            b.querySelector('.name')?.firstChild?.textContent?.trim(),
+            { b, picture: b.querySelector('img')?.getAttribute('data-picture') },
+          ]),
+        );
+      const own = (name: string | undefined) => list.find((l) => l.name === name)!.images![0].url;
+      await type(o, 's');
+      let before = rows();
+      for (const text of ['sea', 'sea ', 'sea c', 'sea', 's']) {
+        await type(o, text);
+        const now = rows();
+        for (const [name, { b, picture }] of now) {
+          expect(picture).toBe(own(name));
+          if (before.has(name)) expect(b).toBe(before.get(name)!.b);
+        }
+        before = now;
+      }
+      expect([...rows().keys()]).toEqual(['Sea Cafe', 'Sea Shop', 'Salt Cafe', 'Sea Bar']);
+    });
+
     it('keeps the search text across a switch to the map and back', async () => {
       const o = await withUser(mixed);
       await type(o, 'silver');

@@ -27,6 +27,7 @@ import {
   type TabId,
 } from '../../app/navigation';
 import { TabBarState } from './tab-bar-state';
+import { layOutAhead } from './tab-laid-out-ahead';
 import { ContentProvider } from '../../providers/content/content';
 import { StartupLoad } from '../../providers/startup/startup-load';
 import { IdleWork } from '../../platform/idle';
@@ -109,7 +110,14 @@ export class TabsPage {
       idle?.later([
         () =>
           void timeLocaleData(TIME_FORMAT_OPTIONS).then(() =>
-            idle.later([prepareTimeTexts, () => this.setUp('offers', () => undefined)]),
+            idle.later([
+              prepareTimeTexts,
+              () => {
+                // Laid out as its cards are drawn ahead: the tab's first showing only paints it.
+                void layOutAhead(this.el.nativeElement.querySelector('ion-tab[tab="offers"]'));
+                this.setUp('offers', () => undefined);
+              },
+            ]),
           ),
       ]);
     });
