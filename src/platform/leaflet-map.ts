@@ -54,6 +54,8 @@ const FIT_PADDING: [number, number] = [28, 28];
 const MAX_ZOOM = 19;
 const FIT_MAX_ZOOM = 17;
 const DOT_RADIUS = 7;
+/** Where an info window sits above a dot's point. */
+const DOT_POPUP_OFFSET: [number, number] = [0, 7 - DOT_RADIUS - 2];
 
 let labelIconClass:
   | (new (
@@ -163,6 +165,245 @@ class LeafletMarker implements MapMarker {
     this.closeInfo();
     this.layer.remove();
     this.onRemove(this);
+  }
+}
+
+/** How long one frame's share of the dots may take; the rest are drawn in the frames after. */
+const DOTS_FRAME_MS = 8;
+/** How far from its point a tap still takes a dot: its radius and half its edge. */
+const DOT_REACH = DOT_RADIUS + 1;
+
+/** Leaflet's canvas renderer, with the parts of it the dots take over. */
+interface CanvasInside {
+  _clear(): void;
+  _redraw(): void;
+  _destroyContainer(): void;
+}
+
+type DotsRenderer = Leaflet.Canvas &
+  CanvasInside & {
+    _map: Leaflet.Map & { dragging?: { moved(): boolean; moving(): boolean } };
+    _ctx: CanvasRenderingContext2D;
+    _container: HTMLCanvasElement;
+    _bounds: Leaflet.Bounds;
+    _redrawRequest: number | null;
+    _fireEvent(layers: false, e: Event): void;
+  };
+
+/**
+ * Light markers drawn straight onto one canvas, as Leaflet's circle markers are, but without a
+ * layer each: a map of thousands draws only the dots in its view, in their order, a frame's share
+ * at a time, and a tap goes to the topmost dot under it.
+ */
+class LeafletDots {
+  /** Each dot's point on the map at zoom 0, x then y; NaN for a dot taken off. */
+  private readonly world: Float64Array;
+  readonly latLngs: Leaflet.LatLng[];
+  private readonly taps: (() => void)[][];
+  private readonly renderer: DotsRenderer;
+  /** The next dot to draw in the drawing under way. */
+  private next = 0;
+  private continuation: number | null = null;
+
+  constructor(
+    private readonly L: LeafletModule,
+    private readonly map: Leaflet.Map,
+    points: readonly MapPoint[],
+  ) {
+    this.world = new Float64Array(points.length * 2);
+    this.latLngs = points.map((p) => L.latLng(p.lat, p.lng));
+    this.taps = points.map(() => []);
+    points.forEach((_, i) => this.place(i));
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const dots = this;
+    const Renderer = L.Canvas.extend({
+      _draw(this: DotsRenderer) {
+        dots.drawFrom(0, this);
+      },
+      _clear(this: DotsRenderer) {
+        dots.stop();
+        (L.Canvas.prototype as unknown as CanvasInside)._clear.call(this);
+      },
+      _onClick(this: DotsRenderer, e: MouseEvent) {
+        const hit = dots.at(this._map.mouseEventToLayerPoint(e));
+        if (hit === null) return this._fireEvent(false, e);
+        // As a circle marker's, a tap on a dot stays with it; a drag that ends on one is no tap.
+        if (e.type === 'click' && !(this._map.dragging?.moved() ?? false))
+          for (const h of dots.taps[hit]) h();
+      },
+      _onMouseMove(this: DotsRenderer, e: MouseEvent) {
+        if (this._map.dragging?.moving()) return;
+        const over = dots.at(this._map.mouseEventToLayerPoint(e)) !== null;
+        this._container.classList.toggle('leaflet-interactive', over);
+      },
+      _destroyContainer(this: DotsRenderer) {
+        dots.stop();
+        (L.Canvas.prototype as unknown as CanvasInside)._destroyContainer.call(this);
+      },
+    }) as unknown as new (o: Leaflet.RendererOptions) => DotsRenderer;
+    // The same margin round the view as the map's other canvas.
+    this.renderer = new Renderer({ padding: 0.1 });
+    this.renderer.addTo(map);
+  }
+
+  get count(): number {
+    return this.latLngs.length;
+  }
+
+  private place(i: number): void {
+    const p = this.map.project(this.latLngs[i], 0);
+    this.world[2 * i] = p.x;
+    this.world[2 * i + 1] = p.y;
+  }
+
+  move(i: number, p: MapPoint): void {
+    this.latLngs[i] = this.L.latLng(p.lat, p.lng);
+    this.place(i);
+    this.redraw();
+  }
+
+  remove(i: number): void {
+    this.world[2 * i] = NaN;
+    this.taps[i] = [];
+    this.redraw();
+  }
+
+  onTap(i: number, handler: () => void): void {
+    this.taps[i].push(handler);
+  }
+
+  private redraw(): void {
+    const r = this.renderer;
+    if (!r._map) return;
+    r._redrawRequest ??= requestAnimationFrame(() => {
+      r._redrawRequest = null;
+      r._redraw();
+    });
+  }
+
+  private stop(): void {
+    if (this.continuation !== null) cancelAnimationFrame(this.continuation);
+    this.continuation = null;
+  }
+
+  /** Where dot `i` is drawn, in the map's layer pixels (rounded, as Leaflet places its markers). */
+  private pointOf(i: number, scale: number, origin: Leaflet.Point): [number, number] {
+    return [
+      Math.round(this.world[2 * i] * scale) - origin.x,
+      Math.round(this.world[2 * i + 1] * scale) - origin.y,
+    ];
+  }
+
+  /** Draws the dots in view from `from` on, a frame's share now and the rest in the next frames. */
+  drawFrom(from: number, r: DotsRenderer): void {
+    this.stop();
+    const ctx = r._ctx;
+    const b = r._bounds;
+    if (!ctx || !b) return;
+    const scale = 2 ** this.map.getZoom();
+    const origin = this.map.getPixelOrigin();
+    const reach = DOT_REACH + 1;
+    const began = performance.now();
+    ctx.save();
+    ctx.fillStyle = '#d93025';
+    ctx.strokeStyle = '#fff';
+    ctx.lineWidth = 2;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.globalAlpha = 1;
+    let i = from;
+    for (; i < this.count; i++) {
+      if ((i - from) % 64 === 63 && performance.now() - began > DOTS_FRAME_MS) break;
+      const [x, y] = this.pointOf(i, scale, origin);
+      if (
+        x < b.min!.x - reach ||
+        x > b.max!.x + reach ||
+        y < b.min!.y - reach ||
+        y > b.max!.y + reach
+      )
+        continue;
+      ctx.beginPath();
+      ctx.arc(x, y, DOT_RADIUS, 0, Math.PI * 2, false);
+      ctx.fill('evenodd');
+      ctx.stroke();
+    }
+    ctx.restore();
+    this.next = i;
+    if (i < this.count)
+      this.continuation = requestAnimationFrame(() => {
+        this.continuation = null;
+        this.drawFrom(this.next, r);
+      });
+  }
+
+  /** The topmost dot (the last drawn) within a tap's reach of `p`, in layer pixels. */
+  at(p: Leaflet.Point): number | null {
+    const scale = 2 ** this.map.getZoom();
+    const origin = this.map.getPixelOrigin();
+    for (let i = this.count - 1; i >= 0; i--) {
+      const [x, y] = this.pointOf(i, scale, origin);
+      if (Math.hypot(x - p.x, y - p.y) <= DOT_REACH) return i;
+    }
+    return null;
+  }
+
+  destroy(): void {
+    this.stop();
+    this.renderer.remove();
+  }
+}
+
+/** One dot of `LeafletDots`, with its info window. */
+class LeafletDot implements MapMarker {
+  private popup: Leaflet.Popup | null = null;
+
+  constructor(
+    private readonly L: LeafletModule,
+    private readonly map: Leaflet.Map,
+    private readonly dots: LeafletDots,
+    private readonly i: number,
+  ) {}
+
+  point(): Leaflet.LatLng {
+    return this.dots.latLngs[this.i];
+  }
+
+  setPosition(p: MapPoint): void {
+    this.dots.move(this.i, p);
+    this.popup?.setLatLng([p.lat, p.lng]);
+  }
+
+  onTap(handler: () => void): void {
+    this.dots.onTap(this.i, handler);
+  }
+
+  openInfo(content: HTMLElement, maxWidth = 300): void {
+    this.popup?.remove();
+    this.popup = this.L.popup({
+      maxWidth,
+      autoClose: false,
+      closeOnClick: false,
+      closeButton: false,
+      autoPanPadding: [16, 16],
+      offset: DOT_POPUP_OFFSET,
+    })
+      .setLatLng(this.point())
+      .setContent(content);
+    this.popup.openOn(this.map);
+  }
+
+  closeInfo(): void {
+    this.popup?.remove();
+    this.popup = null;
+  }
+
+  isInfoOpen(): boolean {
+    return this.popup !== null && this.map.hasLayer(this.popup);
+  }
+
+  remove(): void {
+    this.closeInfo();
+    this.dots.remove(this.i);
   }
 }
 
@@ -347,6 +588,7 @@ class LeafletPlaces implements MapPlaces {
 
 class LeafletMap implements MapHandle {
   private readonly markers = new Set<LeafletMarker>();
+  private readonly dotSets: LeafletDots[] = [];
   private readonly renderer: Leaflet.Canvas;
   private removed = false;
 
@@ -374,7 +616,9 @@ class LeafletMap implements MapHandle {
   }
 
   fitToMarkers(): void {
-    this.fitBounds([...this.markers].map((m) => m.point()));
+    this.fitBounds(
+      [...this.markers].map((m) => m.point()).concat(...this.dotSets.map((d) => d.latLngs)),
+    );
   }
 
   fitToPoints(points: readonly MapPoint[]): void {
@@ -484,7 +728,7 @@ class LeafletMap implements MapHandle {
         interactive,
         bubblingMouseEvents: false,
       });
-      offset = [0, 7 - DOT_RADIUS - 2];
+      offset = DOT_POPUP_OFFSET;
     } else {
       layer = L.marker(at, {
         interactive,
@@ -565,6 +809,12 @@ class LeafletMap implements MapHandle {
     for (const [c, dx, dy] of placed) c.style.translate = `${dx}px ${dy}px`;
   }
 
+  addDots(points: readonly MapPoint[]): MapMarker[] {
+    const dots = new LeafletDots(this.L, this.map, points);
+    this.dotSets.push(dots);
+    return points.map((_, i) => new LeafletDot(this.L, this.map, dots, i));
+  }
+
   addPlaces(clusters: PlaceClusters, pin: (i: number) => MarkerOptions): MapPlaces {
     return new LeafletPlaces(this.L, this.map, clusters, pin, () => !this.removed);
   }
@@ -584,6 +834,8 @@ class LeafletMap implements MapHandle {
   destroy(): void {
     this.removed = true;
     this.markers.clear();
+    for (const d of this.dotSets) d.destroy();
+    this.dotSets.length = 0;
     this.map.remove();
     delete this.element.dataset['zoom'];
     delete this.element.dataset['center'];

@@ -78,6 +78,12 @@ export interface MapHandle {
    * counted cluster stands for places that crowd (a tap or Enter zooms in to them), and `pin(i)`
    * gives place `i`'s marker (a labelled one) where it stands apart.
    */
+  /**
+   * Light markers, one per point, as `addMarker` with style "dot" draws them: only those in view
+   * are drawn, a frame's share at a time, so that thousands cost a tap no more than the view holds.
+   * A tap on dots that overlap goes to the last of them.
+   */
+  addDots(points: readonly MapPoint[]): MapMarker[];
   addPlaces(clusters: PlaceClusters, pin: (i: number) => MarkerOptions): MapPlaces;
   /** Taps on the map itself, not on a marker or an info window. */
   onMapTap(handler: () => void): void;

@@ -78,6 +78,9 @@ export class FakeMap implements MapHandle {
   async addMarkers(list: readonly MarkerOptions[]) {
     return list.map((o) => this.addMarker(o));
   }
+  addDots(points: readonly MapPoint[]) {
+    return points.map((position) => this.addMarker({ position, style: 'dot' }));
+  }
   /** Every place is drawn, as a marker of `markers` in the places' order. */
   addPlaces(clusters: PlaceClusters, pin: (i: number) => MarkerOptions): MapPlaces {
     const drawn = clusters.places.map((_, i) => this.addMarker(pin(i)));

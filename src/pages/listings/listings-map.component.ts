@@ -119,15 +119,18 @@ export class ListingsMapComponent {
     return {
       options: { center, zoom: 13 },
       draw: async (map, live) => {
-        const style = listings.length > PIN_LIMIT ? 'dot' : 'pin';
+        const dots = listings.length > PIN_LIMIT;
         map.fitToPoints(points);
         // The map library's start and the markers run as separate tasks, so neither holds the
         // screen long.
         await new Promise<void>((resolve) => setTimeout(resolve, 0));
         if (!live()) return;
-        // All markers go on in one task: the canvas is then drawn once, not once per batch.
+        // Dots go on one canvas that draws those in view, a frame's share at a time.
+        const markers = dots
+          ? map.addDots(points)
+          : points.map((position) => map.addMarker({ position, style: 'pin' }));
         for (const [i, l] of listings.entries()) {
-          const marker = map.addMarker({ position: points[i], style });
+          const marker = markers[i];
           const name = listingName(l);
           let same = this.markersByName.get(name);
           if (!same) this.markersByName.set(name, (same = []));
