@@ -4,6 +4,7 @@ import { isPlace } from '../domain/distance';
 import {
   TOP_ZOOM,
   cellsInView,
+  worldPoint,
   type DrawnCell,
   type PlaceClusters,
 } from '../domain/place-clusters';
@@ -54,6 +55,8 @@ const FIT_PADDING: [number, number] = [28, 28];
 const MAX_ZOOM = 19;
 const FIT_MAX_ZOOM = 17;
 const DOT_RADIUS = 7;
+/** A map tile's side: the world's width at zoom 0. */
+const TILE_PX = 256;
 /** Where an info window sits above a dot's point. */
 const DOT_POPUP_OFFSET: [number, number] = [0, 7 - DOT_RADIUS - 2];
 
@@ -198,8 +201,9 @@ type DotsRenderer = Leaflet.Canvas &
 class LeafletDots {
   /** Each dot's point on the map at zoom 0, x then y; NaN for a dot taken off. */
   private readonly world: Float64Array;
-  readonly latLngs: Leaflet.LatLng[];
-  private readonly taps: (() => void)[][];
+  readonly points: MapPoint[];
+  /** Each dot's tap handlers, made as they are set. */
+  private readonly taps: (() => void)[][] = [];
   private readonly renderer: DotsRenderer;
   /** The next dot to draw in the drawing under way. */
   private next = 0;
@@ -211,9 +215,8 @@ class LeafletDots {
     points: readonly MapPoint[],
   ) {
     this.world = new Float64Array(points.length * 2);
-    this.latLngs = points.map((p) => L.latLng(p.lat, p.lng));
-    this.taps = points.map(() => []);
-    points.forEach((_, i) => this.place(i));
+    this.points = points.slice();
+    for (let i = 0; i < points.length; i++) this.place(i);
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const dots = this;
     const Renderer = L.Canvas.extend({
@@ -229,7 +232,7 @@ class LeafletDots {
         if (hit === null) return this._fireEvent(false, e);
         // As a circle marker's, a tap on a dot stays with it; a drag that ends on one is no tap.
         if (e.type === 'click' && !(this._map.dragging?.moved() ?? false))
-          for (const h of dots.taps[hit]) h();
+          for (const h of dots.taps[hit] ?? []) h();
       },
       _onMouseMove(this: DotsRenderer, e: MouseEvent) {
         if (this._map.dragging?.moving()) return;
@@ -247,29 +250,30 @@ class LeafletDots {
   }
 
   get count(): number {
-    return this.latLngs.length;
+    return this.points.length;
   }
 
+  /** Web Mercator, as the map projects its markers, at zoom 0. */
   private place(i: number): void {
-    const p = this.map.project(this.latLngs[i], 0);
-    this.world[2 * i] = p.x;
-    this.world[2 * i + 1] = p.y;
+    const w = worldPoint(this.points[i]);
+    this.world[2 * i] = w.x * TILE_PX;
+    this.world[2 * i + 1] = w.y * TILE_PX;
   }
 
   move(i: number, p: MapPoint): void {
-    this.latLngs[i] = this.L.latLng(p.lat, p.lng);
+    this.points[i] = p;
     this.place(i);
     this.redraw();
   }
 
   remove(i: number): void {
     this.world[2 * i] = NaN;
-    this.taps[i] = [];
+    delete this.taps[i];
     this.redraw();
   }
 
   onTap(i: number, handler: () => void): void {
-    this.taps[i].push(handler);
+    (this.taps[i] ??= []).push(handler);
   }
 
   private redraw(): void {
@@ -364,8 +368,8 @@ class LeafletDot implements MapMarker {
     private readonly i: number,
   ) {}
 
-  point(): Leaflet.LatLng {
-    return this.dots.latLngs[this.i];
+  point(): MapPoint {
+    return this.dots.points[this.i];
   }
 
   setPosition(p: MapPoint): void {
@@ -387,7 +391,7 @@ class LeafletDot implements MapMarker {
       autoPanPadding: [16, 16],
       offset: DOT_POPUP_OFFSET,
     })
-      .setLatLng(this.point())
+      .setLatLng([this.point().lat, this.point().lng])
       .setContent(content);
     this.popup.openOn(this.map);
   }
@@ -617,7 +621,9 @@ class LeafletMap implements MapHandle {
 
   fitToMarkers(): void {
     this.fitBounds(
-      [...this.markers].map((m) => m.point()).concat(...this.dotSets.map((d) => d.latLngs)),
+      [...this.markers]
+        .map((m) => m.point())
+        .concat(...this.dotSets.map((d) => d.points.map((p) => this.L.latLng(p.lat, p.lng)))),
     );
   }
 
