@@ -638,6 +638,61 @@ test.describe('a category of 2,000 listings', () => {
         path: `${SCREENS}/listings-map-2000${throttle > 1 ? '-throttled' : ''}.png`,
       });
 
+      // A tap on a dot opens the info window of a listing drawn there; a tap beside them closes it.
+      const mapEl = screen.locator('.map');
+      const zoom = Number(await mapEl.getAttribute('data-zoom'));
+      const [cLat, cLng] = (await mapEl.getAttribute('data-center'))!.split(',').map(Number);
+      const world = (lat: number, lng: number) => {
+        const s = Math.sin((lat * Math.PI) / 180);
+        const size = 256 * 2 ** zoom;
+        return {
+          x: ((lng + 180) / 360) * size,
+          y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * size,
+        };
+      };
+      const mid = world(cLat, cLng);
+      const onScreen = (lat: number, lng: number) => {
+        const w = world(lat, lng);
+        return {
+          x: mapBox.x + mapBox.width / 2 + w.x - mid.x,
+          y: mapBox.y + mapBox.height / 2 + w.y - mid.y,
+        };
+      };
+      const dots = big
+        .filter((l) => l.visible && l.location!.lat !== 0)
+        .map((l) => ({ name: l.name!, at: onScreen(l.location!.lat!, l.location!.lng!) }));
+      const inMiddle = (p: { x: number; y: number }) =>
+        Math.abs(p.x - (mapBox.x + mapBox.width / 2)) < mapBox.width * 0.3 &&
+        Math.abs(p.y - (mapBox.y + mapBox.height / 2)) < mapBox.height * 0.3;
+      const nearest = (p: { x: number; y: number }) =>
+        Math.min(...dots.map((d) => Math.hypot(d.at.x - p.x, d.at.y - p.y)));
+      const target = dots.find((d) => inMiddle(d.at))!;
+      const drawnThere = dots
+        .filter((d) => Math.hypot(d.at.x - target.at.x, d.at.y - target.at.y) <= 9)
+        .map((d) => d.name);
+      await page.mouse.click(target.at.x, target.at.y);
+      const info = screen.locator('.leaflet-popup');
+      await expect(info).toHaveCount(1);
+      expect(drawnThere).toContain(await info.locator('b').textContent());
+      const spots = Array.from({ length: 30 }, (_, i) => ({
+        x: mapBox.x + 70 + (i % 6) * 40,
+        y: mapBox.y + 100 + Math.floor(i / 6) * 60,
+      }));
+      const opened = (await info.boundingBox())!;
+      const free = spots.find(
+        (p) =>
+          nearest(p) > 24 &&
+          !(
+            p.x > opened.x - 10 &&
+            p.x < opened.x + opened.width + 10 &&
+            p.y > opened.y - 10 &&
+            p.y < opened.y + opened.height + 10
+          ),
+      );
+      expect(free).toBeDefined();
+      await page.mouse.click(free!.x, free!.y);
+      await expect(info).toHaveCount(0);
+
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await reportFigures(
         `2,000 listings, CPU x${throttle}`,

@@ -4,7 +4,7 @@
 // markdown table of medians.
 //
 //   npm run bench [-- --runs N] [--no-build] [--listings N] [--trail-waypoints N] [--only-trail]
-//                 [--only-small] [--only-city] [--app-dir DIR] [--skip-thumbnails] [--profile]
+//                 [--only-small] [--only-city] [--skip-small] [--app-dir DIR] [--skip-thumbnails] [--profile]
 //
 // Last, the demo town and a town of 30 listings are started cold and warm, and every long task
 // after the first paint is named (a small town's start must leave the main thread free).
@@ -52,6 +52,7 @@ const { values: opts } = parseArgs({
     'only-trail': { type: 'boolean', default: false },
     'only-small': { type: 'boolean', default: false },
     'only-city': { type: 'boolean', default: false },
+    'skip-small': { type: 'boolean', default: false },
     'app-dir': { type: 'string' },
     'skip-thumbnails': { type: 'boolean', default: false },
   },
@@ -439,6 +440,26 @@ async function timeTaps(page, cdp, town, figures, { profile = null, beforeOffers
   figures.categorySize = town.bigSize;
   await settle(page, 800);
   const listings = topPage(page);
+  // Its map view, first shown: the dots (a canvas) or pins of the listings, then back to the list.
+  figures.listingsMap = await timed('listings map', () =>
+    tap(
+      page,
+      listings.locator('ion-toolbar.views button', { hasText: 'Map View' }),
+      (b) =>
+        b.drawn(
+          b
+            .top()
+            ?.querySelector(
+              '.map-view .leaflet-overlay-pane canvas, .map-view .leaflet-marker-icon',
+            ),
+        ),
+      null,
+    ),
+  );
+  await settle(page, 2000);
+  figures.listingsMapTask = await page.evaluate(longestSinceTap);
+  await listings.locator('ion-toolbar.views button', { hasText: 'List View' }).click();
+  await settle(page, 800);
   const filter = listings.locator('ion-searchbar input');
   // A short list has no search bar (the demo town's).
   if (await filter.count()) {
@@ -764,7 +785,7 @@ async function main() {
       await once(servers, 'exit');
       servers = await startServers(town.file, APP_DIR);
     }
-    if (!opts['only-trail'] && !opts['only-city']) {
+    if (!opts['only-trail'] && !opts['only-city'] && !opts['skip-small']) {
       for (const [n, small] of smallTowns().entries()) {
         servers.kill('SIGTERM');
         await once(servers, 'exit');

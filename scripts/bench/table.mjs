@@ -87,6 +87,8 @@ export function benchRows(runs, js) {
       tapLimit,
     ),
     row('Open the 2,000-listing category: tap → first rows', 'category', tap, tapLimit),
+    row('… its map view: tap → first markers', 'listingsMap', tap, tapLimit),
+    row("… longest task or frame after the map view's tap (2 s)", 'listingsMapTask', task, 200),
     row('Listing filter: worst keystroke (Event Timing duration)', 'filterKey', tap, tapLimit, {
       under16: true,
     }),

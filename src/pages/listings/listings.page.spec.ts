@@ -674,6 +674,21 @@ describe('ListingsPage', () => {
       expect(f.outside.opened).toEqual([]);
     });
 
+    it.each([
+      ['with located listings', [goldFar, basicNowhere], [false]],
+      ['without one', [basicNowhere], []],
+    ])(
+      'fetches the map code at an idle moment on a category %s, before the map is asked for',
+      async (_, list, prepared) => {
+        const o = await withUser(list);
+        o.page.ionViewDidEnter();
+        expect(m.mapView.prepared).toEqual([]);
+        await vi.advanceTimersByTimeAsync(300);
+        expect(m.mapView.prepared).toEqual(prepared);
+        expect(m.mapView.maps).toEqual([]);
+      },
+    );
+
     it('draws light markers for big categories, fitting the map to them first', async () => {
       const many = Array.from({ length: 901 }, (_, i) => at(`L${i}`, 'basic', (i % 50) + 1));
       const o = await withUser(many);

@@ -50,6 +50,7 @@ import { SortPopoverPage, type SortEntry } from '../sort-popover/sort-popover.pa
 import { ListingsListComponent } from './listings-list.component';
 import { FIRST_ROWS } from '../../domain/first-rows';
 import { ListingsMapComponent } from './listings-map.component';
+import { MapView } from '../../platform/map-view';
 
 export { ROW_CHUNK } from './listings-list.component';
 export { PIN_LIMIT, TRACKING_ZOOM } from './listings-map.component';
@@ -87,6 +88,7 @@ export class ListingsPage implements OnInit, OnDestroy {
   private readonly analytics = inject(Analytics);
   private readonly location = inject(DeviceLocation);
   private readonly outside = inject(OutsideAddress);
+  private readonly mapView = inject(MapView);
   private readonly popovers = inject(PopoverController);
   private readonly settings = inject(SETTINGS);
   private readonly screens = injectScreenNav();
@@ -242,6 +244,10 @@ export class ListingsPage implements OnInit, OnDestroy {
     // user looks.
     whenIdle(() => {
       if (!this.destroyed) this.searchOrder();
+    });
+    // The map view is one tap away: its code is fetched and run meanwhile, not in that tap.
+    whenIdle(() => {
+      if (!this.destroyed && this.MapList().length > 0) this.mapView.prepare(false);
     });
   }
 

@@ -4,6 +4,8 @@ import { HomePage } from '../../pages/home/home.page';
 import { ContentProvider } from '../content/content';
 import { screenLoadsSettled } from '../../app/navigation/screens';
 import { fakeProviders, makeFakes, TEST_CONFIG } from '../../testing/fakes';
+import { FakeMapView } from '../../testing/map-fakes';
+import { MapView } from '../../platform/map-view';
 import { cat, id, listing, mobileConfig, SYNC_URL, syncDoc } from '../../testing/town-fixture';
 
 const settle = async () => {
@@ -26,7 +28,10 @@ describe('Work done ahead of the first taps', () => {
     f.http.routes.set(TEST_CONFIG.CONFIG_URL, { result: mobileConfig() });
     // The partner never answers: the stored copy is what shows.
     f.http.routes.set(SYNC_URL, () => new Promise(() => undefined));
-    TestBed.configureTestingModule({ providers: fakeProviders(f) });
+    TestBed.configureTestingModule({
+      // The listings screen fetches its map's code ahead.
+      providers: [...fakeProviders(f), { provide: MapView, useValue: new FakeMapView() }],
+    });
     const fixture = TestBed.createComponent(HomePage);
     // What was done by the time the splash went: nothing may compete with the start.
     let atSplash: { rows: string[]; aheadOfTime: number } | null = null;
@@ -88,7 +93,10 @@ describe('Work done ahead of the first taps', () => {
     f.http.routes.set(TEST_CONFIG.CONFIG_URL, { result: mobileConfig() });
     let answer!: (doc: unknown) => void;
     f.http.routes.set(SYNC_URL, () => new Promise((resolve) => (answer = resolve)));
-    TestBed.configureTestingModule({ providers: fakeProviders(f) });
+    TestBed.configureTestingModule({
+      // The listings screen fetches its map's code ahead.
+      providers: [...fakeProviders(f), { provide: MapView, useValue: new FakeMapView() }],
+    });
     const fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
     await f.splash.whenHidden();
