@@ -134,7 +134,7 @@ test('the long trail rows appear with its runs and check 300 ms to first content
   assert.match(row('Trail of 20,000 waypoints').label, /trails screen/);
   assert.equal(row('Trail of 20,000 waypoints').median, '300 ms');
   assert.equal(row('Trail of 20,000 waypoints').met, 'yes');
-  assert.equal(row('… its map').met, 'no');
+  assert.equal(row('… its map:').met, 'no');
   assert.equal(row('… longest task or frame after the trails').met, 'yes');
   assert.equal(row("… after the map's tap").met, 'no');
   assert.equal(row("… after the waypoints list's tap").target, '≤ 200 ms');
