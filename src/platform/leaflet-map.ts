@@ -18,6 +18,18 @@ import {
 } from './map-view';
 
 type LeafletModule = typeof Leaflet;
+
+/** A free-standing info window: the screens, not Leaflet, decide which windows are open. */
+function infoWindow(L: LeafletModule, maxWidth: number, offset: [number, number]): Leaflet.Popup {
+  return L.popup({
+    maxWidth,
+    autoClose: false,
+    closeOnClick: false,
+    closeButton: false,
+    autoPanPadding: [16, 16],
+    offset,
+  });
+}
 let leafletLoad: Promise<LeafletModule> | null = null;
 let clusterLoad: Promise<LeafletModule> | null = null;
 
@@ -137,14 +149,7 @@ class LeafletMarker implements MapMarker {
     // A free-standing popup: bound popups toggle themselves on a tap, and the screens decide
     // which windows are open.
     this.popup?.remove();
-    this.popup = this.L.popup({
-      maxWidth,
-      autoClose: false,
-      closeOnClick: false,
-      closeButton: false,
-      autoPanPadding: [16, 16],
-      offset: this.popupOffset,
-    })
+    this.popup = infoWindow(this.L, maxWidth, this.popupOffset)
       .setLatLng(this.layer.getLatLng())
       .setContent(content);
     this.popup.openOn(this.map);
@@ -321,14 +326,7 @@ class LeafletPlaces implements MapPlaces {
     if (!p) return;
     this.closeInfo();
     this.opened = i;
-    this.popup = this.L.popup({
-      maxWidth,
-      autoClose: false,
-      closeOnClick: false,
-      closeButton: false,
-      autoPanPadding: [16, 16],
-      offset: LABEL_POPUP_OFFSET,
-    })
+    this.popup = infoWindow(this.L, maxWidth, LABEL_POPUP_OFFSET)
       .setLatLng([p.lat, p.lng])
       .setContent(content);
     this.popup.openOn(this.map);
